@@ -1,0 +1,19 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/**', 'dist-*/**', '.expo/**', '.stack-data/**', '.test-stack/**', 'coverage/**'],
+  },
+  {
+    files: ['**/*.test.ts', '**/*.test.tsx', 'jest.*.js', 'jest/**', 'src/test/**'],
+    languageOptions: {
+      globals: {
+        jest: 'readonly', describe: 'readonly', it: 'readonly', test: 'readonly', expect: 'readonly',
+        beforeAll: 'readonly', afterAll: 'readonly', beforeEach: 'readonly', afterEach: 'readonly',
+      },
+    },
+  },
+]);

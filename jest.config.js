@@ -1,0 +1,20 @@
+// Two kinds of tests share one run: the app's (React Native preset) and the local
+// stack's (plain Node). Both talk to one local stack that globalSetup starts as a
+// child process on a free port with a throwaway data directory.
+module.exports = {
+  globalSetup: '<rootDir>/jest/globalSetup.js',
+  globalTeardown: '<rootDir>/jest/globalTeardown.js',
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      setupFiles: ['<rootDir>/jest/setupApp.js'],
+    },
+    {
+      displayName: 'stack',
+      preset: 'jest-expo/node',
+      testMatch: ['<rootDir>/stack/**/*.test.ts'],
+    },
+  ],
+};

@@ -1,0 +1,69 @@
+// Starts the local stack as a child process (tsx stack/main.ts) in its own data
+// directory and resolves once it prints its ready line. Used by jest's globalSetup
+// and by tests that need a stack with other settings (e-mail confirmation on).
+const { spawn } = require('node:child_process');
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+
+const root = path.resolve(__dirname, '..');
+
+function startStack(extraEnv = {}, { timeoutMs = 60000 } = {}) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-stack-'));
+  const env = {
+    ...process.env,
+    STACK_HOST: '127.0.0.1',
+    STACK_PORT: '0',
+    STACK_DATA_DIR: dataDir,
+    STACK_ENV_FILE: path.join(dataDir, 'app.env'),
+    ...extraEnv,
+  };
+  const child = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(root, 'stack/main.ts')], {
+    cwd: root,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`local stack did not get ready in ${timeoutMs} ms:\n${output}`));
+    }, timeoutMs);
+    const onData = (chunk) => {
+      output += chunk.toString();
+      if (/^ready/m.test(output)) {
+        clearTimeout(timer);
+        child.stdout.off('data', onData);
+        const info = JSON.parse(fs.readFileSync(path.join(dataDir, 'stack.json'), 'utf8'));
+        resolve({
+          ...info,
+          dataDir,
+          pid: child.pid,
+          stop: () => stopChild(child, dataDir),
+        });
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', (chunk) => {
+      output += chunk.toString();
+    });
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`local stack exited with ${code} before it was ready:\n${output}`));
+    });
+  });
+}
+
+function stopChild(child, dataDir) {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null) return resolve();
+    child.once('exit', () => {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      resolve();
+    });
+    child.kill('SIGTERM');
+    setTimeout(() => child.kill('SIGKILL'), 5000).unref();
+  });
+}
+
+module.exports = { startStack };
