@@ -8,6 +8,13 @@ module.exports = defineConfig([
     ignores: ['dist/**', 'dist-*/**', '.expo/**', '.stack-data/**', '.test-stack/**', 'coverage/**'],
   },
   {
+    // Node scripts and the jest set-up run outside the app bundle.
+    files: ['jest/**', 'jest.config.js', 'babel.config.js', 'scripts/**', 'e2e/**', '.ci/**'],
+    languageOptions: {
+      globals: { require: 'readonly', module: 'writable', __dirname: 'readonly', process: 'readonly', console: 'readonly', globalThis: 'readonly' },
+    },
+  },
+  {
     files: ['**/*.test.ts', '**/*.test.tsx', 'jest.*.js', 'jest/**', 'src/test/**'],
     languageOptions: {
       globals: {

@@ -1,4 +1,3 @@
-/* eslint-env jest */
 // React Native test environment: device storage, safe areas and a WebSocket global
 // (supabase-js refuses to start on Node 20 without one).
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -7,4 +6,16 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 if (typeof globalThis.WebSocket === 'undefined') {
   globalThis.WebSocket = require('ws');
+}
+
+// jest-expo swaps the global fetch for Expo's native one, whose native half is a stub
+// under test and answers nothing. Store and screen tests talk to a real local stack,
+// so put back the environment's own fetch, which Expo keeps as `originalfetch`.
+if (typeof globalThis.originalfetch === 'function' && globalThis.fetch !== globalThis.originalfetch) {
+  Object.defineProperty(globalThis, 'fetch', {
+    value: globalThis.originalfetch,
+    writable: true,
+    configurable: true,
+    enumerable: true,
+  });
 }

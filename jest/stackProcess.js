@@ -1,6 +1,8 @@
 // Starts the local stack as a child process (tsx stack/main.ts) in its own data
 // directory and resolves once it prints its ready line. Used by jest's globalSetup
 // and by tests that need a stack with other settings (e-mail confirmation on).
+// With `dataDir` the stack runs on that existing directory (a restart), and stop()
+// leaves the directory in place for the caller to remove.
 const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
@@ -8,8 +10,13 @@ const path = require('node:path');
 
 const root = path.resolve(__dirname, '..');
 
-function startStack(extraEnv = {}, { timeoutMs = 60000 } = {}) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-stack-'));
+/**
+ * @param {Record<string, string>} [extraEnv] settings for the stack's environment
+ * @param {{ timeoutMs?: number, dataDir?: string }} [options]
+ */
+function startStack(extraEnv = {}, { timeoutMs = 60000, dataDir: givenDataDir } = {}) {
+  const dataDir = givenDataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-stack-'));
+  const removeOnStop = !givenDataDir;
   const env = {
     ...process.env,
     STACK_HOST: '127.0.0.1',
@@ -39,7 +46,7 @@ function startStack(extraEnv = {}, { timeoutMs = 60000 } = {}) {
           ...info,
           dataDir,
           pid: child.pid,
-          stop: () => stopChild(child, dataDir),
+          stop: () => stopChild(child, removeOnStop ? dataDir : undefined),
         });
       }
     };
@@ -58,7 +65,7 @@ function stopChild(child, dataDir) {
   return new Promise((resolve) => {
     if (child.exitCode !== null) return resolve();
     child.once('exit', () => {
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
       resolve();
     });
     child.kill('SIGTERM');

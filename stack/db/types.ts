@@ -10,6 +10,11 @@ export interface QueryResult<T = Record<string, unknown>> {
 
 export interface Queryable {
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>>;
+  /**
+   * Runs a script of several statements without parameters (the simple query
+   * protocol). Provided by both drivers; used by the migration runner.
+   */
+  exec?(sql: string): Promise<void>;
 }
 
 /** Claims and role a request runs under; applied with set_config(..., true). */

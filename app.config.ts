@@ -1,0 +1,31 @@
+// Expo configuration. Settings reach the app as EXPO_PUBLIC_* variables, which Metro
+// inlines and src/backend/settings.ts checks at start; nothing secret goes here.
+import type { ExpoConfig } from 'expo/config';
+
+const config: ExpoConfig = {
+  name: 'Vantrel',
+  slug: 'vantrel',
+  version: '1.0.0',
+  orientation: 'portrait',
+  scheme: 'vantrel',
+  userInterfaceStyle: 'light',
+  ios: {
+    bundleIdentifier: 'app.vantrel',
+    supportsTablet: false,
+  },
+  android: {
+    package: 'app.vantrel',
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'Vantrel',
+    shortName: 'Vantrel',
+    themeColor: '#212936',
+    backgroundColor: '#FFFFFF',
+  },
+  plugins: ['expo-font'],
+  extra: {},
+};
+
+export default config;

@@ -1,0 +1,81 @@
+// Helpers for the browser tests: the addresses run.mjs hands over, one page per test
+// in its own browser context (empty storage), a screenshot when a test fails, and
+// accounts made straight through the local stack's Auth API.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { launchChromium } from './harness.mjs';
+
+const SETTINGS = {
+  E2E_APP_URL: process.env.E2E_APP_URL,
+  E2E_STACK_URL: process.env.E2E_STACK_URL,
+  E2E_STACK_ANON_KEY: process.env.E2E_STACK_ANON_KEY,
+  CHROMIUM_PATH: process.env.CHROMIUM_PATH,
+};
+
+function setting(name) {
+  const value = SETTINGS[name];
+  if (!value) throw new Error(`${name} is not set: run the browser tests with npm run test:e2e`);
+  return value;
+}
+
+export const appUrl = () => setting('E2E_APP_URL');
+
+export const openBrowser = () => launchChromium(setting('CHROMIUM_PATH'));
+
+/** Time allowed for one screen to appear. */
+export const SCREEN_TIMEOUT_MS = 20000;
+
+/**
+ * Runs `body` with a fresh page in a new browser context. When it fails, a screenshot
+ * of the page goes to the screenshot folder and its path is printed.
+ */
+export async function withPage(browser, t, body) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  context.setDefaultTimeout(SCREEN_TIMEOUT_MS);
+  const page = await context.newPage();
+  const pageErrors = [];
+  page.on('pageerror', (error) => pageErrors.push(error));
+  try {
+    await body(page);
+  } catch (error) {
+    const dir = process.env.E2E_SCREENSHOT_DIR;
+    if (dir) {
+      const file = path.join(dir, `${t.name.replace(/[^a-z0-9]+/gi, '-').replace(/^-|-$/g, '')}.png`);
+      try {
+        fs.mkdirSync(dir, { recursive: true });
+        await page.screenshot({ path: file, fullPage: true });
+        t.diagnostic(`screenshot: ${file}`);
+      } catch (shotError) {
+        console.error(`no screenshot for "${t.name}": ${shotError.message}`);
+      }
+    }
+    if (pageErrors.length) {
+      console.error(`errors in the page during "${t.name}":\n${pageErrors.map((e) => e.stack ?? e).join('\n')}`);
+    }
+    throw error;
+  } finally {
+    await context.close();
+  }
+}
+
+let counter = 0;
+/** An e-mail address no other test or run uses. */
+export function uniqueEmail(tag) {
+  counter += 1;
+  return `e2e-${tag}-${process.pid}-${Date.now().toString(36)}-${counter}@example.com`;
+}
+
+/** Makes an account through the stack's Auth API, as the sign-up screen would. */
+export async function createAccount(email, password) {
+  const base = setting('E2E_STACK_URL');
+  const key = setting('E2E_STACK_ANON_KEY');
+  const response = await fetch(`${base}/auth/v1/signup`, {
+    method: 'POST',
+    headers: { apikey: key, Authorization: `Bearer ${key}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password, data: { fitnessLevel: 'beginner', profileComplete: false } }),
+  });
+  const body = await response.json().catch(() => null);
+  if (!response.ok) throw new Error(`sign-up of ${email} failed: ${response.status} ${JSON.stringify(body)}`);
+  return body;
+}

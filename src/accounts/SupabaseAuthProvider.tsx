@@ -1,0 +1,193 @@
+// The session and user store: the hosted backend's current session and the signed-in
+// user's record with its metadata, for the whole run. The route table picks its route
+// set from `session`; other stores and screens read `user` and change its metadata
+// through the operations below.
+//
+// The store sits inside the navigation container but above the route table, so it
+// has no screen navigation of its own: it moves the user on through the container's
+// ref (`goTo`), which also waits for a route of the set that the session change is
+// about to make active. Rendered without a container (as in store tests), those
+// navigations simply find no route and lapse.
+import type { Session } from '@supabase/supabase-js';
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+
+import { describeFailure } from '../backend/problems';
+import { reportError } from '../backend/reportError';
+import { supabase } from '../backend/supabase';
+import { goTo } from '../app/routes';
+import { showToast } from '../app/toast';
+import { isValidEmail } from './emailCheck';
+import { getErrorMessage } from './getErrorMessage';
+import type { MetadataValue, UserMetadata, UserRecord } from './userRecord';
+
+/**
+ * The session as the store holds it. The store starts with an empty record, which
+ * counts as present, so the signed-in route set shows (busy) until the stored session
+ * has been read; `null` means signed out.
+ */
+export type StoreSession = Session | Record<string, never> | null;
+
+export type AuthContextValue = {
+  user: UserRecord;
+  session: StoreSession;
+  /** Reloads `user` from the backend; completes in the background. */
+  handleGetUser: () => void;
+  handleLogout: () => Promise<void>;
+  /** Sends the whole current metadata map. */
+  saveUserMetaData: () => Promise<void>;
+  /**
+   * A setter for one metadata key. It changes `user` at once; with `persist` it also
+   * sends the whole map, and the answer's record replaces `user` when it arrives.
+   */
+  handleSetUserMetaData: <K extends keyof UserMetadata>(key: K, persist?: boolean) => (value: MetadataValue<K>) => void;
+  handleLogin: (email: string, password: string) => Promise<void>;
+};
+
+const AuthContext = createContext<AuthContextValue | null>(null);
+
+const initialUser = (): UserRecord => ({ user_metadata: {} });
+
+export function SupabaseAuthProvider({ children }: { children: React.ReactNode }) {
+  const [user, setUser] = useState<UserRecord>(initialUser);
+  const [session, setSession] = useState<StoreSession>(() => ({}));
+
+  // Setters and the metadata save work on the record as it is at the moment they
+  // run, not as it was when the screen last rendered.
+  const userRef = useRef(user);
+  const applyUser = useCallback((next: UserRecord) => {
+    userRef.current = next;
+    setUser(next);
+  }, []);
+
+  // Answers replace `user` in the order they arrive: the last one wins.
+  const handleGetUser = useCallback(() => {
+    supabase.auth.getUser().then(
+      ({ data }) => {
+        if (data?.user) applyUser(data.user as unknown as UserRecord);
+      },
+      () => {
+        // No user to load (signed out, offline): the held record stays.
+      },
+    );
+  }, [applyUser]);
+
+  useEffect(() => {
+    let active = true;
+    // The first display already used the initial (present) session.
+    handleGetUser();
+    supabase.auth.getSession().then(
+      ({ data }) => {
+        if (!active) return;
+        const stored = data?.session ?? null;
+        setSession(stored);
+        if (stored) handleGetUser();
+      },
+      () => {
+        if (active) setSession(null);
+      },
+    );
+    const {
+      data: { subscription },
+    } = supabase.auth.onAuthStateChange((_event, notified) => {
+      if (!active) return;
+      setSession(notified ?? null);
+      // Not awaited: the client waits for its listeners before it finishes the call
+      // that notified them.
+      if (notified) handleGetUser();
+    });
+    return () => {
+      active = false;
+      subscription.unsubscribe();
+    };
+  }, [handleGetUser]);
+
+  const handleLogin = useCallback(
+    async (email: string, password: string) => {
+      // The address is checked as typed: blanks around it make it invalid.
+      if (!isValidEmail(email)) {
+        showToast('Invalid email', 'You must provide a valid email in order to login');
+        return;
+      }
+      try {
+        const { error } = await supabase.auth.signInWithPassword({
+          email: email.trim().toLowerCase(),
+          password,
+        });
+        if (error) {
+          showToast('Somethings gone wrong', error.message);
+          return;
+        }
+        // The session notification switches to the signed-in set, which starts here.
+        goTo('workouts');
+      } catch (failure) {
+        const text = describeFailure(failure);
+        showToast(text, getErrorMessage(text));
+        reportError(failure, { operation: 'handleLogin' });
+      }
+    },
+    [],
+  );
+
+  const handleLogout = useCallback(async () => {
+    try {
+      const { error } = await supabase.auth.signOut();
+      // A sign-out the backend did not complete (offline, server failure) leaves the
+      // session in place, so the user stays signed in with the record they had.
+      if (error) {
+        console.error('sign-out failed', error);
+        reportError(error, { operation: 'handleLogout' });
+        return;
+      }
+    } catch (failure) {
+      console.error('sign-out failed', failure);
+      reportError(failure, { operation: 'handleLogout' });
+      return;
+    }
+    applyUser({});
+    goTo('login');
+  }, [applyUser]);
+
+  const saveUserMetaData = useCallback(async () => {
+    try {
+      await supabase.auth.updateUser({ data: userRef.current.user_metadata ?? {} });
+    } catch (failure) {
+      console.error('saving the user metadata failed', failure);
+      reportError(failure, { operation: 'saveUserMetaData' });
+    }
+  }, []);
+
+  const handleSetUserMetaData = useCallback(
+    <K extends keyof UserMetadata>(key: K, persist = false) =>
+      (value: MetadataValue<K>) => {
+        const current = userRef.current;
+        const next: UserRecord = {
+          ...current,
+          user_metadata: { ...current.user_metadata, [key]: key === 'weight' ? [value] : value },
+        };
+        applyUser(next);
+        if (!persist) return;
+        supabase.auth.updateUser({ data: next.user_metadata ?? {} }).then(
+          ({ data, error }) => {
+            // A refused update changes nothing further; the local change stays.
+            if (error || !data?.user) return;
+            applyUser({ ...userRef.current, ...(data.user as unknown as UserRecord) });
+          },
+          (failure) => reportError(failure, { operation: 'handleSetUserMetaData', key: String(key) }),
+        );
+      },
+    [applyUser],
+  );
+
+  const value = useMemo<AuthContextValue>(
+    () => ({ user, session, handleGetUser, handleLogout, saveUserMetaData, handleSetUserMetaData, handleLogin }),
+    [user, session, handleGetUser, handleLogout, saveUserMetaData, handleSetUserMetaData, handleLogin],
+  );
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+/** The one session and user store. */
+export function useAuth(): AuthContextValue {
+  const value = useContext(AuthContext);
+  if (!value) throw new Error('useAuth must be used inside SupabaseAuthProvider');
+  return value;
+}

@@ -1,0 +1,38 @@
+import { TextInput, View, type DimensionValue } from 'react-native';
+
+import { colors, space } from '../../app/theme';
+import { inputStyle } from './inputStyle';
+import { Password } from './Password';
+
+export type FieldName = 'email' | 'password';
+
+export type EmailPasswordFieldProps = {
+  /** Given a field's name, the action that takes that field's new text. */
+  updateField: (field: FieldName) => (text: string) => void;
+  width?: DimensionValue;
+  /** Leaves the password input out (the reset and resend screens ask for the address only). */
+  hidePassword?: boolean;
+};
+
+/** The e-mail input and, unless hidden, the password input below it. */
+export function EmailPasswordField({ updateField, width = '100%', hidePassword = false }: EmailPasswordFieldProps) {
+  return (
+    <View style={{ width, gap: space(3) }}>
+      <TextInput
+        placeholder="name@example.com"
+        placeholderTextColor={colors.gray[400]}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        textContentType="emailAddress"
+        inputMode="email"
+        onChangeText={updateField('email')}
+        style={inputStyle}
+      />
+      {hidePassword ? null : (
+        <Password placeholderTextColor={colors.gray[400]} onChangeText={updateField('password')} />
+      )}
+    </View>
+  );
+}

@@ -1,0 +1,75 @@
+import { useState } from 'react';
+import { Text } from 'react-native';
+
+import { PrimaryButton } from '../../app/elements/PrimaryButton';
+import { Title } from '../../app/elements/Title';
+import { goTo } from '../../app/routes';
+import { getText } from '../../app/texts';
+import { showToast } from '../../app/toast';
+import { brand, colors, font, fontSizes, space } from '../../app/theme';
+import { describeFailure } from '../../backend/problems';
+import { reportError } from '../../backend/reportError';
+import { settings } from '../../backend/settings';
+import { supabase } from '../../backend/supabase';
+import { AccountScreen } from '../components/AccountScreen';
+import { EmailPasswordField, type FieldName } from '../components/EmailPasswordField';
+import { isValidEmail } from '../emailCheck';
+import { initialUserMetadata } from '../userRecord';
+
+/**
+ * Creates the account. The address is sent trimmed and lower-cased; the password as
+ * typed (the backend applies the password rules and says what it refused).
+ */
+export async function handleRegister(typedEmail: string, password: string): Promise<void> {
+  const email = typedEmail.trim().toLowerCase();
+  if (!isValidEmail(email)) {
+    showToast('Invalid email', 'You must provide a valid email in order to register');
+    return;
+  }
+  try {
+    const { data, error } = await supabase.auth.signUp({
+      email,
+      password,
+      options: {
+        data: { ...initialUserMetadata },
+        emailRedirectTo: `${settings.webServiceUrl}/signup-confirm`,
+      },
+    });
+    if (error) {
+      console.error('after supabase', error);
+      showToast('Somethings gone wrong', error.message);
+      return;
+    }
+    // An account usable at once signs in; onboarding starts once the signed-in
+    // routes are active. Without a session the address must be confirmed first,
+    // and the screen stays as it is.
+    if (data.session) goTo('fitness');
+  } catch (failure) {
+    console.error('not after supabase', failure);
+    showToast('Somethings gone wrong', describeFailure(failure));
+    reportError(failure, { operation: 'handleRegister' });
+  }
+}
+
+/** Sign-up: e-mail and password, with a way back to the sign-in screen. */
+export function Signup() {
+  const [fields, setFields] = useState<Record<FieldName, string>>({ email: '', password: '' });
+  const updateField = (field: FieldName) => (text: string) => setFields((held) => ({ ...held, [field]: text }));
+
+  return (
+    <AccountScreen testID="screen-signup">
+      <Title title={getText('auth.signup_title')} size="2xl" mb={6} />
+      <EmailPasswordField updateField={updateField} />
+      <PrimaryButton onPress={() => void handleRegister(fields.email, fields.password)} w="100%" mt={6}>
+        {getText('auth.register')}
+      </PrimaryButton>
+      <Text
+        onPress={() => goTo('login')}
+        style={{ ...font('normal'), fontSize: fontSizes.sm, color: colors.gray[600], marginTop: space(6) }}
+      >
+        {`${getText('auth.has_account')} `}
+        <Text style={{ ...font('bold'), color: brand.primary }}>{getText('auth.login')}</Text>
+      </Text>
+    </AccountScreen>
+  );
+}

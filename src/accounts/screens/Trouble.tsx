@@ -1,0 +1,63 @@
+import { useState } from 'react';
+import { Text, View } from 'react-native';
+
+import { PrimaryButton } from '../../app/elements/PrimaryButton';
+import { Title } from '../../app/elements/Title';
+import { goTo } from '../../app/routes';
+import { colors, font, fontSizes, space } from '../../app/theme';
+import { reportError } from '../../backend/reportError';
+import { settings } from '../../backend/settings';
+import { supabase } from '../../backend/supabase';
+import { AccountScreen } from '../components/AccountScreen';
+import { EmailPasswordField } from '../components/EmailPasswordField';
+import { TextLink } from '../components/TextLink';
+import { isValidEmail } from '../emailCheck';
+
+/** Sends the sign-up validation e-mail again, for the address exactly as typed. */
+export async function sendResendValidationEmail(email: string): Promise<void> {
+  if (!isValidEmail(email)) return;
+  try {
+    const { error } = await supabase.auth.resend({
+      type: 'signup',
+      email,
+      options: { emailRedirectTo: `${settings.webServiceUrl}/confirm` },
+    });
+    if (error) {
+      console.error(error.message);
+      return;
+    }
+    goTo('forgot-success');
+  } catch (failure) {
+    console.error(failure);
+    reportError(failure, { operation: 'sendResendValidationEmail' });
+  }
+}
+
+/** The validation-mail resend: the e-mail address only. */
+export function Trouble() {
+  const [email, setEmail] = useState('');
+
+  return (
+    <AccountScreen testID="screen-trouble">
+      <Title title="Having trouble with your login?" size="2xl" mb={3} />
+      <Text
+        style={{
+          ...font('normal'),
+          fontSize: fontSizes.sm,
+          color: colors.gray[600],
+          textAlign: 'center',
+          marginBottom: space(6),
+        }}
+      >
+        Sometimes validation emails can get lost click below to resend your validation email.
+      </Text>
+      <EmailPasswordField updateField={() => setEmail} hidePassword />
+      <PrimaryButton onPress={() => void sendResendValidationEmail(email)} w="100%" mt={6}>
+        Resend Email
+      </PrimaryButton>
+      <View style={{ marginTop: space(6) }}>
+        <TextLink onPress={() => goTo('login')}>Login</TextLink>
+      </View>
+    </AccountScreen>
+  );
+}

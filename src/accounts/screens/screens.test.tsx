@@ -1,0 +1,255 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Text } from 'react-native';
+
+import { App } from '../../app/App';
+import { navigationRef, type RouteName } from '../../app/routes';
+import * as toast from '../../app/toast';
+import { settings } from '../../backend/settings';
+import { supabase } from '../../backend/supabase';
+import { renderScreen, renderWithProviders } from '../../test/render';
+import { createTestUser, uniqueEmail } from '../../test/testUsers';
+import { initialUserMetadata } from '../userRecord';
+import { ForgotPassword } from './ForgotPassword';
+import { ForgotSuccess } from './ForgotSuccess';
+import { Login } from './Login';
+import { Signup } from './Signup';
+import { SignupComplete } from './SignupComplete';
+import { Trouble } from './Trouble';
+
+const TAG = 'account-screens';
+
+const stub = (name: string): ComponentType => {
+  const Stub = () => <Text testID={`screen-${name}`}>{name}</Text>;
+  Stub.displayName = `Stub(${name})`;
+  return Stub;
+};
+
+const neighbours = (...names: RouteName[]) => names.map((name) => ({ name, component: stub(name) }));
+
+/** The account screens talk to the store's client and move on through the app's container. */
+async function show(name: RouteName, component: ComponentType, ...others: RouteName[]) {
+  const view = renderScreen({ name, component }, { navigationRef, others: neighbours(...others) });
+  // The screens show once the theme's faces are in.
+  await screen.findByTestId(`screen-${name}`);
+  return view;
+}
+
+const currentRoute = () => navigationRef.getCurrentRoute()?.name;
+const emailInput = () => screen.getByPlaceholderText('name@example.com');
+const passwordInput = () => screen.getByPlaceholderText('Password');
+
+let showToast: jest.SpiedFunction<typeof toast.showToast>;
+
+beforeEach(() => {
+  showToast = jest.spyOn(toast, 'showToast').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await supabase.auth.signOut({ scope: 'local' });
+});
+
+describe('Login', () => {
+  it('signs in with the typed texts, the address lower-cased', async () => {
+    const account = await createTestUser(TAG);
+    const signIn = jest.spyOn(supabase.auth, 'signInWithPassword');
+    await show('login', Login, 'forgot', 'signup');
+
+    fireEvent.changeText(emailInput(), account.email.replace(/^./, (letter) => letter.toUpperCase()));
+    fireEvent.changeText(passwordInput(), account.password);
+    fireEvent.press(screen.getByText('Login'));
+
+    await waitFor(() => expect(signIn).toHaveBeenCalledWith({ email: account.email, password: account.password }));
+    await waitFor(async () => expect((await supabase.auth.getSession()).data.session).not.toBeNull());
+  });
+
+  it('refuses an address with blanks around it and keeps what was typed', async () => {
+    const signIn = jest.spyOn(supabase.auth, 'signInWithPassword');
+    await show('login', Login);
+
+    fireEvent.changeText(emailInput(), ' jo@example.com');
+    fireEvent.changeText(passwordInput(), 'secret');
+    fireEvent.press(screen.getByText('Login'));
+    fireEvent.press(screen.getByText('Login'));
+
+    await waitFor(() => expect(showToast).toHaveBeenCalledTimes(2));
+    expect(showToast).toHaveBeenCalledWith('Invalid email', 'You must provide a valid email in order to login');
+    expect(signIn).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['Forgot password', 'forgot'],
+    ['Sign up', 'signup'],
+  ])('"%s" goes to %s', async (label, route) => {
+    await show('login', Login, 'forgot', 'signup');
+    fireEvent.press(screen.getByText(label));
+    await screen.findByTestId(`screen-${route}`);
+  });
+});
+
+describe('Signup', () => {
+  it('sends the address trimmed and lower-cased with the initial map, then starts onboarding', async () => {
+    const email = uniqueEmail(TAG);
+    const signUp = jest.spyOn(supabase.auth, 'signUp');
+    await show('signup', Signup, 'fitness', 'login');
+
+    fireEvent.changeText(emailInput(), `  ${email.toUpperCase()}\n`);
+    fireEvent.changeText(passwordInput(), ' Pass word 1 ');
+    fireEvent.press(screen.getByText('Sign up'));
+
+    await screen.findByTestId('screen-fitness');
+    expect(signUp).toHaveBeenCalledWith({
+      email,
+      password: ' Pass word 1 ',
+      options: { data: { ...initialUserMetadata }, emailRedirectTo: `${settings.webServiceUrl}/signup-confirm` },
+    });
+  });
+
+  it('refuses an address that is invalid even after trimming', async () => {
+    const signUp = jest.spyOn(supabase.auth, 'signUp');
+    await show('signup', Signup);
+
+    fireEvent.changeText(emailInput(), ' jo@@example.com ');
+    fireEvent.press(screen.getByText('Sign up'));
+
+    await waitFor(() =>
+      expect(showToast).toHaveBeenCalledWith('Invalid email', 'You must provide a valid email in order to register'),
+    );
+    expect(signUp).not.toHaveBeenCalled();
+  });
+
+  it('sends an empty password and shows what the backend says about it', async () => {
+    const signUp = jest.spyOn(supabase.auth, 'signUp');
+    await show('signup', Signup, 'fitness');
+
+    fireEvent.changeText(emailInput(), uniqueEmail(TAG));
+    fireEvent.press(screen.getByText('Sign up'));
+
+    await waitFor(() => expect(showToast).toHaveBeenCalledWith('Somethings gone wrong', expect.any(String)));
+    expect(signUp.mock.calls[0][0]).toMatchObject({ password: '' });
+    expect(showToast.mock.calls[0][1]).not.toBe('');
+    expect(console.error).toHaveBeenCalledWith('after supabase', expect.anything());
+    expect(currentRoute()).toBe('signup');
+  });
+
+  it('"Sign in" goes back to the sign-in screen', async () => {
+    await show('signup', Signup, 'login');
+    fireEvent.press(screen.getByText('Sign in'));
+    await screen.findByTestId('screen-login');
+  });
+});
+
+describe('ForgotPassword', () => {
+  it.each([
+    ['  Jo.Doe@Example.com ', 'Jo.Doe@Example.com'],
+    ['not an address', 'not an address'],
+  ])('sends %j as %j and moves on whatever the answer', async (typed, sent) => {
+    const reset = jest.spyOn(supabase.auth, 'resetPasswordForEmail');
+    await show('forgot', ForgotPassword, 'forgot-success');
+
+    fireEvent.changeText(emailInput(), typed);
+    fireEvent.press(screen.getByText('Reset Password'));
+
+    await screen.findByTestId('screen-forgot-success');
+    expect(reset).toHaveBeenCalledWith(sent, { redirectTo: `${settings.webServiceUrl}/forgot-password` });
+  });
+
+  it('asks for the address only', async () => {
+    await show('forgot', ForgotPassword);
+    expect(screen.queryByPlaceholderText('Password')).toBeNull();
+    expect(screen.getByText('Sign into your account')).toBeTruthy();
+  });
+});
+
+describe('Trouble', () => {
+  it('resends for the address as typed and moves on', async () => {
+    const account = await createTestUser(TAG);
+    const resend = jest.spyOn(supabase.auth, 'resend');
+    await show('trouble', Trouble, 'forgot-success');
+
+    fireEvent.changeText(emailInput(), account.email);
+    fireEvent.press(screen.getByText('Resend Email'));
+
+    await screen.findByTestId('screen-forgot-success');
+    expect(resend).toHaveBeenCalledWith({
+      type: 'signup',
+      email: account.email,
+      options: { emailRedirectTo: `${settings.webServiceUrl}/confirm` },
+    });
+  });
+
+  it('does nothing at all for an invalid address', async () => {
+    const resend = jest.spyOn(supabase.auth, 'resend');
+    await show('trouble', Trouble, 'forgot-success');
+
+    fireEvent.changeText(emailInput(), 'jo@example.com ');
+    await act(async () => fireEvent.press(screen.getByText('Resend Email')));
+
+    expect(resend).not.toHaveBeenCalled();
+    expect(showToast).not.toHaveBeenCalled();
+    expect(currentRoute()).toBe('trouble');
+  });
+});
+
+describe('"Check your email" screens', () => {
+  it.each([
+    ['signup-complete', SignupComplete, "We've sent you an email to confirm your account."],
+    ['forgot-success', ForgotSuccess, 'Check your email for a reset email, once finished login with your credientals'],
+  ] as const)('%s shows its message and "Sign In" returns to the sign-in screen', async (route, component, message) => {
+    await show(route, component, 'login');
+
+    expect(screen.getByText('Check Your Email')).toBeTruthy();
+    expect(screen.getByText(new RegExp(`^${message.replace(/[.]/g, '\\.')}`))).toBeTruthy();
+    expect(screen.getByLabelText('check email image')).toBeTruthy();
+    fireEvent.press(screen.getByText('Sign In'));
+
+    await screen.findByTestId('screen-login');
+  });
+});
+
+describe('Password', () => {
+  it('shows the text in clear only while its button says "Hide"', async () => {
+    await show('login', Login);
+
+    expect(passwordInput().props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByText('Show'));
+    expect(passwordInput().props.secureTextEntry).toBe(false);
+    expect(screen.getByText('Hide')).toBeTruthy();
+    fireEvent.press(screen.getByText('Hide'));
+    expect(passwordInput().props.secureTextEntry).toBe(true);
+  });
+});
+
+describe('in the route table', () => {
+  async function showApp() {
+    renderWithProviders(<App showUpgrade={false} />, { navigationRef });
+    await screen.findByTestId('screen-login');
+  }
+
+  it('a sign-in lands on the home screen', async () => {
+    const account = await createTestUser(TAG);
+    await showApp();
+
+    fireEvent.changeText(emailInput(), account.email);
+    fireEvent.changeText(passwordInput(), account.password);
+    fireEvent.press(screen.getByText('Login'));
+
+    await screen.findByTestId('screen-workouts');
+    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['workouts']);
+  });
+
+  it('a sign-up that yields a session ends on the fitness-level screen, not on the home screen', async () => {
+    await showApp();
+    fireEvent.press(screen.getByText('Sign up'));
+    await screen.findByTestId('screen-signup');
+
+    fireEvent.changeText(emailInput(), uniqueEmail(TAG));
+    fireEvent.changeText(passwordInput(), 'Fresh-pass-1');
+    fireEvent.press(screen.getByText('Sign up'));
+
+    await screen.findByTestId('screen-fitness');
+    expect(currentRoute()).toBe('fitness');
+  });
+});

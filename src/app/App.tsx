@@ -1,0 +1,70 @@
+// The route table: the signed-in route set while the session store holds a session,
+// the signed-out set otherwise. A switch drops the old set's stack and starts the new
+// set at its first route. While an update is required, the update screen replaces
+// every route.
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+
+import { useAuth } from '../accounts/SupabaseAuthProvider';
+import { ForgotPassword } from '../accounts/screens/ForgotPassword';
+import { ForgotSuccess } from '../accounts/screens/ForgotSuccess';
+import { Login } from '../accounts/screens/Login';
+import { Signup } from '../accounts/screens/Signup';
+import { SignupComplete } from '../accounts/screens/SignupComplete';
+import { Trouble } from '../accounts/screens/Trouble';
+import { Analytics } from '../analytics/Analytics';
+import { FitnessLevels } from '../profile/FitnessLevels';
+import { Profile } from '../profile/Profile';
+import { UserSetup } from '../profile/UserSetup';
+import { AlternativeExercises } from '../workouts/AlternativeExercises';
+import { Exercise } from '../workouts/Exercise';
+import { Workout } from '../workouts/Workout';
+import { WorkoutComplete } from '../workouts/WorkoutComplete';
+import { WorkoutConfiguration } from '../workouts/WorkoutConfiguration';
+import { WorkoutsView } from '../workouts/WorkoutsView';
+import type { RootParamList } from './routes';
+import { font } from './theme';
+import { Upgrade } from './Upgrade';
+
+const Stack = createNativeStackNavigator<RootParamList>();
+
+const HEADER_COLOUR = '#212936';
+const HEADER_TEXT_COLOUR = '#FFFFFF';
+
+const stackOptions: NativeStackNavigationOptions = {
+  headerStyle: { backgroundColor: HEADER_COLOUR },
+  headerTintColor: HEADER_TEXT_COLOUR,
+  headerTitleStyle: { fontFamily: font('semibold').fontFamily, color: HEADER_TEXT_COLOUR },
+  headerBackButtonDisplayMode: 'minimal',
+};
+
+export function App({ showUpgrade }: { showUpgrade: boolean }) {
+  const { session } = useAuth();
+  if (showUpgrade) return <Upgrade />;
+  return (
+    <Stack.Navigator screenOptions={stackOptions}>
+      {session ? (
+        <Stack.Group>
+          <Stack.Screen name="workouts" component={WorkoutsView} options={{ title: 'Workouts' }} />
+          <Stack.Screen name="workout" component={Workout} options={{ title: 'Workout' }} />
+          <Stack.Screen name="exercise" component={Exercise} options={{ title: '' }} />
+          <Stack.Screen name="exercise-select" component={AlternativeExercises} options={{ title: 'Workout' }} />
+          <Stack.Screen name="workout-complete" component={WorkoutComplete} options={{ headerShown: false }} />
+          <Stack.Screen name="config" component={WorkoutConfiguration} options={{ title: 'Workout config' }} />
+          <Stack.Screen name="fitness" component={FitnessLevels} options={{ title: 'Fitness level' }} />
+          <Stack.Screen name="usermeta" component={UserSetup} options={{ title: 'Setup' }} />
+          <Stack.Screen name="profile" component={Profile} options={{ title: 'Profile' }} />
+          <Stack.Screen name="analytics" component={Analytics} options={{ title: 'Analytics' }} />
+        </Stack.Group>
+      ) : (
+        <Stack.Group screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="login" component={Login} />
+          <Stack.Screen name="signup" component={Signup} />
+          <Stack.Screen name="signup-complete" component={SignupComplete} />
+          <Stack.Screen name="forgot" component={ForgotPassword} />
+          <Stack.Screen name="forgot-success" component={ForgotSuccess} />
+          <Stack.Screen name="trouble" component={Trouble} />
+        </Stack.Group>
+      )}
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,50 @@
+// The tab bar of the three main screens: fixed to the bottom edge, three white
+// outline icons that each go to their route. It does not mark the current screen.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, View } from 'react-native';
+
+import { useAppNavigation } from './routes';
+
+const TAB_BAR_HEIGHT = 80;
+
+const tabs: { icon: 'barbell-outline' | 'bar-chart-outline' | 'person-circle-outline'; route: 'workouts' | 'analytics' | 'profile'; label: string }[] = [
+  { icon: 'barbell-outline', route: 'workouts', label: 'Workouts' },
+  { icon: 'bar-chart-outline', route: 'analytics', label: 'Analytics' },
+  { icon: 'person-circle-outline', route: 'profile', label: 'Profile' },
+];
+
+export function StickyFooter() {
+  const navigation = useAppNavigation();
+  return (
+    <View
+      testID="sticky-footer"
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        height: TAB_BAR_HEIGHT,
+        backgroundColor: '#212936',
+        flexDirection: 'row',
+        alignItems: 'center',
+        justifyContent: 'space-evenly',
+      }}
+    >
+      {tabs.map((tab) => (
+        <Pressable
+          key={tab.route}
+          testID={`tab-${tab.route}`}
+          accessibilityRole="button"
+          accessibilityLabel={tab.label}
+          hitSlop={12}
+          // Going to a screen already on the stack returns to it instead of stacking a copy.
+          onPress={() => navigation.navigate(tab.route, undefined, { pop: true })}
+        >
+          <Ionicons name={tab.icon} size={30} color="#FFFFFF" />
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+StickyFooter.height = TAB_BAR_HEIGHT;

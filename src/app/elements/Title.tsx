@@ -1,0 +1,43 @@
+import { StyleSheet, Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
+
+import { spaceStyle, splitSpaceProps, type SpaceProps } from '../kit';
+import { brand, fontSizes, soraFace, theme, withSoraFace, type FontSize } from '../theme';
+
+export type TitleProps = Omit<TextProps, 'children' | 'style'> &
+  SpaceProps & {
+    title: string;
+    size?: FontSize | number;
+    color?: string;
+    /** Replaces the element's own style (capitalisation and semibold) as a whole. */
+    style?: StyleProp<TextStyle>;
+  };
+
+const ownStyle: TextStyle = { fontWeight: '600', textTransform: 'capitalize' };
+
+/** Upper-cases the first letter of every word and leaves the other letters as they are. */
+export function capitaliseWords(text: string): string {
+  return text.replace(/(^|\s)(\S)/gu, (_, gap: string, letter: string) => gap + letter.toUpperCase());
+}
+
+/** A heading in the brand's primary colour, semibold, every word capitalised. */
+export function Title({ title, size, color, style, ...rest }: TitleProps) {
+  const [spacing, textProps] = splitSpaceProps(rest);
+  const fontSize = typeof size === 'number' ? size : fontSizes[size ?? theme.headingSize];
+  const flat = withSoraFace(
+    StyleSheet.flatten<TextStyle>([
+      // The heading's standard look, which a caller's style builds on.
+      { fontFamily: soraFace(theme.headingWeight), fontSize, lineHeight: Math.round(fontSize * 1.3) },
+      { color: color ?? brand.primary },
+      style === undefined ? ownStyle : style,
+      spaceStyle(spacing),
+    ]),
+  );
+  // Platforms differ on "capitalize" (iOS lower-cases the other letters), so the
+  // capitalisation is done here and the style keeps the text as given.
+  const capitalise = flat.textTransform === 'capitalize';
+  return (
+    <Text accessibilityRole="header" {...textProps} style={capitalise ? { ...flat, textTransform: 'none' } : flat}>
+      {capitalise ? capitaliseWords(title) : title}
+    </Text>
+  );
+}

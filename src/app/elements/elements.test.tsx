@@ -1,0 +1,100 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import { initTexts } from '../texts';
+import { brand } from '../theme';
+import { LoafSelector } from './LoafSelector';
+import { PrimaryButton } from './PrimaryButton';
+import { Title } from './Title';
+import { WorkoutWrapper } from './WorkoutWrapper';
+
+beforeAll(() => initTexts());
+
+const flat = (element: { props: { style?: unknown } }): Record<string, unknown> =>
+  StyleSheet.flatten(element.props.style as never) ?? {};
+
+describe('LoafSelector', () => {
+  const options = [
+    { label: 'workouts.upcoming', value: 'upcoming' },
+    { label: 'workouts.past', value: 'past' },
+    { label: 'Kilograms', value: 'KG' },
+    { label: 'kilos again', value: 'kg' },
+  ];
+
+  const marked = () =>
+    options.filter((o) => screen.getByTestId(`loaf-option-${o.value}`).props.accessibilityState.selected).map((o) => o.value);
+
+  it.each([
+    ['kg', ['KG', 'kg']],
+    ['PAST', ['past']],
+    ['nothing-matches', []],
+  ])('activeValue %p marks %p', (activeValue, expected) => {
+    render(<LoafSelector options={options} activeValue={activeValue} setActiveItem={() => {}} />);
+    expect(marked()).toEqual(expected);
+    for (const o of options) {
+      const style = flat(screen.getByTestId(`loaf-option-${o.value}`));
+      expect(style.backgroundColor).toBe(expected.includes(o.value) ? brand.primary : '#FFFFFF');
+    }
+  });
+
+  it('shows key labels as their texts and plain labels unchanged', () => {
+    render(<LoafSelector options={options} activeValue="" setActiveItem={() => {}} />);
+    for (const text of ['Upcoming workouts', 'Past workouts', 'Kilograms', 'kilos again']) screen.getByText(text);
+  });
+
+  it('reports the pressed value as written, marked or not, and leaves the marking to the caller', () => {
+    const setActiveItem = jest.fn();
+    render(<LoafSelector options={options} activeValue="kg" setActiveItem={setActiveItem} />);
+    fireEvent.press(screen.getByText('Kilograms'));
+    fireEvent.press(screen.getByText('Kilograms'));
+    fireEvent.press(screen.getByText('Past workouts'));
+    expect(setActiveItem.mock.calls).toEqual([['KG'], ['KG'], ['past']]);
+    expect(marked()).toEqual(['KG', 'kg']);
+  });
+});
+
+describe('PrimaryButton', () => {
+  it.each([
+    [{ isDisabled: true }, brand.secondary, false],
+    [{ isDisabled: false }, brand.primary, true],
+    [{}, brand.primary, true],
+    [{ disabled: true }, brand.primary, false],
+    [{ isDisabled: true, disabled: false }, brand.secondary, true],
+  ])('%p: fill %s, presses work: %p', (props, fill, pressWorks) => {
+    const onPress = jest.fn();
+    render(
+      <PrimaryButton testID="button" onPress={onPress} {...props}>
+        Go
+      </PrimaryButton>,
+    );
+    expect(flat(screen.getByTestId('button')).backgroundColor).toBe(fill);
+    fireEvent.press(screen.getByText('Go'));
+    expect(onPress).toHaveBeenCalledTimes(pressWorks ? 1 : 0);
+  });
+});
+
+describe('WorkoutWrapper and Title', () => {
+  it.each([
+    [undefined, 16],
+    [0, 0],
+    [2, 8],
+  ])('p=%p gives %p points of inner spacing', (p, padding) => {
+    render(
+      <WorkoutWrapper testID="card" p={p}>
+        <Text>inside</Text>
+      </WorkoutWrapper>,
+    );
+    expect(flat(screen.getByTestId('card')).padding).toBe(padding);
+  });
+
+  it('capitalises every word in the primary colour, semibold', () => {
+    render(<Title title="personal details of mcDonald" />);
+    const title = screen.getByText('Personal Details Of McDonald');
+    expect(flat(title)).toMatchObject({ color: brand.primary, fontFamily: 'Sora-Medium' });
+  });
+
+  it("keeps the text's own case and the heading weight under a caller's style", () => {
+    render(<Title title="past workouts" color="#FFFFFF" style={{ marginTop: 2 }} />);
+    expect(flat(screen.getByText('past workouts'))).toMatchObject({ color: '#FFFFFF', fontFamily: 'Sora-SemiBold', marginTop: 2 });
+  });
+});

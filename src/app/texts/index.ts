@@ -1,0 +1,60 @@
+// The text tables and the one lookup, `getText`. English is the language for the whole
+// run; the Portuguese table is registered under three codes but never chosen.
+import { createInstance } from 'i18next';
+import { initReactI18next } from 'react-i18next';
+
+import { settings } from '../../backend/settings';
+import { englishTexts } from './en';
+import { portugueseTexts } from './pt';
+
+export const LANGUAGE = 'en';
+
+/** The one i18next instance of the app; react-i18next's hooks use it too. */
+export const texts = createInstance();
+
+export function textResources(validationMailSender: string) {
+  const en = englishTexts(validationMailSender);
+  const pt = portugueseTexts(validationMailSender);
+  return {
+    en: { translation: en },
+    pt: { translation: pt },
+    'pt-br': { translation: pt },
+    'pt-pt': { translation: pt },
+  };
+}
+
+/** Sets the tables up once. Later calls do nothing. */
+export function initTexts(): void {
+  if (texts.isInitialized) return;
+  texts.use(initReactI18next).init({
+    resources: textResources(settings.validationMailSender),
+    lng: LANGUAGE,
+    // No fallback table: a key the English table lacks comes back as the key itself.
+    fallbackLng: false,
+    // Codes such as "pt-br" are registered as written, not folded to "pt-BR".
+    lowerCaseLng: true,
+    // Values are inserted as they come; screens show the result as plain text.
+    interpolation: { escapeValue: false },
+    // Only "." separates names: a plain label with a colon is not a namespace.
+    nsSeparator: false,
+    returnNull: false,
+    returnEmptyString: true,
+    returnObjects: false,
+    initAsync: false,
+  });
+}
+
+export type TextValues = Record<string, string | number>;
+
+/**
+ * The text of a dotted `key` in the current language with its `{{ name }}`
+ * placeholders filled from `values`. A key the table does not hold (or one naming a
+ * namespace rather than a text) gives the key itself.
+ */
+export function getText(key: string, values?: TextValues): string {
+  if (!texts.isInitialized) initTexts();
+  if (!texts.exists(key) || typeof texts.t(key, { returnObjects: true }) !== 'string') return key;
+  // Values go under `replace` so a placeholder named like an i18next option (count,
+  // lng, ns, context ...) is only ever a value.
+  return texts.t(key, { replace: values ?? {} }) as string;
+}

@@ -1,0 +1,90 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { englishTexts, type TextTable } from './en';
+import { textResources } from './index';
+import { portugueseTexts } from './pt';
+
+function flatten(table: TextTable, prefix = ''): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(table)) {
+    if (typeof value === 'string') out[prefix + name] = value;
+    else Object.assign(out, flatten(value, `${prefix}${name}.`));
+  }
+  return out;
+}
+
+const en = flatten(englishTexts('sender@example.org'));
+const pt = flatten(portugueseTexts('sender@example.org'));
+
+const missingFromPortuguese = [
+  'common.upgrade_available', 'common.todays', 'common.start', 'workouts.upcoming_exercises',
+  'workouts.past_workouts', 'workouts.upcoming_workouts', 'workout.exercise.next', 'workout.exercise.previous',
+  'workout.results.addSet', 'workout.results.time', 'workout.results.kilos', 'profile.language.title',
+  'profile.language.choose', 'profile.details.dateOfBirth', 'profile.save', 'setup.age', 'setup.height',
+  'setup.first', 'setup.last', 'setup.weight', 'setup.complete',
+];
+
+const placeholders = (text: string) => [...text.matchAll(/\{\{\s*([^}\s]+)\s*\}\}/g)].map((m) => m[1]).sort();
+
+describe('text tables', () => {
+  it('the English table has its 147 keys in eleven namespaces, in order', () => {
+    expect(Object.keys(en)).toHaveLength(147);
+    expect([...new Set(Object.keys(en).map((key) => key.split('.')[0]))]).toEqual([
+      'common', 'auth', 'workouts', 'workout', 'toast', 'config', 'profile', 'units', 'analytics', 'setup', 'languages',
+    ]);
+  });
+
+  it('the Portuguese table has exactly the English keys but the 21 it lacks', () => {
+    const expected = Object.keys(en).filter((key) => !missingFromPortuguese.includes(key));
+    expect(Object.keys(pt).sort()).toEqual(expected.sort());
+  });
+
+  it('Portuguese placeholders carry the English names, but `tipo` in units.title', () => {
+    for (const key of Object.keys(pt)) {
+      const want = key === 'units.title' ? ['tipo'] : placeholders(en[key]);
+      expect([key, placeholders(pt[key])]).toEqual([key, want]);
+    }
+  });
+
+  it('both tables carry the product name and the mail sender where English does', () => {
+    for (const key of Object.keys(pt)) {
+      for (const mark of ['Vantrel', 'sender@example.org']) {
+        if (en[key].includes(mark)) expect([key, pt[key].includes(mark)]).toEqual([key, true]);
+      }
+    }
+  });
+
+  it('registers English and three Portuguese codes', () => {
+    const resources = textResources('x@example.org');
+    expect(Object.keys(resources)).toEqual(['en', 'pt', 'pt-br', 'pt-pt']);
+    expect(resources['pt-br'].translation).toEqual(resources.pt.translation);
+  });
+});
+
+describe('keys asked for in the code', () => {
+  const srcRoot = join(__dirname, '..', '..');
+  const sourceFiles = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const path = join(dir, name);
+      if (statSync(path).isDirectory()) return sourceFiles(path);
+      return /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) ? [path] : [];
+    });
+
+  // Literal keys: getText('a.b') and getText("a.b"). Labels that are no key (one word,
+  // or with blanks) pass through unchanged by design and are not checked.
+  const asked = sourceFiles(srcRoot).flatMap((file) =>
+    [...readFileSync(file, 'utf8').matchAll(/getText\(\s*(['"])([^'"\n]+)\1/g)]
+      .map((m) => m[2])
+      .filter((key) => /^[A-Za-z_]+(\.[A-Za-z_]+)+$/.test(key))
+      .map((key) => [file.slice(srcRoot.length + 1), key] as const),
+  );
+
+  it('finds some', () => {
+    expect(asked.length).toBeGreaterThan(0);
+  });
+
+  it('every one exists in the English table', () => {
+    expect(asked.filter(([, key]) => en[key] === undefined)).toEqual([]);
+  });
+});

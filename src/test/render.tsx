@@ -1,0 +1,82 @@
+// Renders components for tests inside the app's real providers: a fresh query cache
+// (no retries, nothing collected, so jest can exit), the navigation container, the
+// session store and the other stores, and the toast host.
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { render, type RenderOptions } from '@testing-library/react-native';
+import type { ComponentType, ReactElement, ReactNode } from 'react';
+import Toast from 'react-native-toast-message';
+
+import { AppStores } from '../app/MainApp';
+import type { RootParamList, RouteName } from '../app/routes';
+import { initTexts } from '../app/texts';
+
+export function createTestQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: { retry: false, gcTime: Infinity, staleTime: Infinity, refetchOnWindowFocus: false },
+      mutations: { retry: false, gcTime: Infinity },
+    },
+  });
+}
+
+export type ProviderOptions = {
+  queryClient?: QueryClient;
+  navigationRef?: ReturnType<typeof createNavigationContainerRef<RootParamList>>;
+};
+
+function Providers({ children, queryClient, navigationRef }: ProviderOptions & { children: ReactNode }) {
+  return (
+    <QueryClientProvider client={queryClient!}>
+      <NavigationContainer ref={navigationRef}>
+        <AppStores>{children}</AppStores>
+      </NavigationContainer>
+      <Toast />
+    </QueryClientProvider>
+  );
+}
+
+/** Renders `ui` inside the real providers. `ui` is outside any navigator. */
+export function renderWithProviders(ui: ReactElement, options: ProviderOptions & Omit<RenderOptions, 'wrapper'> = {}) {
+  initTexts();
+  const { queryClient = createTestQueryClient(), navigationRef, ...renderOptions } = options;
+  const result = render(ui, {
+    ...renderOptions,
+    wrapper: ({ children }) => (
+      <Providers queryClient={queryClient} navigationRef={navigationRef}>
+        {children}
+      </Providers>
+    ),
+  });
+  return { ...result, queryClient };
+}
+
+const Stack = createNativeStackNavigator<RootParamList>();
+
+type ScreenEntry = { name: RouteName; component: ComponentType; params?: object };
+
+/**
+ * Renders a screen as a route of a stack, so it can read its parameters and navigate.
+ * `others` are further routes it may go to (placeholders are fine).
+ */
+export function renderScreen(
+  screen: ScreenEntry,
+  options: ProviderOptions & { others?: ScreenEntry[] } & Omit<RenderOptions, 'wrapper'> = {},
+) {
+  const { others = [], navigationRef = createNavigationContainerRef<RootParamList>(), ...rest } = options;
+  const result = renderWithProviders(
+    <Stack.Navigator initialRouteName={screen.name}>
+      {[screen, ...others].map((entry) => (
+        <Stack.Screen
+          key={entry.name}
+          name={entry.name}
+          component={entry.component}
+          initialParams={entry.params as never}
+        />
+      ))}
+    </Stack.Navigator>,
+    { ...rest, navigationRef },
+  );
+  return { ...result, navigationRef };
+}

@@ -1,0 +1,256 @@
+// `npm run bench:stack`: latency and throughput of the REST layer over loopback HTTP
+// against the same SQL run directly on the database, for the app's two hottest reads:
+// the home list and the nested selected workout. Builds its own data set in a
+// temporary data directory and removes it afterwards.
+//
+//   BENCH_SECONDS   upper bound per scenario (default 5)
+//   BENCH_REQUESTS  requests per scenario at one client (default 400; ×4 at 32 clients)
+import { randomBytes, randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+import { signJwt } from '../auth/jwt';
+import { migrate, openDb, type Db, type RequestContext } from '../db';
+import { createRestHandler } from '../rest';
+import { parseAccept, parseQuery } from '../rest/parse';
+import { loadSchema } from '../rest/schema';
+import { readSql } from '../rest/sql';
+import { createStackServer } from '../server';
+
+const USERS = 200;
+const HEAVY_WORKOUTS = 500;
+const OTHER_WORKOUTS = 10;
+const EXERCISES_PER_WORKOUT = 8;
+const RESULTS_PER_EXERCISE = 4;
+const DAY = 86_400;
+const FIRST_DATE = 1_800_000_000;
+/** The heavy user's last 100 workouts lie after the boundary: the upcoming list. */
+const BOUNDARY = FIRST_DATE + (HEAVY_WORKOUTS - 100) * DAY;
+
+const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+const requests = Number(process.env.BENCH_REQUESTS ?? 400);
+
+const mb = (n: number) => `${Math.round(n / 1024 / 1024)} MB`;
+
+async function seed(db: Db, heavyUser: string): Promise<string> {
+  await db.transaction(async (tx) => {
+    await tx.query(
+      `create temporary table bench_users on commit drop as
+       select case when g = 1 then $1::text else gen_random_uuid()::text end as user_id, g = 1 as heavy
+       from generate_series(1, $2::int) g`,
+      [heavyUser, String(USERS)],
+    );
+    await tx.query(
+      `insert into public.exercises_store (name, type, "bodyArea", measurements, reps, sets)
+       select 'Exercise-' || g, 'strength', (array['arms','legs','back','core','chest'])[1 + g % 5], '["reps","weight","sets"]', 10, 3
+       from generate_series(1, 300) g`,
+    );
+    await tx.query(
+      `insert into public.workouts (user_id, email, "bodyArea", date, status)
+       select u.user_id, u.user_id || '@bench.test', (array['arms','legs','back','core','chest'])[1 + w % 5],
+              $1::bigint + w * ${DAY}, case when w % 7 = 0 then 'MISSED' when w < 300 then 'COMPLETE' end
+       from bench_users u, generate_series(0, $2::int - 1) w
+       where u.heavy or w < $3::int`,
+      [String(FIRST_DATE), String(HEAVY_WORKOUTS), String(OTHER_WORKOUTS)],
+    );
+    await tx.query(
+      `insert into public.exercises ("workoutId", name, "imageUrl", description, instructions, gif, "exerciseStoreId", measurements)
+       select w.id, 'Exercise-' || e, 'http://127.0.0.1/i.png', 'A description of the exercise.', 'reps: 10 sets: 3',
+              'http://127.0.0.1/i.gif', (select id from public.exercises_store order by id limit 1), '["reps","weight"]'
+       from public.workouts w, generate_series(1, ${EXERCISES_PER_WORKOUT}) e`,
+    );
+    await tx.query(
+      `insert into public.results ("exerciseId", user_id, reps, weight, "time", distance, complete, "unitOfWeight", "bodyArea")
+       select e.id, w.user_id, (8 + r)::text, (20 + r * 2.5)::text, '0', '0', r % 2 = 0, 'KG', w."bodyArea"
+       from public.exercises e join public.workouts w on w.id = e."workoutId", generate_series(1, ${RESULTS_PER_EXERCISE}) r`,
+    );
+  });
+  await db.query('analyze');
+  const { rows } = await db.query<{ id: string }>(
+    `select id::text from public.workouts where user_id = $1 and date >= $2::bigint order by date limit 1`,
+    [heavyUser, String(BOUNDARY)],
+  );
+  return rows[0].id;
+}
+
+interface Stats {
+  count: number;
+  p50: number;
+  p95: number;
+  rps: number;
+}
+
+function stats(latencies: number[], elapsedMs: number): Stats {
+  const sorted = [...latencies].sort((x, y) => x - y);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return { count: sorted.length, p50: at(0.5), p95: at(0.95), rps: (sorted.length / elapsedMs) * 1000 };
+}
+
+/** Runs `total` calls of fn with `clients` loops side by side, bounded by time. */
+async function drive(clients: number, total: number, fn: () => Promise<void>): Promise<Stats> {
+  const latencies: number[] = [];
+  const deadline = performance.now() + seconds * 1000;
+  let started = 0;
+  const start = performance.now();
+  await Promise.all(
+    Array.from({ length: clients }, async () => {
+      while (started < total && performance.now() < deadline) {
+        started++;
+        const t = performance.now();
+        await fn();
+        latencies.push(performance.now() - t);
+      }
+    }),
+  );
+  return stats(latencies, performance.now() - start);
+}
+
+// The HTTP load runs in a worker thread, so the client's own work does not share the
+// server's event loop.
+const WORKER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const http = require('node:http');
+const { url, headers, clients, total, seconds } = workerData;
+const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
+const target = new URL(url);
+function once() {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: target.hostname, port: target.port, path: target.pathname + target.search, headers, agent }, (res) => {
+      const chunks = [];
+      res.on('data', (c) => chunks.push(c));
+      res.on('end', () => {
+        if (res.statusCode !== 200) reject(new Error('status ' + res.statusCode + ': ' + Buffer.concat(chunks).toString().slice(0, 200)));
+        else resolve();
+      });
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+(async () => {
+  for (let i = 0; i < Math.min(50, total); i++) await once();
+  const latencies = [];
+  const deadline = performance.now() + seconds * 1000;
+  let started = 0;
+  const start = performance.now();
+  await Promise.all(Array.from({ length: clients }, async () => {
+    while (started < total && performance.now() < deadline) {
+      started++;
+      const t = performance.now();
+      await once();
+      latencies.push(performance.now() - t);
+    }
+  }));
+  parentPort.postMessage({ latencies, elapsed: performance.now() - start });
+  agent.destroy();
+})().catch((e) => parentPort.postMessage({ error: String(e && e.message || e) }));
+`;
+
+function driveHttp(url: string, headers: Record<string, string>, clients: number, total: number): Promise<Stats> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(WORKER, { eval: true, workerData: { url, headers, clients, total, seconds } });
+    worker.once('message', (m: { latencies?: number[]; elapsed?: number; error?: string }) => {
+      void worker.terminate();
+      if (m.error) reject(new Error(m.error));
+      else resolve(stats(m.latencies!, m.elapsed!));
+    });
+    worker.once('error', reject);
+  });
+}
+
+async function main() {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-bench-'));
+  const secret = randomBytes(32).toString('hex');
+  const heavyUser = randomUUID();
+  let db: Db | undefined;
+  const stackServer = createStackServer({ corsOrigins: [] });
+  try {
+    let t = performance.now();
+    db = await openDb({ dataDir });
+    await migrate(db);
+    const openMs = performance.now() - t;
+    t = performance.now();
+    const workoutId = await seed(db, heavyUser);
+    const seedMs = performance.now() - t;
+
+    const rest = createRestHandler({ db, jwtSecret: secret });
+    stackServer.setRoutes({ rest });
+    const { port } = (await stackServer.listen(0, '127.0.0.1')) as AddressInfo;
+    const base = `http://127.0.0.1:${port}/rest/v1`;
+    const rssAfterStart = process.memoryUsage().rss;
+
+    const now = Math.floor(Date.now() / 1000);
+    const claims = { sub: heavyUser, role: 'authenticated', aud: 'authenticated', iat: now, exp: now + 3600 };
+    const headers = {
+      apikey: signJwt({ role: 'anon', iat: now }, secret),
+      Authorization: `Bearer ${signJwt(claims, secret)}`,
+      'Accept-Profile': 'public',
+    };
+    const ctx: RequestContext = { role: 'authenticated', claims };
+
+    const homeQuery = new URLSearchParams({ select: 'bodyArea,email,date,id,status', user_id: `eq.${heavyUser}` });
+    homeQuery.append('date', `gte.${BOUNDARY}`);
+    homeQuery.append('order', 'date.asc');
+    const nestedQuery = new URLSearchParams({
+      select:
+        'id,date,bodyArea,status,exercises(id,name,imageUrl,description,instructions,gif,exerciseStoreId,measurements,' +
+        'results(id,reps,weight,time,distance,complete))',
+      user_id: `eq.${heavyUser}`,
+      id: `eq.${workoutId}`,
+    });
+    const scenarios = [
+      { name: 'home list (100 rows)', table: 'workouts', query: homeQuery, accept: '*/*' },
+      { name: 'selected workout (nested)', table: 'workouts', query: nestedQuery, accept: 'application/vnd.pgrst.object+json' },
+    ];
+
+    const schema = await loadSchema(db);
+    const rows: string[][] = [];
+    const ratios: string[] = [];
+    for (const s of scenarios) {
+      const relation = schema.relations.get(s.table)!;
+      const single = parseAccept(s.accept).single;
+      const { sql, params } = readSql(schema, relation, parseQuery(s.query), { single, count: false, stripNulls: false, bodyless: false });
+      const direct = () => db!.asRequest(ctx, (tx) => tx.query(sql, params)).then(() => undefined);
+      for (let i = 0; i < 50; i++) await direct();
+      for (const clients of [1, 32]) {
+        const total = clients === 1 ? requests : requests * 4;
+        const sqlStats = await drive(clients, total, direct);
+        const httpStats = await driveHttp(`${base}/${s.table}?${s.query}`, { ...headers, Accept: s.accept }, clients, total);
+        for (const [mode, st] of [['sql', sqlStats], ['http', httpStats]] as const) {
+          rows.push([s.name, mode, String(clients), String(st.count), st.p50.toFixed(2), st.p95.toFixed(2), st.rps.toFixed(0)]);
+        }
+        ratios.push(
+          `${s.name}, ${clients} client(s): http/sql p50 ${(httpStats.p50 / sqlStats.p50).toFixed(2)}, ` +
+            `throughput ${(httpStats.rps / sqlStats.rps).toFixed(2)} of direct`,
+        );
+      }
+    }
+
+    const header = ['query', 'mode', 'clients', 'requests', 'p50 ms', 'p95 ms', 'req/s'];
+    const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+    const line = (r: string[]) => r.map((c, i) => (i < 2 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+    console.log(
+      `data: ${USERS} users; one with ${HEAVY_WORKOUTS} workouts × ${EXERCISES_PER_WORKOUT} exercises × ${RESULTS_PER_EXERCISE} results ` +
+        `(others ${OTHER_WORKOUTS} workouts each); database: ${db.driver}`,
+    );
+    console.log(`open + migrate ${openMs.toFixed(0)} ms, seed ${seedMs.toFixed(0)} ms, RSS after start ${mb(rssAfterStart)}`);
+    console.log('');
+    console.log(line(header));
+    console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+    for (const r of rows) console.log(line(r));
+    console.log('');
+    for (const r of ratios) console.log(r);
+    console.log(`RSS at the end ${mb(process.memoryUsage().rss)}`);
+  } finally {
+    await stackServer.close(100);
+    await db?.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exitCode = 1;
+});

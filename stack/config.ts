@@ -1,0 +1,139 @@
+// The local stack's settings, read once from the environment and checked, so a typo
+// stops the start with a message naming the setting instead of failing later.
+import path from 'node:path';
+
+export const REPO_ROOT = path.resolve(__dirname, '..');
+
+export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+
+/** Browser origins allowed to call the stack, or every origin. */
+export type CorsOrigins = readonly string[] | '*';
+
+export interface StackConfig {
+  host: string;
+  /** 0 asks the system for a free port. */
+  port: number;
+  /** Absolute path of the directory holding the database, the secrets and stack.json. */
+  dataDir: string;
+  /** A real PostgreSQL server to use instead of the embedded database. */
+  databaseUrl?: string;
+  /** Whether a new account must confirm its e-mail address before it can sign in. */
+  confirmEmail: boolean;
+  corsOrigins: CorsOrigins;
+  /** The address written for the app; when unset it follows the host and the bound port. */
+  publicUrl?: string;
+  /** The app's env file the public settings are merged into. */
+  envFile: string;
+  mailFrom: string;
+  /** Lifetime of access tokens, in seconds. */
+  jwtExpirySeconds: number;
+  /** Lifetime of the links in account e-mails, in seconds. */
+  emailLinkExpirySeconds: number;
+  /** Origins, besides the stack's own, that e-mail links may send the browser back to. */
+  redirectOrigins: string[];
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
+  }
+  return Number(raw);
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name)?.toLowerCase();
+  if (raw === undefined) return fallback;
+  if (['true', '1', 'yes', 'on'].includes(raw)) return true;
+  if (['false', '0', 'no', 'off'].includes(raw)) return false;
+  throw new ConfigError(`${name} must be true or false, not "${raw}"`);
+}
+
+/** The origin of an http(s) address, or undefined when it is none. */
+export function httpOrigin(value: string): string | undefined {
+  try {
+    const url = new URL(value);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
+    if (url.username || url.password) return undefined;
+    return url.origin;
+  } catch {
+    return undefined;
+  }
+}
+
+function originList(env: Env, name: string): string[] | undefined {
+  const raw = text(env, name);
+  if (raw === undefined) return undefined;
+  return raw
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean)
+    .map((item) => {
+      const origin = httpOrigin(item);
+      if (!origin || origin !== item.replace(/\/+$/, '')) {
+        throw new ConfigError(`${name} must list origins such as http://localhost:8081, not "${item}"`);
+      }
+      return origin;
+    });
+}
+
+function emailAddress(env: Env, name: string, fallback: string): string {
+  const value = text(env, name) ?? fallback;
+  if (!/^[^\s@<>"]+@[^\s@<>"]+$/.test(value)) throw new ConfigError(`${name} must be an e-mail address, not "${value}"`);
+  return value;
+}
+
+export function loadConfig(env: Env = process.env, cwd = process.cwd()): StackConfig {
+  const host = text(env, 'STACK_HOST') ?? '127.0.0.1';
+  if (!/^[A-Za-z0-9.:[\]-]+$/.test(host)) throw new ConfigError(`STACK_HOST must be a host name or address, not "${host}"`);
+
+  const corsRaw = text(env, 'STACK_CORS_ORIGINS');
+  const corsOrigins: CorsOrigins = corsRaw === '*' ? '*' : (originList(env, 'STACK_CORS_ORIGINS') ?? DEFAULT_CORS_ORIGINS);
+
+  const publicRaw = text(env, 'STACK_PUBLIC_URL');
+  let publicUrl: string | undefined;
+  if (publicRaw !== undefined) {
+    if (!httpOrigin(publicRaw)) throw new ConfigError(`STACK_PUBLIC_URL must be an http(s) address, not "${publicRaw}"`);
+    publicUrl = publicRaw.replace(/\/+$/, '');
+  }
+
+  const dataDirRaw = text(env, 'STACK_DATA_DIR');
+  const envFileRaw = text(env, 'STACK_ENV_FILE');
+
+  return {
+    host,
+    port: integer(env, 'STACK_PORT', 54321, 0, 65535),
+    dataDir: dataDirRaw ? path.resolve(cwd, dataDirRaw) : path.join(REPO_ROOT, '.stack-data'),
+    databaseUrl: text(env, 'DATABASE_URL'),
+    confirmEmail: flag(env, 'STACK_CONFIRM_EMAIL', false),
+    corsOrigins,
+    publicUrl,
+    envFile: envFileRaw ? path.resolve(cwd, envFileRaw) : path.join(REPO_ROOT, '.env.local'),
+    mailFrom: emailAddress(env, 'STACK_MAIL_FROM', 'no-reply@vantrel.local'),
+    jwtExpirySeconds: integer(env, 'STACK_JWT_EXPIRY', 3600, 1, 7 * 24 * 3600),
+    emailLinkExpirySeconds: integer(env, 'STACK_EMAIL_LINK_EXPIRY', 3600, 1, 7 * 24 * 3600),
+    redirectOrigins: originList(env, 'STACK_REDIRECT_ORIGINS') ?? [],
+  };
+}
+
+/**
+ * The address the stack is reached at when no public address is set: the listening
+ * host and port, with a wildcard host shown as the loopback address.
+ */
+export function defaultPublicUrl(host: string, port: number): string {
+  let shown = host;
+  if (host === '0.0.0.0') shown = '127.0.0.1';
+  else if (host === '::' || host === '[::]') shown = '[::1]';
+  else if (host.includes(':') && !host.startsWith('[')) shown = `[${host}]`;
+  return `http://${shown}:${port}`;
+}

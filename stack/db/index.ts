@@ -1,0 +1,6 @@
+// The stack's database: PGlite in a data directory by default, PostgreSQL when a
+// connection URL is given; plus the migration runner.
+export type { Db, Queryable, QueryResult, RequestContext, PgError } from './types';
+export { isPgError } from './types';
+export { openDb, type OpenDbOptions } from './open';
+export { migrate, type MigrateResult } from './migrate';

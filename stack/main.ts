@@ -1,0 +1,153 @@
+// `npm run stack`: the local stand-in for the hosted backend and the web service, in
+// one process. Opens and migrates the database, seeds the catalogue, serves the APIs,
+// writes the addresses and public keys for the app, and prints a line starting with
+// "ready" once requests are answered.
+import fs from 'node:fs';
+import path from 'node:path';
+import { ConfigError, defaultPublicUrl, loadConfig, type StackConfig } from './config';
+import { migrate, openDb, type Db } from './db';
+import { mergeEnvFile } from './envFile';
+import { createMailHandler, createOutbox, MAIL_PATH } from './mail/outbox';
+import { deriveApiKeys, loadOrCreateSecrets, writePrivateFile } from './secrets';
+import { createStackServer, type StackServer } from './server';
+
+/** What other tools read from <data dir>/stack.json once the stack is ready. */
+export interface StackInfo {
+  url: string;
+  anonKey: string;
+  serviceRoleKey: string;
+  webServiceUrl: string;
+  webServiceToken: string;
+  mailUrl: string;
+}
+
+async function start(config: StackConfig): Promise<{ stackServer: StackServer; db: Db; info: StackInfo }> {
+  fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+
+  // Listen first: the public address (and so the catalogue's picture addresses) depends
+  // on the port, which is only known once bound when a free one was asked for.
+  const stackServer = createStackServer({ corsOrigins: config.corsOrigins });
+  const address = await stackServer.listen(config.port, config.host);
+  const url = config.publicUrl ?? defaultPublicUrl(config.host, address.port);
+
+  const secrets = loadOrCreateSecrets(config.dataDir);
+  const keys = deriveApiKeys(secrets);
+
+  // The database opens while the API modules load; both take a good part of a second.
+  const opening = openDb({ dataDir: path.join(config.dataDir, 'pgdata'), databaseUrl: config.databaseUrl });
+  opening.catch(() => undefined);
+  const [{ createAuthHandler }, { createRestHandler }, { seedCatalogue }, { createStorageHandler }, web] =
+    await Promise.all([import('./auth'), import('./rest'), import('./seed'), import('./storage'), import('./web')]);
+  const db = await opening;
+  try {
+    await migrate(db);
+    await seedCatalogue(db, { publicUrl: url });
+  } catch (e) {
+    await db.close().catch(() => undefined);
+    throw e;
+  }
+
+  const outbox = createOutbox({ from: config.mailFrom });
+  stackServer.setRoutes({
+    auth: createAuthHandler({
+      db,
+      jwtSecret: secrets.jwtSecret,
+      outbox,
+      config: {
+        publicUrl: url,
+        confirmEmail: config.confirmEmail,
+        jwtExpirySeconds: config.jwtExpirySeconds,
+        emailLinkExpirySeconds: config.emailLinkExpirySeconds,
+        redirectOrigins: config.redirectOrigins,
+      },
+    }),
+    rest: createRestHandler({ db, jwtSecret: secrets.jwtSecret }),
+    mail: createMailHandler({ db }),
+    others: [
+      createStorageHandler(),
+      web.createWebServiceHandler({
+        supabaseUrl: url,
+        serviceRoleKey: keys.serviceRoleKey,
+        anonKey: keys.anonKey,
+        token: secrets.webServiceToken,
+      }),
+    ],
+  });
+
+  const info: StackInfo = {
+    url,
+    anonKey: keys.anonKey,
+    serviceRoleKey: keys.serviceRoleKey,
+    webServiceUrl: url,
+    webServiceToken: secrets.webServiceToken,
+    mailUrl: `${url}${MAIL_PATH}`,
+  };
+  writePrivateFile(path.join(config.dataDir, 'stack.json'), `${JSON.stringify(info, null, 2)}\n`);
+  mergeEnvFile(config.envFile, {
+    EXPO_PUBLIC_SUPABASE_URL: info.url,
+    EXPO_PUBLIC_SUPABASE_ANON_KEY: info.anonKey,
+    EXPO_PUBLIC_WEB_SERVICE_URL: info.webServiceUrl,
+    EXPO_PUBLIC_WEB_SERVICE_TOKEN: info.webServiceToken,
+  });
+  return { stackServer, db, info };
+}
+
+async function main() {
+  const startedAt = Date.now();
+  let config: StackConfig;
+  try {
+    config = loadConfig();
+  } catch (e) {
+    if (e instanceof ConfigError) {
+      console.error(`stack: ${e.message}`);
+      process.exit(1);
+    }
+    throw e;
+  }
+
+  let running: { stackServer: StackServer; db: Db } | undefined;
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) {
+      process.exit(1);
+    }
+    stopping = true;
+    try {
+      if (running) {
+        await running.stackServer.close();
+        await running.db.close();
+      }
+    } catch (e) {
+      console.error(`stack: error while stopping on ${signal}:`, e instanceof Error ? e.message : e);
+      process.exit(1);
+    }
+    process.exit(0);
+  };
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void stop(signal));
+  // A request that fails is answered and logged by the server; nothing else may end the process.
+  process.on('unhandledRejection', (reason) => {
+    console.error('stack: unhandled rejection:', reason instanceof Error ? reason.message : reason);
+  });
+
+  try {
+    const started = await start(config);
+    running = started;
+    if (stopping) return;
+    const { info } = started;
+    console.log(`database: ${config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : path.join(config.dataDir, 'pgdata')}`);
+    console.log(`e-mail confirmation: ${config.confirmEmail ? 'on' : 'off'}`);
+    console.log(`app settings written to ${config.envFile}`);
+    console.log(`anon key: ${info.anonKey}`);
+    console.log(`web service: ${info.webServiceUrl} (token ${info.webServiceToken})`);
+    console.log(`ready ${info.url} (mail: ${info.mailUrl}) in ${Date.now() - startedAt} ms`);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      console.error(`stack: port ${config.port} on ${config.host} is in use; stop what runs there or set STACK_PORT`);
+    } else {
+      console.error('stack: could not start:', e instanceof Error ? (e.stack ?? e.message) : e);
+    }
+    process.exit(1);
+  }
+}
+
+void main();

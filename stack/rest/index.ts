@@ -1,0 +1,296 @@
+// REST API subset under /rest/v1/: the query grammar of the hosted service turned
+// into one parameterised statement that runs under the caller's role and JWT claims,
+// so row-level security decides what each caller sees and changes.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { verifyJwt, type JwtClaims } from '../auth/jwt';
+import { isPgError, type Db, type RequestContext } from '../db/types';
+import { BodyTooLargeError, bearerToken, readBody, sendEmpty, sendJsonText, type RouteHandler } from '../http/respond';
+import { RestError, invalidBody, singularError, toRestError, unknownPayloadColumn, unknownTable } from './errors';
+import { parseAccept, parsePrefer, parseQuery, type ParsedQuery } from './parse';
+import { loadSchema, type Column, type Relation, type SchemaCache } from './schema';
+import { deleteSql, insertSql, readSql, updateSql, type StatementRow } from './sql';
+
+export interface RestOptions {
+  db: Db;
+  /** HS256 secret that signs the anon, service-role and user JWTs. */
+  jwtSecret: string;
+}
+
+export interface RestHandler extends RouteHandler {
+  /** Reads the catalogue again (after the schema changed). */
+  reloadSchema(): Promise<void>;
+}
+
+const PREFIX = '/rest/v1';
+const ROLES = new Set(['anon', 'authenticated', 'service_role']);
+const API_KEY_ROLES = new Set(['anon', 'service_role']);
+
+interface Caller {
+  ctx: RequestContext;
+  /** Whether a permission failure is "forbidden" (403) rather than "unauthorised" (401). */
+  authenticated: boolean;
+}
+
+const gatewayError = (message: string, hint: string) => new RestError(401, null, message, null, hint);
+
+function jwtError(reason: 'malformed' | 'signature' | 'expired', token: string): RestError {
+  const headers = (d: string) => ({ 'WWW-Authenticate': `Bearer error="invalid_token", error_description="${d}"` });
+  if (reason === 'expired') return new RestError(401, 'PGRST303', 'JWT expired', null, null, headers('JWT expired'));
+  const parts = token.split('.').length;
+  const message = parts !== 3 ? `Expected 3 parts in JWT; got ${parts}` : 'JWT cryptographic operation failed';
+  return new RestError(401, 'PGRST301', message, null, null, headers(message));
+}
+
+function authenticate(req: IncomingMessage, url: URL, secret: string): Caller {
+  const header = req.headers.apikey;
+  const apikey = (Array.isArray(header) ? header[0] : header) ?? url.searchParams.get('apikey') ?? undefined;
+  if (!apikey) {
+    throw gatewayError('No API key found in request', 'No `apikey` request header or url param was found.');
+  }
+  const key = verifyJwt(apikey, secret);
+  if (!key.ok || !API_KEY_ROLES.has(String(key.claims.role))) {
+    throw gatewayError('Invalid API key', 'Double check your Supabase `anon` or `service_role` API key.');
+  }
+  let claims: JwtClaims = key.claims;
+  const token = bearerToken(req);
+  if (token !== undefined) {
+    const check = verifyJwt(token, secret);
+    if (!check.ok) throw jwtError(check.reason, token);
+    claims = check.claims;
+  }
+  const role = claims.role ?? 'anon';
+  if (!ROLES.has(role)) {
+    throw new RestError(401, 'PGRST301', `JWT role "${String(role)}" is not allowed`);
+  }
+  return {
+    ctx: { role: role as RequestContext['role'], claims },
+    authenticated: role !== 'anon',
+  };
+}
+
+function checkProfile(req: IncomingMessage, method: string) {
+  const name = method === 'GET' || method === 'HEAD' ? 'accept-profile' : 'content-profile';
+  const value = req.headers[name];
+  if (value !== undefined && value !== 'public') {
+    throw new RestError(406, 'PGRST106', 'The schema must be one of the following: public', null, null);
+  }
+}
+
+function relationOf(schema: SchemaCache, pathname: string): Relation {
+  const rest = pathname.slice(PREFIX.length).replace(/^\//, '');
+  if (rest === '' || rest.includes('/')) {
+    if (rest.startsWith('rpc/')) {
+      throw new RestError(404, 'PGRST202', `Could not find the function public.${rest.slice(4)} in the schema cache`);
+    }
+    throw new RestError(404, 'PGRST125', 'Invalid path specified in request URL');
+  }
+  let name: string;
+  try {
+    name = decodeURIComponent(rest);
+  } catch {
+    throw new RestError(404, 'PGRST125', 'Invalid path specified in request URL');
+  }
+  const relation = schema.relations.get(name);
+  if (!relation) throw unknownTable(name);
+  return relation;
+}
+
+async function readJsonBody(req: IncomingMessage): Promise<unknown> {
+  const type = req.headers['content-type'];
+  if (type !== undefined) {
+    const mime = type.split(';')[0].trim().toLowerCase();
+    if (mime !== 'application/json') throw invalidBody(`Content-Type not acceptable: ${type}`);
+  }
+  let text: string;
+  try {
+    text = await readBody(req);
+  } catch (e) {
+    if (e instanceof BodyTooLargeError) {
+      throw new RestError(413, null, 'Request Entity Too Large', null, null, { Connection: 'close' });
+    }
+    throw e;
+  }
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw invalidBody('Empty or invalid json');
+  }
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function columnsOf(relation: Relation, names: Iterable<string>): Column[] {
+  const out: Column[] = [];
+  for (const name of names) {
+    const col = relation.byName.get(name);
+    if (!col) throw unknownPayloadColumn(relation.name, name);
+    out.push(col);
+  }
+  return out;
+}
+
+function payloadColumns(relation: Relation, query: ParsedQuery, rows: Record<string, unknown>[]): Column[] {
+  if (query.columns) return columnsOf(relation, new Set(query.columns));
+  const keys = new Set<string>();
+  for (const row of rows) for (const k of Object.keys(row)) keys.add(k);
+  return columnsOf(relation, keys);
+}
+
+/** Thrown inside the transaction to roll back a write whose answer is not one row. */
+class NotSingular extends Error {
+  constructor(readonly rows: number) {
+    super('not a single row');
+  }
+}
+
+function contentRange(offset: bigint, n: number, total: string | null | undefined): string {
+  const t = total ?? '*';
+  if (n === 0) return `*/${t}`;
+  return `${offset}-${offset + BigInt(n) - 1n}/${t}`;
+}
+
+export function createRestHandler({ db, jwtSecret }: RestOptions): RestHandler {
+  let schemaPromise: Promise<SchemaCache> | undefined;
+  const schema = () => {
+    schemaPromise ??= loadSchema(db).catch((e) => {
+      schemaPromise = undefined;
+      console.error('rest: could not read the schema', e);
+      throw new RestError(503, 'PGRST002', 'Could not query the database for the schema cache. Retrying.');
+    });
+    return schemaPromise;
+  };
+
+  async function handle(req: IncomingMessage, res: ServerResponse, url: URL, caller: Caller) {
+    const method = (req.method ?? 'GET').toUpperCase();
+    if (!['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'].includes(method)) {
+      throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
+    }
+    checkProfile(req, method);
+    const relation = relationOf(await schema(), url.pathname);
+    const params = new URLSearchParams(url.search);
+    params.delete('apikey');
+    const query = parseQuery(params);
+    const accept = parseAccept(req.headers.accept);
+    const prefs = parsePrefer(req.headers.prefer);
+    const cache = await schema();
+    const headers: Record<string, string> = {};
+    if (prefs.applied.length) headers['Preference-Applied'] = prefs.applied.join(', ');
+    const contentType = accept.single
+      ? 'application/vnd.pgrst.object+json; charset=utf-8'
+      : 'application/json; charset=utf-8';
+
+    if (method === 'GET' || method === 'HEAD') {
+      const { sql, params: values } = readSql(cache, relation, query, {
+        single: accept.single,
+        count: prefs.count,
+        stripNulls: accept.stripNulls,
+        bodyless: method === 'HEAD',
+      });
+      const row = await db.asRequest(caller.ctx, async (tx) => (await tx.query<StatementRow>(sql, values)).rows[0]);
+      const offset = query.nodes.get('')?.offset ?? 0n;
+      headers['Content-Range'] = contentRange(offset, row.n, prefs.count ? row.total : undefined);
+      if (accept.single && row.n !== 1) throw singularError(row.n);
+      if (method === 'HEAD') {
+        sendEmpty(res, 200, { ...headers, 'Content-Type': contentType });
+        return;
+      }
+      sendJsonText(res, 200, accept.single ? row.one! : row.body!, { ...headers, 'Content-Type': contentType });
+      return;
+    }
+
+    const representation = prefs.representation && !prefs.headersOnly;
+    const writeOpts = { representation, single: accept.single, stripNulls: accept.stripNulls };
+    let statement: { sql: string; params: string[] } | undefined;
+    let created = false;
+    if (method === 'POST') {
+      const body = await readJsonBody(req);
+      const rows = Array.isArray(body) ? body : [body];
+      if (!rows.every(isRecord)) throw invalidBody('All object keys must match');
+      const columns = payloadColumns(relation, query, rows);
+      let upsert;
+      if (prefs.resolution) {
+        const onConflict = query.onConflict ? columnsOf(relation, query.onConflict) : columnsOf(relation, relation.primaryKey);
+        if (onConflict.length === 0) {
+          throw new RestError(400, 'PGRST100', `An upsert on '${relation.name}' needs on_conflict: it has no primary key`);
+        }
+        upsert = { resolution: prefs.resolution, onConflict };
+      }
+      const missing = prefs.missingDefault ? rows.map((r) => columns.map((c) => !(c.name in r))) : undefined;
+      // Only the listed columns reach the database.
+      const trimmed = rows.map((r) => Object.fromEntries(columns.filter((c) => c.name in r).map((c) => [c.name, r[c.name]])));
+      statement = insertSql(cache, relation, query, {
+        rowsJson: JSON.stringify(trimmed),
+        columns,
+        missing,
+        missingDefault: prefs.missingDefault,
+        upsert,
+      }, writeOpts);
+      created = true;
+    } else if (method === 'PATCH') {
+      const body = await readJsonBody(req);
+      if (!isRecord(body)) throw invalidBody('A PATCH body must be one JSON object');
+      const columns = payloadColumns(relation, query, [body]);
+      if (columns.length > 0) {
+        const row = Object.fromEntries(columns.filter((c) => c.name in body).map((c) => [c.name, body[c.name]]));
+        statement = updateSql(cache, relation, query, { rowJson: JSON.stringify(row), columns }, writeOpts);
+      }
+    } else {
+      statement = deleteSql(cache, relation, query, writeOpts);
+    }
+
+    let row: StatementRow;
+    if (!statement) {
+      // An empty PATCH changes nothing.
+      row = { n: 0, body: '[]', one: null };
+    } else {
+      const stmt = statement;
+      try {
+        row = await db.asRequest(caller.ctx, async (tx) => {
+          const r = await tx.query<StatementRow>(stmt.sql, stmt.params);
+          const out: StatementRow =
+            representation || accept.single ? r.rows[0] : { n: r.affectedRows, body: null, one: null };
+          if (accept.single && out.n !== 1) throw new NotSingular(out.n);
+          return out;
+        });
+      } catch (e) {
+        if (e instanceof NotSingular) throw singularError(e.rows);
+        // A write to a view the database cannot write through is the caller's mistake.
+        if (relation.kind === 'view' && isPgError(e) && e.code === '55000') {
+          throw new RestError(405, e.code, e.message, e.detail ?? null, e.hint ?? null);
+        }
+        throw e;
+      }
+    }
+    if (accept.single && row.n !== 1) throw singularError(row.n);
+    headers['Content-Range'] = created ? '*/*' : contentRange(0n, row.n, undefined);
+    if (representation) {
+      sendJsonText(res, created ? 201 : 200, accept.single ? row.one! : row.body!, { ...headers, 'Content-Type': contentType });
+    } else {
+      sendEmpty(res, created ? 201 : 204, headers);
+    }
+  }
+
+  const handler = (async (req: IncomingMessage, res: ServerResponse, url: URL) => {
+    if (url.pathname !== PREFIX && !url.pathname.startsWith(`${PREFIX}/`)) return false;
+    let caller: Caller | undefined;
+    try {
+      caller = authenticate(req, url, jwtSecret);
+      await handle(req, res, url, caller);
+    } catch (e) {
+      const err = toRestError(e, caller?.authenticated ?? false);
+      // A body left unread (the request failed before it was needed) is discarded.
+      req.resume();
+      if (res.headersSent) {
+        res.destroy();
+      } else {
+        sendJsonText(res, err.status, err.toJson(), err.headers);
+      }
+    }
+    return true;
+  }) as RestHandler;
+  handler.reloadSchema = async () => {
+    schemaPromise = undefined;
+    await schema();
+  };
+  return handler;
+}

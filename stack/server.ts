@@ -1,0 +1,190 @@
+// The stack's one HTTP server: CORS for the app's browser origins, then dispatch by
+// path to the Auth API, the REST API, the mail outbox and the web service's routes.
+// A failing handler answers 500 with a JSON body; the process keeps serving.
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { CorsOrigins } from './config';
+import { sendJson, type RouteHandler } from './http/respond';
+
+export interface StackRoutes {
+  /** /auth/v1/* */
+  auth?: RouteHandler;
+  /** /rest/v1/* */
+  rest?: RouteHandler;
+  /** /_dev/mail */
+  mail?: RouteHandler;
+  /** Tried in order for every other path: public images, /api/*, the website pages. */
+  others?: RouteHandler[];
+}
+
+export interface StackServerOptions {
+  corsOrigins: CorsOrigins;
+  /** Routes to serve at once; they can also be set later with setRoutes. */
+  routes?: StackRoutes;
+  /** Where failures are reported; console.error by default. */
+  logError?: (line: string) => void;
+}
+
+export interface StackServer {
+  readonly server: http.Server;
+  /** Until routes are set, every request gets 503 (the stack is still starting). */
+  setRoutes(routes: StackRoutes): void;
+  listen(port: number, host: string): Promise<AddressInfo>;
+  /** Stops accepting connections and waits up to graceMs for requests in flight. */
+  close(graceMs?: number): Promise<void>;
+}
+
+/** The request headers supabase-js sends; a browser asks for them in its preflight. */
+export const CORS_ALLOWED_HEADERS = [
+  'apikey',
+  'authorization',
+  'content-type',
+  'x-client-info',
+  'x-supabase-api-version',
+  'prefer',
+  'accept-profile',
+  'content-profile',
+  'range',
+];
+export const CORS_EXPOSED_HEADERS = ['Content-Range', 'X-Total-Count', 'Link', 'X-Supabase-Api-Version'];
+const CORS_METHODS = 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS';
+
+function corsHeaders(origin: string | undefined, allowed: CorsOrigins): Record<string, string> {
+  if (!origin) return {};
+  if (allowed === '*') return { 'Access-Control-Allow-Origin': '*' };
+  if (!allowed.includes(origin)) return { Vary: 'Origin' };
+  return { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' };
+}
+
+function requestUrl(req: IncomingMessage): URL | undefined {
+  const target = req.url ?? '/';
+  try {
+    // Joined to a fixed base, so a path such as //host/x stays a path.
+    return target.startsWith('/') ? new URL(`http://stack${target}`) : new URL(target);
+  } catch {
+    return undefined;
+  }
+}
+
+function prefixMatch(pathname: string, prefix: string): boolean {
+  return pathname === prefix || pathname.startsWith(`${prefix}/`);
+}
+
+function describeError(e: unknown): string {
+  if (e instanceof Error) {
+    const code = (e as { code?: unknown }).code;
+    const firstFrames = (e.stack ?? '').split('\n').slice(1, 4).join(' | ').trim();
+    return `${e.name}${typeof code === 'string' ? ` ${code}` : ''}: ${e.message.slice(0, 300)}${firstFrames ? ` (${firstFrames})` : ''}`;
+  }
+  return String(e).slice(0, 300);
+}
+
+export function createStackServer(options: StackServerOptions): StackServer {
+  let routes: StackRoutes | undefined = options.routes;
+  const logError = options.logError ?? ((line: string) => console.error(line));
+
+  async function dispatch(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
+    if (!routes) {
+      sendJson(res, 503, { message: 'The local stack is still starting' }, { 'Retry-After': '1' });
+      return true;
+    }
+    const { pathname } = url;
+    if (prefixMatch(pathname, '/auth/v1')) return routes.auth ? routes.auth(req, res, url) : false;
+    if (prefixMatch(pathname, '/rest/v1')) return routes.rest ? routes.rest(req, res, url) : false;
+    if (prefixMatch(pathname, '/_dev/mail')) return routes.mail ? routes.mail(req, res, url) : false;
+    for (const handler of routes.others ?? []) {
+      if (await handler(req, res, url)) return true;
+    }
+    return false;
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse) {
+    const cors = corsHeaders(req.headers.origin, options.corsOrigins);
+    for (const [name, value] of Object.entries(cors)) res.setHeader(name, value);
+    if (cors['Access-Control-Allow-Origin']) {
+      res.setHeader('Access-Control-Expose-Headers', CORS_EXPOSED_HEADERS.join(', '));
+    }
+
+    const url = requestUrl(req);
+    if (!url) {
+      sendJson(res, 400, { message: 'Malformed request target' });
+      return;
+    }
+    if (req.method === 'OPTIONS') {
+      // A preflight: allowed origins learn what they may send; others get no grant.
+      const headers: Record<string, string> = {};
+      if (cors['Access-Control-Allow-Origin']) {
+        headers['Access-Control-Allow-Methods'] = CORS_METHODS;
+        headers['Access-Control-Allow-Headers'] = CORS_ALLOWED_HEADERS.join(', ');
+        headers['Access-Control-Max-Age'] = '86400';
+      }
+      req.resume();
+      res.writeHead(204, headers);
+      res.end();
+      return;
+    }
+    try {
+      const handled = await dispatch(req, res, url);
+      if (!handled && !res.headersSent) {
+        req.resume();
+        sendJson(res, 404, { code: 'not_found', message: `No route for ${req.method} ${url.pathname}` });
+      }
+    } catch (e) {
+      // The path only: query strings and bodies can carry tokens and passwords.
+      logError(`[stack] ${req.method} ${url.pathname} failed: ${describeError(e)}`);
+      if (!res.headersSent) {
+        req.resume();
+        sendJson(res, 500, { code: 'unexpected_failure', message: 'Internal server error' });
+      } else {
+        res.destroy();
+      }
+    }
+  }
+
+  const server = http.createServer((req, res) => {
+    handle(req, res).catch((e) => {
+      logError(`[stack] request handling failed: ${describeError(e)}`);
+      if (!res.headersSent) res.writeHead(500);
+      res.end();
+    });
+  });
+  server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
+    if (err.code === 'ECONNRESET' || !socket.writable) {
+      socket.destroy();
+      return;
+    }
+    socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+  });
+
+  return {
+    server,
+    setRoutes(next) {
+      routes = next;
+    },
+    listen(port, host) {
+      return new Promise((resolve, reject) => {
+        const onError = (e: Error) => reject(e);
+        server.once('error', onError);
+        server.listen(port, host, () => {
+          server.off('error', onError);
+          resolve(server.address() as AddressInfo);
+        });
+      });
+    },
+    close(graceMs = 3000) {
+      return new Promise((resolve) => {
+        if (!server.listening) {
+          resolve();
+          return;
+        }
+        const timer = setTimeout(() => server.closeAllConnections(), graceMs);
+        timer.unref();
+        server.close(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+        server.closeIdleConnections();
+      });
+    },
+  };
+}

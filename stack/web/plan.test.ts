@@ -1,0 +1,233 @@
+import {
+  BODY_AREAS,
+  type BodyArea,
+  type CatalogueExercise,
+  DAY_SECONDS,
+  getInstructionsString,
+  middayOf,
+  planStartDay,
+  planWorkouts,
+  type PlanSettings,
+  readPreferences,
+  utcDay,
+} from './plan';
+
+// A small deterministic random source so failures can be replayed.
+function seeded(seed: number) {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function catalogue(perArea: number, areas: readonly string[] = BODY_AREAS): CatalogueExercise[] {
+  return areas.flatMap((area) =>
+    Array.from({ length: perArea }, (_, i) => ({
+      id: `${area}-${i}`,
+      name: `${area}-Exercise-${i}`,
+      bodyArea: area,
+      imageUrl: `http://img/${area}.png`,
+      gif: `http://img/${area}.gif`,
+      description: 'd',
+      instructions: 'i',
+      measurements: ['reps', 'weight', 'sets'],
+    })),
+  );
+}
+
+const settings = (over: Partial<PlanSettings> = {}): PlanSettings => ({
+  areas: [...BODY_AREAS],
+  weeks: 2,
+  exercisesPerWorkout: 5,
+  fitnessLevel: 'intermediate',
+  ...over,
+});
+
+// 2026-03-10 08:00 UTC
+const NOW = Date.UTC(2026, 2, 10, 8, 0, 0);
+const TODAY = utcDay(NOW / 1000);
+
+describe('readPreferences', () => {
+  it.each([
+    ['an empty map', {}, { areas: BODY_AREAS, weeks: 2, exercisesPerWorkout: 5, fitnessLevel: 'intermediate' }],
+    ['no map at all', undefined, { areas: BODY_AREAS, weeks: 2, exercisesPerWorkout: 5, fitnessLevel: 'intermediate' }],
+    ['exercises as text', { exercises: '7' }, { exercisesPerWorkout: 7 }],
+    ['exercises as a number', { exercises: 9 }, { exercisesPerWorkout: 9 }],
+    ['exercises not a number', { exercises: 'many' }, { exercisesPerWorkout: 5 }],
+    ['weeks as text', { weeks: '3' }, { weeks: 3 }],
+    ['too many weeks', { weeks: 52 }, { weeks: 8 }],
+    ['no weeks', { weeks: 0 }, { weeks: 1 }],
+    ['weeks not a number', { weeks: 'soon' }, { weeks: 2 }],
+    ['areas switched off', { arms: false, core: false, chest: true }, { areas: ['legs', 'back', 'chest'] }],
+    ['every area off', { arms: false, legs: false, back: false, core: false, chest: false }, { areas: [] }],
+    ['a level in capitals', { fitnessLevel: 'Expert' }, { fitnessLevel: 'expert' }],
+    ['an unknown level', { fitnessLevel: 'pro' }, { fitnessLevel: 'intermediate' }],
+  ])('%s', (_label, metadata, expected) => {
+    expect(readPreferences(metadata as Record<string, unknown> | undefined)).toMatchObject(expected);
+  });
+});
+
+describe('planStartDay', () => {
+  it.each([
+    ['no workout yet', null, TODAY + 1],
+    ['the latest workout long past', middayOf(TODAY - 30), TODAY + 1],
+    ['the latest workout today', middayOf(TODAY) + 3 * 3600, TODAY + 1],
+    ['the latest workout in a week, late in its day', middayOf(TODAY + 7) + 11 * 3600, TODAY + 8],
+  ])('%s', (_label, latest, expected) => {
+    expect(planStartDay(latest, NOW)).toBe(expected);
+  });
+});
+
+describe('planWorkouts layout', () => {
+  it.each([1, 2, 3, 4])('%i week(s): one workout per area on the first days of each week, at 12:00 UTC', (weeks) => {
+    const start = TODAY + 1;
+    const plan = planWorkouts({ settings: settings({ weeks }), startDay: start, catalogue: catalogue(30), random: seeded(weeks) });
+    expect(plan).toHaveLength(weeks * 5);
+    plan.forEach((w, k) => {
+      const week = Math.floor(k / 5);
+      expect(w.bodyArea).toBe(BODY_AREAS[k % 5]);
+      expect(w.date).toBe((start + week * 7 + (k % 5)) * DAY_SECONDS + 12 * 3600);
+      // The same calendar day anywhere from UTC-11 to UTC+11.
+      expect(utcDay(w.date - 11 * 3600)).toBe(utcDay(w.date + 11 * 3600));
+    });
+  });
+
+  it('a subset of areas keeps the area order and leaves the rest of each week free', () => {
+    const plan = planWorkouts({
+      settings: settings({ areas: ['legs', 'chest'], weeks: 3 }),
+      startDay: 100,
+      catalogue: catalogue(10),
+      random: seeded(1),
+    });
+    expect(plan.map((w) => [w.bodyArea, utcDay(w.date)])).toEqual([
+      ['legs', 100], ['chest', 101],
+      ['legs', 107], ['chest', 108],
+      ['legs', 114], ['chest', 115],
+    ]);
+  });
+
+  it('an area the catalogue has nothing for gets no workout and the next area takes its day', () => {
+    const plan = planWorkouts({
+      settings: settings({ weeks: 1 }),
+      startDay: 10,
+      catalogue: catalogue(6, ['arms', 'back', 'chest']),
+      random: seeded(2),
+    });
+    expect(plan.map((w) => [w.bodyArea, utcDay(w.date)])).toEqual([['arms', 10], ['back', 11], ['chest', 12]]);
+  });
+});
+
+describe('planWorkouts exercises', () => {
+  it.each([
+    [5, 5],
+    ['7', 7],
+    [9, 9],
+  ])('%p exercises per workout, all different and of the workout\'s area', (setting, count) => {
+    const { exercisesPerWorkout } = readPreferences({ exercises: setting });
+    const plan = planWorkouts({
+      settings: settings({ exercisesPerWorkout, weeks: 4 }),
+      startDay: 1,
+      catalogue: catalogue(12),
+      random: seeded(count),
+    });
+    for (const w of plan) {
+      expect(w.exercises).toHaveLength(count);
+      expect(new Set(w.exercises.map((e) => e.exerciseStoreId)).size).toBe(count);
+      for (const e of w.exercises) expect(String(e.exerciseStoreId).startsWith(`${w.bodyArea}-`)).toBe(true);
+    }
+  });
+
+  it('a short catalogue gives as many exercises as it has', () => {
+    const plan = planWorkouts({
+      settings: settings({ areas: ['arms'], exercisesPerWorkout: 9, weeks: 2 }),
+      startDay: 1,
+      catalogue: catalogue(3, ['arms']),
+      random: seeded(3),
+    });
+    expect(plan.map((w) => w.exercises.length)).toEqual([3, 3]);
+    for (const w of plan) expect(new Set(w.exercises.map((e) => e.exerciseStoreId)).size).toBe(3);
+  });
+
+  it('an area varies its exercises across weeks while the catalogue allows', () => {
+    const plan = planWorkouts({
+      settings: settings({ areas: ['back'], exercisesPerWorkout: 5, weeks: 4 }),
+      startDay: 1,
+      catalogue: catalogue(20, ['back']),
+      random: seeded(4),
+    });
+    const ids = plan.flatMap((w) => w.exercises.map((e) => e.exerciseStoreId));
+    expect(new Set(ids).size).toBe(20);
+  });
+
+  it('the order is shuffled, not the catalogue order', () => {
+    const lists = [1, 2, 3].map((seed) =>
+      planWorkouts({ settings: settings({ areas: ['core'], weeks: 1 }), startDay: 1, catalogue: catalogue(30), random: seeded(seed) })[0]
+        .exercises.map((e) => e.exerciseStoreId)
+        .join(),
+    );
+    expect(new Set(lists).size).toBeGreaterThan(1);
+  });
+
+  it('matches the catalogue area without regard to letter case or blanks, and skips other areas', () => {
+    const rows: CatalogueExercise[] = [
+      { ...catalogue(1, ['arms'])[0], id: 'a', bodyArea: 'Arms' },
+      { ...catalogue(1, ['arms'])[0], id: 'b', bodyArea: ' ARMS ' },
+      { ...catalogue(1, ['arms'])[0], id: 'c', bodyArea: 'forearms' },
+      { ...catalogue(1, ['arms'])[0], id: 'd', bodyArea: null },
+    ];
+    const [w] = planWorkouts({ settings: settings({ areas: ['arms'], weeks: 1 }), startDay: 1, catalogue: rows, random: seeded(5) });
+    expect(w.exercises.map((e) => e.exerciseStoreId).sort()).toEqual(['a', 'b']);
+  });
+
+  it('copies the catalogue fields and writes the instruction line for the fitness level', () => {
+    const rows: CatalogueExercise[] = [
+      { id: 1, name: 'Curl', bodyArea: 'arms', imageUrl: 'p.png', gif: 'p.gif', description: 'D', instructions: 'own', measurements: ['reps', 'weight', 'sets'] },
+      { id: 2, name: 'Hold', bodyArea: 'arms', imageUrl: '', gif: null, description: null, instructions: 'own', measurements: ['time', 'weight', 'sets'] },
+      { id: 3, name: 'Walk', bodyArea: 'arms', imageUrl: 'w.png', gif: 'w.gif', description: 'W', instructions: 'own', measurements: ['distance', 'weight', 'sets'] },
+      { id: 4, name: 'Free', bodyArea: 'arms', imageUrl: 'f.png', gif: 'f.gif', description: 'F', instructions: 'own text', measurements: [] },
+    ];
+    const expected: Record<string, Record<number, string>> = {
+      beginner: { 1: 'reps: 12 sets: 3', 2: 'time: 30 sets: 3', 3: 'distance: 20 sets: 3', 4: 'own text' },
+      intermediate: { 1: 'reps: 10 sets: 4', 2: 'time: 45 sets: 4', 3: 'distance: 30 sets: 4', 4: 'own text' },
+      expert: { 1: 'reps: 6 sets: 5', 2: 'time: 60 sets: 5', 3: 'distance: 40 sets: 5', 4: 'own text' },
+    };
+    for (const level of ['beginner', 'intermediate', 'expert'] as const) {
+      const [w] = planWorkouts({
+        settings: settings({ areas: ['arms' as BodyArea], weeks: 1, fitnessLevel: level }),
+        startDay: 1,
+        catalogue: rows,
+        random: seeded(6),
+      });
+      const byId = Object.fromEntries(w.exercises.map((e) => [e.exerciseStoreId, e]));
+      for (const id of [1, 2, 3, 4]) expect(byId[id].instructions).toBe(expected[level][id]);
+      expect(byId[1]).toEqual({
+        name: 'Curl',
+        imageUrl: 'p.png',
+        description: 'D',
+        instructions: expected[level][1],
+        gif: 'p.gif',
+        exerciseStoreId: 1,
+        measurements: ['reps', 'weight', 'sets'],
+      });
+    }
+  });
+});
+
+describe('getInstructionsString', () => {
+  it.each([
+    [['reps', 'weight', 'sets'], { reps: 12, sets: 3 }, 'reps: 12 sets: 3'],
+    [['time'], { time: 30 }, 'time: 30'],
+    [['weight'], { reps: 5 }, ''],
+    [[], { reps: 5, instructions: 'Keep going' }, 'Keep going'],
+    [[], { instructions: '' }, ''],
+    [['sets', 'reps'], { reps: 0, sets: 2 }, 'sets: 2 reps: 0'],
+    [['distance'], { distance: 12.5 }, 'distance: 12.5'],
+    [['reps'], { reps: null }, 'reps:'],
+  ])('%p with %p', (measurements, values, text) => {
+    expect(getInstructionsString({ measurements, ...values })).toBe(text);
+  });
+});

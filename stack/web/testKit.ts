@@ -1,0 +1,105 @@
+// Helpers for the web service's tests against the run's local stack: calls as the app
+// makes them, and reads of what a user owns through the service-role client.
+import { serviceClient } from '../testing/clients';
+
+export function webEnv() {
+  const webServiceUrl = process.env.STACK_TEST_WEB_SERVICE_URL;
+  const token = process.env.STACK_TEST_WEB_SERVICE_TOKEN;
+  const mailUrl = process.env.STACK_TEST_MAIL_URL;
+  if (!webServiceUrl || !token || !mailUrl) throw new Error('run the tests through jest: globalSetup starts the stack');
+  return { webServiceUrl, token, mailUrl };
+}
+
+export interface CallOptions {
+  /** The shared service token; the run's token unless given (null leaves it out). */
+  token?: string | null;
+  /** The caller's access token (null sends no Authorization header). */
+  bearer: string | null;
+}
+
+async function answer(res: Response): Promise<{ status: number; body: Record<string, unknown> }> {
+  const text = await res.text();
+  return { status: res.status, body: text ? JSON.parse(text) : {} };
+}
+
+function query(params: Record<string, string | null | undefined>): string {
+  const q = new URLSearchParams();
+  for (const [k, v] of Object.entries(params)) if (v !== null && v !== undefined) q.set(k, v);
+  return q.toString();
+}
+
+export async function createWorkouts(userId: unknown, options: CallOptions) {
+  const { webServiceUrl, token } = webEnv();
+  const res = await fetch(
+    `${webServiceUrl}/api/workouts/create-workouts?${query({ token: options.token === undefined ? token : options.token })}`,
+    {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        ...(options.bearer ? { Authorization: `Bearer ${options.bearer}` } : {}),
+      },
+      body: JSON.stringify({ userId }),
+    },
+  );
+  return answer(res);
+}
+
+export async function removeAccount(userId: string | null, options: CallOptions) {
+  const { webServiceUrl, token } = webEnv();
+  const res = await fetch(
+    `${webServiceUrl}/api/user/remove-user-account-from-app?${query({
+      userId,
+      token: options.token === undefined ? token : options.token,
+    })}`,
+    { method: 'POST', headers: options.bearer ? { Authorization: `Bearer ${options.bearer}` } : {} },
+  );
+  return answer(res);
+}
+
+export interface StoredWorkout {
+  id: string;
+  user_id: string;
+  email: string | null;
+  bodyArea: string;
+  date: number;
+  status: string | null;
+  exercises: {
+    id: string;
+    name: string;
+    imageUrl: string | null;
+    description: string | null;
+    instructions: string;
+    gif: string | null;
+    exerciseStoreId: string;
+    measurements: string[];
+  }[];
+}
+
+/** Every workout of a user with its exercises, oldest first. */
+export async function storedWorkouts(userId: string): Promise<StoredWorkout[]> {
+  const { data, error } = await serviceClient()
+    .from('workouts')
+    .select('id,user_id,email,bodyArea,date,status,exercises(id,name,imageUrl,description,instructions,gif,exerciseStoreId,measurements)')
+    .eq('user_id', userId)
+    .order('date', { ascending: true });
+  if (error) throw new Error(error.message);
+  return data as unknown as StoredWorkout[];
+}
+
+/** Rows a user owns in each table (exercises through the user's workouts). */
+export async function ownedRowCounts(userId: string) {
+  const admin = serviceClient();
+  const workouts = await admin.from('workouts').select('id').eq('user_id', userId);
+  const results = await admin.from('results').select('id').eq('user_id', userId);
+  const ids = (workouts.data ?? []).map((w) => w.id as string);
+  const exercises = ids.length ? await admin.from('exercises').select('id').in('workoutId', ids) : { data: [] };
+  return {
+    workouts: workouts.data?.length ?? 0,
+    exercises: exercises.data?.length ?? 0,
+    results: results.data?.length ?? 0,
+  };
+}
+
+export const DAY = 86_400;
+export const utcDay = (seconds: number) => Math.floor(seconds / DAY);
+export const todayUtc = () => utcDay(Math.floor(Date.now() / 1000));
