@@ -9,7 +9,7 @@
 //
 // Settings: every STACK_* setting of the stack applies; with --phone, STACK_PUBLIC_URL
 // (default http://<first network address>:<STACK_PORT or 54321>) is the address the
-// app is given for the stack.
+// app is given for the stack, and its host the one Expo offers the phone.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -45,8 +45,16 @@ function networkAddress() {
 function stackEnvironment() {
   const env = { ...process.env };
   if (!phone) return env;
-  const address = networkAddress();
-  if (!address && !env.STACK_PUBLIC_URL) {
+  let address = networkAddress();
+  if (env.STACK_PUBLIC_URL) {
+    try {
+      address = new URL(env.STACK_PUBLIC_URL).hostname;
+    } catch {
+      console.error(`STACK_PUBLIC_URL is not an address: ${env.STACK_PUBLIC_URL}`);
+      process.exit(1);
+    }
+  }
+  if (!address) {
     console.error('No network address found for --phone; set STACK_PUBLIC_URL to the address the phone can reach');
     process.exit(1);
   }
@@ -55,12 +63,9 @@ function stackEnvironment() {
   env.STACK_PORT = port;
   env.STACK_PUBLIC_URL ??= `http://${address}:${port}`;
   // The web build opened from another device comes from the network address too.
-  env.STACK_CORS_ORIGINS ??= [
-    'http://localhost:8081',
-    'http://127.0.0.1:8081',
-    ...(address ? [`http://${address}:${WEB_PORT}`] : []),
-  ].join(',');
-  if (address) env.REACT_NATIVE_PACKAGER_HOSTNAME ??= address;
+  env.STACK_CORS_ORIGINS ??= ['localhost', '127.0.0.1', address].map((host) => `http://${host}:${WEB_PORT}`).join(',');
+  // Expo puts this address in the QR code, so the phone reaches the app there too.
+  env.REACT_NATIVE_PACKAGER_HOSTNAME ??= address;
   return env;
 }
 

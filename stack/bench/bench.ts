@@ -3,7 +3,7 @@
 // the home list and the nested selected workout. Builds its own data set in a
 // temporary data directory and removes it afterwards.
 //
-//   BENCH_SECONDS   upper bound per scenario (default 5)
+//   BENCH_SECONDS   upper bound per scenario and client count (default 10)
 //   BENCH_REQUESTS  requests per scenario at one client (default 400; ×4 at 32 clients)
 import { randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
@@ -29,7 +29,7 @@ const FIRST_DATE = 1_800_000_000;
 /** The heavy user's last 100 workouts lie after the boundary: the upcoming list. */
 const BOUNDARY = FIRST_DATE + (HEAVY_WORKOUTS - 100) * DAY;
 
-const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const requests = Number(process.env.BENCH_REQUESTS ?? 400);
 
 const mb = (n: number) => `${Math.round(n / 1024 / 1024)} MB`;
@@ -88,15 +88,13 @@ function stats(latencies: number[], elapsedMs: number): Stats {
   return { count: sorted.length, p50: at(0.5), p95: at(0.95), rps: (sorted.length / elapsedMs) * 1000 };
 }
 
-/** Runs `total` calls of fn with `clients` loops side by side, bounded by time. */
-async function drive(clients: number, total: number, fn: () => Promise<void>): Promise<Stats> {
+/** Runs `total` calls of fn with `clients` loops side by side; the latencies in ms. */
+async function drive(clients: number, total: number, fn: () => Promise<void>): Promise<number[]> {
   const latencies: number[] = [];
-  const deadline = performance.now() + seconds * 1000;
   let started = 0;
-  const start = performance.now();
   await Promise.all(
     Array.from({ length: clients }, async () => {
-      while (started < total && performance.now() < deadline) {
+      while (started < total) {
         started++;
         const t = performance.now();
         await fn();
@@ -104,16 +102,16 @@ async function drive(clients: number, total: number, fn: () => Promise<void>): P
       }
     }),
   );
-  return stats(latencies, performance.now() - start);
+  return latencies;
 }
 
 // The HTTP load runs in a worker thread, so the client's own work does not share the
-// server's event loop.
+// server's event loop. It answers each { clients, total } message with the latencies.
 const WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const http = require('node:http');
-const { url, headers, clients, total, seconds } = workerData;
-const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
+const { url, headers } = workerData;
+const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
 const target = new URL(url);
 function once() {
   return new Promise((resolve, reject) => {
@@ -129,35 +127,65 @@ function once() {
     req.end();
   });
 }
-(async () => {
-  for (let i = 0; i < Math.min(50, total); i++) await once();
-  const latencies = [];
-  const deadline = performance.now() + seconds * 1000;
-  let started = 0;
-  const start = performance.now();
-  await Promise.all(Array.from({ length: clients }, async () => {
-    while (started < total && performance.now() < deadline) {
-      started++;
-      const t = performance.now();
-      await once();
-      latencies.push(performance.now() - t);
-    }
-  }));
-  parentPort.postMessage({ latencies, elapsed: performance.now() - start });
-  agent.destroy();
-})().catch((e) => parentPort.postMessage({ error: String(e && e.message || e) }));
+parentPort.on('message', async ({ clients, total }) => {
+  try {
+    const latencies = [];
+    let started = 0;
+    await Promise.all(Array.from({ length: clients }, async () => {
+      while (started < total) {
+        started++;
+        const t = performance.now();
+        await once();
+        latencies.push(performance.now() - t);
+      }
+    }));
+    parentPort.postMessage({ latencies });
+  } catch (e) {
+    parentPort.postMessage({ error: String((e && e.message) || e) });
+  }
+});
 `;
 
-function driveHttp(url: string, headers: Record<string, string>, clients: number, total: number): Promise<Stats> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(WORKER, { eval: true, workerData: { url, headers, clients, total, seconds } });
-    worker.once('message', (m: { latencies?: number[]; elapsed?: number; error?: string }) => {
-      void worker.terminate();
-      if (m.error) reject(new Error(m.error));
-      else resolve(stats(m.latencies!, m.elapsed!));
+class HttpLoad {
+  private readonly worker: Worker;
+  constructor(url: string, headers: Record<string, string>) {
+    this.worker = new Worker(WORKER, { eval: true, workerData: { url, headers } });
+  }
+  run(clients: number, total: number): Promise<number[]> {
+    return new Promise((resolve, reject) => {
+      this.worker.once('message', (m: { latencies?: number[]; error?: string }) =>
+        m.error ? reject(new Error(m.error)) : resolve(m.latencies!),
+      );
+      this.worker.postMessage({ clients, total });
     });
-    worker.once('error', reject);
-  });
+  }
+  close() {
+    return this.worker.terminate();
+  }
+}
+
+/**
+ * Alternates blocks of direct and HTTP calls, so both see the same machine load, until
+ * `total` calls of each have run or the time bound is reached.
+ */
+async function compare(clients: number, total: number, direct: () => Promise<void>, load: HttpLoad) {
+  const block = Math.max(clients, Math.ceil(total / 10));
+  const sql: number[] = [];
+  const viaHttp: number[] = [];
+  let sqlMs = 0;
+  let httpMs = 0;
+  const deadline = performance.now() + seconds * 1000;
+  await drive(clients, Math.min(total, 50), direct);
+  await load.run(clients, Math.min(total, 50));
+  while (sql.length < total && performance.now() < deadline) {
+    let t = performance.now();
+    sql.push(...(await drive(clients, block, direct)));
+    sqlMs += performance.now() - t;
+    t = performance.now();
+    viaHttp.push(...(await load.run(clients, block)));
+    httpMs += performance.now() - t;
+  }
+  return { sql: stats(sql, sqlMs), http: stats(viaHttp, httpMs) };
 }
 
 async function main() {
@@ -213,11 +241,10 @@ async function main() {
       const single = parseAccept(s.accept).single;
       const { sql, params } = readSql(schema, relation, parseQuery(s.query), { single, count: false, stripNulls: false, bodyless: false });
       const direct = () => db!.asRequest(ctx, (tx) => tx.query(sql, params)).then(() => undefined);
-      for (let i = 0; i < 50; i++) await direct();
+      const load = new HttpLoad(`${base}/${s.table}?${s.query}`, { ...headers, Accept: s.accept });
       for (const clients of [1, 32]) {
         const total = clients === 1 ? requests : requests * 4;
-        const sqlStats = await drive(clients, total, direct);
-        const httpStats = await driveHttp(`${base}/${s.table}?${s.query}`, { ...headers, Accept: s.accept }, clients, total);
+        const { sql: sqlStats, http: httpStats } = await compare(clients, total, direct, load);
         for (const [mode, st] of [['sql', sqlStats], ['http', httpStats]] as const) {
           rows.push([s.name, mode, String(clients), String(st.count), st.p50.toFixed(2), st.p95.toFixed(2), st.rps.toFixed(0)]);
         }
@@ -226,6 +253,7 @@ async function main() {
             `throughput ${(httpStats.rps / sqlStats.rps).toFixed(2)} of direct`,
         );
       }
+      await load.close();
     }
 
     const header = ['query', 'mode', 'clients', 'requests', 'p50 ms', 'p95 ms', 'req/s'];

@@ -3,4 +3,4 @@
 export type { Db, Queryable, QueryResult, RequestContext, PgError } from './types';
 export { isPgError } from './types';
 export { openDb, type OpenDbOptions } from './open';
-export { migrate, type MigrateResult } from './migrate';
+export { migrate, migrationFiles, type MigrateResult, type MigrationFile } from './migrate';

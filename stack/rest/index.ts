@@ -166,13 +166,13 @@ export function createRestHandler({ db, jwtSecret }: RestOptions): RestHandler {
       throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
     }
     checkProfile(req, method);
-    const relation = relationOf(await schema(), url.pathname);
+    const cache = await schema();
+    const relation = relationOf(cache, url.pathname);
     const params = new URLSearchParams(url.search);
     params.delete('apikey');
     const query = parseQuery(params);
     const accept = parseAccept(req.headers.accept);
     const prefs = parsePrefer(req.headers.prefer);
-    const cache = await schema();
     const headers: Record<string, string> = {};
     if (prefs.applied.length) headers['Preference-Applied'] = prefs.applied.join(', ');
     const contentType = accept.single

@@ -2,7 +2,7 @@
 // from the schema cache only (and are double-quoted); every value from the request
 // is a bound parameter, cast to the column's catalogue type. Response bodies are
 // built in SQL with json_build_object / json_agg, which keep the select's order.
-import { RestError, unknownColumn, unknownTable } from './errors';
+import { RestError, unknownColumn } from './errors';
 import type { Condition, NodeParams, OrderTerm, ParsedQuery, SelectItem } from './parse';
 import { relationshipsBetween, type Column, type Relation, type Relationship, type SchemaCache } from './schema';
 
@@ -402,4 +402,3 @@ export function deleteSql(schema: SchemaCache, relation: Relation, query: Parsed
   return { sql, params: params.values };
 }
 
-export { unknownTable };

@@ -1,0 +1,86 @@
+// The migration runner on the embedded database, across a restart: the first start
+// applies every file in order, a second start on the same data directory finds its
+// rows and applies nothing. PGlite loads itself with dynamic imports, which jest's
+// module system does not offer, so each start is a child process (tsx), as in use.
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+const root = path.resolve(__dirname, '..', '..');
+
+interface StartReport {
+  applied: string[];
+  workouts: number;
+  facts: Record<string, unknown>;
+}
+
+const CHILD = `
+const { openDb, migrate } = require(${JSON.stringify(path.join(root, 'stack/db'))});
+(async () => {
+  const db = await openDb({ dataDir: process.env.MIGRATE_TEST_DIR });
+  const { applied } = await migrate(db);
+  if (process.env.MIGRATE_TEST_INSERT) {
+    await db.query("insert into public.workouts (user_id, \\"bodyArea\\", date) values ('u1', 'arms', 1)");
+  }
+  const count = await db.query('select count(*)::int as n from public.workouts');
+  const facts = await db.query(\`select json_build_object(
+    'rls', (select json_object_agg(relname, relrowsecurity order by relname) from pg_class
+            where relnamespace = 'public'::regnamespace and relkind = 'r'),
+    'securityInvoker', (select reloptions from pg_class where oid = 'public.completion_statuses'::regclass),
+    'clientWrites', (select json_object_agg(r || ':' || t || ':' || p, has_table_privilege(r, 'public.' || t, p) order by r, t, p)
+            from unnest(array['anon', 'authenticated']) r,
+                 unnest(array['workouts', 'exercises', 'results', 'exercises_store']) t,
+                 unnest(array['INSERT', 'DELETE']) p),
+    'authUsersReadable', (select bool_or(has_table_privilege(r, 'auth.users', 'SELECT'))
+            from unnest(array['anon', 'authenticated']) r),
+    'roles', (select json_agg(rolname order by rolname) from pg_roles
+            where rolname in ('anon', 'authenticated', 'service_role')),
+    'serviceBypassesRls', (select rolbypassrls from pg_roles where rolname = 'service_role')
+  )::text as facts\`);
+  await db.close();
+  process.stdout.write(JSON.stringify({ applied, workouts: count.rows[0].n, facts: JSON.parse(facts.rows[0].facts) }));
+})().catch((e) => { console.error(e); process.exit(1); });
+`;
+
+function start(dir: string, insert: boolean): Promise<StartReport> {
+  return new Promise((resolve, reject) => {
+    execFile(
+      process.execPath,
+      [require.resolve('tsx/cli'), '-e', CHILD],
+      { cwd: root, env: { ...process.env, MIGRATE_TEST_DIR: dir, MIGRATE_TEST_INSERT: insert ? '1' : '' }, timeout: 90_000 },
+      (error, stdout, stderr) => (error ? reject(new Error(`${error.message}\n${stderr}`)) : resolve(JSON.parse(stdout))),
+    );
+  });
+}
+
+let dir: string;
+beforeAll(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-migrate-'));
+});
+afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+it('applies every file once, in order, and a restart keeps the data and applies nothing', async () => {
+  const migrations = fs.readdirSync(path.join(root, 'supabase/migrations')).filter((n) => n.endsWith('.sql')).sort();
+  const first = await start(dir, true);
+  expect(first.applied).toEqual([
+    'stack/db/bootstrap.sql',
+    'stack/auth/schema.sql',
+    ...migrations.map((n) => `supabase/migrations/${n}`),
+  ]);
+  expect(first.workouts).toBe(1);
+
+  const second = await start(dir, false);
+  expect(second.applied).toEqual([]);
+  expect(second.workouts).toBe(1);
+
+  const { facts } = second;
+  expect(facts.rls).toEqual({ exercises: true, exercises_store: true, results: true, workouts: true });
+  expect(facts.securityInvoker).toEqual(['security_invoker=true']);
+  // Clients insert and delete nothing but their own results (inserts only).
+  const writes = Object.entries(facts.clientWrites as Record<string, boolean>).filter(([, allowed]) => allowed);
+  expect(writes.map(([k]) => k)).toEqual(['authenticated:results:INSERT']);
+  expect(facts.authUsersReadable).toBe(false);
+  expect(facts.roles).toEqual(['anon', 'authenticated', 'service_role']);
+  expect(facts.serviceBypassesRls).toBe(true);
+}, 180_000);
