@@ -4,6 +4,9 @@
 module.exports = {
   globalSetup: '<rootDir>/jest/globalSetup.js',
   globalTeardown: '<rootDir>/jest/globalTeardown.js',
+  // Tests wait on a real local stack, and a cold transform cache on a fresh machine
+  // makes the first screen tests slow.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
