@@ -1,6 +1,6 @@
 // Account rows and the user object the hosted service returns for them.
 import { randomUUID } from 'node:crypto';
-import type { Queryable } from '../db/types';
+import { isPgError, type Queryable } from '../db/types';
 
 export interface UserRow {
   id: string;
@@ -29,6 +29,26 @@ export async function findUserByEmail(db: Queryable, email: string): Promise<Use
   const { rows } = await db.query<UserRow>(`select ${USER_COLUMNS} from auth.users where email = $1`, [email]);
   return rows[0];
 }
+
+/** An insert met the unique index on the address: the account exists already. */
+export function isUniqueViolation(e: unknown): boolean {
+  return isPgError(e) && e.code === '23505';
+}
+
+/** `{"a": 1, "b": null}` sets a and deletes b; other keys stay (a shallow merge). */
+export function metadataPatch(patch: Record<string, unknown>): { set: string; remove: string } {
+  const set: Record<string, unknown> = Object.create(null);
+  const remove: string[] = [];
+  for (const [key, value] of Object.entries(patch)) {
+    if (value === null) remove.push(key);
+    else set[key] = value;
+  }
+  return { set: JSON.stringify(set), remove: JSON.stringify(remove) };
+}
+
+/** SQL applying a metadataPatch, passed as the two parameters named, to a jsonb column. */
+export const MERGE = (column: string, setParam: string, removeParam: string) =>
+  `(${column} || ${setParam}::jsonb) - array(select jsonb_array_elements_text(${removeParam}::jsonb))`;
 
 function iso(value: Date | string | null | undefined): string | undefined {
   if (value === null || value === undefined) return undefined;
