@@ -9,7 +9,7 @@ module.exports = defineConfig([
   },
   {
     // Node scripts and the jest set-up run outside the app bundle.
-    files: ['jest/**', 'jest.config.js', 'babel.config.js', 'scripts/**', 'e2e/**', '.ci/**'],
+    files: ['jest/**', 'jest.config.js', 'babel.config.js', 'metro.config.js', 'stack/launch.js', 'scripts/**', 'e2e/**', '.ci/**'],
     languageOptions: {
       globals: { require: 'readonly', module: 'writable', __dirname: 'readonly', process: 'readonly', console: 'readonly', globalThis: 'readonly' },
     },

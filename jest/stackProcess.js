@@ -1,4 +1,4 @@
-// Starts the local stack as a child process (tsx stack/main.ts) in its own data
+// Starts the local stack as a child process (node stack/launch.js, as `npm run stack`) in its own data
 // directory and resolves once it prints its ready line. Used by jest's globalSetup
 // and by tests that need a stack with other settings (e-mail confirmation on).
 // With `dataDir` the stack runs on that existing directory (a restart), and stop()
@@ -25,7 +25,7 @@ function startStack(extraEnv = {}, { timeoutMs = 60000, dataDir: givenDataDir } 
     STACK_ENV_FILE: path.join(dataDir, 'app.env'),
     ...extraEnv,
   };
-  const child = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(root, 'stack/main.ts')], {
+  const child = spawn(process.execPath, [path.join(root, 'stack/launch.js')], {
     cwd: root,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -118,7 +118,7 @@ function stop(code) {
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(0));
 
 function startStack(env) {
-  const child = startChild('the local stack', process.execPath, [require.resolve('tsx/cli'), 'stack/main.ts'], {
+  const child = startChild('the local stack', process.execPath, ['stack/launch.js'], {
     env,
     stdio: ['ignore', 'pipe', 'inherit'],
     ownGroup: true,

@@ -3,10 +3,12 @@
 // writes the addresses and public keys for the app, and prints a line starting with
 // "ready" once requests are answered.
 import fs from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { ConfigError, defaultPublicUrl, loadConfig, type StackConfig } from './config';
 import { migrate, openDb, type Db } from './db';
 import { mergeEnvFile } from './envFile';
+import type { RouteHandler } from './http/respond';
 import { createMailHandler, createOutbox, MAIL_PATH } from './mail/outbox';
 import { deriveApiKeys, loadOrCreateSecrets, writePrivateFile } from './secrets';
 import { createStackServer, type StackServer } from './server';
@@ -21,7 +23,9 @@ export interface StackInfo {
   mailUrl: string;
 }
 
-async function start(config: StackConfig): Promise<{ stackServer: StackServer; db: Db; info: StackInfo }> {
+async function start(
+  config: StackConfig,
+): Promise<{ stackServer: StackServer; db: Db; info: StackInfo; warmUp: () => Promise<unknown> }> {
   fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
 
   // Listen first: the public address (and so the catalogue's picture addresses) depends
@@ -36,8 +40,12 @@ async function start(config: StackConfig): Promise<{ stackServer: StackServer; d
   // The database opens while the API modules load; both take a good part of a second.
   const opening = openDb({ dataDir: path.join(config.dataDir, 'pgdata'), databaseUrl: config.databaseUrl });
   opening.catch(() => undefined);
-  const [{ createAuthHandler }, { createRestHandler }, { seedCatalogue }, { createStorageHandler }, web] =
-    await Promise.all([import('./auth'), import('./rest'), import('./seed'), import('./storage'), import('./web')]);
+  const [{ createAuthHandler }, { createRestHandler }, { seedCatalogue }, { createStorageHandler }] = await Promise.all([
+    import('./auth'),
+    import('./rest'),
+    import('./seed'),
+    import('./storage'),
+  ]);
   const db = await opening;
   try {
     await migrate(db);
@@ -48,6 +56,14 @@ async function start(config: StackConfig): Promise<{ stackServer: StackServer; d
   }
 
   const outbox = createOutbox({ from: config.mailFrom });
+  const webService = lazyHandler(async () =>
+    (await import('./web')).createWebServiceHandler({
+      supabaseUrl: url,
+      serviceRoleKey: keys.serviceRoleKey,
+      anonKey: keys.anonKey,
+      token: secrets.webServiceToken,
+    }),
+  );
   stackServer.setRoutes({
     auth: createAuthHandler({
       db,
@@ -65,12 +81,7 @@ async function start(config: StackConfig): Promise<{ stackServer: StackServer; d
     mail: createMailHandler({ db }),
     others: [
       createStorageHandler(),
-      web.createWebServiceHandler({
-        supabaseUrl: url,
-        serviceRoleKey: keys.serviceRoleKey,
-        anonKey: keys.anonKey,
-        token: secrets.webServiceToken,
-      }),
+      webService,
     ],
   });
 
@@ -89,7 +100,25 @@ async function start(config: StackConfig): Promise<{ stackServer: StackServer; d
     EXPO_PUBLIC_WEB_SERVICE_URL: info.webServiceUrl,
     EXPO_PUBLIC_WEB_SERVICE_TOKEN: info.webServiceToken,
   });
-  return { stackServer, db, info };
+  return { stackServer, db, info, warmUp: webService.load };
+}
+
+/**
+ * A route handler whose module loads on first use. The web service brings in
+ * supabase-js, which takes a good part of the start-up time and is not needed to
+ * answer the app's database and auth requests.
+ */
+function lazyHandler(create: () => Promise<RouteHandler>): RouteHandler & { load: () => Promise<RouteHandler> } {
+  let loading: Promise<RouteHandler> | undefined;
+  const load = () => {
+    loading ??= create().catch((e) => {
+      loading = undefined;
+      throw e;
+    });
+    return loading;
+  };
+  const handler = async (req: IncomingMessage, res: ServerResponse, url: URL) => (await load())(req, res, url);
+  return Object.assign(handler, { load });
 }
 
 async function main() {
@@ -140,6 +169,10 @@ async function main() {
     console.log(`anon key: ${info.anonKey}`);
     console.log(`web service: ${info.webServiceUrl} (token ${info.webServiceToken})`);
     console.log(`ready ${info.url} (mail: ${info.mailUrl}) in ${Date.now() - startedAt} ms`);
+    // The web service loads once the stack is ready rather than on its first request.
+    setImmediate(() => {
+      started.warmUp().catch((e) => console.error('stack: could not load the web service:', e instanceof Error ? e.message : e));
+    });
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') {
       console.error(`stack: port ${config.port} on ${config.host} is in use; stop what runs there or set STACK_PORT`);

@@ -3,10 +3,17 @@
 // the home list and the nested selected workout. Builds its own data set in a
 // temporary data directory and removes it afterwards.
 //
+// Both sides run the same statement the same way: one db.asRequest transaction (BEGIN,
+// set_config of the role and claims, the statement, COMMIT). The HTTP side adds what a
+// request costs on top: HTTP parsing, the API key and access token checks, the query
+// grammar and the statement build, and sending the JSON. Its client is node:http with a
+// keep-alive agent in a worker thread (not supabase-js, which the app runs elsewhere).
+//
 //   BENCH_SECONDS   upper bound per scenario and client count (default 10)
 //   BENCH_REQUESTS  requests per scenario at one client (default 400; ×4 at 32 clients)
 import { randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -17,6 +24,7 @@ import { createRestHandler } from '../rest';
 import { parseAccept, parseQuery } from '../rest/parse';
 import { loadSchema } from '../rest/schema';
 import { readSql } from '../rest/sql';
+import { sendJsonText } from '../http/respond';
 import { createStackServer } from '../server';
 
 const USERS = 200;
@@ -204,7 +212,15 @@ async function main() {
     const seedMs = performance.now() - t;
 
     const rest = createRestHandler({ db, jwtSecret: secret });
-    stackServer.setRoutes({ rest });
+    // The floor: the same client and server answering a fixed body, with no database
+    // and no REST work, so the table shows what loopback HTTP itself costs here.
+    const floorBody = JSON.stringify({ ok: true });
+    const floor = async (_req: IncomingMessage, res: ServerResponse, url: URL) => {
+      if (url.pathname !== '/bench/floor') return false;
+      sendJsonText(res, 200, floorBody);
+      return true;
+    };
+    stackServer.setRoutes({ rest, others: [floor] });
     const { port } = (await stackServer.listen(0, '127.0.0.1')) as AddressInfo;
     const base = `http://127.0.0.1:${port}/rest/v1`;
     const rssAfterStart = process.memoryUsage().rss;
@@ -256,6 +272,11 @@ async function main() {
       await load.close();
     }
 
+    const floorLoad = new HttpLoad(`http://127.0.0.1:${port}/bench/floor`, {});
+    await floorLoad.run(1, 50);
+    const floorStats = stats(await floorLoad.run(1, requests), 1);
+    await floorLoad.close();
+
     const header = ['query', 'mode', 'clients', 'requests', 'p50 ms', 'p95 ms', 'req/s'];
     const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
     const line = (r: string[]) => r.map((c, i) => (i < 2 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
@@ -270,6 +291,11 @@ async function main() {
     for (const r of rows) console.log(line(r));
     console.log('');
     for (const r of ratios) console.log(r);
+    console.log(
+      `HTTP floor (fixed body, no database): p50 ${floorStats.p50.toFixed(2)} ms, p95 ${floorStats.p95.toFixed(2)} ms at 1 client. ` +
+        'The client waits asleep while the server works, and waking it costs more the longer it waited, so the floor ' +
+        'under a 4 ms answer is higher than this.',
+    );
     console.log(`RSS at the end ${mb(process.memoryUsage().rss)}`);
   } finally {
     await stackServer.close(100);

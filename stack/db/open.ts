@@ -1,5 +1,3 @@
-import { openPglite } from './pglite';
-import { openPostgres } from './postgres';
 import type { Db } from './types';
 
 export interface OpenDbOptions {
@@ -10,6 +8,12 @@ export interface OpenDbOptions {
 }
 
 /** Opens the database; an existing PGlite data directory is reopened with its contents. */
-export function openDb(options: OpenDbOptions): Promise<Db> {
-  return options.databaseUrl ? openPostgres(options.databaseUrl) : openPglite(options.dataDir);
+export async function openDb(options: OpenDbOptions): Promise<Db> {
+  // Only the driver in use is loaded: loading pg alone takes a tenth of a second.
+  if (options.databaseUrl) {
+    const { openPostgres } = await import('./postgres');
+    return openPostgres(options.databaseUrl);
+  }
+  const { openPglite } = await import('./pglite');
+  return openPglite(options.dataDir);
 }

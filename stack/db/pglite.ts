@@ -7,6 +7,12 @@ import fs from 'node:fs';
 import { SET_REQUEST_SQL, requestParams } from './request';
 import type { Db, QueryResult, Queryable, RequestContext } from './types';
 
+// The server's shared buffer pool lives in the process's memory and is cleared on
+// every start. PostgreSQL's default of 128 MB holds far more than a development
+// database; 32 MB keeps ~100 MB off the process and a tenth of a second off the start,
+// and pages beyond it come from the operating system's file cache.
+const START_PARAMS = [...PGlite.defaultStartParams, '-c', 'shared_buffers=32MB'];
+
 type PgliteRunner = Pick<Transaction, 'query' | 'exec'>;
 
 function wrap(runner: PgliteRunner): Queryable {
@@ -23,7 +29,7 @@ function wrap(runner: PgliteRunner): Queryable {
 
 export async function openPglite(dataDir?: string): Promise<Db> {
   if (dataDir) fs.mkdirSync(dataDir, { recursive: true });
-  const pg = dataDir ? await PGlite.create(dataDir) : await PGlite.create();
+  const pg = await PGlite.create({ dataDir, startParams: START_PARAMS });
   const top = wrap(pg);
   const db: Db = {
     driver: 'pglite',

@@ -2,7 +2,7 @@
 // into one parameterised statement that runs under the caller's role and JWT claims,
 // so row-level security decides what each caller sees and changes.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { verifyJwt, type JwtClaims } from '../auth/jwt';
+import { verifyJwt, type JwtCheck, type JwtClaims } from '../auth/jwt';
 import { isPgError, type Db, type RequestContext } from '../db/types';
 import { BodyTooLargeError, bearerToken, readBody, sendEmpty, sendJsonText, type RouteHandler } from '../http/respond';
 import { RestError, invalidBody, singularError, toRestError, unknownPayloadColumn, unknownTable } from './errors';
@@ -41,20 +41,51 @@ function jwtError(reason: 'malformed' | 'signature' | 'expired', token: string):
   return new RestError(401, 'PGRST301', message, null, null, headers(message));
 }
 
-function authenticate(req: IncomingMessage, url: URL, secret: string): Caller {
+/**
+ * Tokens whose signature was checked, with their claims: clients send the same API key
+ * and access token with every request, and checking them is most of the per-request
+ * work outside the database. Only valid signatures are kept; expiry is checked on
+ * every use.
+ */
+class VerifiedTokens {
+  private readonly claims = new Map<string, Readonly<JwtClaims>>();
+  constructor(
+    private readonly secret: string,
+    private readonly max = 1000,
+  ) {}
+
+  verify(token: string): JwtCheck {
+    const known = this.claims.get(token);
+    if (known) {
+      if (typeof known.exp === 'number' && known.exp <= Math.floor(Date.now() / 1000)) {
+        this.claims.delete(token);
+        return { ok: false, reason: 'expired' };
+      }
+      return { ok: true, claims: known };
+    }
+    const check = verifyJwt(token, this.secret);
+    if (check.ok) {
+      if (this.claims.size >= this.max) this.claims.delete(this.claims.keys().next().value!);
+      this.claims.set(token, Object.freeze(check.claims));
+    }
+    return check;
+  }
+}
+
+function authenticate(req: IncomingMessage, url: URL, tokens: VerifiedTokens): Caller {
   const header = req.headers.apikey;
   const apikey = (Array.isArray(header) ? header[0] : header) ?? url.searchParams.get('apikey') ?? undefined;
   if (!apikey) {
     throw gatewayError('No API key found in request', 'No `apikey` request header or url param was found.');
   }
-  const key = verifyJwt(apikey, secret);
+  const key = tokens.verify(apikey);
   if (!key.ok || !API_KEY_ROLES.has(String(key.claims.role))) {
     throw gatewayError('Invalid API key', 'Double check your Supabase `anon` or `service_role` API key.');
   }
   let claims: JwtClaims = key.claims;
   const token = bearerToken(req);
   if (token !== undefined) {
-    const check = verifyJwt(token, secret);
+    const check = tokens.verify(token);
     if (!check.ok) throw jwtError(check.reason, token);
     claims = check.claims;
   }
@@ -150,6 +181,7 @@ function contentRange(offset: bigint, n: number, total: string | null | undefine
 }
 
 export function createRestHandler({ db, jwtSecret }: RestOptions): RestHandler {
+  const tokens = new VerifiedTokens(jwtSecret);
   let schemaPromise: Promise<SchemaCache> | undefined;
   const schema = () => {
     schemaPromise ??= loadSchema(db).catch((e) => {
@@ -274,7 +306,7 @@ export function createRestHandler({ db, jwtSecret }: RestOptions): RestHandler {
     if (url.pathname !== PREFIX && !url.pathname.startsWith(`${PREFIX}/`)) return false;
     let caller: Caller | undefined;
     try {
-      caller = authenticate(req, url, jwtSecret);
+      caller = authenticate(req, url, tokens);
       await handle(req, res, url, caller);
     } catch (e) {
       const err = toRestError(e, caller?.authenticated ?? false);
