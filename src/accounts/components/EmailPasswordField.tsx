@@ -1,3 +1,4 @@
+import { useCallback, useState } from 'react';
 import { TextInput, View, type DimensionValue } from 'react-native';
 
 import { colors, space } from '../../app/theme';
@@ -5,6 +6,16 @@ import { inputStyle } from './inputStyle';
 import { Password } from './Password';
 
 export type FieldName = 'email' | 'password';
+
+/** The typed e-mail and password texts (both start empty) and the `updateField` that replaces them. */
+export function useEmailPasswordFields() {
+  const [fields, setFields] = useState<Record<FieldName, string>>({ email: '', password: '' });
+  const updateField = useCallback(
+    (field: FieldName) => (text: string) => setFields((held) => ({ ...held, [field]: text })),
+    [],
+  );
+  return [fields, updateField] as const;
+}
 
 export type EmailPasswordFieldProps = {
   /** Given a field's name, the action that takes that field's new text. */

@@ -1,6 +1,6 @@
 import { Text, type StyleProp, type TextStyle } from 'react-native';
 
-import { brand, font, fontSizes } from '../../app/theme';
+import { brand, colors, font, fontSizes } from '../../app/theme';
 
 export type TextLinkProps = {
   children: string;
@@ -18,6 +18,28 @@ export function TextLink({ children, onPress, style }: TextLinkProps) {
       style={[{ ...font('bold'), color: brand.primary, fontSize: fontSizes.sm }, style]}
     >
       {children}
+    </Text>
+  );
+}
+
+export type PromptLinkProps = {
+  prompt: string;
+  link: string;
+  onPress: () => void;
+  style?: StyleProp<TextStyle>;
+};
+
+/** A line of plain text followed by a bold link text; the whole line reacts to a press. */
+export function PromptLink({ prompt, link, onPress, style }: PromptLinkProps) {
+  return (
+    <Text
+      accessibilityRole="link"
+      onPress={onPress}
+      suppressHighlighting
+      style={[{ ...font('normal'), fontSize: fontSizes.sm, color: colors.gray[600] }, style]}
+    >
+      {`${prompt} `}
+      <Text style={{ ...font('bold'), color: brand.primary }}>{link}</Text>
     </Text>
   );
 }

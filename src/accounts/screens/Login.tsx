@@ -1,21 +1,19 @@
-import { useState } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { PrimaryButton } from '../../app/elements/PrimaryButton';
 import { Title } from '../../app/elements/Title';
 import { goTo } from '../../app/routes';
 import { getText } from '../../app/texts';
-import { brand, colors, font, fontSizes, space } from '../../app/theme';
+import { space } from '../../app/theme';
 import { AccountScreen } from '../components/AccountScreen';
-import { EmailPasswordField, type FieldName } from '../components/EmailPasswordField';
-import { TextLink } from '../components/TextLink';
+import { EmailPasswordField, useEmailPasswordFields } from '../components/EmailPasswordField';
+import { PromptLink, TextLink } from '../components/TextLink';
 import { useAuth } from '../SupabaseAuthProvider';
 
 /** Sign-in: e-mail and password, with ways on to the reset and sign-up screens. */
 export function Login() {
   const { handleLogin } = useAuth();
-  const [fields, setFields] = useState<Record<FieldName, string>>({ email: '', password: '' });
-  const updateField = (field: FieldName) => (text: string) => setFields((held) => ({ ...held, [field]: text }));
+  const [fields, updateField] = useEmailPasswordFields();
 
   return (
     <AccountScreen testID="screen-login">
@@ -28,13 +26,12 @@ export function Login() {
       <PrimaryButton onPress={() => void handleLogin(fields.email, fields.password)} w="100%" mt={6}>
         Login
       </PrimaryButton>
-      <Text
+      <PromptLink
+        prompt="Don't have an account?"
+        link="Sign up"
         onPress={() => goTo('signup')}
-        style={{ ...font('normal'), fontSize: fontSizes.sm, color: colors.gray[600], marginTop: space(6) }}
-      >
-        {"Don't have an account? "}
-        <Text style={{ ...font('bold'), color: brand.primary }}>Sign up</Text>
-      </Text>
+        style={{ marginTop: space(6) }}
+      />
     </AccountScreen>
   );
 }

@@ -1,18 +1,16 @@
-import { useState } from 'react';
-import { Text } from 'react-native';
-
 import { PrimaryButton } from '../../app/elements/PrimaryButton';
 import { Title } from '../../app/elements/Title';
 import { goTo } from '../../app/routes';
 import { getText } from '../../app/texts';
 import { showToast } from '../../app/toast';
-import { brand, colors, font, fontSizes, space } from '../../app/theme';
+import { space } from '../../app/theme';
 import { describeFailure } from '../../backend/problems';
 import { reportError } from '../../backend/reportError';
 import { settings } from '../../backend/settings';
 import { supabase } from '../../backend/supabase';
 import { AccountScreen } from '../components/AccountScreen';
-import { EmailPasswordField, type FieldName } from '../components/EmailPasswordField';
+import { EmailPasswordField, useEmailPasswordFields } from '../components/EmailPasswordField';
+import { PromptLink } from '../components/TextLink';
 import { isValidEmail } from '../emailCheck';
 import { initialUserMetadata } from '../userRecord';
 
@@ -53,8 +51,7 @@ export async function handleRegister(typedEmail: string, password: string): Prom
 
 /** Sign-up: e-mail and password, with a way back to the sign-in screen. */
 export function Signup() {
-  const [fields, setFields] = useState<Record<FieldName, string>>({ email: '', password: '' });
-  const updateField = (field: FieldName) => (text: string) => setFields((held) => ({ ...held, [field]: text }));
+  const [fields, updateField] = useEmailPasswordFields();
 
   return (
     <AccountScreen testID="screen-signup">
@@ -63,13 +60,12 @@ export function Signup() {
       <PrimaryButton onPress={() => void handleRegister(fields.email, fields.password)} w="100%" mt={6}>
         {getText('auth.register')}
       </PrimaryButton>
-      <Text
+      <PromptLink
+        prompt={getText('auth.has_account')}
+        link={getText('auth.login')}
         onPress={() => goTo('login')}
-        style={{ ...font('normal'), fontSize: fontSizes.sm, color: colors.gray[600], marginTop: space(6) }}
-      >
-        {`${getText('auth.has_account')} `}
-        <Text style={{ ...font('bold'), color: brand.primary }}>{getText('auth.login')}</Text>
-      </Text>
+        style={{ marginTop: space(6) }}
+      />
     </AccountScreen>
   );
 }
