@@ -1,13 +1,14 @@
 // The local stack's settings, read once from the environment and checked, so a typo
 // stops the start with a message naming the setting instead of failing later.
+import { validate as isEmailSyntax } from 'email-validator';
 import path from 'node:path';
+import type { CorsOrigins } from './http/cors';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 
 export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 
-/** Browser origins allowed to call the stack, or every origin. */
-export type CorsOrigins = readonly string[] | '*';
+export type { CorsOrigins } from './http/cors';
 
 export interface StackConfig {
   host: string;
@@ -89,7 +90,7 @@ function originList(env: Env, name: string): string[] | undefined {
 
 function emailAddress(env: Env, name: string, fallback: string): string {
   const value = text(env, name) ?? fallback;
-  if (!/^[^\s@<>"]+@[^\s@<>"]+$/.test(value)) throw new ConfigError(`${name} must be an e-mail address, not "${value}"`);
+  if (!isEmailSyntax(value)) throw new ConfigError(`${name} must be an e-mail address, not "${value}"`);
   return value;
 }
 

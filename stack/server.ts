@@ -3,8 +3,8 @@
 // A failing handler answers 500 with a JSON body; the process keeps serving.
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { CorsOrigins } from './config';
-import { sendJson, type RouteHandler } from './http/respond';
+import { applyCors, type CorsOrigins } from './http/cors';
+import { requestUrl, sendJson, type RouteHandler } from './http/respond';
 
 export interface StackRoutes {
   /** /auth/v1/* */
@@ -32,38 +32,6 @@ export interface StackServer {
   listen(port: number, host: string): Promise<AddressInfo>;
   /** Stops accepting connections and waits up to graceMs for requests in flight. */
   close(graceMs?: number): Promise<void>;
-}
-
-/** The request headers supabase-js sends; a browser asks for them in its preflight. */
-export const CORS_ALLOWED_HEADERS = [
-  'apikey',
-  'authorization',
-  'content-type',
-  'x-client-info',
-  'x-supabase-api-version',
-  'prefer',
-  'accept-profile',
-  'content-profile',
-  'range',
-];
-export const CORS_EXPOSED_HEADERS = ['Content-Range', 'X-Total-Count', 'Link', 'X-Supabase-Api-Version'];
-const CORS_METHODS = 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS';
-
-function corsHeaders(origin: string | undefined, allowed: CorsOrigins): Record<string, string> {
-  if (!origin) return {};
-  if (allowed === '*') return { 'Access-Control-Allow-Origin': '*' };
-  if (!allowed.includes(origin)) return { Vary: 'Origin' };
-  return { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' };
-}
-
-function requestUrl(req: IncomingMessage): URL | undefined {
-  const target = req.url ?? '/';
-  try {
-    // Joined to a fixed base, so a path such as //host/x stays a path.
-    return target.startsWith('/') ? new URL(`http://stack${target}`) : new URL(target);
-  } catch {
-    return undefined;
-  }
 }
 
 function prefixMatch(pathname: string, prefix: string): boolean {
@@ -99,28 +67,11 @@ export function createStackServer(options: StackServerOptions): StackServer {
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse) {
-    const cors = corsHeaders(req.headers.origin, options.corsOrigins);
-    for (const [name, value] of Object.entries(cors)) res.setHeader(name, value);
-    if (cors['Access-Control-Allow-Origin']) {
-      res.setHeader('Access-Control-Expose-Headers', CORS_EXPOSED_HEADERS.join(', '));
-    }
-
+    if (applyCors(req, res, options.corsOrigins)) return;
     const url = requestUrl(req);
     if (!url) {
-      sendJson(res, 400, { message: 'Malformed request target' });
-      return;
-    }
-    if (req.method === 'OPTIONS') {
-      // A preflight: allowed origins learn what they may send; others get no grant.
-      const headers: Record<string, string> = {};
-      if (cors['Access-Control-Allow-Origin']) {
-        headers['Access-Control-Allow-Methods'] = CORS_METHODS;
-        headers['Access-Control-Allow-Headers'] = CORS_ALLOWED_HEADERS.join(', ');
-        headers['Access-Control-Max-Age'] = '86400';
-      }
       req.resume();
-      res.writeHead(204, headers);
-      res.end();
+      sendJson(res, 400, { message: 'Malformed request target' });
       return;
     }
     try {

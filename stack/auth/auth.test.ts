@@ -360,6 +360,12 @@ describe('request bodies and routes', () => {
     { what: 'a JSON array', body: '[1, 2]', status: 400, code: 'bad_json' },
     { what: 'an address that is not text', body: '{"email": 5, "password": "secret-pass"}', status: 400, code: 'bad_json' },
     {
+      what: 'metadata nested thousands of levels deep',
+      body: `{"email": "deep@example.com", "password": "secret-pass", "data": {"a": ${'['.repeat(5000)}${']'.repeat(5000)}}}`,
+      status: 400,
+      code: 'bad_json',
+    },
+    {
       what: 'over 1 MiB',
       body: JSON.stringify({ email: 'big@example.com', password: 'x'.repeat(1024 * 1024) }),
       status: 413,

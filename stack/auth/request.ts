@@ -2,7 +2,7 @@
 // typed fields, the account address and the password rules.
 import { validate as isEmailSyntax } from 'email-validator';
 import type { IncomingMessage } from 'node:http';
-import { BodyTooLargeError, readBody } from '../http/respond';
+import { BodyTooLargeError, InvalidJsonError, readJsonBody } from '../http/respond';
 import { AuthError, badJson, validationFailed, weakPassword } from './errors';
 import { MIN_PASSWORD_LENGTH } from './passwords';
 
@@ -12,39 +12,17 @@ function isPlainObject(value: unknown): value is Json {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-const MAX_NESTING = 64;
-
-/** How deeply arrays and objects nest in a parsed JSON value (counted without recursion). */
-function nestingDepth(value: unknown): number {
-  let deepest = 0;
-  const stack: [unknown, number][] = [[value, 1]];
-  while (stack.length > 0) {
-    const [item, depth] = stack.pop()!;
-    if (typeof item !== 'object' || item === null) continue;
-    deepest = Math.max(deepest, depth);
-    if (deepest > MAX_NESTING) break;
-    for (const child of Object.values(item)) stack.push([child, depth + 1]);
-  }
-  return deepest;
-}
-
 export async function readJson(req: IncomingMessage): Promise<Json> {
-  let text: string;
-  try {
-    text = await readBody(req);
-  } catch (e) {
-    if (e instanceof BodyTooLargeError) throw new AuthError(413, 'request_too_large', 'Request body is larger than 1 MiB');
-    throw e;
-  }
-  if (text.trim() === '') return {};
   let parsed: unknown;
   try {
-    parsed = JSON.parse(text);
-  } catch {
-    throw badJson('the body is not valid JSON');
+    parsed = await readJsonBody(req);
+  } catch (e) {
+    if (e instanceof BodyTooLargeError) throw new AuthError(413, 'request_too_large', 'Request body is larger than 1 MiB');
+    if (e instanceof InvalidJsonError) throw badJson(e.message);
+    throw e;
   }
+  if (parsed === undefined) return {};
   if (!isPlainObject(parsed)) throw badJson('the body must be a JSON object');
-  if (nestingDepth(parsed) > MAX_NESTING) throw badJson(`values may nest at most ${MAX_NESTING} levels deep`);
   return parsed;
 }
 

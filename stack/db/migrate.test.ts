@@ -28,7 +28,10 @@ const { openDb, migrate } = require(${JSON.stringify(path.join(root, 'stack/db')
     'rls', (select json_object_agg(relname, relrowsecurity order by relname) from pg_class
             where relnamespace = 'public'::regnamespace and relkind = 'r'),
     'securityInvoker', (select reloptions from pg_class where oid = 'public.completion_statuses'::regclass),
-    'clientWrites', (select json_object_agg(r || ':' || t || ':' || p, has_table_privilege(r, 'public.' || t, p) order by r, t, p)
+    'clientWrites', (select json_object_agg(r || ':' || t || ':' || p, case when p = 'DELETE'
+              then has_table_privilege(r, 'public.' || t, p)
+              -- Inserts may be granted column by column.
+              else has_any_column_privilege(r, 'public.' || t, p) end order by r, t, p)
             from unnest(array['anon', 'authenticated']) r,
                  unnest(array['workouts', 'exercises', 'results', 'exercises_store']) t,
                  unnest(array['INSERT', 'DELETE']) p),

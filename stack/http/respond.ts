@@ -40,6 +40,48 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<
   });
 }
 
+/** How deeply arrays and objects may nest in a request body. */
+export const MAX_JSON_NESTING = 64;
+
+/** A request body that is not JSON, or nests deeper than MAX_JSON_NESTING. */
+export class InvalidJsonError extends Error {
+  constructor(readonly reason: 'syntax' | 'nesting') {
+    super(reason === 'syntax' ? 'the body is not valid JSON' : `values may nest at most ${MAX_JSON_NESTING} levels deep`);
+  }
+}
+
+/** How deeply arrays and objects nest in a parsed JSON value (counted without recursion). */
+function nestingDepth(value: unknown): number {
+  let deepest = 0;
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop()!;
+    if (typeof item !== 'object' || item === null) continue;
+    deepest = Math.max(deepest, depth);
+    if (deepest > MAX_JSON_NESTING) break;
+    for (const child of Object.values(item)) stack.push([child, depth + 1]);
+  }
+  return deepest;
+}
+
+/**
+ * Reads and parses a JSON body; undefined when the body is empty or blank. Rejects
+ * with BodyTooLargeError past 1 MiB and with InvalidJsonError for text that is not
+ * JSON or nests too deeply (serialising such a value again would overflow the stack).
+ */
+export async function readJsonBody(req: IncomingMessage): Promise<unknown> {
+  const text = await readBody(req);
+  if (text.trim() === '') return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new InvalidJsonError('syntax');
+  }
+  if (nestingDepth(parsed) > MAX_JSON_NESTING) throw new InvalidJsonError('nesting');
+  return parsed;
+}
+
 /** Sends an already serialised JSON text (bodies built in SQL arrive this way). */
 export function sendJsonText(
   res: ServerResponse,
@@ -67,6 +109,17 @@ export function sendJson(
 export function sendEmpty(res: ServerResponse, status: number, headers: Record<string, string> = {}): void {
   res.writeHead(status, headers);
   res.end();
+}
+
+/** The request's target as a URL, or undefined when it cannot be read as one. */
+export function requestUrl(req: IncomingMessage): URL | undefined {
+  const target = req.url ?? '/';
+  try {
+    // Joined to a fixed base, so a path such as //host/x stays a path.
+    return target.startsWith('/') ? new URL(`http://stack${target}`) : new URL(target);
+  } catch {
+    return undefined;
+  }
 }
 
 /** The bearer token of a request, or undefined. */

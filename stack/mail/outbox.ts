@@ -47,11 +47,24 @@ from auth.mail_outbox
 where $1::text is null or recipient = lower($1::text)`;
 
 /** GET /_dev/mail[?to=address]: the stored mails, newest first. */
+/** Whether a peer address is this machine (IPv4 127/8, ::1, or IPv4 mapped into IPv6). */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return address === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
+
 export function createMailHandler({ db }: { db: Db }): RouteHandler {
   return async (req, res, url) => {
     if (url.pathname !== MAIL_PATH && url.pathname !== `${MAIL_PATH}/`) return false;
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       sendJson(res, 405, { message: 'Only GET is supported here' }, { Allow: 'GET, HEAD' });
+      return true;
+    }
+    // The outbox holds live sign-in and reset links. When the stack listens on the
+    // network (for a phone), only this machine may read it.
+    if (!isLoopback(req.socket.remoteAddress)) {
+      sendJson(res, 403, { message: 'The mail outbox can only be read from this machine' });
       return true;
     }
     const to = url.searchParams.get('to');

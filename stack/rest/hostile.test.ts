@@ -22,6 +22,8 @@ interface Case {
 }
 
 const MiB = 1024 * 1024;
+/** A small body whose one value nests arrays `depth` levels deep. */
+const deepBody = (depth: number, key = 'reps') => `{"${key}":${'['.repeat(depth)}${']'.repeat(depth)}}`;
 const nested = (depth: number) => 'id,' + 'exercises(id,workouts(id,'.repeat(depth) + 'id' + '))'.repeat(depth);
 
 const cases: Case[] = [
@@ -83,6 +85,8 @@ const cases: Case[] = [
   { name: 'form content type', method: 'PATCH', path: 'workouts?id=eq.{W}', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'status=x', status: 400, code: 'PGRST102' },
   { name: 'wrong value type for a column', method: 'PATCH', path: 'workouts?id=eq.{W}', body: '{"date":"soon"}', status: 400, code: '22P02' },
   { name: 'null into a required column', method: 'PATCH', path: 'workouts?id=eq.{W}', body: '{"user_id":null}', status: 400, code: '23502' },
+  { name: 'body nested thousands of levels deep', method: 'POST', path: 'results', body: deepBody(5000), status: 400, code: 'PGRST102' },
+  { name: 'PATCH body nested thousands of levels deep', method: 'PATCH', path: 'workouts?id=eq.{W}', body: deepBody(5000, 'status'), status: 400, code: 'PGRST102' },
   { name: 'body over 1 MiB', method: 'POST', path: 'results', body: JSON.stringify({ reps: 'x'.repeat(MiB + 10) }), status: 413, code: null },
   { name: 'single-object PATCH matching two rows', method: 'PATCH', path: 'workouts?user_id=eq.{U}', headers: { Accept: 'application/vnd.pgrst.object+json', Prefer: 'return=representation' }, body: '{"status":"MISSED"}', status: 406, code: 'PGRST116' },
   { name: 'single-object DELETE matching two rows', method: 'DELETE', path: 'workouts?user_id=eq.{U}', headers: { Accept: 'application/vnd.pgrst.object+json' }, status: 406, code: 'PGRST116' },

@@ -4,7 +4,15 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { verifyJwt, type JwtCheck, type JwtClaims } from '../auth/jwt';
 import { isPgError, type Db, type RequestContext } from '../db/types';
-import { BodyTooLargeError, bearerToken, readBody, sendEmpty, sendJsonText, type RouteHandler } from '../http/respond';
+import {
+  BodyTooLargeError,
+  InvalidJsonError,
+  bearerToken,
+  readJsonBody,
+  sendEmpty,
+  sendJsonText,
+  type RouteHandler,
+} from '../http/respond';
 import { RestError, invalidBody, singularError, toRestError, unknownPayloadColumn, unknownTable } from './errors';
 import { parseAccept, parsePrefer, parseQuery, type ParsedQuery } from './parse';
 import { loadSchema, type Column, type Relation, type SchemaCache } from './schema';
@@ -126,26 +134,26 @@ function relationOf(schema: SchemaCache, pathname: string): Relation {
   return relation;
 }
 
-async function readJsonBody(req: IncomingMessage): Promise<unknown> {
+async function readPayload(req: IncomingMessage): Promise<unknown> {
   const type = req.headers['content-type'];
   if (type !== undefined) {
     const mime = type.split(';')[0].trim().toLowerCase();
     if (mime !== 'application/json') throw invalidBody(`Content-Type not acceptable: ${type}`);
   }
-  let text: string;
+  let body: unknown;
   try {
-    text = await readBody(req);
+    body = await readJsonBody(req);
   } catch (e) {
     if (e instanceof BodyTooLargeError) {
       throw new RestError(413, null, 'Request Entity Too Large', null, null, { Connection: 'close' });
     }
+    if (e instanceof InvalidJsonError) {
+      throw invalidBody(e.reason === 'nesting' ? `Invalid json: ${e.message}` : 'Empty or invalid json');
+    }
     throw e;
   }
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw invalidBody('Empty or invalid json');
-  }
+  if (body === undefined) throw invalidBody('Empty or invalid json');
+  return body;
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -235,7 +243,7 @@ export function createRestHandler({ db, jwtSecret }: RestOptions): RestHandler {
     let statement: { sql: string; params: string[] } | undefined;
     let created = false;
     if (method === 'POST') {
-      const body = await readJsonBody(req);
+      const body = await readPayload(req);
       const rows = Array.isArray(body) ? body : [body];
       if (!rows.every(isRecord)) throw invalidBody('All object keys must match');
       const columns = payloadColumns(relation, query, rows);
@@ -259,7 +267,7 @@ export function createRestHandler({ db, jwtSecret }: RestOptions): RestHandler {
       }, writeOpts);
       created = true;
     } else if (method === 'PATCH') {
-      const body = await readJsonBody(req);
+      const body = await readPayload(req);
       if (!isRecord(body)) throw invalidBody('A PATCH body must be one JSON object');
       const columns = payloadColumns(relation, query, [body]);
       if (columns.length > 0) {

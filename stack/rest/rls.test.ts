@@ -116,16 +116,41 @@ describe('writes', () => {
     }
   });
 
+  // A workout's owner and an exercise's workout are no client's to write at all; a
+  // result's owner and exercise are, but only to the caller's own.
   it.each([
-    ['workouts', () => ({ user_id: b.user.user.id })],
-    ['exercises', () => ({ workoutId: b.workoutId })],
-    ['results', () => ({ user_id: b.user.user.id })],
-    ['results', () => ({ exerciseId: b.exerciseId })],
-  ])("%s: an own row cannot be moved to the other user (%#)", async (table, patch) => {
+    ['workouts', () => ({ user_id: b.user.user.id }), 'permission denied'],
+    ['exercises', () => ({ workoutId: b.workoutId }), 'permission denied'],
+    ['results', () => ({ user_id: b.user.user.id }), 'row-level security'],
+    ['results', () => ({ exerciseId: b.exerciseId }), 'row-level security'],
+  ])("%s: an own row cannot be moved to the other user (%#)", async (table, patch, refusal) => {
     const id = { workouts: a.workoutId, exercises: a.exerciseId, results: a.resultId }[table]!;
     const res = await a.user.client.from(table).update(patch()).eq('id', id);
     expect(res.status).toBe(403);
-    expect(res.error).toMatchObject({ code: '42501', message: expect.stringContaining('row-level security') });
+    expect(res.error).toMatchObject({ code: '42501', message: expect.stringContaining(refusal) });
+  });
+
+  it.each([
+    ['workouts', () => ({ user_id: a.user.user.id })],
+    ['workouts', () => ({ date: 1 })],
+    ['workouts', () => ({ bodyArea: 'legs', email: 'someone@example.test' })],
+    ['workouts', () => ({ id: '00000000-0000-4000-8000-000000000001' })],
+    ['exercises', () => ({ workoutId: a.workoutId })],
+    ['exercises', () => ({ id: '00000000-0000-4000-8000-000000000002' })],
+    ['results', () => ({ created_at: '2000-01-01T00:00:00Z' })],
+  ])('%s: columns the app never writes are refused even on own rows (%#)', async (table, patch) => {
+    const id = { workouts: a.workoutId, exercises: a.exerciseId, results: a.resultId }[table]!;
+    const res = await a.user.client.from(table).update(patch()).eq('id', id);
+    expect(res.status).toBe(403);
+    expect(res.error).toMatchObject({ code: '42501', message: expect.stringContaining('permission denied') });
+  });
+
+  it('a result cannot be inserted with a creation time of its own', async () => {
+    const res = await a.user.client
+      .from('results')
+      .insert({ exerciseId: a.exerciseId, user_id: a.user.user.id, reps: '1', created_at: '2000-01-01T00:00:00Z' });
+    expect(res.status).toBe(403);
+    expect(res.error).toMatchObject({ code: '42501' });
   });
 
   it.each([
@@ -190,6 +215,11 @@ describe('own rows', () => {
     expect((await c.from('results').insert({ exerciseId: a.exerciseId, user_id: a.user.user.id, reps: '8' })).status).toBe(201);
     expect((await c.from('results').update({ reps: '6' }).eq('id', a.resultId)).status).toBe(204);
     expect((await c.from('exercises').update({ name: 'Dip', measurements: ['reps', 'sets'] }).eq('id', a.exerciseId)).status).toBe(204);
+    // A swap writes every catalogue field of the exercise; a result is written whole.
+    const swap = { gif: 'g', imageUrl: 'i', description: 'd', instructions: 's', exerciseStoreId: catalogueId };
+    expect((await c.from('exercises').update(swap).eq('id', a.exerciseId)).status).toBe(204);
+    const whole = { id: a.resultId, reps: '6', weight: '20', time: '', distance: '', complete: true, user_id: a.user.user.id, unitOfWeight: 'KG', bodyArea: 'chest', exerciseId: a.exerciseId };
+    expect((await c.from('results').update(whole).eq('id', a.resultId)).status).toBe(204);
     const { data } = await c.from('workouts').select('status,exercises(name,results(reps))').eq('id', a.workoutId).single();
     expect(data!.status).toBe('INCOMPLETE');
     expect(data!.exercises).toEqual([{ name: 'Dip', results: expect.arrayContaining([{ reps: '6' }, { reps: '8' }]) }]);

@@ -4,7 +4,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import ws from 'ws';
-import { BodyTooLargeError, readBody, sendJson, type RouteHandler } from '../http/respond';
+import { BodyTooLargeError, InvalidJsonError, readJsonBody, sendJson, type RouteHandler } from '../http/respond';
 import { ownAccountOnly, serviceTokenMatches, verifyCaller, type CallerCheck } from './caller';
 import { BackendError, type Outcome } from './errors';
 import { generateWorkouts } from './generate';
@@ -46,19 +46,14 @@ function send(res: ServerResponse, outcome: Outcome): void {
 
 /** The `userId` member of a JSON body, or an answer explaining what is wrong. */
 async function userIdFromBody(req: IncomingMessage): Promise<string | Outcome> {
-  let text: string;
-  try {
-    text = await readBody(req);
-  } catch (e) {
-    if (e instanceof BodyTooLargeError) return { status: 413, body: { message: 'The request body is too large.' } };
-    throw e;
-  }
   let body: unknown;
   try {
-    body = JSON.parse(text);
-  } catch {
-    return { status: 400, body: { message: 'The request body must be JSON: {"userId": "…"}.' } };
+    body = await readJsonBody(req);
+  } catch (e) {
+    if (e instanceof BodyTooLargeError) return { status: 413, body: { message: 'The request body is too large.' } };
+    if (!(e instanceof InvalidJsonError)) throw e;
   }
+  if (body === undefined) return { status: 400, body: { message: 'The request body must be JSON: {"userId": "…"}.' } };
   const userId = (body as { userId?: unknown } | null)?.userId;
   if (typeof userId !== 'string' || userId === '') {
     return { status: 400, body: { message: 'The request body needs a userId.' } };

@@ -2,8 +2,8 @@
 //   SUPABASE_URL, SUPABASE_SERVICE_ROLE_KEY, SUPABASE_ANON_KEY, WEB_SERVICE_TOKEN (required)
 //   PORT (default 8080), WEB_CORS_ORIGINS (comma-separated origins of the browser app; "*" for any)
 import http from 'node:http';
-import { sendJson } from '../http/respond';
-import { applyCors, parseOrigins } from './cors';
+import { applyCors, parseCorsOrigins } from '../http/cors';
+import { requestUrl, sendJson } from '../http/respond';
 import { createWebServiceHandler } from './index';
 
 const REQUIRED = ['SUPABASE_URL', 'SUPABASE_SERVICE_ROLE_KEY', 'SUPABASE_ANON_KEY', 'WEB_SERVICE_TOKEN'] as const;
@@ -32,7 +32,7 @@ function settings() {
     anonKey: process.env.SUPABASE_ANON_KEY!.trim(),
     token: process.env.WEB_SERVICE_TOKEN!.trim(),
     port,
-    origins: parseOrigins(process.env.WEB_CORS_ORIGINS),
+    origins: parseCorsOrigins(process.env.WEB_CORS_ORIGINS),
   };
 }
 
@@ -41,9 +41,15 @@ const handler = createWebServiceHandler(config);
 
 const server = http.createServer(async (req, res) => {
   try {
-    if (applyCors(req, res, { origins: config.origins })) return;
-    const url = new URL(req.url ?? '/', 'http://web-service.invalid');
-    if (!(await handler(req, res, url))) sendJson(res, 404, { message: 'Not found.' });
+    if (applyCors(req, res, config.origins)) return;
+    const url = requestUrl(req);
+    if (!url) {
+      req.resume();
+      sendJson(res, 400, { message: 'Malformed request target.' });
+    } else if (!(await handler(req, res, url))) {
+      req.resume();
+      sendJson(res, 404, { message: 'Not found.' });
+    }
   } catch (e) {
     console.error('web service: request failed', e);
     if (!res.headersSent) sendJson(res, 500, { message: 'The request could not be completed.' });
