@@ -82,12 +82,13 @@ export function appSettingsFor(stack, envFile) {
 
 /**
  * Starts a fresh local stack on a free loopback port in its own data directory,
- * accepting browser requests from the given origins. Resolves to the stack's
- * stack.json fields plus `appSettings` (the EXPO_PUBLIC_* values) and `stop()`.
+ * accepting browser requests from the given origins, with the fault hooks on (its
+ * `faultsUrl`; `env` may turn them off). Resolves to the stack's stack.json fields
+ * plus `appSettings` (the EXPO_PUBLIC_* values) and `stop()`.
  */
 export async function startLocalStack({ corsOrigins = [], env = {} } = {}) {
   const { startStack } = require('../jest/stackProcess.js');
-  const extra = { ...env };
+  const extra = { STACK_FAULT_HOOKS: 'true', ...env };
   if (corsOrigins.length) extra.STACK_CORS_ORIGINS = corsOrigins.join(',');
   const stack = await startStack(extra);
   const stop = async () => {

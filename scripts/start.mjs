@@ -44,6 +44,8 @@ function networkAddress() {
 
 function stackEnvironment() {
   const env = { ...process.env };
+  // The fault hooks are for test stacks only.
+  delete env.STACK_FAULT_HOOKS;
   if (!phone) return env;
   let address = networkAddress();
   if (env.STACK_PUBLIC_URL) {

@@ -32,6 +32,8 @@ export interface StackConfig {
   emailLinkExpirySeconds: number;
   /** Origins, besides the stack's own, that e-mail links may send the browser back to. */
   redirectOrigins: string[];
+  /** Whether tests may make chosen requests fail through /_dev/faults. Off unless asked for. */
+  faultHooks: boolean;
 }
 
 export class ConfigError extends Error {}
@@ -124,6 +126,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): StackCo
     jwtExpirySeconds: integer(env, 'STACK_JWT_EXPIRY', 3600, 1, 7 * 24 * 3600),
     emailLinkExpirySeconds: integer(env, 'STACK_EMAIL_LINK_EXPIRY', 3600, 1, 7 * 24 * 3600),
     redirectOrigins: originList(env, 'STACK_REDIRECT_ORIGINS') ?? [],
+    faultHooks: flag(env, 'STACK_FAULT_HOOKS', false),
   };
 }
 

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { ConfigError, defaultPublicUrl, loadConfig, type StackConfig } from './config';
 import { migrate, openDb, type Db } from './db';
 import { mergeEnvFile } from './envFile';
+import { createFaultHook, FAULTS_PATH } from './http/faults';
 import type { RouteHandler } from './http/respond';
 import { createMailHandler, createOutbox, MAIL_PATH } from './mail/outbox';
 import { deriveApiKeys, loadOrCreateSecrets, writePrivateFile } from './secrets';
@@ -21,6 +22,8 @@ export interface StackInfo {
   webServiceUrl: string;
   webServiceToken: string;
   mailUrl: string;
+  /** The fault hooks' address; only when the stack was started with STACK_FAULT_HOOKS=true. */
+  faultsUrl?: string;
 }
 
 async function start(
@@ -79,6 +82,7 @@ async function start(
     }),
     rest: createRestHandler({ db, jwtSecret: secrets.jwtSecret }),
     mail: createMailHandler({ db }),
+    faults: config.faultHooks ? createFaultHook() : undefined,
     others: [
       createStorageHandler(),
       webService,
@@ -92,6 +96,7 @@ async function start(
     webServiceUrl: url,
     webServiceToken: secrets.webServiceToken,
     mailUrl: `${url}${MAIL_PATH}`,
+    ...(config.faultHooks ? { faultsUrl: `${url}${FAULTS_PATH}` } : {}),
   };
   writePrivateFile(path.join(config.dataDir, 'stack.json'), `${JSON.stringify(info, null, 2)}\n`);
   mergeEnvFile(config.envFile, {
@@ -168,6 +173,7 @@ async function main() {
     console.log(`app settings written to ${config.envFile}`);
     console.log(`anon key: ${info.anonKey}`);
     console.log(`web service: ${info.webServiceUrl} (token ${info.webServiceToken})`);
+    if (info.faultsUrl) console.log(`fault hooks: on, ${info.faultsUrl} (for tests only)`);
     console.log(`ready ${info.url} (mail: ${info.mailUrl}) in ${Date.now() - startedAt} ms`);
     // The web service loads once the stack is ready rather than on its first request.
     setImmediate(() => {

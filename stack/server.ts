@@ -1,9 +1,11 @@
 // The stack's one HTTP server: CORS for the app's browser origins, then dispatch by
 // path to the Auth API, the REST API, the mail outbox and the web service's routes.
+// With fault hooks mounted (tests only), an armed fault answers a request first.
 // A failing handler answers 500 with a JSON body; the process keeps serving.
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { applyCors, type CorsOrigins } from './http/cors';
+import { FAULTS_PATH, type FaultHook } from './http/faults';
 import { requestUrl, sendJson, type RouteHandler } from './http/respond';
 
 export interface StackRoutes {
@@ -13,6 +15,8 @@ export interface StackRoutes {
   rest?: RouteHandler;
   /** /_dev/mail */
   mail?: RouteHandler;
+  /** /_dev/faults, and the failing of the requests it arms; mounted for tests only. */
+  faults?: FaultHook;
   /** Tried in order for every other path: public images, /api/*, the website pages. */
   others?: RouteHandler[];
 }
@@ -57,6 +61,10 @@ export function createStackServer(options: StackServerOptions): StackServer {
       return true;
     }
     const { pathname } = url;
+    if (routes.faults) {
+      if (prefixMatch(pathname, FAULTS_PATH)) return routes.faults.control(req, res, url);
+      if (routes.faults.intercept(req, res, url)) return true;
+    }
     if (prefixMatch(pathname, '/auth/v1')) return routes.auth ? routes.auth(req, res, url) : false;
     if (prefixMatch(pathname, '/rest/v1')) return routes.rest ? routes.rest(req, res, url) : false;
     if (prefixMatch(pathname, '/_dev/mail')) return routes.mail ? routes.mail(req, res, url) : false;

@@ -1,3 +1,4 @@
+import { initialUserMetadata } from '../accounts/userRecord';
 import { createTestUser } from '../test/testUsers';
 import { ServiceProblem } from './problems';
 import { supabase } from './supabase';
@@ -6,7 +7,7 @@ import { createWorkouts, removeUserAccount } from './webService';
 const TAG = 'web-service-client';
 
 async function signIn() {
-  const account = await createTestUser(TAG);
+  const account = await createTestUser(TAG, { ...initialUserMetadata });
   const { error } = await supabase.auth.signInWithPassword({ email: account.email, password: account.password });
   if (error) throw error;
   return account;

@@ -41,9 +41,21 @@ async function post(path: string, query: [string, string][], body?: unknown): Pr
   await response.text().catch(() => undefined);
 }
 
+/** The device's IANA time zone, so the plan's days are the user's days; none if unknown. */
+function deviceTimeZone(): string | undefined {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Asks the web service to generate the user's workout plan. */
 export function createWorkouts(userId: string): Promise<void> {
-  return post('/api/workouts/create-workouts', [['token', settings.webServiceToken]], { userId });
+  return post('/api/workouts/create-workouts', [['token', settings.webServiceToken]], {
+    userId,
+    timeZone: deviceTimeZone(),
+  });
 }
 
 /** Asks the web service to remove the user's data and account. */

@@ -145,7 +145,7 @@ describe('the finish and the swap', () => {
       .single();
     expect(error).toBeNull();
     expect(status).toBe(200);
-    expect(Object.keys(data!)).toEqual(['id', 'user_id', 'email', 'bodyArea', 'date', 'status', 'created_at']);
+    expect(Object.keys(data!)).toEqual(['id', 'user_id', 'email', 'bodyArea', 'date', 'status', 'created_at', 'day']);
     expect(data).toMatchObject({ id: upcoming[2].id, status: 'COMPLETE', user_id: a.user.id });
   });
 

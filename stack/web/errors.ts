@@ -12,4 +12,6 @@ export class BackendError extends Error {
 export interface Outcome {
   status: number;
   body: Record<string, unknown>;
+  /** Further response headers, such as Retry-After. */
+  headers?: Record<string, string>;
 }

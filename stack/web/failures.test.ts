@@ -4,10 +4,12 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { readBody } from '../http/respond';
 import { signedInUser } from '../testing/clients';
+import { DEFAULT_ATTEMPTS } from './generate';
 import { createWebServiceHandler } from './index';
-import { ownedRowCounts } from './testKit';
+import { ALL_AREAS, ownedRowCounts } from './testKit';
 
-type Rule = (req: IncomingMessage, url: URL) => boolean;
+/** Which requests the proxy refuses: true for a 503, or the status and SQLSTATE to answer with. */
+type Rule = (req: IncomingMessage, url: URL) => boolean | { status: number; code: string };
 
 async function listen(handler: (req: IncomingMessage, res: ServerResponse) => Promise<void>) {
   const server = http.createServer((req, res) => void handler(req, res));
@@ -26,14 +28,17 @@ describe('backend failures', () => {
   const token = 'FailTest01';
   // The service logs each failure it answers; keep the test output quiet.
   const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  const warned = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 
   beforeAll(async () => {
     proxy = await listen(async (req, res) => {
       const url = new URL(req.url ?? '/', stackUrl);
       const body = req.method === 'GET' || req.method === 'HEAD' ? undefined : await readBody(req);
-      if (failWhen(req, url)) {
-        res.writeHead(503, { 'Content-Type': 'application/json' });
-        res.end(JSON.stringify({ code: 'XX000', message: 'injected failure', details: null, hint: null }));
+      const refusal = failWhen(req, url);
+      if (refusal) {
+        const { status, code } = refusal === true ? { status: 503, code: 'XX000' } : refusal;
+        res.writeHead(status, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify({ code, message: 'injected failure', details: null, hint: null }));
         return;
       }
       const headers = new Headers();
@@ -62,6 +67,7 @@ describe('backend failures', () => {
   });
   afterAll(async () => {
     logged.mockRestore();
+    warned.mockRestore();
     await web?.close();
     await proxy?.close();
   });
@@ -74,12 +80,29 @@ describe('backend failures', () => {
     });
 
   it('a plan whose exercises cannot be written leaves no workout behind and answers 502', async () => {
-    const { user, accessToken } = await signedInUser('fail-exercises');
+    const { user, accessToken } = await signedInUser('fail-exercises', ALL_AREAS);
     failWhen = (req, url) => req.method === 'POST' && url.pathname === '/rest/v1/exercises';
     const res = await call(`/api/workouts/create-workouts?token=${token}`, accessToken, { userId: user.id });
     failWhen = () => false;
     expect(res.status).toBe(502);
     expect((await res.json()).message).toMatch(/exercises/);
+    expect(await ownedRowCounts(user.id)).toEqual({ workouts: 0, exercises: 0, results: 0 });
+  });
+
+  it('a plan whose days stay taken by other writers is tried a few times, then answered 503 with nothing written', async () => {
+    const { user, accessToken } = await signedInUser('fail-taken', ALL_AREAS);
+    let tries = 0;
+    failWhen = (req, url) => {
+      if (req.method !== 'POST' || url.pathname !== '/rest/v1/workouts') return false;
+      tries += 1;
+      return { status: 409, code: '23505' };
+    };
+    const res = await call(`/api/workouts/create-workouts?token=${token}`, accessToken, { userId: user.id });
+    failWhen = () => false;
+    expect(res.status).toBe(503);
+    expect(res.headers.get('retry-after')).toBe('1');
+    expect((await res.json()).message).toMatch(/try again/i);
+    expect(tries).toBe(DEFAULT_ATTEMPTS);
     expect(await ownedRowCounts(user.id)).toEqual({ workouts: 0, exercises: 0, results: 0 });
   });
 
@@ -95,7 +118,7 @@ describe('backend failures', () => {
   });
 
   it('an unreachable auth service is a 502, not a refusal of the caller', async () => {
-    const { user, accessToken } = await signedInUser('fail-auth');
+    const { user, accessToken } = await signedInUser('fail-auth', ALL_AREAS);
     failWhen = (_req, url) => url.pathname === '/auth/v1/user';
     const res = await call(`/api/workouts/create-workouts?token=${token}`, accessToken, { userId: user.id });
     failWhen = () => false;

@@ -1,8 +1,8 @@
 // Workout generation through the stack's web service, as the app calls it.
 import { signJwt } from '../auth/jwt';
 import { serviceClient, signedInUser } from '../testing/clients';
-import { BODY_AREAS } from './plan';
-import { createWorkouts, DAY, ownedRowCounts, storedWorkouts, todayUtc, utcDay } from './testKit';
+import { BODY_AREAS, calendarDay, dayText, middayOf } from './plan';
+import { ALL_AREAS, createWorkouts, DAY, ownedRowCounts, storedWorkouts, todayUtc, utcDay } from './testKit';
 
 const NOON = DAY / 2;
 
@@ -20,7 +20,7 @@ async function catalogueById() {
 
 describe('create-workouts', () => {
   it('plans two weeks of five exercises for every area by default, from tomorrow at 12:00 UTC', async () => {
-    const { user, accessToken, email } = await signedInUser('gen-default');
+    const { user, accessToken, email } = await signedInUser('gen-default', { ...ALL_AREAS, fitnessLevel: 'intermediate' });
     const res = await createWorkouts(user.id, { bearer: accessToken });
     expect(res.status).toBe(200);
 
@@ -66,6 +66,7 @@ describe('create-workouts', () => {
 
   it('follows the preferences: chosen areas only, weeks and exercises as text, the fitness level', async () => {
     const { user, accessToken } = await signedInUser('gen-prefs', {
+      ...ALL_AREAS,
       arms: false,
       back: false,
       weeks: '3',
@@ -92,7 +93,7 @@ describe('create-workouts', () => {
   });
 
   it('plans after the latest scheduled workout, and marks overdue unfinished workouts missed', async () => {
-    const { user, accessToken, email } = await signedInUser('gen-sweep', { weeks: 1, exercises: 5 });
+    const { user, accessToken, email } = await signedInUser('gen-sweep', { ...ALL_AREAS, weeks: 1, exercises: 5 });
     const today = todayUtc();
     const admin = serviceClient();
     const seeded = [
@@ -116,7 +117,7 @@ describe('create-workouts', () => {
   });
 
   it('two requests at once for one user never put two workouts on one day', async () => {
-    const { user, accessToken } = await signedInUser('gen-race');
+    const { user, accessToken } = await signedInUser('gen-race', ALL_AREAS);
     const [a, b] = await Promise.all([
       createWorkouts(user.id, { bearer: accessToken }),
       createWorkouts(user.id, { bearer: accessToken }),
@@ -129,25 +130,107 @@ describe('create-workouts', () => {
     expect(utcDay(Number(second.from))).toBe(utcDay(Number(first.to)) + 1);
   });
 
-  it('answers 422 and writes nothing when no body area is chosen', async () => {
-    const { user, accessToken } = await signedInUser('gen-none', {
-      arms: false,
-      legs: false,
-      back: false,
-      core: false,
-      chest: false,
-    });
+  it.each([
+    ['every area switched off', { arms: false, legs: false, back: false, core: false, chest: false }],
+    ['a map without area keys', { weeks: 1, exercises: 5 }],
+    ['areas stored as other texts', { arms: 'yes', legs: 1, back: 'on', core: null, chest: 'TRUE ' }],
+  ])('answers 422 and writes nothing for %s', async (_label, metadata) => {
+    const { user, accessToken } = await signedInUser('gen-none', metadata);
     const res = await createWorkouts(user.id, { bearer: accessToken });
     expect(res.status).toBe(422);
     expect(String(res.body.message)).toMatch(/body area/i);
     expect(await ownedRowCounts(user.id)).toEqual({ workouts: 0, exercises: 0, results: 0 });
   });
 
+  it('plans an account without a fitness level as a beginner', async () => {
+    const { user, accessToken } = await signedInUser('gen-nolevel', { ...ALL_AREAS, weeks: 1 });
+    expect((await createWorkouts(user.id, { bearer: accessToken })).status).toBe(200);
+    const instructions = (await storedWorkouts(user.id)).flatMap((w) => w.exercises.map((e) => e.instructions));
+    expect(instructions.filter((text) => text.includes('sets:')).every((text) => text.endsWith('sets: 3'))).toBe(true);
+    expect(instructions.some((text) => text.includes('sets: 3'))).toBe(true);
+  });
+
+  describe('in the time zone the app sends', () => {
+    it('places each workout at 12:00 local time on its local day, starting the local tomorrow', async () => {
+      // UTC+14 and UTC-10 are always exactly one calendar day apart.
+      const [east, west] = await Promise.all([
+        signedInUser('gen-tz-east', { ...ALL_AREAS, weeks: 1 }),
+        signedInUser('gen-tz-west', { ...ALL_AREAS, weeks: 1 }),
+      ]);
+      const zones = { east: 'Pacific/Kiritimati', west: 'Pacific/Honolulu' };
+      const [a, b] = await Promise.all([
+        createWorkouts(east.user.id, { bearer: east.accessToken, timeZone: zones.east }),
+        createWorkouts(west.user.id, { bearer: west.accessToken, timeZone: zones.west }),
+      ]);
+      expect([a.status, b.status]).toEqual([200, 200]);
+      const local = (zone: string) =>
+        new Intl.DateTimeFormat('en-CA', { timeZone: zone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit' });
+      for (const [who, zone] of [[east, zones.east], [west, zones.west]] as const) {
+        const workouts = await storedWorkouts(who.user.id);
+        expect(workouts).toHaveLength(5);
+        for (const w of workouts) {
+          const shown = local(zone).format(new Date(w.date * 1000)); // "2026-03-10, 12:00"
+          expect(shown.slice(12)).toBe('12:00');
+          expect(w.day).toBe(shown.slice(0, 10));
+        }
+        const today = calendarDay(Math.floor(Date.now() / 1000), zone);
+        expect(workouts[0].day).toBe(dayText(today + 1));
+      }
+      const startOf = async (id: string) => (await storedWorkouts(id))[0].day!;
+      expect(Date.parse(await startOf(east.user.id)) - Date.parse(await startOf(west.user.id))).toBe(DAY * 1000);
+    });
+
+    it('marks a planned workout missed only once its local day has ended', async () => {
+      const zone = 'Pacific/Honolulu';
+      const { user, accessToken, email } = await signedInUser('gen-tz-sweep', { ...ALL_AREAS, weeks: 1 });
+      const today = calendarDay(Math.floor(Date.now() / 1000), zone);
+      const seeded = [
+        { bodyArea: 'arms', date: middayOf(today - 1, zone) + 11 * 3600, status: null },
+        { bodyArea: 'legs', date: middayOf(today, zone) - 12 * 3600 + 60, status: null },
+      ];
+      const { error } = await serviceClient().from('workouts').insert(seeded.map((w) => ({ ...w, user_id: user.id, email })));
+      expect(error).toBeNull();
+      expect((await createWorkouts(user.id, { bearer: accessToken, timeZone: zone })).status).toBe(200);
+      const statusOf = async (date: number) => (await storedWorkouts(user.id)).find((w) => w.date === date)?.status;
+      expect(await statusOf(seeded[0].date)).toBe('MISSED');
+      expect(await statusOf(seeded[1].date)).toBeNull();
+    });
+
+    it('without a zone, marks a workout missed once 24 hours have passed since its date', async () => {
+      const { user, accessToken, email } = await signedInUser('gen-utc-sweep', { ...ALL_AREAS, weeks: 1 });
+      const now = Math.floor(Date.now() / 1000);
+      const seeded = [
+        { bodyArea: 'arms', date: now - DAY - 120, status: null },
+        { bodyArea: 'legs', date: now - DAY + 600, status: null },
+      ];
+      const { error } = await serviceClient().from('workouts').insert(seeded.map((w) => ({ ...w, user_id: user.id, email })));
+      expect(error).toBeNull();
+      expect((await createWorkouts(user.id, { bearer: accessToken })).status).toBe(200);
+      const workouts = await storedWorkouts(user.id);
+      expect(seeded.map((s) => workouts.find((w) => w.date === s.date)?.status)).toEqual(['MISSED', null]);
+      // The plan's days are UTC days.
+      expect(workouts.filter((w) => w.day !== null).every((w) => w.day === dayText(utcDay(w.date)))).toBe(true);
+    });
+
+    it.each([
+      ['an unknown zone', 'Mars/Base', /Unknown time zone "Mars\/Base"/],
+      ['an empty text', '', /Unknown time zone ""/],
+      ['a number', -7, /Unknown time zone -7/],
+      ['null', null, /Unknown time zone null/],
+    ])('answers 400 and writes nothing for %s', async (_label, timeZone, message) => {
+      const { user, accessToken } = await signedInUser('gen-tz-bad', ALL_AREAS);
+      const res = await createWorkouts(user.id, { bearer: accessToken, timeZone });
+      expect(res.status).toBe(400);
+      expect(String(res.body.message)).toMatch(message);
+      expect(await ownedRowCounts(user.id)).toEqual({ workouts: 0, exercises: 0, results: 0 });
+    });
+  });
+
   describe('who may call', () => {
     let victim: Awaited<ReturnType<typeof signedInUser>>;
     let other: Awaited<ReturnType<typeof signedInUser>>;
     beforeAll(async () => {
-      [victim, other] = await Promise.all([signedInUser('gen-victim'), signedInUser('gen-other')]);
+      [victim, other] = await Promise.all([signedInUser('gen-victim', ALL_AREAS), signedInUser('gen-other', ALL_AREAS)]);
     });
 
     const forged = () =>
@@ -188,9 +271,9 @@ describe('create-workouts', () => {
   });
 
   it('plans four weeks of nine exercises for all five areas quickly', async () => {
-    const { user, accessToken } = await signedInUser('gen-timing', { weeks: 4, exercises: '9' });
+    const { user, accessToken } = await signedInUser('gen-timing', { ...ALL_AREAS, weeks: 4, exercises: '9' });
     // Warm up the code paths once on another user, then time one request.
-    const warm = await signedInUser('gen-warm', { weeks: 1 });
+    const warm = await signedInUser('gen-warm', { ...ALL_AREAS, weeks: 1 });
     await createWorkouts(warm.user.id, { bearer: warm.accessToken });
     const started = performance.now();
     const res = await createWorkouts(user.id, { bearer: accessToken });

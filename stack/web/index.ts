@@ -9,7 +9,7 @@ import { ownAccountOnly, serviceTokenMatches, verifyCaller, type CallerCheck } f
 import { BackendError, type Outcome } from './errors';
 import { generateWorkouts } from './generate';
 import { PAGE_PATHS, renderPage } from './pages';
-import type { Random } from './plan';
+import { isTimeZone, type Random } from './plan';
 import { confirmRemoved, removeAccount } from './remove';
 import { UserQueue } from './userQueue';
 
@@ -41,11 +41,17 @@ function methodNotAllowed(res: ServerResponse, allow: string): void {
 }
 
 function send(res: ServerResponse, outcome: Outcome): void {
-  sendJson(res, outcome.status, outcome.body, { 'Cache-Control': 'no-store' });
+  sendJson(res, outcome.status, outcome.body, { ...outcome.headers, 'Cache-Control': 'no-store' });
 }
 
-/** The `userId` member of a JSON body, or an answer explaining what is wrong. */
-async function userIdFromBody(req: IncomingMessage): Promise<string | Outcome> {
+interface GenerationRequest {
+  userId: string;
+  /** The app's IANA time zone; older apps send none. */
+  timeZone?: string;
+}
+
+/** The members of a create-workouts body, or an answer explaining what is wrong. */
+async function generationRequest(req: IncomingMessage): Promise<GenerationRequest | Outcome> {
   let body: unknown;
   try {
     body = await readJsonBody(req);
@@ -58,7 +64,17 @@ async function userIdFromBody(req: IncomingMessage): Promise<string | Outcome> {
   if (typeof userId !== 'string' || userId === '') {
     return { status: 400, body: { message: 'The request body needs a userId.' } };
   }
-  return userId;
+  const members = body as Record<string, unknown>;
+  if (!('timeZone' in members) || members.timeZone === undefined) return { userId };
+  const { timeZone } = members;
+  if (!isTimeZone(timeZone)) {
+    const shown = typeof timeZone === 'string' ? `"${timeZone.slice(0, 100)}"` : JSON.stringify(timeZone)?.slice(0, 100);
+    return {
+      status: 400,
+      body: { message: `Unknown time zone ${shown}. Send an IANA zone name such as "Europe/Dublin", or leave timeZone out.` },
+    };
+  }
+  return { userId, timeZone };
 }
 
 export function createWebServiceHandler(options: WebServiceOptions): RouteHandler {
@@ -89,12 +105,17 @@ export function createWebServiceHandler(options: WebServiceOptions): RouteHandle
       req.resume();
       return verified;
     }
-    const userId = await userIdFromBody(req);
-    if (typeof userId !== 'string') return userId;
+    const request = await generationRequest(req);
+    if ('status' in request) return request;
+    const { userId, timeZone } = request;
     const check = ownOnly(verified, userId);
     if ('status' in check) return check;
     if (check.kind === 'gone') return { status: 404, body: { message: 'No such user.' } };
-    return queue.run(userId, () => generateWorkouts(supabase, userId, { nowMs: now(), random: options.random }));
+    // Requests of one user take turns in this process; the database's one-workout-a-day
+    // rule keeps other processes from booking the same days.
+    return queue.run(userId, () =>
+      generateWorkouts(supabase, userId, { nowMs: now(), random: options.random, timeZone }),
+    );
   }
 
   async function removeUser(req: IncomingMessage, url: URL): Promise<Outcome> {

@@ -1,23 +1,6 @@
 // The web service on its own (npm run web-service), pointed at the run's local stack.
-import { spawn, type ChildProcess } from 'node:child_process';
-import path from 'node:path';
 import { signedInUser } from '../testing/clients';
-import { storedWorkouts } from './testKit';
-
-const MAIN = path.join(__dirname, 'main.ts');
-
-function run(env: Record<string, string>): { child: ChildProcess; output: () => string; exited: Promise<number | null> } {
-  const clean = { ...process.env };
-  for (const name of ['SUPABASE_URL', 'SUPABASE_SERVICE_ROLE_KEY', 'SUPABASE_ANON_KEY', 'WEB_SERVICE_TOKEN', 'PORT', 'WEB_CORS_ORIGINS']) {
-    delete clean[name];
-  }
-  const child = spawn(process.execPath, [require.resolve('tsx/cli'), MAIN], { env: { ...clean, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
-  let text = '';
-  child.stdout!.on('data', (c) => (text += c));
-  child.stderr!.on('data', (c) => (text += c));
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  return { child, output: () => text, exited };
-}
+import { ALL_AREAS, listeningPort, runWebService as run, storedWorkouts } from './testKit';
 
 describe('npm run web-service', () => {
   it('stops with a message naming every missing setting', async () => {
@@ -37,19 +20,7 @@ describe('npm run web-service', () => {
       WEB_CORS_ORIGINS: 'http://app.example.test',
     });
     try {
-      const port = await new Promise<number>((resolve, reject) => {
-        const timer = setInterval(() => {
-          const m = /listening on port (\d+)/.exec(proc.output());
-          if (m) {
-            clearInterval(timer);
-            resolve(Number(m[1]));
-          }
-        }, 50);
-        void proc.exited.then(() => {
-          clearInterval(timer);
-          reject(new Error(proc.output()));
-        });
-      });
+      const port = await listeningPort(proc);
       const base = `http://127.0.0.1:${port}`;
       const preflight = await fetch(`${base}/api/workouts/create-workouts?token=${token}`, {
         method: 'OPTIONS',
@@ -68,7 +39,7 @@ describe('npm run web-service', () => {
       });
       expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
 
-      const { user, accessToken } = await signedInUser('standalone', { weeks: 1, exercises: 5 });
+      const { user, accessToken } = await signedInUser('standalone', { ...ALL_AREAS, weeks: 1, exercises: 5 });
       const res = await fetch(`${base}/api/workouts/create-workouts?token=${token}`, {
         method: 'POST',
         headers: { Origin: 'http://app.example.test', 'Content-Type': 'application/json', Authorization: `Bearer ${accessToken}` },

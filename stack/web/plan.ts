@@ -48,7 +48,9 @@ export interface PlannedExercise {
 
 export interface PlannedWorkout {
   bodyArea: BodyArea;
-  /** 12:00 UTC of the workout's day, in whole seconds. */
+  /** The workout's calendar day in the plan's zone (see calendarDay). */
+  day: number;
+  /** 12:00 local time of that day in the plan's zone (12:00 UTC without one), in whole seconds. */
   date: number;
   exercises: PlannedExercise[];
 }
@@ -76,9 +78,12 @@ function clamp(n: number, lo: number, hi: number): number {
   return Math.min(hi, Math.max(lo, n));
 }
 
-/** An area switch is on unless it is stored as off. */
+/**
+ * An area switch is on only when stored as on. A missing key counts as off, as the
+ * preferences screen shows it; sign-up writes every area as on.
+ */
 function isOn(value: unknown): boolean {
-  return !(value === false || value === 'false');
+  return value === true || value === 'true';
 }
 
 /** Reads the planning settings from an account's metadata map, with defaults. */
@@ -91,7 +96,7 @@ export function readPreferences(metadata: Record<string, unknown> | null | undef
     areas: BODY_AREAS.filter((area) => isOn(m[area])),
     weeks: weeks === undefined ? DEFAULT_WEEKS : clamp(weeks, MIN_WEEKS, MAX_WEEKS),
     exercisesPerWorkout: exercises === undefined || exercises < MIN_EXERCISES ? DEFAULT_EXERCISES : Math.min(exercises, MAX_EXERCISES),
-    fitnessLevel: (FITNESS_LEVELS as readonly string[]).includes(level) ? (level as FitnessLevel) : 'intermediate',
+    fitnessLevel: (FITNESS_LEVELS as readonly string[]).includes(level) ? (level as FitnessLevel) : 'beginner',
   };
 }
 
@@ -100,24 +105,137 @@ export function utcDay(seconds: number): number {
   return Math.floor(seconds / DAY_SECONDS);
 }
 
-/** 12:00 UTC of a UTC day, in seconds: the same calendar day from UTC−11 to UTC+11. */
-export function middayOf(day: number): number {
-  return day * DAY_SECONDS + DAY_SECONDS / 2;
+// ---------------------------------------------------------------- calendar days
+//
+// A calendar day is written as a day number: the days from 1970-01-01 to that date,
+// counted on the calendar alone (so it is also the UTC day number of the date's UTC
+// midnight). Which day a moment falls on depends on a time zone: an IANA name read
+// through Intl, or none, which means UTC.
+
+/** Whether `name` is a time zone the platform knows (an IANA name such as "Europe/Dublin"). */
+export function isTimeZone(name: unknown): name is string {
+  if (typeof name !== 'string' || name.trim() === '') return false;
+  try {
+    new Intl.DateTimeFormat(undefined, { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
 }
 
-/** Start of the current UTC day, in seconds. */
-export function startOfUtcDay(nowMs: number): number {
-  return utcDay(Math.floor(nowMs / 1000)) * DAY_SECONDS;
+const wallClockFormats = new Map<string, Intl.DateTimeFormat>();
+
+function wallClockFormat(timeZone: string): Intl.DateTimeFormat {
+  let format = wallClockFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      era: 'short',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    wallClockFormats.set(timeZone, format);
+  }
+  return format;
 }
 
 /**
- * The first day of a new plan: the day after the user's latest scheduled workout,
- * but never earlier than tomorrow.
+ * The wall-clock reading of a moment in a zone, as seconds since 1970-01-01 00:00 of
+ * that calendar: the moment plus the zone's offset at that moment.
  */
-export function planStartDay(latestScheduledDate: number | null | undefined, nowMs: number): number {
-  const tomorrow = utcDay(Math.floor(nowMs / 1000)) + 1;
-  if (typeof latestScheduledDate !== 'number' || !Number.isFinite(latestScheduledDate)) return tomorrow;
-  return Math.max(tomorrow, utcDay(latestScheduledDate) + 1);
+export function wallClock(seconds: number, timeZone?: string): number {
+  const whole = Math.floor(seconds);
+  if (timeZone === undefined) return whole;
+  const parts: Record<string, string> = {};
+  for (const part of wallClockFormat(timeZone).formatToParts(new Date(whole * 1000))) parts[part.type] = part.value;
+  const year = parts.era === 'BC' || parts.era === 'B' ? 1 - Number(parts.year) : Number(parts.year);
+  const utc = new Date(0);
+  utc.setUTCFullYear(year, Number(parts.month) - 1, Number(parts.day));
+  utc.setUTCHours(Number(parts.hour), Number(parts.minute), Number(parts.second), 0);
+  return Math.floor(utc.getTime() / 1000);
+}
+
+/** The calendar day a moment (in seconds) falls on in a zone; UTC without one. */
+export function calendarDay(seconds: number, timeZone?: string): number {
+  return Math.floor(wallClock(seconds, timeZone) / DAY_SECONDS);
+}
+
+/**
+ * The moment (in seconds) at which the clocks of a zone show `secondOfDay` on calendar
+ * day `day`. A reading the zone shows twice (clocks set back) is the earlier moment;
+ * a reading it skips (clocks set forward) is the moment the clocks jump over it, so
+ * the start of a day that begins at 01:00 is that 01:00.
+ */
+export function instantOf(day: number, secondOfDay: number, timeZone?: string): number {
+  const wall = day * DAY_SECONDS + secondOfDay;
+  if (timeZone === undefined) return wall;
+  // The offsets a day before and a day after: no zone changes its offset twice in two days.
+  const offsetBefore = wallClock(wall - DAY_SECONDS, timeZone) - (wall - DAY_SECONDS);
+  const offsetAfter = wallClock(wall + DAY_SECONDS, timeZone) - (wall + DAY_SECONDS);
+  const candidates = [wall - offsetBefore, wall - offsetAfter].filter((t) => wallClock(t, timeZone) === wall);
+  return candidates.length > 0 ? Math.min(...candidates) : wall - offsetBefore;
+}
+
+/** 12:00 of a calendar day in a zone (12:00 UTC without one), in seconds. */
+export function middayOf(day: number, timeZone?: string): number {
+  return instantOf(day, DAY_SECONDS / 2, timeZone);
+}
+
+/** The first moment (in seconds) of a calendar day in a zone; UTC midnight without one. */
+export function startOfDay(day: number, timeZone?: string): number {
+  return instantOf(day, 0, timeZone);
+}
+
+/** A calendar day as the text of a SQL date, "2026-03-10". */
+export function dayText(day: number): string {
+  return new Date(day * DAY_SECONDS * 1000).toISOString().slice(0, 10);
+}
+
+/** The calendar day of a SQL date's text ("2026-03-10"), or undefined for anything else. */
+export function parseDayText(value: unknown): number | undefined {
+  if (typeof value !== 'string') return undefined;
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
+  if (!m) return undefined;
+  const ms = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return Number.isFinite(ms) ? Math.round(ms / 1000 / DAY_SECONDS) : undefined;
+}
+
+/** What planning needs to know of the workouts already scheduled. */
+export interface ScheduledSoFar {
+  /** The latest `date` of the user's workouts. */
+  latestDate?: number | null;
+  /** The latest calendar day recorded with the user's workouts (it may come from another zone). */
+  latestDay?: number | null;
+}
+
+const finite = (n: number | null | undefined): n is number => typeof n === 'number' && Number.isFinite(n);
+
+/**
+ * The first calendar day of a new plan: the day after the user's latest scheduled
+ * workout (its day in the zone, and the day recorded with it when that is later),
+ * but never earlier than tomorrow in the zone.
+ */
+export function planStartDay(scheduled: ScheduledSoFar, nowMs: number, timeZone?: string): number {
+  let start = calendarDay(Math.floor(nowMs / 1000), timeZone) + 1;
+  if (finite(scheduled.latestDate)) start = Math.max(start, calendarDay(scheduled.latestDate, timeZone) + 1);
+  if (finite(scheduled.latestDay)) start = Math.max(start, scheduled.latestDay + 1);
+  return start;
+}
+
+/**
+ * Planned workouts dated before this moment (in seconds) are missed. In a zone: once
+ * their day there has ended. Without one: 24 hours after their date, when their day
+ * has ended in every zone.
+ */
+export function missedBefore(nowMs: number, timeZone?: string): number {
+  const now = Math.floor(nowMs / 1000);
+  if (timeZone === undefined) return now - DAY_SECONDS + 1;
+  return startOfDay(calendarDay(now, timeZone), timeZone);
 }
 
 function formatValue(value: unknown): string {
@@ -167,8 +285,10 @@ function shuffled<T>(items: readonly T[], random: Random): T[] {
 
 export interface PlanInput {
   settings: PlanSettings;
-  /** UTC day number of the plan's first day (see planStartDay). */
+  /** Calendar day of the plan's first day (see planStartDay). */
   startDay: number;
+  /** The user's time zone; workouts are placed at 12:00 there (12:00 UTC without one). */
+  timeZone?: string;
   catalogue: readonly CatalogueExercise[];
   random?: Random;
 }
@@ -179,7 +299,7 @@ export interface PlanInput {
  * free. Areas the catalogue has no exercises for are left out. Each area walks through its own shuffled list of catalogue exercises, so its
  * workouts vary while the catalogue allows, and no workout repeats an exercise.
  */
-export function planWorkouts({ settings, startDay, catalogue, random = Math.random }: PlanInput): PlannedWorkout[] {
+export function planWorkouts({ settings, startDay, timeZone, catalogue, random = Math.random }: PlanInput): PlannedWorkout[] {
   const values = LEVEL_VALUES[settings.fitnessLevel];
   const pools = new Map<BodyArea, CatalogueExercise[]>();
   const seen = new Set<string>();
@@ -220,7 +340,8 @@ export function planWorkouts({ settings, startDay, catalogue, random = Math.rand
         });
       }
       cursor.set(area, (from + count) % list.length);
-      workouts.push({ bodyArea: area, date: middayOf(startDay + week * 7 + i), exercises });
+      const day = startDay + week * 7 + i;
+      workouts.push({ bodyArea: area, day, date: middayOf(day, timeZone), exercises });
     });
   }
   return workouts;

@@ -1,11 +1,11 @@
 // Account removal through the stack's web service, as the profile screen calls it.
 import { signJwt } from '../auth/jwt';
 import { anonClient, serviceClient, signedInUser, type SignedInUser } from '../testing/clients';
-import { createWorkouts, ownedRowCounts, removeAccount } from './testKit';
+import { ALL_AREAS, createWorkouts, ownedRowCounts, removeAccount } from './testKit';
 
 /** A user with a generated plan and a few recorded results. */
 async function userWithData(label: string): Promise<SignedInUser> {
-  const u = await signedInUser(label, { weeks: 1, exercises: 5 });
+  const u = await signedInUser(label, { ...ALL_AREAS, weeks: 1, exercises: 5 });
   expect((await createWorkouts(u.user.id, { bearer: u.accessToken })).status).toBe(200);
   const { data: workouts } = await u.client
     .from('workouts')

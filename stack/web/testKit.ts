@@ -1,5 +1,7 @@
 // Helpers for the web service's tests against the run's local stack: calls as the app
 // makes them, and reads of what a user owns through the service-role client.
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
 import { serviceClient } from '../testing/clients';
 
 export function webEnv() {
@@ -28,17 +30,28 @@ function query(params: Record<string, string | null | undefined>): string {
   return q.toString();
 }
 
-export async function createWorkouts(userId: unknown, options: CallOptions) {
+/**
+ * The body areas switched on, as sign-up writes them. Generation treats a missing
+ * area key as off, so accounts made for generation tests carry them.
+ */
+export const ALL_AREAS = { arms: true, legs: true, back: true, core: true, chest: true } as const;
+
+export async function createWorkouts(
+  userId: unknown,
+  options: CallOptions & { timeZone?: unknown; baseUrl?: string },
+) {
   const { webServiceUrl, token } = webEnv();
+  const body: Record<string, unknown> = { userId };
+  if ('timeZone' in options) body.timeZone = options.timeZone;
   const res = await fetch(
-    `${webServiceUrl}/api/workouts/create-workouts?${query({ token: options.token === undefined ? token : options.token })}`,
+    `${options.baseUrl ?? webServiceUrl}/api/workouts/create-workouts?${query({ token: options.token === undefined ? token : options.token })}`,
     {
       method: 'POST',
       headers: {
         'Content-Type': 'application/json',
         ...(options.bearer ? { Authorization: `Bearer ${options.bearer}` } : {}),
       },
-      body: JSON.stringify({ userId }),
+      body: JSON.stringify(body),
     },
   );
   return answer(res);
@@ -62,6 +75,8 @@ export interface StoredWorkout {
   email: string | null;
   bodyArea: string;
   date: number;
+  /** The calendar day the web service recorded ("2026-03-10"), or null. */
+  day: string | null;
   status: string | null;
   exercises: {
     id: string;
@@ -79,7 +94,7 @@ export interface StoredWorkout {
 export async function storedWorkouts(userId: string): Promise<StoredWorkout[]> {
   const { data, error } = await serviceClient()
     .from('workouts')
-    .select('id,user_id,email,bodyArea,date,status,exercises(id,name,imageUrl,description,instructions,gif,exerciseStoreId,measurements)')
+    .select('id,user_id,email,bodyArea,date,day,status,exercises(id,name,imageUrl,description,instructions,gif,exerciseStoreId,measurements)')
     .eq('user_id', userId)
     .order('date', { ascending: true });
   if (error) throw new Error(error.message);
@@ -103,3 +118,49 @@ export async function ownedRowCounts(userId: string) {
 export const DAY = 86_400;
 export const utcDay = (seconds: number) => Math.floor(seconds / DAY);
 export const todayUtc = () => utcDay(Math.floor(Date.now() / 1000));
+
+export interface WebServiceProcess {
+  child: ChildProcess;
+  output: () => string;
+  exited: Promise<number | null>;
+}
+
+const WEB_SETTINGS = ['SUPABASE_URL', 'SUPABASE_SERVICE_ROLE_KEY', 'SUPABASE_ANON_KEY', 'WEB_SERVICE_TOKEN', 'PORT', 'WEB_CORS_ORIGINS'];
+
+/** Starts the standalone web service (npm run web-service) with exactly the given settings. */
+export function runWebService(env: Record<string, string>): WebServiceProcess {
+  const clean = { ...process.env };
+  for (const name of WEB_SETTINGS) delete clean[name];
+  const child = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, 'main.ts')], {
+    env: { ...clean, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let text = '';
+  child.stdout!.on('data', (c) => (text += c));
+  child.stderr!.on('data', (c) => (text += c));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return { child, output: () => text, exited };
+}
+
+/** The port a started web service listens on, once it says so; rejects when it exits first. */
+export function listeningPort(proc: WebServiceProcess): Promise<number> {
+  return new Promise<number>((resolve, reject) => {
+    const timer = setInterval(() => {
+      const m = /listening on port (\d+)/.exec(proc.output());
+      if (m) {
+        clearInterval(timer);
+        resolve(Number(m[1]));
+      }
+    }, 50);
+    void proc.exited.then(() => {
+      clearInterval(timer);
+      reject(new Error(proc.output()));
+    });
+  });
+}
+
+/** Stops a started web service and waits for it to exit. */
+export async function stopWebService(proc: WebServiceProcess): Promise<void> {
+  if (proc.child.exitCode === null && proc.child.signalCode === null) proc.child.kill('SIGTERM');
+  await proc.exited;
+}

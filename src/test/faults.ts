@@ -1,0 +1,66 @@
+// Makes the test stack fail chosen requests, through its fault hooks (on for the jest
+// stack only). A fault lets the first `skip` matching requests pass and fails the next
+// `count`, with `status` and a REST-style error body, or with mode "drop" by closing
+// the connection unanswered. Test files share one stack and run side by side: give
+// `userId` so that only requests with that user's access token match, and clear the
+// faults of that user when done.
+//
+// supabase-js tries a read (GET, HEAD) again by itself, up to 3 times after 1, 2 and
+// 4 s, when it gets no answer or a 503 or 520; each try is one more matching request.
+// To fail a read for good, use another status (500, 502) or a `count` above 3; writes
+// (POST, PATCH, DELETE) are never tried again.
+
+export type Fault = {
+  method: string;
+  /** The path without the query, such as "/rest/v1/results". */
+  path: string;
+  skip?: number;
+  count?: number;
+  status?: number;
+  mode?: 'answer' | 'drop';
+  userId?: string;
+  code?: string;
+  message?: string;
+};
+
+export type ArmedFault = Required<Omit<Fault, 'userId'>> & {
+  id: number;
+  userId: string | null;
+  passed: number;
+  failed: number;
+  remaining: number;
+};
+
+function faultsUrl(): string {
+  const direct = process.env.STACK_TEST_FAULTS_URL;
+  if (direct) return direct;
+  const stack = process.env.STACK_TEST_URL;
+  if (!stack) throw new Error('STACK_TEST_URL is not set: run the tests through jest (globalSetup starts the stack)');
+  return `${stack}/_dev/faults`;
+}
+
+async function call(method: string, suffix = '', body?: unknown): Promise<unknown> {
+  const res = await fetch(`${faultsUrl()}${suffix}`, {
+    method,
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`fault hook answered ${res.status} to ${method}: ${text}`);
+  return text ? JSON.parse(text) : undefined;
+}
+
+/** Arms one fault and returns it as the stack holds it. */
+export async function armFault(fault: Fault): Promise<ArmedFault> {
+  return ((await call('POST', '', fault)) as { fault: ArmedFault }).fault;
+}
+
+/** The armed faults, with how many requests each has let pass and failed. */
+export async function listFaults(): Promise<ArmedFault[]> {
+  return ((await call('GET')) as { faults: ArmedFault[] }).faults;
+}
+
+/** Clears the faults armed for `userId`, or, without one, every armed fault. */
+export async function clearFaults(userId?: string): Promise<void> {
+  await call('DELETE', userId ? `?userId=${encodeURIComponent(userId)}` : '');
+}
