@@ -1,4 +1,5 @@
 import { AuthApiError, AuthRetryableFetchError } from '@supabase/supabase-js';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { act, render, waitFor } from '@testing-library/react-native';
 
 import * as toast from '../app/toast';
@@ -6,6 +7,7 @@ import * as crashReports from '../backend/reportError';
 import { supabase } from '../backend/supabase';
 import { getErrorMessage } from './getErrorMessage';
 import { SupabaseAuthProvider, useAuth, type AuthContextValue } from './SupabaseAuthProvider';
+import { createTestQueryClient } from '../test/render';
 import { createTestUser } from '../test/testUsers';
 
 const TAG = 'auth-store';
@@ -17,9 +19,11 @@ function renderStore() {
     return null;
   }
   const view = render(
-    <SupabaseAuthProvider>
-      <Probe />
-    </SupabaseAuthProvider>,
+    <QueryClientProvider client={createTestQueryClient()}>
+      <SupabaseAuthProvider>
+        <Probe />
+      </SupabaseAuthProvider>
+    </QueryClientProvider>,
   );
   return { store, ...view };
 }

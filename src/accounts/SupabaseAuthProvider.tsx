@@ -9,11 +9,13 @@
 // about to make active. Rendered without a container (as in store tests), those
 // navigations simply find no route and lapse.
 import type { Session } from '@supabase/supabase-js';
+import { useQueryClient } from '@tanstack/react-query';
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 
 import { describeFailure } from '../backend/problems';
 import { reportError } from '../backend/reportError';
 import { supabase } from '../backend/supabase';
+import { dropAccountData } from '../app/queryClient';
 import { goTo } from '../app/routes';
 import { showToast } from '../app/toast';
 import { isValidEmail } from './emailCheck';
@@ -50,6 +52,7 @@ const initialUser = (): UserRecord => ({ user_metadata: {} });
 export function SupabaseAuthProvider({ children }: { children: React.ReactNode }) {
   const [user, setUser] = useState<UserRecord>(initialUser);
   const [session, setSession] = useState<StoreSession>(() => ({}));
+  const queryClient = useQueryClient();
 
   // Setters and the metadata save work on the record as it is at the moment they
   // run, not as it was when the screen last rendered.
@@ -58,6 +61,24 @@ export function SupabaseAuthProvider({ children }: { children: React.ReactNode }
     userRef.current = next;
     setUser(next);
   }, []);
+
+  // The account whose data the query cache may hold. When the session's account
+  // changes (sign-out, a session that ends, another account), that data is dropped
+  // before the new session is shown, so nothing of one account shows for another.
+  const sessionUserId = useRef<string | null | undefined>(undefined);
+  const acceptSession = useCallback(
+    (next: Session | null) => {
+      const nextId = next?.user?.id ?? null;
+      if (sessionUserId.current !== undefined && sessionUserId.current !== nextId) {
+        dropAccountData(queryClient);
+        // The held record is the old account's; the new one loads below.
+        applyUser(initialUser());
+      }
+      sessionUserId.current = nextId;
+      setSession(next);
+    },
+    [queryClient, applyUser],
+  );
 
   // Answers replace `user` in the order they arrive: the last one wins.
   const handleGetUser = useCallback(() => {
@@ -79,18 +100,18 @@ export function SupabaseAuthProvider({ children }: { children: React.ReactNode }
       ({ data }) => {
         if (!active) return;
         const stored = data?.session ?? null;
-        setSession(stored);
+        acceptSession(stored);
         if (stored) handleGetUser();
       },
       () => {
-        if (active) setSession(null);
+        if (active) acceptSession(null);
       },
     );
     const {
       data: { subscription },
     } = supabase.auth.onAuthStateChange((_event, notified) => {
       if (!active) return;
-      setSession(notified ?? null);
+      acceptSession(notified ?? null);
       // Not awaited: the client waits for its listeners before it finishes the call
       // that notified them.
       if (notified) handleGetUser();
@@ -99,7 +120,7 @@ export function SupabaseAuthProvider({ children }: { children: React.ReactNode }
       active = false;
       subscription.unsubscribe();
     };
-  }, [handleGetUser]);
+  }, [handleGetUser, acceptSession]);
 
   const handleLogin = useCallback(
     async (email: string, password: string) => {

@@ -15,7 +15,7 @@ import { initTexts } from '../app/texts';
 export function createTestQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
-      queries: { retry: false, gcTime: Infinity, staleTime: Infinity, refetchOnWindowFocus: false },
+      queries: { retry: false, gcTime: Infinity, staleTime: 0, refetchOnWindowFocus: false, refetchOnReconnect: false },
       mutations: { retry: false, gcTime: Infinity },
     },
   });

@@ -1,0 +1,44 @@
+// The device's key-value store as the workout cache uses it: three operations that
+// never raise. A failure is written to the console and turned into the documented
+// answer (a failed read is an absent entry, a failed removal gives false).
+import { getItem as readItem, removeItem as deleteItem, setItem as writeItem } from './storage';
+
+export type Storage = {
+  storeItem: (key: string, value: string) => Promise<void>;
+  getItem: (key: string) => Promise<string>;
+  removeItem: (key: string) => Promise<boolean>;
+};
+
+async function storeItem(key: string, value: string): Promise<void> {
+  try {
+    await writeItem(key, value);
+  } catch (failure) {
+    console.error(`device storage: could not write "${key}"`, failure);
+  }
+}
+
+async function getItem(key: string): Promise<string> {
+  try {
+    return (await readItem(key)) ?? '';
+  } catch (failure) {
+    console.error(`device storage: could not read "${key}"`, failure);
+    return '';
+  }
+}
+
+async function removeItem(key: string): Promise<boolean> {
+  try {
+    await deleteItem(key);
+    return true;
+  } catch (failure) {
+    console.error(`device storage: could not remove "${key}"`, failure);
+    return false;
+  }
+}
+
+export const storage: Storage = { storeItem, getItem, removeItem };
+
+/** The key-value wrapper; the same three functions for every caller. */
+export function useStorage(): Storage {
+  return storage;
+}

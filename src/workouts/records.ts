@@ -1,0 +1,150 @@
+// The workout subsystem's records: rows of `workouts`, `exercises`, `results` and
+// `exercises_store` as the app reads and writes them, the text values they carry, and
+// the two builders of new values (an empty set result, a swapped exercise's
+// instruction line). Nothing here depends on React.
+import type { RowId } from '../app/routes';
+import type { UserRecord } from '../accounts/userRecord';
+
+export type { RowId };
+
+export const BODY_AREAS = ['arms', 'legs', 'back', 'core', 'chest'] as const;
+/** Lower-case body areas; rows may carry other texts, which are kept as they are. */
+export type BodyArea = (typeof BODY_AREAS)[number];
+
+/** The app writes only "COMPLETE"; the others arrive with the rows. */
+export type WorkoutStatus = 'COMPLETE' | 'INCOMPLETE' | 'MISSED';
+
+export type Measurement = 'reps' | 'weight' | 'time' | 'distance' | 'sets';
+
+/** The measures a set records (every measurement but "sets"). */
+export type MeasureField = 'reps' | 'weight' | 'time' | 'distance';
+export const MEASURE_FIELDS: readonly MeasureField[] = ['reps', 'weight', 'time', 'distance'];
+
+/** A measure value: typed on the device it is text; loaded from the backend, number or text. */
+export type MeasureValue = string | number | null;
+
+/** One row of `workouts` as the two lists load it. */
+export type WorkoutSummary = {
+  bodyArea: string;
+  email?: string | null;
+  date: number;
+  id: RowId;
+  status?: string | null;
+};
+
+/** One set's result: one row of `results`. `id` is absent until the row exists. */
+export type SetResult = {
+  id?: RowId;
+  time?: MeasureValue;
+  reps?: MeasureValue;
+  weight?: MeasureValue;
+  distance?: MeasureValue;
+  complete?: boolean | null;
+  user_id?: string;
+  unitOfWeight?: string;
+  bodyArea?: string;
+  exerciseId?: RowId;
+};
+
+/** One row of `exercises` with its results (always a list, possibly empty). */
+export type WorkoutExercise = {
+  id: RowId;
+  name: string;
+  imageUrl: string;
+  description: string;
+  instructions: string;
+  gif: string;
+  exerciseStoreId: RowId | null;
+  measurements: string[];
+  results: SetResult[];
+  /** Result rows the results table prepares; absent or 0 means 3. */
+  sets?: number;
+  /** Seconds of the exercise's timer; absent or 0 means 60. */
+  time?: number;
+};
+
+/** One workout with its exercises, as loaded and as the device cache keeps it. */
+export type WorkoutDetail = {
+  id?: RowId;
+  date?: number;
+  bodyArea?: string;
+  status?: string | null;
+  exercises: WorkoutExercise[];
+};
+
+/** One row of the shared catalogue `exercises_store`. */
+export type StoreExercise = {
+  id: RowId;
+  name: string;
+  gif: string;
+  bodyArea: string;
+  imageUrl: string;
+  measurements: string[];
+  instructions: string;
+  description: string;
+  reps?: number | string | null;
+  sets?: number | string | null;
+  time?: number | string | null;
+  distance?: number | string | null;
+  type?: string;
+};
+
+/** The workout the store holds while none is loaded. */
+export function emptyWorkout(): WorkoutDetail {
+  return { exercises: [] };
+}
+
+/** A record is not yet stored in the backend while its identifier is absent or empty. */
+export function hasId(id: RowId | null | undefined): id is RowId {
+  return id !== undefined && id !== null && id !== '';
+}
+
+/** The text form of an identifier: the workout cache's key, part of a table's rebuild key. */
+export function idKey(id: RowId): string {
+  return String(id);
+}
+
+export function isComplete(workout: { status?: string | null }): boolean {
+  return workout.status === 'COMPLETE';
+}
+
+export function isMissed(workout: { status?: string | null }): boolean {
+  return workout.status === 'MISSED';
+}
+
+/** An empty result for one more set of `exercise` in `workout`, made for `user`. */
+export function getFreshResult(user: UserRecord, exercise: WorkoutExercise, workout: WorkoutDetail): SetResult {
+  return {
+    time: '0',
+    reps: '0',
+    weight: '0',
+    distance: '0',
+    user_id: user.id,
+    unitOfWeight: user.user_metadata?.gymWeightUnit ?? 'kg',
+    bodyArea: workout.bodyArea,
+    exerciseId: exercise.id,
+  };
+}
+
+const PLANNED_FIELDS = new Set(['reps', 'sets', 'time', 'distance']);
+
+function plannedText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  return String(value);
+}
+
+/**
+ * The one-line instruction text of a catalogue exercise: " name: value" for each
+ * measurement that is a planned-value field, in measurement order, trimmed. With no
+ * measurements, the exercise's own instructions.
+ */
+export function getInstructionsString(exercise: StoreExercise): string {
+  const measurements = exercise.measurements ?? [];
+  if (measurements.length === 0) return exercise.instructions ?? '';
+  let text = '';
+  for (const name of measurements) {
+    if (!PLANNED_FIELDS.has(name)) continue;
+    text += ` ${name}: ${plannedText(exercise[name as 'reps'])}`;
+  }
+  return text.trim();
+}

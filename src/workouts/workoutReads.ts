@@ -1,0 +1,80 @@
+// The workout store's backend reads and its query keys. Each read gives the rows or
+// hands the backend's error to `fail`, which reports it and raises.
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { idKey, type RowId, type StoreExercise, type WorkoutDetail, type WorkoutSummary } from './records';
+
+export const workoutKeys = {
+  upcoming: ['workouts'] as const,
+  past: ['pastWorkouts'] as const,
+  workout: (id: RowId | null) => ['workout', id === null ? null : idKey(id)] as const,
+  exercise: (id: RowId | null) => ['exercise', id === null ? null : idKey(id)] as const,
+};
+
+/** The latest past workouts the home screen lists. */
+export const PAST_LIMIT = 20;
+
+const SUMMARY_COLUMNS = 'bodyArea,email,date,id,status';
+
+export const WORKOUT_COLUMNS =
+  'id,date,bodyArea,status,' +
+  'exercises(id,name,imageUrl,description,instructions,gif,exerciseStoreId,measurements,' +
+  'results(id,reps,weight,time,distance,complete))';
+
+export type Fail = (error: { message: string }) => never;
+
+/** Upcoming workouts (at or after the boundary), earliest first. */
+export async function readUpcoming(client: SupabaseClient, userId: string, boundary: number, fail: Fail) {
+  const { data, error } = await client
+    .from('workouts')
+    .select(SUMMARY_COLUMNS)
+    .eq('user_id', userId)
+    .gte('date', boundary)
+    .order('date', { ascending: true });
+  if (error) fail(error);
+  return (data ?? []) as unknown as WorkoutSummary[];
+}
+
+/** The latest past workouts (before the boundary), latest first. */
+export async function readPast(client: SupabaseClient, userId: string, boundary: number, fail: Fail) {
+  const { data, error } = await client
+    .from('workouts')
+    .select(SUMMARY_COLUMNS)
+    .eq('user_id', userId)
+    .lt('date', boundary)
+    .order('date', { ascending: false })
+    .limit(PAST_LIMIT);
+  if (error) fail(error);
+  return (data ?? []) as unknown as WorkoutSummary[];
+}
+
+/** One workout with its exercises and their results (sets in the order they were saved); null when none. */
+export async function readWorkout(
+  client: SupabaseClient,
+  userId: string,
+  id: RowId,
+  fail: Fail,
+): Promise<WorkoutDetail | null> {
+  const { data, error } = await client
+    .from('workouts')
+    .select(WORKOUT_COLUMNS)
+    .eq('user_id', userId)
+    .eq('id', id)
+    .order('created_at', { referencedTable: 'exercises.results', ascending: true })
+    .maybeSingle();
+  if (error) fail(error);
+  if (!data) return null;
+  const workout = data as unknown as WorkoutDetail;
+  return { ...workout, exercises: (workout.exercises ?? []).map((e) => ({ ...e, results: e.results ?? [] })) };
+}
+
+/** One catalogue row, every column; the empty record when there is none. */
+export async function readCatalogueExercise(
+  client: SupabaseClient,
+  id: RowId,
+  fail: Fail,
+): Promise<StoreExercise | Record<string, never>> {
+  const { data, error } = await client.from('exercises_store').select('*').eq('id', id).limit(1);
+  if (error) fail(error);
+  return ((data ?? [])[0] as StoreExercise | undefined) ?? {};
+}
