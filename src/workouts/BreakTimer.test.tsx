@@ -1,0 +1,205 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Animated, StyleSheet } from 'react-native';
+import { CountdownCircleTimer } from 'react-native-countdown-circle-timer';
+
+import { brand } from '../app/theme';
+import { BreakTimer } from './BreakTimer';
+import { RING_GREEN, RING_RED, durationAfterTakingOff } from './breakTimer';
+
+// The ring counts on animation frames and measures time by the frames' timestamps.
+// The React Native test set-up runs frames as zero-delay timeouts stamped with jest's
+// clock; here a frame comes every 50 ms of fake time instead, like a (slow) display.
+const FRAME_MS = 50;
+const realRequestAnimationFrame = global.requestAnimationFrame;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  global.requestAnimationFrame = (callback) =>
+    setTimeout(() => callback(performance.now()), FRAME_MS) as unknown as number;
+});
+
+afterEach(() => {
+  global.requestAnimationFrame = realRequestAnimationFrame;
+  jest.useRealTimers();
+});
+
+const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+const shown = () => Number(screen.getByTestId('break-timer-remaining').props.children);
+const ring = () => screen.UNSAFE_getByType(CountdownCircleTimer).props;
+const press = (label: '-30s' | '+30s' | 'Dismiss') => fireEvent.press(screen.getByRole('button', { name: label }));
+
+/**
+ * The colour the ring's own settings give for a remaining time: the colour of its
+ * segment of `colorsTime`, or "passing" while the segment runs between two colours.
+ */
+function ringColourAt(remaining: number): string {
+  const { colors, colorsTime } = ring() as { colors: string[]; colorsTime: number[] };
+  const segment = colorsTime.findIndex((from, i) => from >= remaining && remaining >= colorsTime[i + 1]);
+  return colors[segment] === colors[segment + 1] ? colors[segment] : 'passing';
+}
+
+function open(props: Parameters<typeof BreakTimer>[0] = {}) {
+  const hideTimer = jest.fn();
+  const view = render(<BreakTimer hideTimer={hideTimer} {...props} />);
+  return { hideTimer, view };
+}
+
+describe('BreakTimer', () => {
+  it('counts 60 seconds down from green through the passing colours to red and ends once at 0', () => {
+    const { hideTimer } = open({ seconds: 60 });
+    // Checked at half seconds, away from the whole-second and colour boundaries that
+    // the ring reaches a frame after our clock.
+    const timeline: [elapsed: number, shows: number, colour: string][] = [
+      [0.5, 60, RING_GREEN],
+      [29.5, 31, RING_GREEN],
+      [30.5, 30, 'passing'],
+      [39.5, 21, 'passing'],
+      [40.5, 20, RING_RED],
+      [59.5, 1, RING_RED],
+    ];
+    let now = 0;
+    for (const [elapsed, shows, colour] of timeline) {
+      advance((elapsed - now) * 1000);
+      now = elapsed;
+      expect([elapsed, shown(), ringColourAt(60 - elapsed)]).toEqual([elapsed, shows, colour]);
+    }
+    expect(hideTimer).not.toHaveBeenCalled();
+    advance(600);
+    expect(hideTimer).toHaveBeenCalledTimes(1);
+    advance(5000);
+    expect(hideTimer).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes 30 s off after 10 s, keeps counting, and ends on a second "-30s"', () => {
+    const { hideTimer } = open({ seconds: 60 });
+    advance(10_000);
+    press('-30s');
+    expect(ring().duration).toBe(30);
+    expect(shown()).toBe(20);
+    expect(ring().colorsTime).toEqual([30, 15, 10, 0]);
+    advance(5_500);
+    expect(shown()).toBe(15);
+    expect(hideTimer).not.toHaveBeenCalled();
+    press('-30s');
+    expect(hideTimer).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    // elapsed ms, duration after the press
+    [30_000, 30], // exactly 30 s remain: reduced, and nothing is left
+    [30_499, 30], // 29.501 s remain, taken as 30: reduced, and nothing is left
+    [30_500, 60], // a half second counts up: 29 remain, so it ends unreduced
+    [30_600, 60], // 29.4 s remain
+  ])('"-30s" after %p ms ends the timer at once (duration then %p)', (elapsedMs, durationAfter) => {
+    const { hideTimer } = open({ seconds: 60 });
+    advance(elapsedMs);
+    press('-30s');
+    expect(hideTimer).toHaveBeenCalledTimes(1);
+    expect(ring().duration).toBe(durationAfter);
+    advance(1_000);
+    expect(hideTimer).toHaveBeenCalledTimes(1);
+  });
+
+  it('"-30s" at once on a 30 s timer leaves nothing and ends it', () => {
+    const { hideTimer } = open({ seconds: 30 });
+    advance(200);
+    press('-30s');
+    expect(ring().duration).toBe(0);
+    expect(hideTimer).toHaveBeenCalledTimes(1);
+  });
+
+  it('"-30s" with 30.4 s remaining leaves the 0.4 s that are really left', () => {
+    const { hideTimer } = open({ seconds: 60 });
+    advance(29_600);
+    press('-30s');
+    expect(ring().duration).toBe(30);
+    expect(shown()).toBe(1);
+    expect(hideTimer).not.toHaveBeenCalled();
+    advance(600);
+    expect(hideTimer).toHaveBeenCalledTimes(1);
+  });
+
+  it('"+30s" twice at the start gives 120 s, green until 60 remain', () => {
+    const { hideTimer } = open({ seconds: 60 });
+    press('+30s');
+    press('+30s');
+    expect(ring().duration).toBe(120);
+    expect(ring().colorsTime).toEqual([120, 60, 40, 0]);
+    expect(shown()).toBe(120);
+    advance(59_500);
+    expect([shown(), ringColourAt(60.5)]).toEqual([61, RING_GREEN]);
+    advance(1_000);
+    expect([shown(), ringColourAt(59.5)]).toEqual([60, 'passing']);
+    advance(59_000);
+    expect(hideTimer).not.toHaveBeenCalled();
+    advance(600);
+    expect(hideTimer).toHaveBeenCalledTimes(1);
+  });
+
+  it('"+30s" mid-count moves the remaining time by exactly 30 s', () => {
+    open({ seconds: 60 });
+    advance(10_000);
+    press('+30s');
+    expect([ring().duration, shown()]).toEqual([90, 80]);
+    advance(10_000);
+    press('+30s');
+    expect([ring().duration, shown()]).toEqual([120, 100]);
+  });
+
+  it('"Dismiss" ends the timer once', () => {
+    const { hideTimer } = open({ seconds: 45 });
+    advance(3_000);
+    press('Dismiss');
+    expect(hideTimer).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs 60 s without `seconds` and ends quietly without `hideTimer`', () => {
+    render(<BreakTimer />);
+    expect(ring().duration).toBe(60);
+    expect(shown()).toBe(60);
+    advance(61_000);
+    expect(shown()).toBe(0);
+    press('Dismiss');
+  });
+
+  it('ignores later changes of `seconds`', () => {
+    const { view, hideTimer } = open({ seconds: 60 });
+    advance(10_500);
+    view.rerender(<BreakTimer seconds={90} hideTimer={hideTimer} />);
+    expect([ring().duration, shown()]).toEqual([60, 50]);
+  });
+
+  it('fills the window, with a panel 100 units shorter, the title and the three buttons', () => {
+    open();
+    const root = StyleSheet.flatten(screen.getByTestId('break-timer').props.style);
+    expect([root.width, root.height]).toEqual([750, 1334]);
+    const panel = StyleSheet.flatten(screen.getByTestId('break-timer-panel').props.style);
+    expect([panel.width, panel.height, panel.backgroundColor]).toEqual([750, 1234, '#FFFFFF']);
+    screen.getByRole('header', { name: 'Timer' });
+    const fill = (label: string) =>
+      StyleSheet.flatten(screen.getByRole('button', { name: label }).props.style).backgroundColor;
+    expect(['-30s', 'Dismiss', '+30s'].map(fill)).toEqual([brand.primary, brand.error, brand.primary]);
+  });
+
+  it('slides in from (window height - 600) below its place over 300 ms', () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    open();
+    const root = StyleSheet.flatten(screen.getByTestId('break-timer').props.style);
+    expect(root.transform).toEqual([{ translateY: 1334 - 600 }]);
+    expect(timing).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ toValue: 0, duration: 300, useNativeDriver: true }));
+    timing.mockRestore();
+  });
+});
+
+describe('durationAfterTakingOff', () => {
+  it.each([
+    [60, 10, 30],
+    [60, 30.49, 30],
+    [60, 30.5, null],
+    [30, 0, 0],
+    [30, 0.5, null],
+    [200, 100, 170],
+  ])('duration %p after %p s elapsed gives %p', (duration, elapsed, expected) => {
+    expect(durationAfterTakingOff(duration, elapsed)).toBe(expected);
+  });
+});
