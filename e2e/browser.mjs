@@ -10,6 +10,7 @@ const SETTINGS = {
   E2E_APP_URL: process.env.E2E_APP_URL,
   E2E_STACK_URL: process.env.E2E_STACK_URL,
   E2E_STACK_ANON_KEY: process.env.E2E_STACK_ANON_KEY,
+  E2E_STACK_SERVICE_KEY: process.env.E2E_STACK_SERVICE_KEY,
   CHROMIUM_PATH: process.env.CHROMIUM_PATH,
 };
 
@@ -66,6 +67,46 @@ export function uniqueEmail(tag) {
   return `e2e-${tag}-${process.pid}-${Date.now().toString(36)}-${counter}@example.com`;
 }
 
+/** The metadata the sign-up screen gives a new account. */
+export const SIGN_UP_METADATA = {
+  fitnessLevel: 'beginner',
+  profileComplete: false,
+  weightUnit: 'KG',
+  heightUnit: 'CM',
+  gymWeightUnit: 'KG',
+  arms: true,
+  legs: true,
+  core: true,
+  back: true,
+  chest: true,
+  weeks: 2,
+  exercises: 5,
+};
+
+/** Rows written straight through the stack's REST API with the service-role key. */
+export async function serviceInsert(table, rows) {
+  const base = setting('E2E_STACK_URL');
+  const key = setting('E2E_STACK_SERVICE_KEY');
+  const response = await fetch(`${base}/rest/v1/${table}`, {
+    method: 'POST',
+    headers: { apikey: key, Authorization: `Bearer ${key}`, 'Content-Type': 'application/json', Prefer: 'return=representation' },
+    body: JSON.stringify(rows),
+  });
+  const body = await response.json().catch(() => null);
+  if (!response.ok) throw new Error(`insert into ${table} failed: ${response.status} ${JSON.stringify(body)}`);
+  return body;
+}
+
+/** Rows read straight through the stack's REST API with the service-role key. */
+export async function serviceSelect(table, query) {
+  const base = setting('E2E_STACK_URL');
+  const key = setting('E2E_STACK_SERVICE_KEY');
+  const response = await fetch(`${base}/rest/v1/${table}?${query}`, { headers: { apikey: key, Authorization: `Bearer ${key}` } });
+  const body = await response.json().catch(() => null);
+  if (!response.ok) throw new Error(`select from ${table} failed: ${response.status} ${JSON.stringify(body)}`);
+  return body;
+}
+
 /** Makes an account through the stack's Auth API, as the sign-up screen would. */
 export async function createAccount(email, password) {
   const base = setting('E2E_STACK_URL');
@@ -73,7 +114,7 @@ export async function createAccount(email, password) {
   const response = await fetch(`${base}/auth/v1/signup`, {
     method: 'POST',
     headers: { apikey: key, Authorization: `Bearer ${key}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password, data: { fitnessLevel: 'beginner', profileComplete: false } }),
+    body: JSON.stringify({ email, password, data: SIGN_UP_METADATA }),
   });
   const body = await response.json().catch(() => null);
   if (!response.ok) throw new Error(`sign-up of ${email} failed: ${response.status} ${JSON.stringify(body)}`);

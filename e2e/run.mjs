@@ -61,6 +61,7 @@ async function main() {
       E2E_APP_URL: `${server.origin}/`,
       E2E_STACK_URL: stack.url,
       E2E_STACK_ANON_KEY: stack.anonKey,
+      E2E_STACK_SERVICE_KEY: stack.serviceRoleKey,
       E2E_MAIL_URL: stack.mailUrl,
       E2E_SCREENSHOT_DIR: screenshots,
       CHROMIUM_PATH: chromium,

@@ -1,0 +1,85 @@
+// One workout on the home screen: its picture, body area, date and badges inside a
+// card that opens the workout. The flags are worked out when the row is shown and
+// when its record is replaced, not again as the clock passes midnight.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo, useMemo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Title } from '../app/elements/Title';
+import { WorkoutWrapper } from '../app/elements/WorkoutWrapper';
+import { brand, colors, font, fontSizes, radii, space } from '../app/theme';
+import { formatDate, isToday } from './dates';
+import { isComplete, isMissed, type WorkoutSummary } from './records';
+import { workoutImageFor } from './WorkoutImages';
+
+export type WorkoutHomePageItemProps = {
+  workout: WorkoutSummary;
+  date: number;
+  setWorkout: (workout: WorkoutSummary) => void;
+};
+
+function Badge({ colour, text, weight }: { colour: string; text: string; weight: 'semibold' | 'bold' }) {
+  return (
+    <View style={[styles.badge, { backgroundColor: colour }]}>
+      <Text style={{ ...font(weight), color: colors.white, fontSize: fontSizes.xs }}>{text}</Text>
+    </View>
+  );
+}
+
+export const WorkoutHomePageItem = memo(function WorkoutHomePageItem({ workout, date, setWorkout }: WorkoutHomePageItemProps) {
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- only a new record (not a new day) changes the flags
+  const flags = useMemo(() => ({ complete: isComplete(workout), missed: isMissed(workout), today: isToday(date) }), [workout]);
+  const picture = workoutImageFor(workout.bodyArea);
+  const open = () => setWorkout(workout);
+  return (
+    <Pressable
+      testID={`workout-row-${workout.id}`}
+      accessibilityRole="button"
+      accessibilityLabel={`${workout.bodyArea} workout, ${formatDate(date)}`}
+      onPress={open}
+    >
+      <WorkoutWrapper style={styles.card}>
+        <View style={styles.pictureBox}>
+          {picture ? (
+            <Image source={picture} alt={`${workout.bodyArea} workout`} accessibilityLabel={`${workout.bodyArea} workout`} resizeMode="contain" style={styles.picture} />
+          ) : null}
+        </View>
+        <View style={styles.middle}>
+          <View style={styles.titleLine}>
+            <Title title={workout.bodyArea} size="lg" style={{ ...font('bold'), textTransform: 'capitalize' }} />
+            {flags.complete ? (
+              <View testID="complete-badge" accessibilityLabel="Complete" style={styles.check}>
+                <Ionicons name="checkmark-circle-outline" size={16} color={colors.white} />
+              </View>
+            ) : null}
+          </View>
+          <Text style={{ ...font('light'), fontSize: fontSizes.sm, color: colors.gray[600] }}>{formatDate(date)}</Text>
+          <View style={styles.badges}>
+            {flags.missed ? <Badge colour={brand.error} text="Missed workout" weight="semibold" /> : null}
+            {flags.today && !flags.complete ? <Badge colour={brand.success} text="Today" weight="bold" /> : null}
+          </View>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={flags.complete ? 'Open finished workout' : 'Open workout'}
+          onPress={open}
+          style={[styles.go, { backgroundColor: flags.complete ? brand.success : brand.primary }]}
+        >
+          <Ionicons name={flags.complete ? 'checkmark-circle-outline' : 'arrow-forward-outline'} size={22} color={colors.white} />
+        </Pressable>
+      </WorkoutWrapper>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { flexDirection: 'row', alignItems: 'center', gap: space(3), backgroundColor: colors.white },
+  pictureBox: { width: 72, height: 72 },
+  picture: { width: 72, height: 72 },
+  middle: { flex: 1, gap: space(1) },
+  titleLine: { flexDirection: 'row', alignItems: 'center', gap: space(2) },
+  check: { width: 22, height: 22, borderRadius: radii.full, backgroundColor: brand.success, alignItems: 'center', justifyContent: 'center' },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: space(1) },
+  badge: { alignSelf: 'flex-start', borderRadius: radii.full, paddingHorizontal: space(2), paddingVertical: 2 },
+  go: { width: 44, height: 44, borderRadius: radii.full, alignItems: 'center', justifyContent: 'center' },
+});
