@@ -11,6 +11,7 @@ const SETTINGS = {
   E2E_STACK_URL: process.env.E2E_STACK_URL,
   E2E_STACK_ANON_KEY: process.env.E2E_STACK_ANON_KEY,
   E2E_STACK_SERVICE_KEY: process.env.E2E_STACK_SERVICE_KEY,
+  E2E_CONTROL_URL: process.env.E2E_CONTROL_URL,
   CHROMIUM_PATH: process.env.CHROMIUM_PATH,
 };
 
@@ -119,4 +120,10 @@ export async function createAccount(email, password) {
   const body = await response.json().catch(() => null);
   if (!response.ok) throw new Error(`sign-up of ${email} failed: ${response.status} ${JSON.stringify(body)}`);
   return body;
+}
+
+/** Stops the local stack (its data kept) or starts it again on the same port. */
+export async function stackControl(action) {
+  const response = await fetch(`${setting('E2E_CONTROL_URL')}/stack/${action}`, { method: 'POST' });
+  if (!response.ok) throw new Error(`could not ${action} the stack: ${response.status} ${await response.text()}`);
 }

@@ -84,18 +84,34 @@ export function appSettingsFor(stack, envFile) {
  * Starts a fresh local stack on a free loopback port in its own data directory,
  * accepting browser requests from the given origins, with the fault hooks on (its
  * `faultsUrl`; `env` may turn them off). Resolves to the stack's stack.json fields
- * plus `appSettings` (the EXPO_PUBLIC_* values) and `stop()`.
+ * plus `appSettings` (the EXPO_PUBLIC_* values), `halt()` and `resume()` (stop it and
+ * start it again on the same data and port) and `stop()`.
  */
 export async function startLocalStack({ corsOrigins = [], env = {} } = {}) {
   const { startStack } = require('../jest/stackProcess.js');
   const extra = { STACK_FAULT_HOOKS: 'true', ...env };
   if (corsOrigins.length) extra.STACK_CORS_ORIGINS = corsOrigins.join(',');
-  const stack = await startStack(extra);
-  const stop = async () => {
-    await stack.stop();
-    fs.rmSync(stack.dataDir, { recursive: true, force: true });
+  const dataDir = makeTempDir('stack');
+  let current = await startStack(extra, { dataDir });
+  const port = new URL(current.url).port;
+  let running = true;
+  /** Stops the stack as a crash or a lost network would, keeping its data. */
+  const halt = async () => {
+    if (!running) return;
+    running = false;
+    await current.stop();
   };
-  return { ...stack, appSettings: appSettingsFor(stack, path.join(stack.dataDir, 'app.env')), stop };
+  /** Starts it again on the same data, port and keys. */
+  const resume = async () => {
+    if (running) return;
+    current = await startStack({ ...extra, STACK_PORT: port }, { dataDir });
+    running = true;
+  };
+  const stop = async () => {
+    await halt();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  return { ...current, appSettings: appSettingsFor(current, path.join(dataDir, 'app.env')), halt, resume, stop };
 }
 
 /**

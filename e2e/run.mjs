@@ -5,6 +5,7 @@
 // Chromium. Everything started here is stopped again, whatever the outcome.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 
 import { exportWeb, findChromium, makeTempDir, repoRoot, serveStatic, startLocalStack } from './harness.mjs';
@@ -46,6 +47,13 @@ async function main() {
     const stack = await startLocalStack({ corsOrigins: [server.origin] });
     cleanups.push(() => stack.stop());
 
+    // Lets a test stop the stack and start it again, as a phone losing its network would see it.
+    const control = await serveControl({
+      '/stack/halt': () => stack.halt(),
+      '/stack/resume': () => stack.resume(),
+    });
+    cleanups.push(() => control.close());
+
     console.log('e2e: exporting the web app ...');
     const started = Date.now();
     await exportWeb({ outDir, settings: stack.appSettings, log: path.join(work, 'export.log') });
@@ -63,6 +71,7 @@ async function main() {
       E2E_STACK_ANON_KEY: stack.anonKey,
       E2E_STACK_SERVICE_KEY: stack.serviceRoleKey,
       E2E_MAIL_URL: stack.mailUrl,
+      E2E_CONTROL_URL: control.origin,
       E2E_SCREENSHOT_DIR: screenshots,
       CHROMIUM_PATH: chromium,
     });
@@ -79,6 +88,26 @@ async function main() {
     else fs.rmSync(work, { recursive: true, force: true });
   }
   process.exitCode = failed ? 1 : 0;
+}
+
+/** A loopback server that runs an action per POST path and answers 204 when it is done. */
+function serveControl(actions) {
+  const server = http.createServer((req, res) => {
+    const action = req.method === 'POST' ? actions[req.url] : undefined;
+    if (!action) {
+      res.writeHead(404).end();
+      return;
+    }
+    Promise.resolve(action()).then(
+      () => res.writeHead(204).end(),
+      (error) => res.writeHead(500, { 'Content-Type': 'text/plain' }).end(String(error)),
+    );
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      resolve({ origin: `http://127.0.0.1:${server.address().port}`, close: () => new Promise((done) => server.close(done)) });
+    });
+  });
 }
 
 function runTests(files, cleanups, env) {

@@ -1,6 +1,172 @@
-// Placeholder of the `workout` screen.
-import { Placeholder } from '../app/Placeholder';
+// The opened workout: its body area, the break timer, the finish button, and for each
+// exercise its picture, name, instruction line, menu and results table. Everything
+// comes from the workout store. Each exercise block renders only when its exercise
+// changes, so typing in one table leaves the other blocks alone.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo, useCallback, useEffect, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Loading } from '../app/elements/Loading';
+import { PrimaryButton } from '../app/elements/PrimaryButton';
+import { capitaliseWords, Title } from '../app/elements/Title';
+import { useAppNavigation } from '../app/routes';
+import { brand, colors, font, fontSizes, radii, space } from '../app/theme';
+import { BreakTimer } from './BreakTimer';
+import { DEFAULT_BREAK_SECONDS } from './breakTimer';
+import { ExerciseMenu } from './ExerciseMenu';
+import { emptyWorkout, hasId, isComplete, type RowId, type WorkoutExercise } from './records';
+import { ResultsTableV2 } from './ResultsTableV2';
+import { useWorkoutActions, useWorkouts } from './WorkoutProviderV2';
+
+/** Rows a table prepares for an exercise without results. */
+export const setsOf = (exercise: WorkoutExercise) => (exercise.sets ? exercise.sets : 3);
+/** Seconds of an exercise's own timer. */
+export const timerSecondsOf = (exercise: WorkoutExercise) => (exercise.time ? exercise.time : DEFAULT_BREAK_SECONDS);
+
+/** The identity of an exercise's results table: a new one is built when the number of results changes. */
+export const resultsTableKey = (exercise: WorkoutExercise) => `results-${exercise.id}-${exercise.results.length}`;
+
+function Divider() {
+  return <View style={styles.divider} />;
+}
+
+type ExerciseBlockProps = {
+  exercise: WorkoutExercise;
+  exerciseIdx: number;
+  onStartTimer: (exercise: WorkoutExercise) => void;
+  onOpenDetails: (exerciseStoreId: RowId | null) => void;
+};
+
+const ExerciseBlock = memo(function ExerciseBlock({ exercise, exerciseIdx, onStartTimer, onOpenDetails }: ExerciseBlockProps) {
+  const timed = exercise.measurements?.includes('time');
+  return (
+    <View testID={`exercise-${exerciseIdx}`} style={styles.block}>
+      <View style={styles.exerciseRow}>
+        <Image source={{ uri: exercise.imageUrl }} alt={exercise.name} accessibilityLabel={exercise.name} style={styles.thumb} />
+        <View style={styles.exerciseText}>
+          <Text
+            accessibilityRole="link"
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            onPress={() => onOpenDetails(exercise.exerciseStoreId)}
+            style={styles.name}
+          >
+            {capitaliseWords(exercise.name ?? '')}
+          </Text>
+          <Text numberOfLines={1} ellipsizeMode="tail" style={styles.instructions}>
+            {capitaliseWords(exercise.instructions ?? '')}
+          </Text>
+          {timed ? (
+            <Pressable accessibilityRole="button" onPress={() => onStartTimer(exercise)} style={styles.control}>
+              <Text style={styles.controlText}>Start timer</Text>
+              <Ionicons name="timer-outline" size={18} color={brand.highlight} />
+            </Pressable>
+          ) : null}
+        </View>
+        <ExerciseMenu exerciseIdx={exerciseIdx} />
+      </View>
+      <Divider />
+      <ResultsTableV2
+        key={resultsTableKey(exercise)}
+        exercise={exercise}
+        exerciseIdx={exerciseIdx}
+        sets={setsOf(exercise)}
+        measurements={exercise.measurements ?? []}
+      />
+    </View>
+  );
+});
 
 export function Workout() {
-  return <Placeholder route="workout" title="Workout" />;
+  const { selectedWorkout, finishIsPending } = useWorkouts();
+  const { setSelectedWorkout, setSelectedWorkoutId, setExerciseIdx, setExerciseStoreId, markWorkoutComplete } = useWorkoutActions();
+  const navigation = useAppNavigation();
+  const [timerSeconds, setTimerSeconds] = useState(DEFAULT_BREAK_SECONDS);
+  const [timerOpen, setTimerOpen] = useState(false);
+
+  // Leaving the screen lets the workout go; its device copy stays for the next opening.
+  useEffect(
+    () => () => {
+      setSelectedWorkout(emptyWorkout());
+      setSelectedWorkoutId(null);
+      setExerciseIdx(null);
+    },
+    [setSelectedWorkout, setSelectedWorkoutId, setExerciseIdx],
+  );
+
+  const hideTimer = useCallback(() => {
+    setTimerOpen(false);
+    setTimerSeconds(DEFAULT_BREAK_SECONDS);
+  }, []);
+
+  const onStartTimer = useCallback((exercise: WorkoutExercise) => {
+    setTimerSeconds(timerSecondsOf(exercise));
+    setTimerOpen(true);
+  }, []);
+
+  const onOpenDetails = useCallback(
+    (exerciseStoreId: RowId | null) => {
+      setExerciseStoreId(exerciseStoreId);
+      if (hasId(exerciseStoreId)) navigation.navigate('exercise', { exerciseStoreId });
+    },
+    [setExerciseStoreId, navigation],
+  );
+
+  const finish = () => {
+    markWorkoutComplete();
+    navigation.navigate('workout-complete');
+  };
+
+  const loaded = selectedWorkout.exercises.length > 0 && !finishIsPending;
+
+  return (
+    <ScrollView testID="screen-workout" style={styles.screen} contentContainerStyle={loaded ? styles.content : undefined}>
+      {timerOpen ? <BreakTimer seconds={timerSeconds} hideTimer={hideTimer} /> : null}
+      {!loaded ? (
+        <Loading />
+      ) : (
+        <>
+          <View style={styles.header}>
+            <Title title={selectedWorkout.bodyArea ?? ''} style={{ flexShrink: 1, textTransform: 'capitalize' }} />
+            <View style={styles.headerControls}>
+              <Pressable accessibilityRole="button" onPress={() => setTimerOpen(true)} style={styles.control}>
+                <Ionicons name="timer-outline" size={18} color={brand.highlight} />
+                <Text style={styles.controlText}>Break timer</Text>
+              </Pressable>
+              <PrimaryButton testID="finish-workout" onPress={finish} isDisabled={finishIsPending} style={styles.finish}>
+                {isComplete(selectedWorkout) ? 'Update' : 'Finish'}
+              </PrimaryButton>
+            </View>
+          </View>
+          <Divider />
+          {selectedWorkout.exercises.map((exercise, i) => (
+            <ExerciseBlock
+              key={String(exercise.id)}
+              exercise={exercise}
+              exerciseIdx={i}
+              onStartTimer={onStartTimer}
+              onOpenDetails={onOpenDetails}
+            />
+          ))}
+        </>
+      )}
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  content: { padding: space(4), paddingBottom: space(16) },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space(2) },
+  headerControls: { flexDirection: 'row', alignItems: 'center', gap: space(3) },
+  control: { flexDirection: 'row', alignItems: 'center', gap: space(1), paddingVertical: space(1) },
+  controlText: { ...font('semibold'), color: brand.highlight, fontSize: fontSizes.sm },
+  finish: { minHeight: 40, paddingVertical: space(2), paddingHorizontal: space(4) },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.gray[300], marginVertical: space(3) },
+  block: { marginBottom: space(6) },
+  exerciseRow: { flexDirection: 'row', alignItems: 'center', gap: space(3) },
+  thumb: { width: 48, height: 48, borderRadius: radii.full, backgroundColor: colors.gray[100] },
+  exerciseText: { flex: 1, minWidth: 0 },
+  name: { ...font('bold'), color: brand.highlight, fontSize: fontSizes.md },
+  instructions: { ...font(400), color: colors.gray[600], fontSize: fontSizes.sm },
+});

@@ -1,0 +1,337 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { memo, Profiler } from 'react';
+import { View } from 'react-native';
+
+import { useAuth, type AuthContextValue } from '../accounts/SupabaseAuthProvider';
+import * as toast from '../app/toast';
+import * as crashReports from '../backend/reportError';
+import { supabase } from '../backend/supabase';
+import { renderWithProviders } from '../test/render';
+import { seedWorkouts, signInNewUser, type WorkoutSeed } from '../test/workoutFixtures';
+import type { WorkoutDetail, WorkoutExercise } from './records';
+import { addResult, changeResultValue, completeResult, fillResults, placeholderOf } from './resultChanges';
+import { ResultsTableV2 } from './ResultsTableV2';
+import { DAY_BOUNDARY, useWorkouts, type WorkoutsContextValue } from './WorkoutProviderV2';
+
+const TAG = 'results-table';
+const DAY = 86400;
+
+type Probe = { store: WorkoutsContextValue; auth: AuthContextValue; renders: Record<number, number> };
+
+/** The tables of the opened workout, each placed and keyed as the workout screen does it. */
+function tablesFor(probe: Probe) {
+  // Renders only when its exercise changes, like the screen's exercise blocks.
+  const ExerciseTable = memo(function ExerciseTable({ exercise, idx }: { exercise: WorkoutExercise; idx: number }) {
+    return (
+      <View testID={`table-${idx}`}>
+        <Profiler id={`table-${idx}`} onRender={() => (probe.renders[idx] = (probe.renders[idx] ?? 0) + 1)}>
+          <ResultsTableV2
+            key={`results-${exercise.id}-${exercise.results.length}`}
+            exercise={exercise}
+            exerciseIdx={idx}
+            sets={exercise.sets ? exercise.sets : 3}
+            measurements={exercise.measurements}
+          />
+        </Profiler>
+      </View>
+    );
+  });
+  return function Tables() {
+    probe.store = useWorkouts();
+    probe.auth = useAuth();
+    return (
+      <>
+        {probe.store.selectedWorkout.exercises.map((exercise, i) => (
+          <ExerciseTable key={String(exercise.id)} exercise={exercise} idx={i} />
+        ))}
+      </>
+    );
+  };
+}
+
+/** A new account with one workout, opened in the store, its tables shown; timers fake from here on. */
+async function openTables(seed: Omit<WorkoutSeed, 'date'>) {
+  const account = await signInNewUser(TAG, { gymWeightUnit: 'LBS' });
+  const [id] = await seedWorkouts(account, [{ date: DAY_BOUNDARY + DAY, ...seed }]);
+  const probe = { renders: {} } as Probe;
+  const Tables = tablesFor(probe);
+  renderWithProviders(<Tables />);
+  await waitFor(() => expect(probe.auth.user.id).toBe(account.id));
+  act(() => probe.store.setSelectedWorkoutId(id));
+  await waitFor(() => expect(probe.store.selectedWorkout.id).toBe(id));
+  // Empty exercises are filled as soon as their tables are built.
+  await waitFor(() => expect(probe.store.selectedWorkout.exercises.every((e) => e.results.length > 0)).toBe(true));
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  await settle();
+  jest.useFakeTimers();
+  return { probe, id, account };
+}
+
+/** Lets the device writes already started finish. */
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 50; i++) await Promise.resolve();
+  });
+}
+
+async function cacheEntry(id: string): Promise<WorkoutDetail> {
+  await settle();
+  return JSON.parse((await AsyncStorage.getItem(id)) ?? 'null');
+}
+
+const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+const field = (name: string, column: string, row: number) => screen.getByLabelText(`${name} ${column} result ${row}`);
+const box = (name: string, row: number) => screen.getByLabelText(`${name} complete result ${row}`);
+const isTicked = (name: string, row: number) => box(name, row).props.accessibilityState.checked;
+const resultsOf = (probe: Probe, e = 0) => probe.store.selectedWorkout.exercises[e].results;
+
+beforeEach(() => {
+  jest.spyOn(toast, 'showToast').mockImplementation(() => {});
+  jest.spyOn(crashReports, 'reportError').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  await supabase.auth.signOut({ scope: 'local' });
+});
+
+describe('rows', () => {
+  it('fills an empty exercise with three fresh rows and leaves one with rows as it is', async () => {
+    const { probe, id, account } = await openTables({
+      bodyArea: 'back',
+      exercises: [
+        { name: 'Curl' },
+        { name: 'Press', results: [{ reps: 12, weight: '40.5' }, { reps: 0, weight: null }] },
+      ],
+    });
+    const fresh = resultsOf(probe, 0);
+    expect(fresh).toHaveLength(3);
+    expect(fresh[0]).toEqual({
+      time: '0', reps: '0', weight: '0', distance: '0',
+      user_id: account.id, unitOfWeight: 'LBS', bodyArea: 'back', exerciseId: probe.store.selectedWorkout.exercises[0].id,
+    });
+    expect([0, 1, 2].map((r) => [field('Curl', 'reps', r).props.placeholder, isTicked('Curl', r)])).toEqual([
+      ['0', false], ['0', false], ['0', false],
+    ]);
+    expect((await cacheEntry(id)).exercises[0].results).toEqual(fresh);
+
+    expect(resultsOf(probe, 1)).toHaveLength(2);
+    expect(screen.queryByLabelText('Press complete result 2')).toBeNull();
+    expect([field('Press', 'reps', 0), field('Press', 'weight', 0), field('Press', 'reps', 1), field('Press', 'weight', 1)].map((f) => f.props.placeholder))
+      .toEqual(['12', '40.5', '0', '0']);
+  });
+
+  it('"Add results" appends a fresh row, empty and unticked', async () => {
+    const { probe, id } = await openTables({ exercises: [{ name: 'Curl' }] });
+    fireEvent.press(box('Curl', 0));
+    fireEvent.press(screen.getByTestId('add set'));
+    expect(resultsOf(probe)).toHaveLength(4);
+    expect(field('Curl', 'weight', 3).props.placeholder).toBe('0');
+    expect(isTicked('Curl', 3)).toBe(false);
+    expect(isTicked('Curl', 0)).toBe(true);
+    expect((await cacheEntry(id)).exercises[0].results).toHaveLength(4);
+  });
+
+  it('shows a column per measurement but "sets", headed in capitals', async () => {
+    await openTables({
+      exercises: [
+        { name: 'Row', measurements: ['reps', 'sets', 'weight'] },
+        { name: 'Plank', measurements: ['sets'] },
+        { name: 'Run', measurements: ['time', 'distance'] },
+      ],
+    });
+    const cases: [number, string[], string[]][] = [
+      [0, ['REPS', 'WEIGHT'], ['Row reps result 0', 'Row weight result 0']],
+      [1, [], []],
+      [2, ['TIME', 'DISTANCE ( IN KM )'], ['Run time result 0', 'Run distance result 0']],
+    ];
+    for (const [idx, headings, fields] of cases) {
+      const table = within(screen.getByTestId(`table-${idx}`));
+      expect(table.getByText('#')).toBeTruthy();
+      expect(table.queryByText('SETS')).toBeNull();
+      headings.forEach((h) => expect(table.getByText(h)).toBeTruthy());
+      const inputs = table.queryAllByPlaceholderText('0');
+      expect(inputs.slice(0, fields.length).map((f) => f.props.accessibilityLabel)).toEqual(fields);
+      expect(inputs).toHaveLength(fields.length * 3);
+      inputs.forEach((f) => expect(f.props).toMatchObject({ keyboardType: 'numeric', textAlign: 'center', value: '' }));
+      // Row numbers count from 1, one row per result.
+      expect(table.getByText('3')).toBeTruthy();
+    }
+    expect(screen.getByLabelText('Plank complete result 0')).toBeTruthy();
+    expect(screen.getAllByText('Add results')).toHaveLength(3);
+  });
+});
+
+describe('typing', () => {
+  it('applies "1" then "2" as "12", once, 500 ms after the second keystroke', async () => {
+    const { probe, id } = await openTables({ exercises: [{ name: 'Curl' }] });
+    // The storage mock's setItem is already a jest.fn: count only the calls from here on.
+    const writes = jest.spyOn(AsyncStorage, 'setItem');
+    const from = writes.mock.calls.length;
+    fireEvent.changeText(field('Curl', 'reps', 1), '1');
+    await wait(300);
+    fireEvent.changeText(field('Curl', 'reps', 1), '12');
+    await wait(499);
+    expect(resultsOf(probe)[1].reps).toBe('0');
+    await wait(1);
+    expect(resultsOf(probe)[1].reps).toBe('12');
+    expect((await cacheEntry(id)).exercises[0].results[1].reps).toBe('12');
+    await wait(2000);
+    await settle();
+    expect(writes.mock.calls.slice(from).filter(([key]) => key === id)).toHaveLength(1);
+  });
+
+  it('stores a cleared field as the empty text; after a rebuild it shows "0"', async () => {
+    const { probe } = await openTables({ exercises: [{ name: 'Curl', results: [{ reps: '5', weight: '20' }] }] });
+    expect(field('Curl', 'reps', 0).props.placeholder).toBe('5');
+    fireEvent.changeText(field('Curl', 'reps', 0), '');
+    await wait(500);
+    expect(resultsOf(probe)[0].reps).toBe('');
+    fireEvent.press(screen.getByTestId('add set'));
+    expect(field('Curl', 'reps', 0).props.value).toBe('');
+    expect(field('Curl', 'reps', 0).props.placeholder).toBe('0');
+  });
+
+  it('gives a loaded result its workout\'s body area on a value change, not on a tick', async () => {
+    const { probe, id } = await openTables({
+      bodyArea: 'legs',
+      exercises: [{ name: 'Squat', results: [{ reps: '5', weight: '60' }, { reps: '5', weight: '60' }] }],
+    });
+    fireEvent.press(box('Squat', 0));
+    fireEvent.changeText(field('Squat', 'weight', 1), '65');
+    await wait(500);
+    const [ticked, typed] = (await cacheEntry(id)).exercises[0].results;
+    expect(ticked).not.toHaveProperty('bodyArea');
+    expect(ticked.complete).toBe(true);
+    expect(Object.keys(typed)).toEqual(['id', 'reps', 'weight', 'time', 'distance', 'complete', 'bodyArea']);
+    expect(typed).toMatchObject({ weight: '65', bodyArea: 'legs' });
+    expect(resultsOf(probe)[1]).toEqual(typed);
+  });
+
+  it('keeps all of two fields typed one after the other and a tick inside their waits', async () => {
+    const { probe, id } = await openTables({ exercises: [{ name: 'Curl' }, { name: 'Press' }] });
+    fireEvent.changeText(field('Curl', 'reps', 0), '8');
+    await wait(200);
+    fireEvent.changeText(field('Curl', 'weight', 0), '40');
+    await wait(100);
+    fireEvent.press(box('Curl', 0));
+    fireEvent.changeText(field('Press', 'reps', 2), '3');
+    await wait(500);
+    const expected = { reps: '8', weight: '40', complete: true };
+    expect(resultsOf(probe, 0)[0]).toMatchObject(expected);
+    expect(resultsOf(probe, 1)[2]).toMatchObject({ reps: '3' });
+    const cached = await cacheEntry(id);
+    expect(cached.exercises[0].results[0]).toMatchObject(expected);
+    expect(cached.exercises[1].results[2]).toMatchObject({ reps: '3' });
+    expect(cached).toEqual(probe.store.selectedWorkout);
+  });
+
+  it('applies text still waiting when its table is rebuilt', async () => {
+    const { probe } = await openTables({ exercises: [{ name: 'Curl' }] });
+    fireEvent.changeText(field('Curl', 'reps', 0), '7');
+    await wait(100);
+    fireEvent.press(screen.getByTestId('add set'));
+    expect(field('Curl', 'reps', 0).props.value).toBe('');
+    await wait(400);
+    expect(resultsOf(probe)).toHaveLength(4);
+    expect(resultsOf(probe)[0].reps).toBe('7');
+    expect(field('Curl', 'reps', 0).props.placeholder).toBe('7');
+  });
+
+  it('leaves the text typed in one table alone when another table is rebuilt', async () => {
+    const { probe } = await openTables({ exercises: [{ name: 'Curl' }, { name: 'Press' }] });
+    fireEvent.changeText(field('Press', 'weight', 1), '25');
+    await wait(500);
+    fireEvent.changeText(field('Press', 'reps', 1), '9');
+    fireEvent.press(within(screen.getByTestId('table-0')).getByTestId('add set'));
+    expect(resultsOf(probe, 0)).toHaveLength(4);
+    expect(field('Press', 'weight', 1).props.value).toBe('25');
+    expect(field('Press', 'reps', 1).props.value).toBe('9');
+    await wait(500);
+    expect(resultsOf(probe, 1)[1]).toMatchObject({ reps: '9', weight: '25' });
+  });
+
+  it('drops text whose wait ends after the workout was left', async () => {
+    const { probe, id } = await openTables({ exercises: [{ name: 'Curl' }] });
+    const before = await cacheEntry(id);
+    fireEvent.changeText(field('Curl', 'reps', 0), '3');
+    act(() => {
+      probe.store.setSelectedWorkout({ exercises: [] });
+      probe.store.setSelectedWorkoutId(null);
+    });
+    await wait(500);
+    expect(probe.store.selectedWorkout).toEqual({ exercises: [] });
+    expect(await cacheEntry(id)).toEqual(before);
+  });
+});
+
+describe('tick box', () => {
+  it('stores a tick; an untick changes nothing stored, so a rebuild shows the box ticked again', async () => {
+    const { probe, id } = await openTables({ exercises: [{ name: 'Curl' }] });
+    fireEvent.press(box('Curl', 0));
+    expect(resultsOf(probe)[0].complete).toBe(true);
+    expect(Object.keys(resultsOf(probe)[0]).at(-1)).toBe('complete');
+    fireEvent.press(box('Curl', 0));
+    expect(isTicked('Curl', 0)).toBe(false);
+    expect(resultsOf(probe)[0].complete).toBe(true);
+    expect((await cacheEntry(id)).exercises[0].results[0].complete).toBe(true);
+    fireEvent.press(screen.getByTestId('add set'));
+    expect(isTicked('Curl', 0)).toBe(true);
+    expect(resultsOf(probe).map((r) => r.complete)).toEqual([true, undefined, undefined, undefined]);
+  });
+});
+
+it('renders only the table whose exercise a change touched', async () => {
+  const { probe } = await openTables({ exercises: Array.from({ length: 9 }, (_, i) => ({ name: `Lift ${i}` })) });
+  const before = { ...probe.renders };
+  fireEvent.changeText(field('Lift 4', 'reps', 0), '6');
+  await wait(500);
+  fireEvent.press(box('Lift 7', 1));
+  expect(resultsOf(probe, 4)[0].reps).toBe('6');
+  const rendered = Object.keys(before).filter((i) => probe.renders[Number(i)] !== before[Number(i)]);
+  expect(rendered).toEqual(['4', '7']);
+});
+
+describe('changes to the current workout', () => {
+  const exercise = (id: string, results: WorkoutExercise['results'] = []): WorkoutExercise => ({
+    id, name: id, imageUrl: '', description: '', instructions: '', gif: '', exerciseStoreId: null, measurements: ['reps'], results,
+  });
+  const workout = (...exercises: WorkoutExercise[]): WorkoutDetail => ({ id: 'w', bodyArea: 'core', exercises });
+  const seen = exercise('a', [{ id: 1, reps: 4 }, { id: 2, reps: 5 }]);
+  const user = { id: 'u' };
+
+  it.each([
+    ['fill', (w: WorkoutDetail) => fillResults(w, 0, exercise('a'), user, 3)],
+    ['add', (w: WorkoutDetail) => addResult(w, 0, seen, user)],
+    ['value change', (w: WorkoutDetail) => changeResultValue(w, 0, seen, 1, 'reps', '9')],
+    ['tick', (w: WorkoutDetail) => completeResult(w, 0, seen, 1)],
+  ])('%s does nothing once another exercise (or none) stands at its position', (_, change) => {
+    const other = workout(exercise('b'));
+    expect(change(other)).toBe(other);
+    const closed = { exercises: [] };
+    expect(change(closed)).toBe(closed);
+  });
+
+  it('builds on the results as they are now, falling back to the table\'s row when there are none', () => {
+    const now = workout(exercise('a', [{ id: 1, reps: 4, complete: true }, { id: 2, reps: '7' }]), exercise('b'));
+    const typed = changeResultValue(now, 0, seen, 1, 'reps', '8');
+    expect(typed.exercises[0].results).toEqual([{ id: 1, reps: 4, complete: true }, { id: 2, reps: '8', bodyArea: 'core' }]);
+    expect(typed.exercises[0].results[0]).toBe(now.exercises[0].results[0]);
+    expect(typed.exercises[1]).toBe(now.exercises[1]);
+
+    const emptied = workout(exercise('a'));
+    expect(changeResultValue(emptied, 0, seen, 1, 'reps', '8').exercises[0].results).toEqual([{ id: 2, reps: '8', bodyArea: 'core' }]);
+    expect(completeResult(emptied, 0, seen, 1).exercises[0].results).toEqual([{ id: 2, reps: 5, complete: true }]);
+    expect(fillResults(now, 0, exercise('a'), user, 3)).toBe(now);
+    expect(completeResult(now, 0, seen, 0)).toBe(now);
+  });
+
+  it.each([
+    [undefined, '0'], [null, '0'], ['', '0'], [0, '0'], ['0', '0'], ['0.0', '0'], [12, '12'], ['7.5', '7.5'], ['abc', 'abc'],
+  ])('placeholder of %p is %p', (value, shown) => {
+    expect(placeholderOf(value)).toBe(shown);
+  });
+});

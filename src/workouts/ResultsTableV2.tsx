@@ -1,0 +1,200 @@
+// The per-set results grid under each exercise of the workout screen: one row per set
+// with a field per measure and a tick box, and "Add results" below. An exercise with
+// no results gets its sets prepared as soon as the table is built.
+//
+// Every change is applied to the opened workout as it is when the change runs (never
+// to the copy this table last rendered), so a tick and two field edits that land
+// within one wait all stay. The table reads no workout state of its own: it renders
+// only when its exercise changes, and a keystroke renders only the field typed into.
+// A field's wait lives outside React state and is not cleared when the table is
+// thrown away (it is rebuilt whenever the number of results changes), so text typed
+// just before a rebuild is still applied when its wait ends.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Checkbox } from 'expo-checkbox';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useAuth } from '../accounts/SupabaseAuthProvider';
+import { PrimaryButton } from '../app/elements/PrimaryButton';
+import { getText } from '../app/texts';
+import { brand, colors, font, fontSizes, space } from '../app/theme';
+import type { MeasureValue, SetResult, WorkoutDetail, WorkoutExercise } from './records';
+import { addResult, changeResultValue, completeResult, fillResults, placeholderOf } from './resultChanges';
+import { useWorkoutActions } from './WorkoutProviderV2';
+
+/** Typed text is applied this long after the field's last keystroke. */
+const INPUT_WAIT_MS = 500;
+
+type Change = (change: (current: WorkoutDetail) => WorkoutDetail) => void;
+
+type CellProps = {
+  exercise: WorkoutExercise;
+  exerciseIdx: number;
+  row: number;
+  change: Change;
+};
+
+const ResultField = memo(function ResultField({
+  exercise,
+  exerciseIdx,
+  row,
+  field,
+  placeholder,
+  change,
+}: CellProps & { field: string; placeholder: string }) {
+  const [text, setText] = useState('');
+  const wait = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const handleChangeText = useCallback(
+    (next: string) => {
+      setText(next);
+      if (wait.current !== null) clearTimeout(wait.current);
+      wait.current = setTimeout(() => {
+        wait.current = null;
+        change((current) => changeResultValue(current, exerciseIdx, exercise, row, field, next));
+      }, INPUT_WAIT_MS);
+    },
+    [change, exerciseIdx, exercise, row, field],
+  );
+
+  return (
+    <TextInput
+      accessibilityLabel={`${exercise.name} ${field} result ${row}`}
+      value={text}
+      onChangeText={handleChangeText}
+      placeholder={placeholder}
+      placeholderTextColor={colors.gray[400]}
+      keyboardType="numeric"
+      textAlign="center"
+      style={styles.field}
+    />
+  );
+});
+
+const ResultTick = memo(function ResultTick({ exercise, exerciseIdx, row, ticked, change }: CellProps & { ticked: boolean }) {
+  // The box shows its own tick from here on; the stored value only sets where it starts.
+  const [value, setValue] = useState(ticked);
+
+  const handleValueChange = useCallback(
+    (next: boolean) => {
+      setValue(next);
+      if (next) change((current) => completeResult(current, exerciseIdx, exercise, row));
+    },
+    [change, exerciseIdx, exercise, row],
+  );
+
+  return (
+    <Checkbox
+      accessibilityLabel={`${exercise.name} complete result ${row}`}
+      value={value}
+      onValueChange={handleValueChange}
+      color={value ? brand.primary : undefined}
+      style={styles.box}
+    />
+  );
+});
+
+function Divider() {
+  return <View style={styles.divider} />;
+}
+
+type ResultsTableProps = {
+  exercise: WorkoutExercise;
+  exerciseIdx: number;
+  /** Rows prepared for an exercise that has none. */
+  sets?: number;
+  measurements: string[];
+};
+
+export const ResultsTableV2 = memo(function ResultsTableV2({ exercise, exerciseIdx, sets = 3, measurements }: ResultsTableProps) {
+  const { user } = useAuth();
+  const { changeSelectedWorkout } = useWorkoutActions();
+  const results = exercise.results ?? [];
+  const columns = (measurements ?? []).filter((name) => name !== 'sets');
+
+  // Built with no results, or handed an empty list in place of another: prepare the sets.
+  const empty = results.length === 0;
+  useEffect(() => {
+    if (empty) changeSelectedWorkout((current) => fillResults(current, exerciseIdx, exercise, user, sets));
+  }, [empty, changeSelectedWorkout, exerciseIdx, exercise, user, sets]);
+
+  const handleAddResults = useCallback(
+    () => changeSelectedWorkout((current) => addResult(current, exerciseIdx, exercise, user)),
+    [changeSelectedWorkout, exerciseIdx, exercise, user],
+  );
+
+  return (
+    <View>
+      {results.length > 0 ? (
+        <View>
+          <View style={styles.row}>
+            <Text style={[styles.narrow, styles.heading]}>#</Text>
+            {columns.map((name) => (
+              <Text key={name} style={[styles.wide, styles.heading]}>
+                {getText(`workout.results.${name}`).toUpperCase()}
+              </Text>
+            ))}
+            <View style={styles.narrow}>
+              <Ionicons name="checkmark-outline" size={18} color={colors.gray[600]} />
+            </View>
+          </View>
+          <Divider />
+          {results.map((result: SetResult, row) => (
+            // Rows are only ever appended, so the position is a stable identity.
+            <View key={row}>
+              <View style={styles.row}>
+                <Text style={[styles.narrow, styles.number]}>{row + 1}</Text>
+                {columns.map((field) => (
+                  <View key={field} style={styles.wide}>
+                    <ResultField
+                      exercise={exercise}
+                      exerciseIdx={exerciseIdx}
+                      row={row}
+                      field={field}
+                      placeholder={placeholderOf((result as Record<string, MeasureValue | undefined>)[field])}
+                      change={changeSelectedWorkout}
+                    />
+                  </View>
+                ))}
+                <View style={styles.narrow}>
+                  <ResultTick
+                    exercise={exercise}
+                    exerciseIdx={exerciseIdx}
+                    row={row}
+                    ticked={result.complete === true}
+                    change={changeSelectedWorkout}
+                  />
+                </View>
+              </View>
+              <Divider />
+            </View>
+          ))}
+        </View>
+      ) : null}
+      <PrimaryButton testID="add set" onPress={handleAddResults} style={styles.add}>
+        <Text style={styles.addText}>{getText('workout.results.addSet')}</Text>
+        <Ionicons name="add-outline" size={18} color={colors.white} />
+      </PrimaryButton>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 40 },
+  narrow: { width: 36, alignItems: 'center', justifyContent: 'center', textAlign: 'center' },
+  wide: { flex: 1, alignItems: 'center', justifyContent: 'center', textAlign: 'center' },
+  heading: { ...font('semibold'), fontSize: fontSizes.xs, color: colors.gray[600], letterSpacing: 0.5 },
+  number: { ...font('bold'), fontSize: fontSizes.sm, color: colors.gray[800] },
+  field: {
+    ...font('normal'),
+    alignSelf: 'stretch',
+    borderWidth: 0,
+    paddingVertical: space(1),
+    fontSize: fontSizes.md,
+    color: colors.gray[900],
+  },
+  box: { borderRadius: 4 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.gray[300] },
+  add: { alignSelf: 'flex-start', minHeight: 36, paddingVertical: space(2), paddingHorizontal: space(4), marginTop: space(3) },
+  addText: { ...font('bold'), color: colors.white, fontSize: fontSizes.sm, letterSpacing: 1 },
+});
