@@ -1,0 +1,138 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+
+import { navigationRef as appNavigationRef, type RootParamList } from '../app/routes';
+import * as toast from '../app/toast';
+import { supabase } from '../backend/supabase';
+import { renderScreen } from '../test/render';
+import { seedWorkouts, signInNewUser, type WorkoutSeed } from '../test/workoutFixtures';
+import { useWorkouts, type WorkoutsContextValue } from './WorkoutProviderV2';
+import { Workout } from './Workout';
+
+const TAG = 'workout-screen';
+const DAY = 86400;
+const store = {} as { current: WorkoutsContextValue };
+
+/** Stands in for the home screen: opens the workout the test names, as a row press does. */
+function Opener({ route }: { route: { params?: { id?: string } } }) {
+  const workouts = useWorkouts();
+  store.current = workouts;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => {
+        workouts.setSelectedWorkoutId(route.params?.id ?? null);
+        navigation.current?.navigate('workout', { workoutId: route.params?.id });
+      }}
+    >
+      <Text>open</Text>
+    </Pressable>
+  );
+}
+
+function Probe({ name }: { name: string }) {
+  store.current = useWorkouts();
+  return <Text testID={`route-${name}`}>{String(store.current.exerciseStoreId)}</Text>;
+}
+const CompleteScreen = () => <Probe name="workout-complete" />;
+const ExerciseScreen = () => <Probe name="exercise" />;
+
+let navigation: { current: NavigationContainerRefWithCurrent<RootParamList> | null } = { current: null };
+
+async function openSeeded(seed: WorkoutSeed) {
+  const account = await signInNewUser(TAG);
+  const [id] = await seedWorkouts(account, [seed]);
+  const view = renderScreen(
+    { name: 'workouts', component: Opener as never, params: { id } },
+    {
+      // The store moves the user on through the app's own container ref.
+      navigationRef: appNavigationRef,
+      others: [
+        { name: 'workout', component: Workout },
+        { name: 'workout-complete', component: CompleteScreen },
+        { name: 'exercise', component: ExerciseScreen },
+      ],
+    },
+  );
+  navigation = { current: view.navigationRef };
+  fireEvent.press(await screen.findByText('open', {}, { timeout: 10000 }));
+  return { ...view, account, id };
+}
+
+beforeEach(() => {
+  jest.spyOn(toast, 'showToast').mockImplementation(() => {});
+});
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await supabase.auth.signOut({ scope: 'local' });
+});
+
+describe('Workout', () => {
+  it.each([
+    [null, 'Finish'],
+    ['INCOMPLETE', 'Finish'],
+    ['MISSED', 'Finish'],
+    ['COMPLETE', 'Update'],
+  ])('status %p: the busy indicator until loaded, then the body area and "%s"', async (status, label) => {
+    await openSeeded({ date: Math.floor(Date.now() / 1000) + DAY, bodyArea: 'legs', status });
+    expect(screen.getByTestId('loading')).toBeTruthy();
+    const finish = await screen.findByTestId('finish-workout', {}, { timeout: 10000 });
+    expect(within(finish).getByText(label)).toBeTruthy();
+    expect(screen.getByText('Legs')).toBeTruthy();
+    // Each exercise gets its three prepared sets.
+    await waitFor(() => expect(screen.getAllByLabelText(/ complete result 2$/)).toHaveLength(2));
+  });
+
+  it('offers "Start timer" only under timed exercises; every other opening of the timer lasts 60 s', async () => {
+    await openSeeded({
+      date: Math.floor(Date.now() / 1000) + DAY,
+      exercises: [{ name: 'plank hold', measurements: ['time'] }, { name: 'curl', measurements: ['reps', 'weight'] }],
+    });
+    await screen.findByTestId('finish-workout', {}, { timeout: 10000 });
+    expect(screen.getAllByText('Start timer')).toHaveLength(1);
+    // An exercise that carries its own time opens the timer with it.
+    act(() =>
+      store.current.setSelectedWorkout((w) => ({ ...w, exercises: w.exercises.map((e, i) => (i === 0 ? { ...e, time: 90 } : e)) })),
+    );
+    fireEvent.press(screen.getByText('Start timer'));
+    expect((await screen.findByTestId('break-timer-remaining')).props.children).toBe('90');
+    fireEvent.press(screen.getByLabelText('Dismiss'));
+    expect(screen.queryByTestId('break-timer')).toBeNull();
+    fireEvent.press(screen.getByText('Break timer'));
+    expect((await screen.findByTestId('break-timer-remaining')).props.children).toBe('60');
+    fireEvent.press(screen.getByLabelText('Dismiss'));
+  });
+
+  it('the exercise name opens its catalogue details', async () => {
+    await openSeeded({ date: Math.floor(Date.now() / 1000) + DAY, exercises: [{ name: 'goblet squat' }] });
+    await screen.findByTestId('finish-workout', {}, { timeout: 10000 });
+    const storeId = store.current.selectedWorkout.exercises[0].exerciseStoreId;
+    fireEvent.press(screen.getByText('Goblet Squat'));
+    expect((await screen.findByTestId('route-exercise')).props.children).toBe(String(storeId));
+  });
+
+  it('"Finish" shows the completion screen at once, then the settle step returns home', async () => {
+    const { id } = await openSeeded({ date: Math.floor(Date.now() / 1000) + DAY });
+    await screen.findByTestId('finish-workout', {}, { timeout: 10000 });
+    fireEvent.press(screen.getByTestId('finish-workout'));
+    expect(screen.getByTestId('route-workout-complete')).toBeTruthy();
+    expect(store.current.finishIsPending).toBe(true);
+    await waitFor(() => expect(store.current.finishIsPending).toBe(false), { timeout: 10000 });
+    await waitFor(() => expect(screen.getByText('open')).toBeTruthy());
+    expect(store.current.selectedWorkoutId).toBeNull();
+    expect(await AsyncStorage.getItem(id)).toBeNull();
+  });
+
+  it('going back clears the selection and keeps the device copy', async () => {
+    const { id, navigationRef } = await openSeeded({ date: Math.floor(Date.now() / 1000) + DAY });
+    await screen.findByTestId('finish-workout', {}, { timeout: 10000 });
+    await waitFor(() => expect(store.current.selectedWorkout.exercises[0].results).toHaveLength(3));
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(store.current.selectedWorkoutId).toBeNull());
+    expect(store.current.selectedWorkout.exercises).toEqual([]);
+    expect(store.current.exerciseIdx).toBeNull();
+    await waitFor(async () => expect(JSON.parse((await AsyncStorage.getItem(id))!).exercises[0].results).toHaveLength(3));
+  });
+});
