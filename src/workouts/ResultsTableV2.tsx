@@ -192,6 +192,7 @@ const styles = StyleSheet.create({
     paddingVertical: space(1),
     fontSize: fontSizes.md,
     color: colors.gray[900],
+    textAlign: 'center',
   },
   box: { borderRadius: 4 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.gray[300] },
