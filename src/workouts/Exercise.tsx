@@ -1,6 +1,90 @@
-// Placeholder of the `exercise` screen.
-import { Placeholder } from '../app/Placeholder';
+// The screen of the route `exercise`: the catalogue entry of one exercise, with its
+// animation, body area, measurements, description and instructions.
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useEffect, useEffectEvent } from 'react';
+import { Image, ScrollView, Text, View, useWindowDimensions } from 'react-native';
+
+import { Loading } from '../app/elements/Loading';
+import { Title, capitaliseWords } from '../app/elements/Title';
+import type { RowId, SignedInParamList } from '../app/routes';
+import { colors, font, fontSizes, space } from '../app/theme';
+import { hasId, type StoreExercise } from './records';
+import { useWorkouts } from './WorkoutProviderV2';
+
+/** The catalogue row has arrived once it carries an `id`; until then the store holds an empty record. */
+function isLoaded(data: StoreExercise | Record<string, never>): data is StoreExercise {
+  return hasId((data as Partial<StoreExercise>).id);
+}
+
+/** The measurements a set records, as the details line lists them ("sets" is a plan, not a measure). */
+export function measurementsLine(measurements: readonly string[] | null | undefined): string {
+  return (measurements ?? []).filter((measurement) => measurement !== 'sets').join(', ');
+}
+
+const GIF_MAX_WIDTH = 480;
+
+function Divider() {
+  return <View style={{ height: 1, alignSelf: 'stretch', backgroundColor: colors.gray[200], marginVertical: space(4) }} />;
+}
+
+const bodyText = { ...font(400), fontSize: fontSizes.md, color: colors.gray[800] };
+const bold = font('bold');
+
+/** A line of a label and its value in bold, every word capitalised. */
+function LabelledLine({ label, value }: { label: string; value: string }) {
+  return (
+    <Text style={{ ...bodyText, marginTop: space(2) }}>
+      {capitaliseWords(label)}
+      <Text style={bold}>{capitaliseWords(value)}</Text>
+    </Text>
+  );
+}
+
+function Details({ exercise }: { exercise: StoreExercise }) {
+  const { width } = useWindowDimensions();
+  const gifSize = Math.max(0, Math.min(width - space(8), GIF_MAX_WIDTH));
+  return (
+    <ScrollView contentContainerStyle={{ padding: space(4), paddingBottom: space(10) }}>
+      <Divider />
+      <Image
+        source={{ uri: exercise.gif }}
+        alt={exercise.name}
+        accessibilityLabel={exercise.name}
+        resizeMode="contain"
+        style={{ width: gifSize, height: gifSize, alignSelf: 'center' }}
+      />
+      <Divider />
+      <Title title={capitaliseWords(exercise.name ?? '')} size="3xl" style={{ fontWeight: '700' }} />
+      <LabelledLine label="Bodyarea: " value={exercise.bodyArea ?? ''} />
+      <LabelledLine label="Measurement: " value={measurementsLine(exercise.measurements)} />
+      <Divider />
+      <Title title="Description" size="lg" mb={2} />
+      <Text style={bodyText}>{exercise.description}</Text>
+      <Divider />
+      <Title title="Instructions" size="lg" mb={2} />
+      <Text style={bodyText}>{exercise.instructions}</Text>
+    </ScrollView>
+  );
+}
 
 export function Exercise() {
-  return <Placeholder route="exercise" title="Exercise" />;
+  const { params } = useRoute<RouteProp<SignedInParamList, 'exercise'>>();
+  const { exerciseData, exerciseStoreId, setExerciseStoreId } = useWorkouts();
+  const wanted = params?.exerciseStoreId;
+
+  // The workout screen sets the id before it opens this one. On opening, and when the
+  // parameter changes, the store is brought to the row asked for; a later change of the
+  // store's id (another details screen, a swap) is left alone.
+  const followParameter = useEffectEvent((id: RowId) => {
+    if (id !== exerciseStoreId) setExerciseStoreId(id);
+  });
+  useEffect(() => {
+    if (wanted !== undefined) followParameter(wanted);
+  }, [wanted]);
+
+  return (
+    <View testID="screen-exercise" style={{ flex: 1, backgroundColor: colors.white }}>
+      {isLoaded(exerciseData) ? <Details exercise={exerciseData} /> : <Loading />}
+    </View>
+  );
 }

@@ -13,12 +13,16 @@ import { Workout } from './Workout';
 
 const TAG = 'workout-screen';
 const DAY = 86400;
-const store = {} as { current: WorkoutsContextValue };
+const storeRef = {} as { current: WorkoutsContextValue };
+/** Keeps the store as the latest render saw it, for the test to read. */
+const remember = (value: WorkoutsContextValue) => {
+  storeRef.current = value;
+  return value;
+};
 
 /** Stands in for the home screen: opens the workout the test names, as a row press does. */
 function Opener({ route }: { route: { params?: { id?: string } } }) {
-  const workouts = useWorkouts();
-  store.current = workouts;
+  const workouts = remember(useWorkouts());
   return (
     <Pressable
       accessibilityRole="button"
@@ -33,8 +37,8 @@ function Opener({ route }: { route: { params?: { id?: string } } }) {
 }
 
 function Probe({ name }: { name: string }) {
-  store.current = useWorkouts();
-  return <Text testID={`route-${name}`}>{String(store.current.exerciseStoreId)}</Text>;
+  const { exerciseStoreId } = remember(useWorkouts());
+  return <Text testID={`route-${name}`}>{String(exerciseStoreId)}</Text>;
 }
 const CompleteScreen = () => <Probe name="workout-complete" />;
 const ExerciseScreen = () => <Probe name="exercise" />;
@@ -94,7 +98,7 @@ describe('Workout', () => {
     expect(screen.getAllByText('Start timer')).toHaveLength(1);
     // An exercise that carries its own time opens the timer with it.
     act(() =>
-      store.current.setSelectedWorkout((w) => ({ ...w, exercises: w.exercises.map((e, i) => (i === 0 ? { ...e, time: 90 } : e)) })),
+      storeRef.current.setSelectedWorkout((w) => ({ ...w, exercises: w.exercises.map((e, i) => (i === 0 ? { ...e, time: 90 } : e)) })),
     );
     fireEvent.press(screen.getByText('Start timer'));
     expect((await screen.findByTestId('break-timer-remaining')).props.children).toBe('90');
@@ -108,7 +112,7 @@ describe('Workout', () => {
   it('the exercise name opens its catalogue details', async () => {
     await openSeeded({ date: Math.floor(Date.now() / 1000) + DAY, exercises: [{ name: 'goblet squat' }] });
     await screen.findByTestId('finish-workout', {}, { timeout: 10000 });
-    const storeId = store.current.selectedWorkout.exercises[0].exerciseStoreId;
+    const storeId = storeRef.current.selectedWorkout.exercises[0].exerciseStoreId;
     fireEvent.press(screen.getByText('Goblet Squat'));
     expect((await screen.findByTestId('route-exercise')).props.children).toBe(String(storeId));
   });
@@ -118,21 +122,21 @@ describe('Workout', () => {
     await screen.findByTestId('finish-workout', {}, { timeout: 10000 });
     fireEvent.press(screen.getByTestId('finish-workout'));
     expect(screen.getByTestId('route-workout-complete')).toBeTruthy();
-    expect(store.current.finishIsPending).toBe(true);
-    await waitFor(() => expect(store.current.finishIsPending).toBe(false), { timeout: 10000 });
+    expect(storeRef.current.finishIsPending).toBe(true);
+    await waitFor(() => expect(storeRef.current.finishIsPending).toBe(false), { timeout: 10000 });
     await waitFor(() => expect(screen.getByText('open')).toBeTruthy());
-    expect(store.current.selectedWorkoutId).toBeNull();
+    expect(storeRef.current.selectedWorkoutId).toBeNull();
     expect(await AsyncStorage.getItem(id)).toBeNull();
   });
 
   it('going back clears the selection and keeps the device copy', async () => {
     const { id, navigationRef } = await openSeeded({ date: Math.floor(Date.now() / 1000) + DAY });
     await screen.findByTestId('finish-workout', {}, { timeout: 10000 });
-    await waitFor(() => expect(store.current.selectedWorkout.exercises[0].results).toHaveLength(3));
+    await waitFor(() => expect(storeRef.current.selectedWorkout.exercises[0].results).toHaveLength(3));
     act(() => navigationRef.goBack());
-    await waitFor(() => expect(store.current.selectedWorkoutId).toBeNull());
-    expect(store.current.selectedWorkout.exercises).toEqual([]);
-    expect(store.current.exerciseIdx).toBeNull();
+    await waitFor(() => expect(storeRef.current.selectedWorkoutId).toBeNull());
+    expect(storeRef.current.selectedWorkout.exercises).toEqual([]);
+    expect(storeRef.current.exerciseIdx).toBeNull();
     await waitFor(async () => expect(JSON.parse((await AsyncStorage.getItem(id))!).exercises[0].results).toHaveLength(3));
   });
 });

@@ -1,6 +1,16 @@
-// Placeholder of the `workout-complete` screen.
-import { Placeholder } from '../app/Placeholder';
+// The screen of the route `workout-complete`: shown while the finish runs. It has no
+// control of its own; the finish navigates to the home screen when it ends.
+import { View } from 'react-native';
+
+import { colors } from '../app/theme';
+import { SmashedIt } from './SmashedIt';
+import { useWorkouts } from './WorkoutProviderV2';
 
 export function WorkoutComplete() {
-  return <Placeholder route="workout-complete" title="Well done!!" />;
+  const { selectedWorkout } = useWorkouts();
+  return (
+    <View testID="screen-workout-complete" style={{ flex: 1, backgroundColor: colors.white }}>
+      <SmashedIt count={String(selectedWorkout.exercises.length)} />
+    </View>
+  );
 }
