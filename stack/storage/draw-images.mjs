@@ -1,7 +1,8 @@
 // Draws the exercise pictures in images/: for each body area a still PNG and a
 // looping GIF of a simple figure doing a typical exercise. The figure is posed by a
 // few key points per frame (hips, shoulders, hands, feet); elbows and knees follow by
-// two-bone inverse kinematics, so limbs keep their lengths while the pose moves.
+// two-bone inverse kinematics (figures.mjs), so limbs keep their lengths while the
+// pose moves.
 //
 // Needs Chromium (renders the SVG frames) and ImageMagick (assembles the GIFs):
 //   apt-get install -y chromium imagemagick
@@ -13,6 +14,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
+import { LIMB, add, circle, figure, line, mix, mul, sub, unit } from './figures.mjs';
+
 const here = path.dirname(fileURLToPath(import.meta.url));
 const outDir = path.join(here, 'images');
 const SIZE = 400;
@@ -21,73 +24,12 @@ const FRAMES = 14;
 const FLOOR = 330;
 
 const INK = '#212936';
-const FAR = '#56627d';
 const METAL = '#ffffff';
-
-const LIMB = { upperArm: 52, forearm: 52, thigh: 64, shin: 62, torso: 88, neck: 36 };
-
-const sub = (a, b) => [a[0] - b[0], a[1] - b[1]];
-const add = (a, b) => [a[0] + b[0], a[1] + b[1]];
-const mul = (a, k) => [a[0] * k, a[1] * k];
-const len = (a) => Math.hypot(a[0], a[1]);
-const unit = (a) => mul(a, 1 / (len(a) || 1));
-const mix = (a, b, t) => [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t];
-
-/** The middle joint of a two-bone limb from root to end; bend +1 or -1 picks the side. */
-function joint(root, end, l1, l2, bend) {
-  const v = sub(end, root);
-  const d = Math.min(Math.max(len(v), Math.abs(l1 - l2) + 0.01), l1 + l2 - 0.01);
-  const u = unit(v);
-  const a = (l1 * l1 - l2 * l2 + d * d) / (2 * d);
-  const h = Math.sqrt(Math.max(l1 * l1 - a * a, 0));
-  const base = add(root, mul(u, a));
-  return add(base, mul([-u[1], u[0]], h * bend));
-}
-
-/** Pulls an end point back within reach of its root. */
-function reach(root, end, total) {
-  const v = sub(end, root);
-  return len(v) <= total ? end : add(root, mul(unit(v), total - 0.02));
-}
-
-const line = (a, b, color, width = 22) =>
-  `<line x1="${a[0].toFixed(1)}" y1="${a[1].toFixed(1)}" x2="${b[0].toFixed(1)}" y2="${b[1].toFixed(1)}" stroke="${color}" stroke-width="${width}" stroke-linecap="round"/>`;
-const poly = (pts, color, width = 22) =>
-  `<polyline points="${pts.map((p) => `${p[0].toFixed(1)},${p[1].toFixed(1)}`).join(' ')}" fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"/>`;
-const circle = (c, r, fill, stroke = INK, width = 6) =>
-  `<circle cx="${c[0].toFixed(1)}" cy="${c[1].toFixed(1)}" r="${r}" fill="${fill}" stroke="${stroke}" stroke-width="${width}"/>`;
 
 /** A dumbbell seen from its end. */
 const dumbbell = (c) => circle(c, 17, METAL) + circle(c, 5, INK, INK, 0);
 /** A barbell plate seen from its side. */
 const plate = (c) => circle(c, 40, METAL) + circle(c, 9, INK, INK, 0);
-
-/**
- * One figure from its key points. Limbs: arms [{hand, bend, far}], legs [{foot, bend, far}].
- * Far limbs are drawn behind the body in a lighter ink.
- */
-function figure({ hip, shoulder, head, arms, legs, props = [], behind = [] }) {
-  const headAt = head ?? add(shoulder, mul(unit(sub(shoulder, hip)), LIMB.neck));
-  const limbs = { far: [], near: [] };
-  for (const leg of legs) {
-    const foot = reach(hip, leg.foot, LIMB.thigh + LIMB.shin);
-    const knee = joint(hip, foot, LIMB.thigh, LIMB.shin, leg.bend);
-    limbs[leg.far ? 'far' : 'near'].push(poly([hip, knee, foot], leg.far ? FAR : INK));
-  }
-  for (const arm of arms) {
-    const hand = reach(shoulder, arm.hand, LIMB.upperArm + LIMB.forearm);
-    const elbow = arm.elbow ?? joint(shoulder, hand, LIMB.upperArm, LIMB.forearm, arm.bend);
-    limbs[arm.far ? 'far' : 'near'].push(poly([shoulder, elbow, hand], arm.far ? FAR : INK, 19));
-  }
-  return [
-    ...behind,
-    ...limbs.far,
-    line(hip, shoulder, INK, 30),
-    circle(headAt, 24, INK, INK, 0),
-    ...limbs.near,
-    ...props,
-  ].join('');
-}
 
 // Each exercise: its colours and a pose for t in [0, 1] (0 and 1 are the two ends of the move).
 const EXERCISES = {
