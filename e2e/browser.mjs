@@ -127,3 +127,40 @@ export async function stackControl(action) {
   const response = await fetch(`${setting('E2E_CONTROL_URL')}/stack/${action}`, { method: 'POST' });
   if (!response.ok) throw new Error(`could not ${action} the stack: ${response.status} ${await response.text()}`);
 }
+
+/** The password of the accounts the tests make. */
+export const PASSWORD = 'correct horse 42';
+
+/** A new account, signed up through the stack as the sign-up screen does. */
+export async function newAccount(tag) {
+  const email = uniqueEmail(tag);
+  const body = await createAccount(email, PASSWORD);
+  return { email, id: body.user?.id ?? body.id };
+}
+
+/** The home screen, with the user record loaded. */
+export async function waitForHome(page) {
+  await page.getByTestId('screen-workouts').waitFor();
+  await page.getByTestId('loading').waitFor({ state: 'detached' });
+}
+
+/** Opens the app and signs in through the sign-in screen. */
+export async function signInAs(page, email, password = PASSWORD) {
+  await page.goto(appUrl());
+  const login = page.getByTestId('screen-login');
+  await login.getByText(/^sign into your account$/i).waitFor();
+  await login.getByPlaceholder('name@example.com').fill(email);
+  await login.getByPlaceholder('Password', { exact: true }).fill(password);
+  await login.getByRole('button', { name: 'Login', exact: true }).click();
+  await waitForHome(page);
+}
+
+/** Arms a fault hook of the stack (see stack/http/faults.ts). */
+export async function armFault(fault) {
+  const response = await fetch(`${setting('E2E_STACK_URL')}/_dev/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(fault),
+  });
+  if (!response.ok) throw new Error(`could not arm a fault: ${response.status} ${await response.text()}`);
+}

@@ -3,9 +3,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { appUrl, createAccount, openBrowser, serviceInsert, uniqueEmail, withPage } from './browser.mjs';
+import { newAccount, openBrowser, serviceInsert, signInAs, waitForHome, withPage } from './browser.mjs';
 
-const PASSWORD = 'correct horse 42';
 const DAY = 86400;
 
 let browser;
@@ -21,28 +20,6 @@ function localNoon(offset = 0) {
   const date = new Date();
   date.setHours(12, 0, 0, 0);
   return Math.floor(date.getTime() / 1000) + offset * DAY;
-}
-
-export async function signInAs(page, email, password = PASSWORD) {
-  await page.goto(appUrl());
-  const login = page.getByTestId('screen-login');
-  await login.getByText(/^sign into your account$/i).waitFor();
-  await login.getByPlaceholder('name@example.com').fill(email);
-  await login.getByPlaceholder('Password', { exact: true }).fill(password);
-  await login.getByRole('button', { name: 'Login', exact: true }).click();
-  await waitForHome(page);
-}
-
-export async function waitForHome(page) {
-  await page.getByTestId('screen-workouts').waitFor();
-  await page.getByTestId('loading').waitFor({ state: 'detached' });
-}
-
-/** A new account, signed up through the stack as the sign-up screen does; its id. */
-export async function newAccount(tag) {
-  const email = uniqueEmail(tag);
-  const body = await createAccount(email, PASSWORD);
-  return { email, id: body.user?.id ?? body.id };
 }
 
 const rows = (page) => page.getByTestId(/^workout-row-/);

@@ -1,0 +1,143 @@
+// One workout in a real browser, as a person trains: the prepared sets, typed values
+// and a tick that survive a reload, the break timer, an exercise's details, the
+// finish with its completion screen, "Update" with the saved rows, and a finish cut
+// off by the backend going away that loses nothing and, once it is back, saves every
+// set exactly once.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { armFault, newAccount, openBrowser, serviceSelect, signInAs, stackControl, waitForHome, withPage } from './browser.mjs';
+
+let browser;
+before(async () => {
+  browser = await openBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+const exerciseBlocks = (page) => page.getByTestId(/^exercise-\d+$/);
+const back = (page) => page.getByRole('link', { name: /, back$/ }).filter({ visible: true });
+
+/** The value fields and tick boxes of one exercise, and its name. */
+async function exerciseAt(page, i) {
+  const block = page.getByTestId(`exercise-${i}`);
+  const fields = block.locator('input[inputmode="numeric"], input[type="text"], input:not([type])');
+  const name = (await block.getByRole('link').innerText()).trim();
+  return { block, fields, name };
+}
+
+/** The tick box (the page's checkbox input) inside the element with this label. */
+const tickBox = (block, label) => block.getByLabel(label, { exact: true }).locator('input[type="checkbox"]');
+
+async function placeholders(locator) {
+  return locator.evaluateAll((inputs) => inputs.map((input) => input.placeholder));
+}
+
+async function openRow(page, rowId) {
+  await page.getByTestId(`workout-row-${rowId}`).click();
+  await page.getByTestId('finish-workout').waitFor();
+}
+
+/** The result rows the backend holds for a workout. */
+async function savedResults(workoutId) {
+  const exercises = await serviceSelect('exercises', `select=id&workoutId=eq.${workoutId}`);
+  const ids = exercises.map((e) => e.id).join(',');
+  return serviceSelect('results', `select=id,reps,weight,time,distance,complete,exerciseId&exerciseId=in.(${ids})`);
+}
+
+test('a workout from the first set to a finish that survives the backend going away', async (t) => {
+  const account = await newAccount('session');
+  await withPage(browser, t, async (page) => {
+    await signInAs(page, account.email);
+    await page.getByTestId('create-workouts').click();
+    const firstRow = page.getByTestId(/^workout-row-/).first();
+    await firstRow.waitFor();
+    const rowId = (await firstRow.getAttribute('data-testid')).replace('workout-row-', '');
+    await openRow(page, rowId);
+
+    // Three prepared sets under every exercise, every field showing "0".
+    const count = await exerciseBlocks(page).count();
+    assert.ok(count >= 1);
+    for (let i = 0; i < count; i++) {
+      const { block } = await exerciseAt(page, i);
+      await block.getByLabel(/ complete result 2$/).waitFor();
+      assert.equal(await block.getByLabel(/ complete result 3$/).count(), 0);
+    }
+    const first = await exerciseAt(page, 0);
+    assert.ok((await placeholders(first.fields)).every((p) => p === '0'));
+
+    // Type into the first set and tick it; a reload keeps both.
+    await first.fields.nth(0).fill('12');
+    await tickBox(first.block, `${first.name} complete result 0`).click();
+    await page.waitForTimeout(800);
+    await page.reload();
+    await waitForHome(page);
+    await openRow(page, rowId);
+    const reopened = await exerciseAt(page, 0);
+    assert.equal((await placeholders(reopened.fields))[0], '12');
+    assert.ok(await tickBox(reopened.block, `${first.name} complete result 0`).isChecked());
+
+    // The break timer counts down from 60; "+30s" adds half a minute.
+    await page.getByText('Break timer', { exact: true }).click();
+    const remaining = page.getByTestId('break-timer-remaining');
+    await remaining.waitFor();
+    const atStart = Number(await remaining.innerText());
+    assert.ok(atStart >= 58 && atStart <= 60, `timer showed ${atStart}`);
+    await page.getByLabel('+30s').click();
+    const afterAdding = Number(await remaining.innerText());
+    assert.ok(afterAdding >= atStart + 28 && afterAdding <= atStart + 30, `${atStart} then ${afterAdding}`);
+    await page.getByLabel('Dismiss').click();
+    await remaining.waitFor({ state: 'detached' });
+
+    // The details of an exercise, and back.
+    await reopened.block.getByRole('link').click();
+    await page.getByTestId('screen-exercise').getByText('Description', { exact: true }).waitFor();
+    await back(page).click();
+    await page.getByTestId('finish-workout').waitFor();
+
+    // Finish: the completion screen, then home with the complete mark.
+    await page.getByTestId('finish-workout').click();
+    await page.getByText(new RegExp(`^${count}/${count} exercises complete$`, 'i')).waitFor();
+    await waitForHome(page);
+    await page.getByTestId(`workout-row-${rowId}`).getByTestId('complete-badge').waitFor();
+    const saved = await savedResults(rowId);
+    assert.equal(saved.length, count * 3);
+    assert.equal(saved.filter((r) => r.reps === '12' && r.complete === true).length, 1);
+
+    // Reopened: "Update", and the values come from the backend.
+    await openRow(page, rowId);
+    await page.getByTestId('finish-workout').getByText('Update', { exact: true }).waitFor();
+    const loaded = await exerciseAt(page, 0);
+    assert.equal((await placeholders(loaded.fields))[0], '12');
+
+    // A second finish, cut off in the middle: one write gets no answer and the backend
+    // goes away right after the press. The user is told and nothing typed is lost.
+    await loaded.fields.nth(0).fill('15');
+    await loaded.block.getByTestId('add set').click();
+    await loaded.block.getByLabel(/ complete result 3$/).waitFor();
+    await page.waitForTimeout(800);
+    await armFault({ method: 'PATCH', path: '/rest/v1/results', skip: 2, count: 1, mode: 'drop', userId: account.id });
+    try {
+      await page.getByTestId('finish-workout').click();
+      await stackControl('halt');
+      await page.getByText(/could not be saved/).first().waitFor();
+      await waitForHome(page);
+    } finally {
+      await stackControl('resume');
+    }
+    await openRow(page, rowId);
+    const kept = await exerciseAt(page, 0);
+    assert.equal((await placeholders(kept.fields))[0], '15');
+    await kept.block.getByLabel(/ complete result 3$/).waitFor();
+
+    // With the backend back, a finish saves every set exactly once.
+    await page.getByTestId('finish-workout').click();
+    await waitForHome(page);
+    await page.waitForFunction(() => !document.querySelector('[data-testid="screen-workout-complete"]'));
+    const final = await savedResults(rowId);
+    assert.equal(final.length, count * 3 + 1, 'each set is saved once');
+    assert.equal(final.filter((r) => r.reps === '15').length, 1);
+    assert.equal(new Set(final.map((r) => r.id)).size, final.length);
+  });
+});
