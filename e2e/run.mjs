@@ -12,6 +12,8 @@ import { exportWeb, findChromium, makeTempDir, repoRoot, serveStatic, startLocal
 
 const here = path.join(repoRoot, 'e2e');
 
+const only = process.argv.slice(2);
+
 async function main() {
   const chromium = findChromium();
   const work = makeTempDir('e2e');
@@ -62,6 +64,8 @@ async function main() {
     const files = fs
       .readdirSync(here)
       .filter((name) => name.endsWith('.test.mjs'))
+      // `npm run test:e2e -- workouts` runs only the files whose names contain a given word.
+      .filter((name) => only.length === 0 || only.some((word) => name.includes(word)))
       .sort()
       .map((name) => path.join(here, name));
     if (!files.length) throw new Error(`no *.test.mjs files in ${here}`);

@@ -25,7 +25,7 @@ function renderStore() {
     store.current = useWorkouts();
     store.auth = useAuth();
     // Every upcoming list a screen would have shown, render by render.
-    store.lists.push(store.current.workouts.map((w) => String(w.id)));
+    store.lists.push(store.current.workouts.map((w) => `${w.id}:${w.status}`));
     return null;
   }
   const view = renderWithProviders(<Probe />);
@@ -156,7 +156,7 @@ describe('workout lists', () => {
     const { error } = await supabase.auth.signInWithPassword({ email: b.email, password: b.password });
     expect(error).toBeNull();
     await waitFor(() => expect(store.current.workouts.map((w) => w.id)).toEqual(bWorkouts));
-    expect(store.lists.slice(from).flat()).not.toContain(aWorkout);
+    expect(store.lists.slice(from).flat().filter((row) => row.startsWith(`${aWorkout}:`))).toEqual([]);
     expect(store.current.pastWorkouts).toEqual([]);
   });
 });
@@ -233,9 +233,11 @@ describe('finish', () => {
       })),
     );
 
+    const from = store.lists.length;
     act(() => store.current.markWorkoutComplete());
-    await waitFor(() => expect(store.current.workouts.map((w) => [w.id, w.status])).toEqual([[later, null], [soon, 'COMPLETE']]));
     await waitFor(() => expect(store.current.finishIsPending).toBe(false), { timeout: 15000 });
+    // While the finish ran, the list showed the workout complete, latest first.
+    expect(store.lists.slice(from)).toContainEqual([`${later}:null`, `${soon}:COMPLETE`]);
 
     expect(await storedStatus(soon)).toBe('COMPLETE');
     const rows = await storedResults(soon);
