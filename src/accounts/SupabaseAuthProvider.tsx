@@ -49,6 +49,10 @@ const AuthContext = createContext<AuthContextValue | null>(null);
 
 const initialUser = (): UserRecord => ({ user_metadata: {} });
 
+/** A sign-in refused because the account's address has not been confirmed yet. */
+const isUnconfirmed = (error: { code?: string; message?: string }) =>
+  error.code === 'email_not_confirmed' || /not confirmed|confirmation required/i.test(error.message ?? '');
+
 export function SupabaseAuthProvider({ children }: { children: React.ReactNode }) {
   const [user, setUser] = useState<UserRecord>(initialUser);
   const [session, setSession] = useState<StoreSession>(() => ({}));
@@ -135,6 +139,13 @@ export function SupabaseAuthProvider({ children }: { children: React.ReactNode }
           password,
         });
         if (error) {
+          if (isUnconfirmed(error)) {
+            // The address was never confirmed: say how, and open the resend screen
+            // with the address filled in.
+            showToast('Somethings gone wrong', getErrorMessage('confirmation required'));
+            goTo('trouble', { email: email.trim() });
+            return;
+          }
           showToast('Somethings gone wrong', error.message);
           return;
         }

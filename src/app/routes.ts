@@ -24,7 +24,8 @@ export type SignedOutParamList = {
   'signup-complete': undefined;
   forgot: undefined;
   'forgot-success': undefined;
-  trouble: undefined;
+  /** The address the resend starts with (a sign-in refused for an unconfirmed address passes it on). */
+  trouble: { email?: string } | undefined;
 };
 
 export type RootParamList = SignedInParamList & SignedOutParamList;

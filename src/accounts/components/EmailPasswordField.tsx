@@ -23,10 +23,12 @@ export type EmailPasswordFieldProps = {
   width?: DimensionValue;
   /** Leaves the password input out (the reset and resend screens ask for the address only). */
   hidePassword?: boolean;
+  /** The address the e-mail input starts with. */
+  initialEmail?: string;
 };
 
 /** The e-mail input and, unless hidden, the password input below it. */
-export function EmailPasswordField({ updateField, width = '100%', hidePassword = false }: EmailPasswordFieldProps) {
+export function EmailPasswordField({ updateField, width = '100%', hidePassword = false, initialEmail }: EmailPasswordFieldProps) {
   return (
     <View style={{ width, gap: space(3) }}>
       <TextInput
@@ -38,6 +40,7 @@ export function EmailPasswordField({ updateField, width = '100%', hidePassword =
         autoComplete="email"
         textContentType="emailAddress"
         inputMode="email"
+        defaultValue={initialEmail}
         onChangeText={updateField('email')}
         style={inputStyle}
       />

@@ -5,6 +5,7 @@ import { PrimaryButton } from '../../app/elements/PrimaryButton';
 import { Title } from '../../app/elements/Title';
 import { goTo } from '../../app/routes';
 import { getText } from '../../app/texts';
+import { showToast } from '../../app/toast';
 import { space } from '../../app/theme';
 import { reportError } from '../../backend/reportError';
 import { settings } from '../../backend/settings';
@@ -13,20 +14,40 @@ import { AccountScreen } from '../components/AccountScreen';
 import { EmailPasswordField } from '../components/EmailPasswordField';
 import { TextLink } from '../components/TextLink';
 
+/** A reset request that never reached a working backend: no answer, or a server failure. */
+function notDelivered(error: { status?: number } | null): boolean {
+  if (!error) return false;
+  const status = error.status ?? 0;
+  return status === 0 || status >= 500;
+}
+
 /**
  * Asks for a password-reset e-mail. The text is only trimmed (its letter case is
- * kept) and is not checked here; whatever the backend answers, the "Check your email"
- * screen follows, so the screen never tells whether an account exists.
+ * kept). Every answer the backend gives about the address leads to the "Check your
+ * email" screen, so the screen never tells whether an account exists; a request that
+ * got no answer or a server failure is told as a failure, and the screen keeps the
+ * typed address. An empty text is not sent.
  */
 export async function sendForgotPasswordEmail(typedEmail: string): Promise<void> {
+  const email = typedEmail.trim();
+  if (!email) {
+    showToast(getText('auth.valid_email'));
+    return;
+  }
   try {
-    await supabase.auth.resetPasswordForEmail(typedEmail.trim(), {
+    const { error } = await supabase.auth.resetPasswordForEmail(email, {
       redirectTo: `${settings.webServiceUrl}/forgot-password`,
     });
+    if (notDelivered(error)) {
+      console.error('password reset not sent', error);
+      showToast('Somethings gone wrong', 'The reset email could not be sent. Check your connection and try again.');
+      return;
+    }
     goTo('forgot-success');
   } catch (failure) {
     console.error(failure);
     reportError(failure, { operation: 'sendForgotPasswordEmail' });
+    showToast('Somethings gone wrong', 'The reset email could not be sent. Check your connection and try again.');
   }
 }
 

@@ -39,9 +39,10 @@ export async function handleRegister(typedEmail: string, password: string): Prom
       return;
     }
     // An account usable at once signs in; onboarding starts once the signed-in
-    // routes are active. Without a session the address must be confirmed first,
-    // and the screen stays as it is.
+    // routes are active. Without a session the address must be confirmed first:
+    // the "Check your email" screen says so.
     if (data.session) goTo('fitness');
+    else goTo('signup-complete');
   } catch (failure) {
     console.error('not after supabase', failure);
     showToast('Somethings gone wrong', describeFailure(failure));

@@ -34,8 +34,9 @@ export async function sendResendValidationEmail(email: string): Promise<void> {
 }
 
 /** The validation-mail resend: the e-mail address only. */
-export function Trouble() {
-  const [email, setEmail] = useState('');
+export function Trouble({ route }: { route?: { params?: { email?: string } } }) {
+  const initialEmail = route?.params?.email ?? '';
+  const [email, setEmail] = useState(initialEmail);
 
   return (
     <AccountScreen testID="screen-trouble">
@@ -51,7 +52,7 @@ export function Trouble() {
       >
         Sometimes validation emails can get lost click below to resend your validation email.
       </Text>
-      <EmailPasswordField updateField={() => setEmail} hidePassword />
+      <EmailPasswordField updateField={() => setEmail} hidePassword initialEmail={initialEmail} />
       <PrimaryButton onPress={() => void sendResendValidationEmail(email)} w="100%" mt={6}>
         Resend Email
       </PrimaryButton>

@@ -7,8 +7,10 @@ import { navigationRef, type RouteName } from '../../app/routes';
 import * as toast from '../../app/toast';
 import { settings } from '../../backend/settings';
 import { supabase } from '../../backend/supabase';
+import { armFault, clearFaults } from '../../test/faults';
 import { renderScreen, renderWithProviders } from '../../test/render';
 import { createTestUser, uniqueEmail } from '../../test/testUsers';
+import { serviceClient } from '../../test/workoutFixtures';
 import { initialUserMetadata } from '../userRecord';
 import { ForgotPassword } from './ForgotPassword';
 import { ForgotSuccess } from './ForgotSuccess';
@@ -156,6 +158,39 @@ describe('ForgotPassword', () => {
     expect(reset).toHaveBeenCalledWith(sent, { redirectTo: `${settings.webServiceUrl}/forgot-password` });
   });
 
+  it.each([
+    ['the backend refusing the address', { status: 422, code: 'validation_failed' }, true],
+    ['a server failure', { status: 503 }, false],
+    ['no answer', { mode: 'drop' as const }, false],
+  ])('after %s: "Check your email" only for an answer about the address', async (_, fault, movesOn) => {
+    await show('forgot', ForgotPassword, 'forgot-success');
+    const typed = uniqueEmail(TAG);
+    await armFault({ method: 'POST', path: '/auth/v1/recover', ...fault });
+    try {
+      fireEvent.changeText(emailInput(), typed);
+      await act(async () => fireEvent.press(screen.getByText('Reset Password')));
+      if (movesOn) {
+        await screen.findByTestId('screen-forgot-success');
+        expect(showToast).not.toHaveBeenCalled();
+      } else {
+        await waitFor(() => expect(showToast).toHaveBeenCalledWith('Somethings gone wrong', expect.stringContaining('could not be sent')));
+        expect(currentRoute()).toBe('forgot');
+      }
+    } finally {
+      await clearFaults();
+    }
+  });
+
+  it('does not send an empty address', async () => {
+    const reset = jest.spyOn(supabase.auth, 'resetPasswordForEmail');
+    await show('forgot', ForgotPassword, 'forgot-success');
+    fireEvent.changeText(emailInput(), '   ');
+    await act(async () => fireEvent.press(screen.getByText('Reset Password')));
+    expect(reset).not.toHaveBeenCalled();
+    expect(showToast).toHaveBeenCalledWith('You must supply a valid email');
+    expect(currentRoute()).toBe('forgot');
+  });
+
   it('asks for the address only', async () => {
     await show('forgot', ForgotPassword);
     expect(screen.queryByPlaceholderText('Password')).toBeNull();
@@ -190,6 +225,34 @@ describe('Trouble', () => {
     expect(resend).not.toHaveBeenCalled();
     expect(showToast).not.toHaveBeenCalled();
     expect(currentRoute()).toBe('trouble');
+  });
+});
+
+describe('an address that must be confirmed first', () => {
+  it('a sign-up without a session goes to "Check your email"', async () => {
+    jest.spyOn(supabase.auth, 'signUp').mockResolvedValue({ data: { user: null, session: null }, error: null });
+    await show('signup', Signup, 'signup-complete', 'fitness');
+    fireEvent.changeText(emailInput(), uniqueEmail(TAG));
+    fireEvent.changeText(passwordInput(), 'Fresh-pass-1');
+    fireEvent.press(screen.getByText('Sign up'));
+    await screen.findByTestId('screen-signup-complete');
+  });
+
+  it('a sign-in refused for an unconfirmed address explains it and opens the resend screen with the address', async () => {
+    const email = uniqueEmail(TAG);
+    await serviceClient().auth.admin.createUser({ email, password: 'Fresh-pass-1', email_confirm: false });
+    await show('login', Login, 'trouble');
+    fireEvent.changeText(emailInput(), email);
+    fireEvent.changeText(passwordInput(), 'Fresh-pass-1');
+    fireEvent.press(screen.getByText('Login'));
+    await waitFor(() => expect(currentRoute()).toBe('trouble'));
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ email });
+    expect(showToast).toHaveBeenCalledWith('Somethings gone wrong', expect.stringContaining('You need to confirm your account'));
+  });
+
+  it('the resend screen starts with the address it was given', async () => {
+    renderScreen({ name: 'trouble', component: Trouble as ComponentType, params: { email: 'jo@example.com' } }, { navigationRef });
+    expect((await screen.findByPlaceholderText('name@example.com')).props.defaultValue).toBe('jo@example.com');
   });
 });
 
