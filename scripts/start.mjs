@@ -7,9 +7,11 @@
 //                             the stack listens on all interfaces and the app uses
 //                             the machine's network address to reach it
 //
-// Settings: every STACK_* setting of the stack applies; with --phone, STACK_PUBLIC_URL
-// (default http://<first network address>:<STACK_PORT or 54321>) is the address the
-// app is given for the stack, and its host the one Expo offers the phone.
+// Settings: every STACK_* setting of the stack applies; WEB_PORT (default 8081) is the
+// port the app is served on (the stack accepts browser requests from it); with
+// --phone, STACK_PUBLIC_URL (default http://<first network address>:<STACK_PORT or
+// 54321>) is the address the app is given for the stack, and its host the one Expo
+// offers the phone.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -20,7 +22,7 @@ import { fileURLToPath } from 'node:url';
 
 const require = createRequire(import.meta.url);
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const WEB_PORT = 8081;
+const WEB_PORT = webPort(process.env.WEB_PORT);
 const READY_TIMEOUT_MS = 120000;
 
 const args = process.argv.slice(2);
@@ -31,6 +33,25 @@ if (args.includes('--help') || args.includes('-h') || unknown.length) {
   process.exit(unknown.length ? 2 : 0);
 }
 const phone = args.includes('--phone');
+
+function webPort(text) {
+  if (text === undefined || text === '') return 8081;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    console.error(`WEB_PORT must be a port number from 1 to 65535, not "${text}"`);
+    process.exit(2);
+  }
+  return port;
+}
+
+/** Resolves when nothing listens on the port yet, on any address the app may be served on. */
+function portIsFree(port) {
+  return new Promise((resolve) => {
+    const probe = http.createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen({ port, host: '0.0.0.0', exclusive: true }, () => probe.close(() => resolve(true)));
+  });
+}
 
 /** The first IPv4 address of this machine that other devices in the network can reach. */
 function networkAddress() {
@@ -46,7 +67,10 @@ function stackEnvironment() {
   const env = { ...process.env };
   // The fault hooks are for test stacks only.
   delete env.STACK_FAULT_HOOKS;
-  if (!phone) return env;
+  if (!phone) {
+    env.STACK_CORS_ORIGINS ??= `http://localhost:${WEB_PORT},http://127.0.0.1:${WEB_PORT}`;
+    return env;
+  }
   let address = networkAddress();
   if (env.STACK_PUBLIC_URL) {
     try {
@@ -165,6 +189,13 @@ function waitForMetro(port) {
 }
 
 async function main() {
+  if (!(await portIsFree(WEB_PORT))) {
+    console.error(
+      `Port ${WEB_PORT} is already in use, so the app cannot be served there.\n` +
+        `Stop what uses it, or choose another port with WEB_PORT, for example: WEB_PORT=${WEB_PORT + 1} npm start`,
+    );
+    process.exit(1);
+  }
   const env = stackEnvironment();
   console.log('Starting the local stack ...');
   await startStack(env);
@@ -203,7 +234,10 @@ async function main() {
     lines.push(`  Open:        http://localhost:${WEB_PORT}`);
   }
   lines.push(`  Local stack: ${stack.url}`);
-  lines.push(`  E-mails:     ${stack.mailUrl}`);
+  // The outbox answers this machine only, so its address is always the loopback one.
+  const mail = new URL(stack.mailUrl);
+  mail.hostname = '127.0.0.1';
+  lines.push(`  E-mails:     ${mail.href}  (on this machine)`);
   lines.push('  Ctrl-C stops the app and the stack.', '');
   console.log(lines.join('\n'));
 }
