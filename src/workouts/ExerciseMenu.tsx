@@ -1,14 +1,14 @@
 // The menu at the end of an exercise's row: one item, "Choose another exercise",
 // which opens the picker for that position.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppNavigation } from '../app/routes';
 import { brand, colors, font, fontSizes, radii, space } from '../app/theme';
 import { useWorkoutActions } from './WorkoutProviderV2';
 
-export function ExerciseMenu({ exerciseIdx }: { exerciseIdx: number }) {
+export const ExerciseMenu = memo(function ExerciseMenu({ exerciseIdx }: { exerciseIdx: number }) {
   const [open, setOpen] = useState(false);
   const { setExerciseIdx } = useWorkoutActions();
   const navigation = useAppNavigation();
@@ -36,7 +36,7 @@ export function ExerciseMenu({ exerciseIdx }: { exerciseIdx: number }) {
       </Modal>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(33, 41, 54, 0.35)', justifyContent: 'center', alignItems: 'center' },

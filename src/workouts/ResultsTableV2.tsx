@@ -11,7 +11,7 @@
 // just before a rebuild is still applied when its wait ends.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Checkbox } from 'expo-checkbox';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAuth } from '../accounts/SupabaseAuthProvider';
@@ -27,15 +27,24 @@ const INPUT_WAIT_MS = 500;
 
 type Change = (change: (current: WorkoutDetail) => WorkoutDetail) => void;
 
+/**
+ * The exercise as the table last rendered it. Changes read it when they run: it says
+ * which exercise they belong to and gives a row's result when the current exercise
+ * has none. Held in a ref so that fields and rows need not render when it changes.
+ */
+type SeenExercise = { readonly current: WorkoutExercise };
+
 type CellProps = {
-  exercise: WorkoutExercise;
+  seen: SeenExercise;
+  name: string;
   exerciseIdx: number;
   row: number;
   change: Change;
 };
 
 const ResultField = memo(function ResultField({
-  exercise,
+  seen,
+  name,
   exerciseIdx,
   row,
   field,
@@ -51,15 +60,15 @@ const ResultField = memo(function ResultField({
       if (wait.current !== null) clearTimeout(wait.current);
       wait.current = setTimeout(() => {
         wait.current = null;
-        change((current) => changeResultValue(current, exerciseIdx, exercise, row, field, next));
+        change((current) => changeResultValue(current, exerciseIdx, seen.current, row, field, next));
       }, INPUT_WAIT_MS);
     },
-    [change, exerciseIdx, exercise, row, field],
+    [change, exerciseIdx, seen, row, field],
   );
 
   return (
     <TextInput
-      accessibilityLabel={`${exercise.name} ${field} result ${row}`}
+      accessibilityLabel={`${name} ${field} result ${row}`}
       value={text}
       onChangeText={handleChangeText}
       placeholder={placeholder}
@@ -71,26 +80,50 @@ const ResultField = memo(function ResultField({
   );
 });
 
-const ResultTick = memo(function ResultTick({ exercise, exerciseIdx, row, ticked, change }: CellProps & { ticked: boolean }) {
+const ResultTick = memo(function ResultTick({ seen, name, exerciseIdx, row, ticked, change }: CellProps & { ticked: boolean }) {
   // The box shows its own tick from here on; the stored value only sets where it starts.
   const [value, setValue] = useState(ticked);
 
   const handleValueChange = useCallback(
     (next: boolean) => {
       setValue(next);
-      if (next) change((current) => completeResult(current, exerciseIdx, exercise, row));
+      if (next) change((current) => completeResult(current, exerciseIdx, seen.current, row));
     },
-    [change, exerciseIdx, exercise, row],
+    [change, exerciseIdx, seen, row],
   );
 
   return (
     <Checkbox
-      accessibilityLabel={`${exercise.name} complete result ${row}`}
+      accessibilityLabel={`${name} complete result ${row}`}
       value={value}
       onValueChange={handleValueChange}
       color={value ? brand.primary : undefined}
       style={styles.box}
     />
+  );
+});
+
+/** One set's row; it renders again only when its own result changes. */
+const ResultRow = memo(function ResultRow({
+  result,
+  columns,
+  ...cell
+}: CellProps & { result: SetResult; columns: readonly string[] }) {
+  return (
+    <View>
+      <View style={styles.row}>
+        <Text style={[styles.narrow, styles.number]}>{cell.row + 1}</Text>
+        {columns.map((field) => (
+          <View key={field} style={styles.wide}>
+            <ResultField {...cell} field={field} placeholder={placeholderOf((result as Record<string, MeasureValue | undefined>)[field])} />
+          </View>
+        ))}
+        <View style={styles.narrow}>
+          <ResultTick {...cell} ticked={result.complete === true} />
+        </View>
+      </View>
+      <Divider />
+    </View>
   );
 });
 
@@ -110,7 +143,12 @@ export const ResultsTableV2 = memo(function ResultsTableV2({ exercise, exerciseI
   const { user } = useAuth();
   const { changeSelectedWorkout } = useWorkoutActions();
   const results = exercise.results ?? [];
-  const columns = (measurements ?? []).filter((name) => name !== 'sets');
+  const columns = useMemo(() => (measurements ?? []).filter((name) => name !== 'sets'), [measurements]);
+
+  const seen = useRef(exercise);
+  useEffect(() => {
+    seen.current = exercise;
+  }, [exercise]);
 
   // Built with no results, or handed an empty list in place of another: prepare the sets.
   const empty = results.length === 0;
@@ -119,63 +157,61 @@ export const ResultsTableV2 = memo(function ResultsTableV2({ exercise, exerciseI
   }, [empty, changeSelectedWorkout, exerciseIdx, exercise, user, sets]);
 
   const handleAddResults = useCallback(
-    () => changeSelectedWorkout((current) => addResult(current, exerciseIdx, exercise, user)),
-    [changeSelectedWorkout, exerciseIdx, exercise, user],
+    () => changeSelectedWorkout((current) => addResult(current, exerciseIdx, seen.current, user)),
+    [changeSelectedWorkout, exerciseIdx, user],
   );
 
   return (
     <View>
       {results.length > 0 ? (
         <View>
-          <View style={styles.row}>
-            <Text style={[styles.narrow, styles.heading]}>#</Text>
-            {columns.map((name) => (
-              <Text key={name} style={[styles.wide, styles.heading]}>
-                {getText(`workout.results.${name}`).toUpperCase()}
-              </Text>
-            ))}
-            <View style={styles.narrow}>
-              <Ionicons name="checkmark-outline" size={18} color={colors.gray[600]} />
-            </View>
-          </View>
-          <Divider />
+          <HeaderRow columns={columns} />
           {results.map((result: SetResult, row) => (
             // Rows are only ever appended, so the position is a stable identity.
-            <View key={row}>
-              <View style={styles.row}>
-                <Text style={[styles.narrow, styles.number]}>{row + 1}</Text>
-                {columns.map((field) => (
-                  <View key={field} style={styles.wide}>
-                    <ResultField
-                      exercise={exercise}
-                      exerciseIdx={exerciseIdx}
-                      row={row}
-                      field={field}
-                      placeholder={placeholderOf((result as Record<string, MeasureValue | undefined>)[field])}
-                      change={changeSelectedWorkout}
-                    />
-                  </View>
-                ))}
-                <View style={styles.narrow}>
-                  <ResultTick
-                    exercise={exercise}
-                    exerciseIdx={exerciseIdx}
-                    row={row}
-                    ticked={result.complete === true}
-                    change={changeSelectedWorkout}
-                  />
-                </View>
-              </View>
-              <Divider />
-            </View>
+            <ResultRow
+              key={row}
+              result={result}
+              columns={columns}
+              seen={seen}
+              name={exercise.name}
+              exerciseIdx={exerciseIdx}
+              row={row}
+              change={changeSelectedWorkout}
+            />
           ))}
         </View>
       ) : null}
-      <PrimaryButton testID="add set" onPress={handleAddResults} style={styles.add}>
-        <Text style={styles.addText}>{getText('workout.results.addSet')}</Text>
-        <Ionicons name="add-outline" size={18} color={colors.white} />
-      </PrimaryButton>
+      <AddResultsButton onPress={handleAddResults} />
     </View>
+  );
+});
+
+/** The column headings, in capitals. */
+const HeaderRow = memo(function HeaderRow({ columns }: { columns: readonly string[] }) {
+  return (
+    <>
+      <View style={styles.row}>
+        <Text style={[styles.narrow, styles.heading]}>#</Text>
+        {columns.map((name) => (
+          <Text key={name} style={[styles.wide, styles.heading]}>
+            {getText(`workout.results.${name}`).toUpperCase()}
+          </Text>
+        ))}
+        <View style={styles.narrow}>
+          <Ionicons name="checkmark-outline" size={18} color={colors.gray[600]} />
+        </View>
+      </View>
+      <Divider />
+    </>
+  );
+});
+
+const AddResultsButton = memo(function AddResultsButton({ onPress }: { onPress: () => void }) {
+  return (
+    <PrimaryButton testID="add set" onPress={onPress} style={styles.add}>
+      <Text style={styles.addText}>{getText('workout.results.addSet')}</Text>
+      <Ionicons name="add-outline" size={18} color={colors.white} />
+    </PrimaryButton>
   );
 });
 

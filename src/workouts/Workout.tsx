@@ -37,34 +37,56 @@ type ExerciseBlockProps = {
   onOpenDetails: (exerciseStoreId: RowId | null) => void;
 };
 
-const ExerciseBlock = memo(function ExerciseBlock({ exercise, exerciseIdx, onStartTimer, onOpenDetails }: ExerciseBlockProps) {
+/** Typed results leave an exercise's heading as it is: only these fields show in it. */
+const sameHeading = (before: ExerciseBlockProps, after: ExerciseBlockProps) =>
+  before.exerciseIdx === after.exerciseIdx &&
+  before.onStartTimer === after.onStartTimer &&
+  before.onOpenDetails === after.onOpenDetails &&
+  (['name', 'imageUrl', 'instructions', 'measurements', 'exerciseStoreId', 'time'] as const).every(
+    (field) => before.exercise[field] === after.exercise[field],
+  );
+
+/** The exercise's picture, name, instruction line and menu. */
+const ExerciseHeading = memo(function ExerciseHeading({
+  exercise,
+  exerciseIdx,
+  onStartTimer,
+  onOpenDetails,
+}: ExerciseBlockProps) {
   const timed = exercise.measurements?.includes('time');
   return (
-    <View testID={`exercise-${exerciseIdx}`} style={styles.block}>
-      <View style={styles.exerciseRow}>
-        <Image source={{ uri: exercise.imageUrl }} alt={exercise.name} accessibilityLabel={exercise.name} style={styles.thumb} />
-        <View style={styles.exerciseText}>
-          <Text
-            accessibilityRole="link"
-            numberOfLines={1}
-            ellipsizeMode="tail"
-            onPress={() => onOpenDetails(exercise.exerciseStoreId)}
-            style={styles.name}
-          >
-            {capitaliseWords(exercise.name ?? '')}
-          </Text>
-          <Text numberOfLines={1} ellipsizeMode="tail" style={styles.instructions}>
-            {capitaliseWords(exercise.instructions ?? '')}
-          </Text>
-          {timed ? (
-            <Pressable accessibilityRole="button" onPress={() => onStartTimer(exercise)} style={styles.control}>
-              <Text style={styles.controlText}>Start timer</Text>
-              <Ionicons name="timer-outline" size={18} color={brand.highlight} />
-            </Pressable>
-          ) : null}
-        </View>
-        <ExerciseMenu exerciseIdx={exerciseIdx} />
+    <View style={styles.exerciseRow}>
+      <Image source={{ uri: exercise.imageUrl }} alt={exercise.name} accessibilityLabel={exercise.name} style={styles.thumb} />
+      <View style={styles.exerciseText}>
+        <Text
+          accessibilityRole="link"
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          onPress={() => onOpenDetails(exercise.exerciseStoreId)}
+          style={styles.name}
+        >
+          {capitaliseWords(exercise.name ?? '')}
+        </Text>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={styles.instructions}>
+          {capitaliseWords(exercise.instructions ?? '')}
+        </Text>
+        {timed ? (
+          <Pressable accessibilityRole="button" onPress={() => onStartTimer(exercise)} style={styles.control}>
+            <Text style={styles.controlText}>Start timer</Text>
+            <Ionicons name="timer-outline" size={18} color={brand.highlight} />
+          </Pressable>
+        ) : null}
       </View>
+      <ExerciseMenu exerciseIdx={exerciseIdx} />
+    </View>
+  );
+}, sameHeading);
+
+const ExerciseBlock = memo(function ExerciseBlock(props: ExerciseBlockProps) {
+  const { exercise, exerciseIdx } = props;
+  return (
+    <View testID={`exercise-${exerciseIdx}`} style={styles.block}>
+      <ExerciseHeading {...props} />
       <Divider />
       <ResultsTableV2
         key={resultsTableKey(exercise)}
@@ -73,6 +95,32 @@ const ExerciseBlock = memo(function ExerciseBlock({ exercise, exerciseIdx, onSta
         sets={setsOf(exercise)}
         measurements={exercise.measurements ?? []}
       />
+    </View>
+  );
+});
+
+type WorkoutHeaderProps = {
+  bodyArea: string;
+  complete: boolean;
+  finishIsPending: boolean;
+  onOpenTimer: () => void;
+  onFinish: () => void;
+};
+
+/** The body area, the break timer and the finish button. */
+const WorkoutHeader = memo(function WorkoutHeader({ bodyArea, complete, finishIsPending, onOpenTimer, onFinish }: WorkoutHeaderProps) {
+  return (
+    <View style={styles.header}>
+      <Title title={bodyArea} style={{ flexShrink: 1, textTransform: 'capitalize' }} />
+      <View style={styles.headerControls}>
+        <Pressable accessibilityRole="button" onPress={onOpenTimer} style={styles.control}>
+          <Ionicons name="timer-outline" size={18} color={brand.highlight} />
+          <Text style={styles.controlText}>Break timer</Text>
+        </Pressable>
+        <PrimaryButton testID="finish-workout" onPress={onFinish} isDisabled={finishIsPending} style={styles.finish}>
+          {complete ? 'Update' : 'Finish'}
+        </PrimaryButton>
+      </View>
     </View>
   );
 });
@@ -112,10 +160,12 @@ export function Workout() {
     [setExerciseStoreId, navigation],
   );
 
-  const finish = () => {
+  const finish = useCallback(() => {
     markWorkoutComplete();
     navigation.navigate('workout-complete');
-  };
+  }, [markWorkoutComplete, navigation]);
+
+  const openTimer = useCallback(() => setTimerOpen(true), []);
 
   const loaded = selectedWorkout.exercises.length > 0 && !finishIsPending;
 
@@ -126,18 +176,13 @@ export function Workout() {
         <Loading />
       ) : (
         <>
-          <View style={styles.header}>
-            <Title title={selectedWorkout.bodyArea ?? ''} style={{ flexShrink: 1, textTransform: 'capitalize' }} />
-            <View style={styles.headerControls}>
-              <Pressable accessibilityRole="button" onPress={() => setTimerOpen(true)} style={styles.control}>
-                <Ionicons name="timer-outline" size={18} color={brand.highlight} />
-                <Text style={styles.controlText}>Break timer</Text>
-              </Pressable>
-              <PrimaryButton testID="finish-workout" onPress={finish} isDisabled={finishIsPending} style={styles.finish}>
-                {isComplete(selectedWorkout) ? 'Update' : 'Finish'}
-              </PrimaryButton>
-            </View>
-          </View>
+          <WorkoutHeader
+            bodyArea={selectedWorkout.bodyArea ?? ''}
+            complete={isComplete(selectedWorkout)}
+            finishIsPending={finishIsPending}
+            onOpenTimer={openTimer}
+            onFinish={finish}
+          />
           <Divider />
           {selectedWorkout.exercises.map((exercise, i) => (
             <ExerciseBlock
