@@ -1,6 +1,58 @@
-// Placeholder of the `config` screen.
-import { Placeholder } from '../app/Placeholder';
+// The screen of route `config`: a switch per body area and the exercises-per-workout
+// choice. Every change is written at once; there is no save button.
+import { ScrollView, StyleSheet } from 'react-native';
+
+import { LoafSelector, type LoafOption } from '../app/elements/LoafSelector';
+import { Title } from '../app/elements/Title';
+import { getText } from '../app/texts';
+import { colors, space } from '../app/theme';
+import { exercisesText, type AreaKey } from './preferences';
+import { WorkoutImages } from './WorkoutImages';
+import { WorkoutItem, type WorkoutItemArea } from './WorkoutItem';
+import { useWorkout } from './WorkoutProvider';
+
+/** The body-area rows, in the order they show. */
+export const preferenceAreas: readonly WorkoutItemArea[] = [
+  { name: 'Arms', value: 'arms', illustration: WorkoutImages.arms },
+  { name: 'Legs', value: 'legs', illustration: WorkoutImages.legs },
+  { name: 'Back', value: 'back', illustration: WorkoutImages.back },
+  { name: 'Core', value: 'core', illustration: WorkoutImages.core },
+  { name: 'Chest', value: 'chest', illustration: WorkoutImages.chest },
+];
+
+export const exerciseOptions: readonly LoafOption[] = [
+  { label: '5 Exercises', value: '5' },
+  { label: '7 Exercises', value: '7' },
+  { label: '9 Exercises', value: '9' },
+];
 
 export function WorkoutConfiguration() {
-  return <Placeholder route="config" title="Workout config" />;
+  const { preferences, handleWorkoutPreferenceUpdate } = useWorkout();
+
+  const onSwitchPress = (key: AreaKey) => (on: boolean) => handleWorkoutPreferenceUpdate({ key, value: on });
+
+  return (
+    <ScrollView testID="screen-config" style={styles.screen} contentContainerStyle={styles.content}>
+      {preferenceAreas.map((area) => (
+        <WorkoutItem
+          key={area.value}
+          workout={area}
+          checked={preferences[area.value]}
+          onSwitchPress={onSwitchPress}
+        />
+      ))}
+      <Title title={getText('config.per_workout')} size="md" mt={4} />
+      <LoafSelector
+        testID="exercises-per-workout"
+        options={exerciseOptions}
+        activeValue={exercisesText(preferences.exercises)}
+        setActiveItem={(value) => handleWorkoutPreferenceUpdate({ key: 'exercises', value })}
+      />
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  content: { padding: space(4), gap: space(3) },
+});

@@ -1,0 +1,50 @@
+// The row of one body area on the preferences screen: its illustration, its name and
+// a switch in the primary colour that turns the area on or off.
+import { Image, StyleSheet, Switch, type ImageSourcePropType } from 'react-native';
+
+import { Title } from '../app/elements/Title';
+import { WorkoutWrapper } from '../app/elements/WorkoutWrapper';
+import { brand, colors, space } from '../app/theme';
+import type { AreaKey } from './preferences';
+
+export type WorkoutItemArea = {
+  /** The text shown. */
+  name: string;
+  /** The preference key. */
+  value: AreaKey;
+  illustration: ImageSourcePropType;
+};
+
+export type WorkoutItemProps = {
+  workout: WorkoutItemArea;
+  /** The switch's position; anything but true shows off. */
+  checked?: boolean;
+  /** Given the area's key, the action the switch calls with its new position. */
+  onSwitchPress: (key: AreaKey) => (on: boolean) => void;
+};
+
+export function WorkoutItem({ workout, checked, onSwitchPress }: WorkoutItemProps) {
+  const label = `${workout.name} illustration`;
+  return (
+    <WorkoutWrapper testID={`workout-item-${workout.value}`} style={styles.card}>
+      <Image source={workout.illustration} alt={label} accessibilityLabel={label} resizeMode="contain" style={styles.picture} />
+      <Title title={workout.name} size="md" style={styles.name} />
+      <Switch
+        testID={`workout-switch-${workout.value}`}
+        accessibilityLabel={workout.name}
+        value={checked === true}
+        onValueChange={onSwitchPress(workout.value)}
+        trackColor={{ true: brand.primary, false: colors.gray[300] }}
+        thumbColor={colors.white}
+        // react-native-web takes an on switch's thumb colour from a prop of its own.
+        {...({ activeThumbColor: colors.white } as object)}
+      />
+    </WorkoutWrapper>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flexDirection: 'row', alignItems: 'center', gap: space(3), backgroundColor: colors.white },
+  picture: { width: 64, height: 64 },
+  name: { flex: 1, fontWeight: '600', textTransform: 'capitalize' },
+});
