@@ -1,30 +1,146 @@
-// Placeholder of the profile screen: who is signed in, a working sign-out button and
-// the tab bar.
+// The screen of route `profile`: who is signed in, three workout counters, the
+// personal-details and unit cards, sign-out, and account removal behind a
+// confirmation dialog. The tab bar stays over the bottom of the screen.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Text, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '../accounts/SupabaseAuthProvider';
 import { PrimaryButton } from '../app/elements/PrimaryButton';
 import { Title } from '../app/elements/Title';
-import { Placeholder } from '../app/Placeholder';
+import { goTo } from '../app/routes';
 import { StickyFooter } from '../app/StickyFooter';
 import { getText } from '../app/texts';
-import { colors, font } from '../app/theme';
+import { showToast } from '../app/toast';
+import { brand, colors, font, fontSizes, radii, space } from '../app/theme';
+import { reportError } from '../backend/reportError';
+import { supabase } from '../backend/supabase';
+import { removeUserAccount } from '../backend/webService';
+import type { WorkoutSummary } from '../workouts/records';
+import { useWorkouts } from '../workouts/WorkoutProviderV2';
+import { ConfirmDeleteAccountModal } from './ConfirmDeleteAccountModal';
+import { PersonalDetails } from './PersonalDetails';
+import { WeightUnits } from './WeightUnits';
+
+/**
+ * The counters. The past list holds the latest 20 past workouts only, so they count
+ * those. A past workout that was not finished counts as missed: the web service marks
+ * such workouts "MISSED", and "INCOMPLETE" is counted too.
+ */
+export function countWorkouts(past: readonly WorkoutSummary[], upcoming: readonly WorkoutSummary[]) {
+  return {
+    total: past.length + upcoming.length,
+    completed: past.filter((w) => w.status === 'COMPLETE').length,
+    missed: past.filter((w) => w.status === 'MISSED' || w.status === 'INCOMPLETE').length,
+  };
+}
+
+function Counter({ caption, value, testID }: { caption: string; value: number; testID: string }) {
+  return (
+    <View style={styles.counter}>
+      <Text style={styles.caption}>{caption}</Text>
+      <Text testID={testID} style={styles.count}>
+        {value}
+      </Text>
+    </View>
+  );
+}
 
 export function Profile() {
   const { user, handleLogout } = useAuth();
+  const { workouts, pastWorkouts } = useWorkouts();
+  const [showModal, setShowModal] = useState(false);
+
+  const metadata = user.user_metadata;
+  const firstName = typeof metadata?.firstName === 'string' ? metadata.firstName : '';
+  const lastName = typeof metadata?.lastName === 'string' ? metadata.lastName : '';
+  const email = user.email ?? '';
+  const counts = countWorkouts(pastWorkouts, workouts);
+
+  const handleDeleteUser = async () => {
+    try {
+      await removeUserAccount(user.id ?? '');
+      // Signed out directly: the session store keeps its last record until the next
+      // sign-in, and the session notification switches to the signed-out routes.
+      const { error } = await supabase.auth.signOut();
+      // A sign-out the backend did not complete leaves the session in place.
+      if (error) throw error;
+      goTo('login');
+      setShowModal(false);
+      showToast('User deleted, please close the app');
+    } catch (failure) {
+      // Nothing is shown: the dialog stays open and the user stays signed in.
+      console.error('account removal failed', failure);
+      reportError(failure, { operation: 'handleDeleteUser' });
+    }
+  };
+
   return (
-    <View style={{ flex: 1 }}>
-      <Placeholder route="profile" title="Profile" bottomInset={StickyFooter.height}>
-        <Text testID="profile-email" style={{ ...font(400), color: colors.gray[700] }}>
-          {user?.email ?? ''}
-        </Text>
+    <View testID="screen-profile" style={styles.screen}>
+      <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+        <View testID="profile-who">
+          {firstName ? (
+            <>
+              <Title testID="profile-heading" title={`${firstName} ${lastName}`} size="lg" />
+              <Text testID="profile-email" style={styles.email}>
+                {email}
+              </Text>
+            </>
+          ) : (
+            <Title testID="profile-heading" title={`${email} ${lastName}`} size="lg" />
+          )}
+        </View>
+        <View style={styles.counters}>
+          <Counter caption="Workouts" value={counts.total} testID="profile-count-workouts" />
+          <Counter caption="Completed workouts" value={counts.completed} testID="profile-count-completed" />
+          <Counter caption="Missed workouts" value={counts.missed} testID="profile-count-missed" />
+        </View>
+        <View style={styles.cards}>
+          <PersonalDetails />
+          <WeightUnits />
+        </View>
+        <Title title={getText('profile.delete.title')} color={brand.error} size="lg" mt={4} />
         <PrimaryButton testID="profile-logout" onPress={() => void handleLogout()}>
           <Title title={getText('profile.logout')} size="sm" color={colors.white} />
           <Ionicons name="log-out-outline" size={18} color={colors.white} />
         </PrimaryButton>
-      </Placeholder>
+        <Pressable
+          testID="profile-delete"
+          accessibilityRole="button"
+          onPress={() => setShowModal(true)}
+          style={({ pressed }) => [styles.deleteButton, pressed && styles.pressed]}
+        >
+          <Text style={styles.deleteText}>{getText('profile.delete.button')}</Text>
+        </Pressable>
+      </ScrollView>
+      <ConfirmDeleteAccountModal
+        showModal={showModal}
+        setShowModal={setShowModal}
+        onConfirmPress={() => void handleDeleteUser()}
+      />
       <StickyFooter />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  // Room below the last control, so it can be scrolled clear of the tab bar.
+  content: { padding: space(4), gap: space(4), paddingBottom: space(80) },
+  email: { ...font(400), fontSize: fontSizes.sm, color: colors.gray[600], marginTop: space(1) },
+  counters: { flexDirection: 'row', justifyContent: 'space-between' },
+  counter: { alignItems: 'center', gap: space(1) },
+  caption: { ...font(400), fontSize: fontSizes.xs, color: colors.gray[500] },
+  count: { ...font('bold'), fontSize: fontSizes['3xl'], color: brand.primary },
+  cards: { gap: space(3) },
+  deleteButton: {
+    backgroundColor: brand.error,
+    borderRadius: radii.sm,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: space(3),
+  },
+  pressed: { opacity: 0.85 },
+  deleteText: { ...font('bold'), fontSize: fontSizes.md, color: colors.white },
+});

@@ -1,14 +1,118 @@
-// Placeholder of the second onboarding screen (`usermeta`); "Save" goes on to the home screen.
-import { Placeholder } from '../app/Placeholder';
+// The screen of route `usermeta`, the second onboarding step: four entries and three
+// unit selectors that go into the session store's user without being sent, and "Save",
+// which sends the store's whole metadata map and goes home at once.
+//
+// What the user entered here is also kept on the screen. A fitness choice made just
+// before makes the store reload the user from the account, and that reload can answer
+// after the user has started typing here: it would replace the store's record with one
+// that lacks the entries. So whenever the store's record no longer holds an entry, the
+// entry is put back, and "Save" puts every entry back once more right before sending,
+// so the map it sends always carries everything entered on this screen.
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+
+import { useAuth } from '../accounts/SupabaseAuthProvider';
+import type { UserMetadata } from '../accounts/userRecord';
+import { PrimaryButton } from '../app/elements/PrimaryButton';
+import { Title } from '../app/elements/Title';
 import { useAppNavigation } from '../app/routes';
+import { getText } from '../app/texts';
+import { colors, font, fontSizes, radii, space } from '../app/theme';
+import { UnitSelectors, type UnitKey } from './UnitSelectors';
+
+type EntryKey = 'height' | 'firstName' | 'lastName' | 'weight';
+type SetupKey = EntryKey | UnitKey;
+type Entries = Partial<Record<SetupKey, string>>;
+
+const entryFields: readonly { key: EntryKey; heading: string; hint: string; keyboard: KeyboardTypeOptions }[] = [
+  { key: 'height', heading: 'setup.height', hint: '185', keyboard: 'numeric' },
+  { key: 'firstName', heading: 'setup.first', hint: 'John', keyboard: 'default' },
+  { key: 'lastName', heading: 'setup.last', hint: 'Doe', keyboard: 'default' },
+  { key: 'weight', heading: 'setup.weight', hint: '91kg', keyboard: 'numeric' },
+];
+
+/** Whether the store's map already holds an entry as the setter would write it. */
+function holds(metadata: UserMetadata | undefined, key: SetupKey, text: string): boolean {
+  const stored = metadata?.[key];
+  if (key === 'weight') return Array.isArray(stored) && stored.length === 1 && stored[0] === text;
+  return stored === text;
+}
 
 export function UserSetup() {
+  const { user, handleSetUserMetaData, saveUserMetaData } = useAuth();
   const navigation = useAppNavigation();
+  // The inputs start empty, whatever the account holds.
+  const [entries, setEntries] = useState<Entries>({});
+  const entriesRef = useRef<Entries>(entries);
+
+  const enter = (key: SetupKey, text: string) => {
+    entriesRef.current = { ...entriesRef.current, [key]: text };
+    setEntries(entriesRef.current);
+    handleSetUserMetaData(key)(text as never);
+  };
+
+  /** Writes back into the store every entry that its record no longer holds. */
+  const restoreEntries = (metadata: UserMetadata | undefined) => {
+    for (const [key, text] of Object.entries(entriesRef.current) as [SetupKey, string][]) {
+      if (!holds(metadata, key, text)) handleSetUserMetaData(key)(text as never);
+    }
+  };
+
+  const metadata = user.user_metadata;
+  useEffect(() => {
+    restoreEntries(metadata);
+    // Runs whenever the store's map is replaced; the setters are the store's own.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [metadata]);
+
+  const save = () => {
+    // The setters change the store's record at once, so the save that follows sends them.
+    restoreEntries(undefined);
+    void saveUserMetaData();
+    navigation.navigate('workouts', undefined, { pop: true });
+  };
+
   return (
-    <Placeholder
-      route="usermeta"
-      title="Setup"
-      actions={[{ label: 'Save', testID: 'setup-save', onPress: () => navigation.navigate('workouts', undefined, { pop: true }) }]}
-    />
+    <ScrollView testID="screen-usermeta" style={styles.screen} contentContainerStyle={styles.content}>
+      <Title title={getText('setup.title')} />
+      <Text style={styles.subtitle}>{getText('setup.subtitle')}</Text>
+      {entryFields.map((field) => (
+        <View key={field.key} style={styles.entry}>
+          <Title title={getText(field.heading)} size="sm" />
+          <TextInput
+            testID={`setup-${field.key}`}
+            accessibilityLabel={getText(field.heading)}
+            style={styles.input}
+            value={entries[field.key] ?? ''}
+            placeholder={field.hint}
+            placeholderTextColor={colors.gray[400]}
+            keyboardType={field.keyboard}
+            inputMode={field.keyboard === 'numeric' ? 'numeric' : 'text'}
+            onChangeText={(text) => enter(field.key, text)}
+          />
+        </View>
+      ))}
+      <UnitSelectors metadata={metadata} onSelect={enter} />
+      <PrimaryButton testID="setup-save" onPress={save}>
+        {getText('profile.save')}
+      </PrimaryButton>
+    </ScrollView>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  content: { padding: space(4), gap: space(2), paddingBottom: space(10) },
+  subtitle: { ...font(400), fontSize: fontSizes.sm, color: colors.gray[600] },
+  entry: { gap: space(2), marginTop: space(2) },
+  input: {
+    ...font(400),
+    fontSize: fontSizes.lg,
+    borderWidth: 1,
+    borderColor: colors.gray[300],
+    borderRadius: radii.md,
+    paddingVertical: space(3),
+    paddingHorizontal: space(3),
+    color: colors.gray[900],
+  },
+});

@@ -1,0 +1,52 @@
+// The three unit selectors that the setup screen and the profile's units card share:
+// a plain label over a row of choices each, marking the stored unit or, when none is
+// stored, the default (a default is only shown, never written).
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { UserMetadata } from '../accounts/userRecord';
+import { LoafSelector } from '../app/elements/LoafSelector';
+import { getText } from '../app/texts';
+import { colors, font, fontSizes } from '../app/theme';
+import { heightUnitOptions, weightUnitOptions } from './options';
+
+export type UnitKey = 'weightUnit' | 'heightUnit' | 'gymWeightUnit';
+
+const selectors: readonly {
+  key: UnitKey;
+  typeKey: string;
+  options: readonly { label: string; value: string }[];
+  fallback: string;
+}[] = [
+  { key: 'weightUnit', typeKey: 'units.weight', options: weightUnitOptions, fallback: 'KG' },
+  { key: 'heightUnit', typeKey: 'units.height', options: heightUnitOptions, fallback: 'CM' },
+  { key: 'gymWeightUnit', typeKey: 'units.gym', options: weightUnitOptions, fallback: 'KG' },
+];
+
+type Props = {
+  metadata: UserMetadata | undefined;
+  onSelect: (key: UnitKey, value: string) => void;
+};
+
+export function UnitSelectors({ metadata, onSelect }: Props) {
+  return (
+    <View>
+      {selectors.map(({ key, typeKey, options, fallback }) => {
+        const stored = metadata?.[key];
+        return (
+          <View key={key} testID={`unit-${key}`}>
+            <Text style={styles.label}>{getText('units.title', { type: getText(typeKey) })}</Text>
+            <LoafSelector
+              options={options}
+              activeValue={typeof stored === 'string' && stored ? stored : fallback}
+              setActiveItem={(value) => onSelect(key, value)}
+            />
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: { ...font('medium'), fontSize: fontSizes.sm, color: colors.gray[700] },
+});
