@@ -1,6 +1,68 @@
-// Placeholder of the exercise catalogue store: passes its children through until the store is built.
-import type { ReactNode } from 'react';
+// The exercise catalogue store: a search text and a body area, and the catalogue pages
+// fetched so far for that pair. Each pair keeps its own pages in the query cache, so
+// going back to an earlier search shows its pages at once. The catalogue is shared by
+// every account: its entries stay when the account changes, and the first page loads
+// at start whether or not anyone is signed in.
+import { useInfiniteQuery } from '@tanstack/react-query';
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+
+import { showToast } from '../app/toast';
+import { reportError } from '../backend/reportError';
+import { supabase } from '../backend/supabase';
+import { catalogueKeys, readCataloguePage, type CataloguePage } from './catalogue';
+
+export type ExerciseStoreValue = {
+  /** The pages of the current pair, in the order they were fetched; absent until the first arrives. */
+  exercises: CataloguePage[] | undefined;
+  query: string;
+  bodyArea: string;
+  /** True while the current pair has no page yet and its first page is on its way. */
+  isLoading: boolean;
+  setQuery: (text: string) => void;
+  setBodyArea: (area: string) => void;
+  /** Fetches the page after the last one and appends it, also after the end (an empty page). */
+  fetchNextPage: () => void;
+};
+
+const ExerciseStoreContext = createContext<ExerciseStoreValue | null>(null);
+
+/** Tells the user and the crash reporter, then raises, so the page fetch fails and earlier pages stay. */
+const fail = (error: { message: string }): never => {
+  showToast(error.message);
+  reportError(error.message);
+  throw new Error(error.message);
+};
 
 export function ExerciseStoreProvider({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+  const [query, setQuery] = useState('');
+  const [bodyArea, setBodyArea] = useState('');
+
+  const pages = useInfiniteQuery({
+    queryKey: catalogueKeys.pages(query, bodyArea),
+    queryFn: ({ pageParam }) => readCataloguePage(supabase, { query, bodyArea, offset: pageParam }, fail),
+    initialPageParam: 0,
+    // There is always a next page: after the end it is an empty one at the same offset.
+    getNextPageParam: (last: CataloguePage) => last.nextOffset,
+  });
+
+  const { fetchNextPage: fetchNext } = pages;
+  // Every call asks the backend; one made while another load of the pair runs replaces
+  // that load, so a double press still appends a single page.
+  const fetchNextPage = useCallback(() => void fetchNext(), [fetchNext]);
+
+  const exercises = pages.data?.pages;
+  const isLoading = pages.isLoading;
+  const value = useMemo<ExerciseStoreValue>(
+    () => ({ exercises, query, bodyArea, isLoading, setQuery, setBodyArea, fetchNextPage }),
+    [exercises, query, bodyArea, isLoading, fetchNextPage],
+  );
+
+  return <ExerciseStoreContext.Provider value={value}>{children}</ExerciseStoreContext.Provider>;
+}
+
+/** The exercise catalogue store. */
+export function useExerciseStore(): ExerciseStoreValue {
+  const value = useContext(ExerciseStoreContext);
+  if (!value) throw new Error('useExerciseStore must be used inside ExerciseStoreProvider');
+  return value;
 }
