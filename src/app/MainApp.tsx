@@ -4,6 +4,7 @@
 import { DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
@@ -14,6 +15,7 @@ import { WorkoutProvider } from '../workouts/WorkoutProvider';
 import { WorkoutProviderV2 } from '../workouts/WorkoutProviderV2';
 import { App } from './App';
 import { runFirstDisplayTasks } from './firstDisplay';
+import { linking } from './linking';
 import { getQueryClient } from './queryClient';
 import { navigationRef } from './routes';
 import { colors } from './theme';
@@ -54,7 +56,7 @@ export function MainApp() {
   return (
     <SafeAreaProvider>
       <QueryClientProvider client={getQueryClient()}>
-        <NavigationContainer ref={navigationRef} theme={navigationTheme}>
+        <NavigationContainer ref={navigationRef} theme={navigationTheme} linking={Platform.OS === 'web' ? linking : undefined}>
           <AppStores>
             <App showUpgrade={showUpgrade} />
           </AppStores>

@@ -125,12 +125,20 @@ const WorkoutHeader = memo(function WorkoutHeader({ bodyArea, complete, finishIs
   );
 });
 
-export function Workout() {
-  const { selectedWorkout, finishIsPending } = useWorkouts();
+export function Workout({ route }: { route?: { params?: { workoutId?: RowId } } }) {
+  const { selectedWorkout, selectedWorkoutId, finishIsPending } = useWorkouts();
   const { setSelectedWorkout, setSelectedWorkoutId, setExerciseIdx, setExerciseStoreId, markWorkoutComplete } = useWorkoutActions();
   const navigation = useAppNavigation();
   const [timerSeconds, setTimerSeconds] = useState(DEFAULT_BREAK_SECONDS);
   const [timerOpen, setTimerOpen] = useState(false);
+
+  // Opened from its web address (a reload), nothing is selected yet: the address names the workout.
+  const addressed = route?.params?.workoutId;
+  useEffect(() => {
+    if (selectedWorkoutId === null && hasId(addressed)) setSelectedWorkoutId(addressed);
+    // Only when the screen opens: a cleared selection later means the workout is being left.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   // Leaving the screen lets the workout go; its device copy stays for the next opening.
   useEffect(

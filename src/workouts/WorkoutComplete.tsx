@@ -1,13 +1,22 @@
 // The screen of the route `workout-complete`: shown while the finish runs. It has no
 // control of its own; the finish navigates to the home screen when it ends.
+import { useEffect } from 'react';
 import { View } from 'react-native';
 
+import { useAppNavigation } from '../app/routes';
 import { colors } from '../app/theme';
 import { SmashedIt } from './SmashedIt';
 import { useWorkouts } from './WorkoutProviderV2';
 
 export function WorkoutComplete() {
-  const { selectedWorkout } = useWorkouts();
+  const { selectedWorkout, finishIsPending } = useWorkouts();
+  const navigation = useAppNavigation();
+  // Reached with no workout being finished (a reload of its web address): nothing to
+  // celebrate, so the home screen shows instead.
+  const stray = selectedWorkout.exercises.length === 0 && !finishIsPending;
+  useEffect(() => {
+    if (stray) navigation.navigate('workouts', undefined, { pop: true });
+  }, [stray, navigation]);
   return (
     <View testID="screen-workout-complete" style={{ flex: 1, backgroundColor: colors.white }}>
       <SmashedIt count={String(selectedWorkout.exercises.length)} />
