@@ -45,11 +45,13 @@ async function serverMetadata() {
 }
 
 let showToast: jest.SpiedFunction<typeof toast.showToast>;
+let showFailure: jest.SpiedFunction<typeof toast.showFailure>;
 let reportError: jest.SpiedFunction<typeof crashReports.reportError>;
 let consoleError: jest.SpiedFunction<typeof console.error>;
 
 beforeEach(() => {
   showToast = jest.spyOn(toast, 'showToast').mockImplementation(() => {});
+  showFailure = jest.spyOn(toast, 'showFailure').mockImplementation(() => {});
   reportError = jest.spyOn(crashReports, 'reportError').mockImplementation(() => {});
   consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -96,6 +98,7 @@ describe('handleLogin', () => {
     await waitFor(() => expect(store.current.user.email).toBe(account.email));
     expect(store.current.session).toMatchObject({ user: { id: account.id } });
     expect(showToast).not.toHaveBeenCalled();
+    expect(showFailure).not.toHaveBeenCalled();
   });
 
   it('shows the backend message for a wrong password and stays signed out', async () => {
@@ -107,7 +110,7 @@ describe('handleLogin', () => {
 
     const backend = await supabase.auth.signInWithPassword({ email: account.email, password: 'not-it' });
     expect(backend.error?.message).toBeTruthy();
-    expect(showToast).toHaveBeenCalledWith('Somethings gone wrong', backend.error?.message);
+    expect(showFailure).toHaveBeenCalledWith('Somethings gone wrong', backend.error?.message);
     expect(store.current.session).toBeNull();
     expect(reportError).not.toHaveBeenCalled();
   });
@@ -120,7 +123,7 @@ describe('handleLogin', () => {
 
       await act(() => store.current.handleLogin(typed, 'secret'));
 
-      expect(showToast).toHaveBeenCalledWith('Invalid email', 'You must provide a valid email in order to login');
+      expect(showFailure).toHaveBeenCalledWith('Invalid email', 'You must provide a valid email in order to login');
       expect(signIn).not.toHaveBeenCalled();
     },
   );
@@ -135,7 +138,7 @@ describe('handleLogin', () => {
 
     await act(() => store.current.handleLogin('jo@example.com', 'secret'));
 
-    expect(showToast).toHaveBeenCalledWith(text, description);
+    expect(showFailure).toHaveBeenCalledWith(text, description);
     expect(reportError).toHaveBeenCalledWith(failure, expect.anything());
   });
 });
@@ -232,6 +235,7 @@ describe('metadata', () => {
     expect(store.current.user.user_metadata?.age).toBe('31');
     expect(reportError).toHaveBeenCalledTimes(reports);
     expect(showToast).not.toHaveBeenCalled();
+    expect(showFailure).not.toHaveBeenCalled();
   });
 
   it('logs and reports a saveUserMetaData that raises', async () => {

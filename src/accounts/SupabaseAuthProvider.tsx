@@ -17,7 +17,7 @@ import { reportError } from '../backend/reportError';
 import { supabase } from '../backend/supabase';
 import { dropAccountData } from '../app/queryClient';
 import { goTo } from '../app/routes';
-import { showToast } from '../app/toast';
+import { showFailure } from '../app/toast';
 import { isValidEmail } from './emailCheck';
 import { getErrorMessage } from './getErrorMessage';
 import type { MetadataValue, UserMetadata, UserRecord } from './userRecord';
@@ -130,7 +130,7 @@ export function SupabaseAuthProvider({ children }: { children: React.ReactNode }
     async (email: string, password: string) => {
       // The address is checked as typed: blanks around it make it invalid.
       if (!isValidEmail(email)) {
-        showToast('Invalid email', 'You must provide a valid email in order to login');
+        showFailure('Invalid email', 'You must provide a valid email in order to login');
         return;
       }
       try {
@@ -142,18 +142,18 @@ export function SupabaseAuthProvider({ children }: { children: React.ReactNode }
           if (isUnconfirmed(error)) {
             // The address was never confirmed: say how, and open the resend screen
             // with the address filled in.
-            showToast('Somethings gone wrong', getErrorMessage('confirmation required'));
+            showFailure('Somethings gone wrong', getErrorMessage('confirmation required'));
             goTo('trouble', { email: email.trim() });
             return;
           }
-          showToast('Somethings gone wrong', error.message);
+          showFailure('Somethings gone wrong', error.message);
           return;
         }
         // The session notification switches to the signed-in set, which starts here.
         goTo('workouts');
       } catch (failure) {
         const text = describeFailure(failure);
-        showToast(text, getErrorMessage(text));
+        showFailure(text, getErrorMessage(text));
         reportError(failure, { operation: 'handleLogin' });
       }
     },

@@ -20,6 +20,7 @@ import { getQueryClient } from './queryClient';
 import { navigationRef } from './routes';
 import { colors } from './theme';
 import { ThemeProvider } from './ThemeProvider';
+import { toastConfig } from './toastConfig';
 
 const navigationTheme: NavigationTheme = {
   ...DefaultTheme,
@@ -61,7 +62,7 @@ export function MainApp() {
             <App showUpgrade={showUpgrade} />
           </AppStores>
         </NavigationContainer>
-        <Toast />
+        <Toast config={toastConfig} />
       </QueryClientProvider>
     </SafeAreaProvider>
   );

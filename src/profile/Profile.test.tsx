@@ -50,11 +50,13 @@ const openCard = (testID: string) => fireEvent.press(screen.getByTestId(`${testI
 const sleep = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
 
 let showToast: jest.SpiedFunction<typeof toast.showToast>;
+let showFailure: jest.SpiedFunction<typeof toast.showFailure>;
 let reportError: jest.SpiedFunction<typeof crashReports.reportError>;
 let consoleError: jest.SpiedFunction<typeof console.error>;
 let updateUser: jest.SpiedFunction<typeof supabase.auth.updateUser>;
 beforeEach(() => {
   showToast = jest.spyOn(toast, 'showToast').mockImplementation(() => {});
+  showFailure = jest.spyOn(toast, 'showFailure').mockImplementation(() => {});
   reportError = jest.spyOn(crashReports, 'reportError').mockImplementation(() => {});
   updateUser = jest.spyOn(supabase.auth, 'updateUser');
   consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
@@ -227,6 +229,7 @@ describe('account removal', () => {
       await waitFor(() => expect(reportError).toHaveBeenCalledTimes(1));
       expect(consoleError).toHaveBeenCalledWith('account removal failed', expect.anything());
       expect(showToast).not.toHaveBeenCalled();
+      expect(showFailure).not.toHaveBeenCalled();
       screen.getByText('Are you sure?');
       expect(screen.queryByTestId('reached-login')).toBeNull();
       expect((await supabase.auth.getSession()).data.session?.user.id).toBe(account.id);

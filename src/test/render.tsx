@@ -11,6 +11,7 @@ import Toast from 'react-native-toast-message';
 import { AppStores } from '../app/MainApp';
 import type { RootParamList, RouteName } from '../app/routes';
 import { initTexts } from '../app/texts';
+import { toastConfig } from '../app/toastConfig';
 
 export function createTestQueryClient(): QueryClient {
   return new QueryClient({
@@ -32,7 +33,7 @@ function Providers({ children, queryClient, navigationRef }: ProviderOptions & {
       <NavigationContainer ref={navigationRef}>
         <AppStores>{children}</AppStores>
       </NavigationContainer>
-      <Toast />
+      <Toast config={toastConfig} />
     </QueryClientProvider>
   );
 }

@@ -108,6 +108,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   jest.spyOn(toast, 'showToast').mockImplementation(() => {});
+  jest.spyOn(toast, 'showFailure').mockImplementation(() => {});
 });
 
 afterEach(async () => {

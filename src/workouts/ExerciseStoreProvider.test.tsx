@@ -87,6 +87,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   jest.spyOn(toast, 'showToast').mockImplementation(() => {});
+  jest.spyOn(toast, 'showFailure').mockImplementation(() => {});
 });
 
 afterEach(async () => {
@@ -165,8 +166,8 @@ describe('ExerciseStoreProvider', () => {
     await armFault({ method: 'GET', path: '/rest/v1/exercises_store', status: 500, message: 'catalogue offline', userId: account.id });
     try {
       act(() => current().fetchNextPage());
-      await waitFor(() => expect(toast.showToast).toHaveBeenCalledWith('catalogue offline'));
-      expect(toast.showToast).toHaveBeenCalledTimes(1);
+      await waitFor(() => expect(toast.showFailure).toHaveBeenCalledWith('catalogue offline'));
+      expect(toast.showFailure).toHaveBeenCalledTimes(1);
       expect(report).toHaveBeenCalledWith('catalogue offline');
       expect(current().exercises).toBe(before);
     } finally {

@@ -6,7 +6,7 @@
 import { useInfiniteQuery } from '@tanstack/react-query';
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 
-import { showToast } from '../app/toast';
+import { showFailure } from '../app/toast';
 import { reportError } from '../backend/reportError';
 import { supabase } from '../backend/supabase';
 import { catalogueKeys, readCataloguePage, type CataloguePage } from './catalogue';
@@ -28,7 +28,7 @@ const ExerciseStoreContext = createContext<ExerciseStoreValue | null>(null);
 
 /** Tells the user and the crash reporter, then raises, so the page fetch fails and earlier pages stay. */
 const fail = (error: { message: string }): never => {
-  showToast(error.message);
+  showFailure(error.message);
   reportError(error.message);
   throw new Error(error.message);
 };

@@ -88,6 +88,7 @@ const resultsOf = (probe: Probe, e = 0) => probe.store.selectedWorkout.exercises
 
 beforeEach(() => {
   jest.spyOn(toast, 'showToast').mockImplementation(() => {});
+  jest.spyOn(toast, 'showFailure').mockImplementation(() => {});
   jest.spyOn(crashReports, 'reportError').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });

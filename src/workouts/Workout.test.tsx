@@ -67,6 +67,7 @@ async function openSeeded(seed: WorkoutSeed) {
 
 beforeEach(() => {
   jest.spyOn(toast, 'showToast').mockImplementation(() => {});
+  jest.spyOn(toast, 'showFailure').mockImplementation(() => {});
 });
 afterEach(async () => {
   jest.restoreAllMocks();

@@ -59,11 +59,13 @@ function writesOf(spy: jest.SpiedFunction<typeof supabase.auth.updateUser>) {
 
 let updateUser: jest.SpiedFunction<typeof supabase.auth.updateUser>;
 let showToast: jest.SpiedFunction<typeof toast.showToast>;
+let showFailure: jest.SpiedFunction<typeof toast.showFailure>;
 let reportError: jest.SpiedFunction<typeof crashReports.reportError>;
 let consoleError: jest.SpiedFunction<typeof console.error>;
 
 beforeEach(() => {
   showToast = jest.spyOn(toast, 'showToast').mockImplementation(() => {});
+  showFailure = jest.spyOn(toast, 'showFailure').mockImplementation(() => {});
   reportError = jest.spyOn(crashReports, 'reportError').mockImplementation(() => {});
   consoleError = jest.spyOn(console, 'error');
 });
@@ -188,6 +190,7 @@ describe('WorkoutConfiguration', () => {
       });
       expect(switchOf('core').props.value).toBe(false);
       expect(showToast).not.toHaveBeenCalled();
+      expect(showFailure).not.toHaveBeenCalled();
       expect(reportError).not.toHaveBeenCalled();
       expect(consoleError.mock.calls.filter(([first]) => !String(first).includes('not wrapped in act'))).toEqual([]);
 

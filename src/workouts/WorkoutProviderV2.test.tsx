@@ -90,10 +90,12 @@ async function finishAndSettle(store: { current: WorkoutsContextValue }) {
 }
 
 let showToast: jest.SpiedFunction<typeof toast.showToast>;
+let showFailure: jest.SpiedFunction<typeof toast.showFailure>;
 let reportError: jest.SpiedFunction<typeof crashReports.reportError>;
 
 beforeEach(() => {
   showToast = jest.spyOn(toast, 'showToast').mockImplementation(() => {});
+  showFailure = jest.spyOn(toast, 'showFailure').mockImplementation(() => {});
   reportError = jest.spyOn(crashReports, 'reportError').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
   jest.spyOn(console, 'warn').mockImplementation(() => {});
@@ -203,7 +205,7 @@ describe('selected workout', () => {
     await armFault({ method: 'GET', path: '/rest/v1/workouts', status: 500, message: 'backend down', userId: account.id });
     try {
       act(() => store.current.setSelectedWorkoutId(id));
-      await waitFor(() => expect(showToast).toHaveBeenCalledWith('backend down'));
+      await waitFor(() => expect(showFailure).toHaveBeenCalledWith('backend down'));
       expect(reportError).toHaveBeenCalledWith('backend down');
       expect(store.current.selectedWorkout.exercises).toEqual([]);
     } finally {
@@ -276,7 +278,7 @@ describe('finish', () => {
     } finally {
       await clearFaults(account.id);
     }
-    expect(showToast.mock.calls.filter(([title]) => title === 'status refused')).toHaveLength(2);
+    expect(showFailure.mock.calls.filter(([title]) => title === 'status refused')).toHaveLength(2);
     expect(store.current.workouts.map((w) => w.status)).toEqual([null]);
     expect(store.current.selectedWorkoutId).toBeNull();
     // The results were still written, and the copy stays for the next finish.
@@ -297,7 +299,7 @@ describe('finish', () => {
     } finally {
       await clearFaults(account.id);
     }
-    expect(showToast).toHaveBeenCalledWith(expect.stringContaining('could not be saved'));
+    expect(showFailure).toHaveBeenCalledWith(expect.stringContaining('could not be saved'));
     expect(await storedResults(id)).toHaveLength(3);
     const copy = await cacheEntry(id);
     expect(copy?.exercises.flatMap((e) => e.results).map((r) => Boolean(r.id))).toEqual([true, true, false, true]);
@@ -338,6 +340,7 @@ describe('replaceExercise', () => {
     }
     expect(reportError).toHaveBeenCalledWith('swap refused');
     expect(showToast).not.toHaveBeenCalled();
+    expect(showFailure).not.toHaveBeenCalled();
     expect(store.current.selectedWorkout.exercises[0].name).toBe(chosen.name);
   });
 });

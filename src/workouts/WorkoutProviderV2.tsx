@@ -10,7 +10,7 @@ import { createContext, useCallback, useContext, useMemo, useRef, useState, type
 import { useAuth } from '../accounts/SupabaseAuthProvider';
 import { accountData } from '../app/queryClient';
 import { goTo } from '../app/routes';
-import { showToast } from '../app/toast';
+import { showFailure } from '../app/toast';
 import { describeFailure } from '../backend/problems';
 import { reportError } from '../backend/reportError';
 import { supabase } from '../backend/supabase';
@@ -82,7 +82,7 @@ const messageOf = (error: unknown) =>
 /** Tells the user, the console and the crash reporter about a failure. */
 function report(error: unknown): string {
   const message = messageOf(error);
-  showToast(message);
+  showFailure(message);
   console.error('workouts:', message);
   reportError(message);
   return message;

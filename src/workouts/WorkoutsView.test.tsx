@@ -30,8 +30,10 @@ async function renderHome(seeds: WorkoutSeed[] = [], metadata: Record<string, un
 }
 
 let showToast: jest.SpiedFunction<typeof toast.showToast>;
+let showFailure: jest.SpiedFunction<typeof toast.showFailure>;
 beforeEach(() => {
   showToast = jest.spyOn(toast, 'showToast').mockImplementation(() => {});
+  showFailure = jest.spyOn(toast, 'showFailure').mockImplementation(() => {});
 });
 afterEach(async () => {
   jest.restoreAllMocks();
@@ -125,7 +127,7 @@ describe('WorkoutsView', () => {
         fireEvent.press(screen.getByTestId('create-workouts'));
       });
       await waitFor(() =>
-        expect(showToast).toHaveBeenLastCalledWith('Oh no something went wrong generating your workouts', 'Please try again later'),
+        expect(showFailure).toHaveBeenCalledWith('Oh no something went wrong generating your workouts', 'Please try again later'),
       );
     } finally {
       await clearFaults(account.id);

@@ -13,7 +13,7 @@ import { useAppNavigation } from '../app/routes';
 import { StickyFooter } from '../app/StickyFooter';
 import { getText } from '../app/texts';
 import { colors, space } from '../app/theme';
-import { showToast } from '../app/toast';
+import { showFailure, showToast } from '../app/toast';
 import { createWorkouts } from '../backend/webService';
 import type { WorkoutSummary } from './records';
 import { WorkoutHomePageItem } from './WorkoutHomePageItem';
@@ -49,7 +49,7 @@ export function WorkoutsView() {
       handleGetUser();
       refetchWorkouts();
     } catch {
-      showToast(getText('toast.generating_error.title'), getText('toast.generating_error.text'));
+      showFailure(getText('toast.generating_error.title'), getText('toast.generating_error.text'));
     } finally {
       setGenerating(false);
     }

@@ -5,7 +5,7 @@ import { PrimaryButton } from '../../app/elements/PrimaryButton';
 import { Title } from '../../app/elements/Title';
 import { goTo } from '../../app/routes';
 import { getText } from '../../app/texts';
-import { showToast } from '../../app/toast';
+import { showFailure } from '../../app/toast';
 import { space } from '../../app/theme';
 import { reportError } from '../../backend/reportError';
 import { settings } from '../../backend/settings';
@@ -31,7 +31,7 @@ function notDelivered(error: { status?: number } | null): boolean {
 export async function sendForgotPasswordEmail(typedEmail: string): Promise<void> {
   const email = typedEmail.trim();
   if (!email) {
-    showToast(getText('auth.valid_email'));
+    showFailure(getText('auth.valid_email'));
     return;
   }
   try {
@@ -40,14 +40,14 @@ export async function sendForgotPasswordEmail(typedEmail: string): Promise<void>
     });
     if (notDelivered(error)) {
       console.error('password reset not sent', error);
-      showToast('Somethings gone wrong', 'The reset email could not be sent. Check your connection and try again.');
+      showFailure('Somethings gone wrong', 'The reset email could not be sent. Check your connection and try again.');
       return;
     }
     goTo('forgot-success');
   } catch (failure) {
     console.error(failure);
     reportError(failure, { operation: 'sendForgotPasswordEmail' });
-    showToast('Somethings gone wrong', 'The reset email could not be sent. Check your connection and try again.');
+    showFailure('Somethings gone wrong', 'The reset email could not be sent. Check your connection and try again.');
   }
 }
 

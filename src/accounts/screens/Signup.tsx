@@ -2,7 +2,7 @@ import { PrimaryButton } from '../../app/elements/PrimaryButton';
 import { Title } from '../../app/elements/Title';
 import { goTo } from '../../app/routes';
 import { getText } from '../../app/texts';
-import { showToast } from '../../app/toast';
+import { showFailure } from '../../app/toast';
 import { space } from '../../app/theme';
 import { describeFailure } from '../../backend/problems';
 import { reportError } from '../../backend/reportError';
@@ -21,7 +21,7 @@ import { initialUserMetadata } from '../userRecord';
 export async function handleRegister(typedEmail: string, password: string): Promise<void> {
   const email = typedEmail.trim().toLowerCase();
   if (!isValidEmail(email)) {
-    showToast('Invalid email', 'You must provide a valid email in order to register');
+    showFailure('Invalid email', 'You must provide a valid email in order to register');
     return;
   }
   try {
@@ -35,7 +35,7 @@ export async function handleRegister(typedEmail: string, password: string): Prom
     });
     if (error) {
       console.error('after supabase', error);
-      showToast('Somethings gone wrong', error.message);
+      showFailure('Somethings gone wrong', error.message);
       return;
     }
     // An account usable at once signs in; onboarding starts once the signed-in
@@ -45,7 +45,7 @@ export async function handleRegister(typedEmail: string, password: string): Prom
     else goTo('signup-complete');
   } catch (failure) {
     console.error('not after supabase', failure);
-    showToast('Somethings gone wrong', describeFailure(failure));
+    showFailure('Somethings gone wrong', describeFailure(failure));
     reportError(failure, { operation: 'handleRegister' });
   }
 }

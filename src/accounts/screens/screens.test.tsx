@@ -42,9 +42,11 @@ const emailInput = () => screen.getByPlaceholderText('name@example.com');
 const passwordInput = () => screen.getByPlaceholderText('Password');
 
 let showToast: jest.SpiedFunction<typeof toast.showToast>;
+let showFailure: jest.SpiedFunction<typeof toast.showFailure>;
 
 beforeEach(() => {
   showToast = jest.spyOn(toast, 'showToast').mockImplementation(() => {});
+  showFailure = jest.spyOn(toast, 'showFailure').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
@@ -76,8 +78,8 @@ describe('Login', () => {
     fireEvent.press(screen.getByText('Login'));
     fireEvent.press(screen.getByText('Login'));
 
-    await waitFor(() => expect(showToast).toHaveBeenCalledTimes(2));
-    expect(showToast).toHaveBeenCalledWith('Invalid email', 'You must provide a valid email in order to login');
+    await waitFor(() => expect(showFailure).toHaveBeenCalledTimes(2));
+    expect(showFailure).toHaveBeenCalledWith('Invalid email', 'You must provide a valid email in order to login');
     expect(signIn).not.toHaveBeenCalled();
   });
 
@@ -117,7 +119,7 @@ describe('Signup', () => {
     fireEvent.press(screen.getByText('Sign up'));
 
     await waitFor(() =>
-      expect(showToast).toHaveBeenCalledWith('Invalid email', 'You must provide a valid email in order to register'),
+      expect(showFailure).toHaveBeenCalledWith('Invalid email', 'You must provide a valid email in order to register'),
     );
     expect(signUp).not.toHaveBeenCalled();
   });
@@ -129,9 +131,9 @@ describe('Signup', () => {
     fireEvent.changeText(emailInput(), uniqueEmail(TAG));
     fireEvent.press(screen.getByText('Sign up'));
 
-    await waitFor(() => expect(showToast).toHaveBeenCalledWith('Somethings gone wrong', expect.any(String)));
+    await waitFor(() => expect(showFailure).toHaveBeenCalledWith('Somethings gone wrong', expect.any(String)));
     expect(signUp.mock.calls[0][0]).toMatchObject({ password: '' });
-    expect(showToast.mock.calls[0][1]).not.toBe('');
+    expect(showFailure.mock.calls[0][1]).not.toBe('');
     expect(console.error).toHaveBeenCalledWith('after supabase', expect.anything());
     expect(currentRoute()).toBe('signup');
   });
@@ -172,8 +174,9 @@ describe('ForgotPassword', () => {
       if (movesOn) {
         await screen.findByTestId('screen-forgot-success');
         expect(showToast).not.toHaveBeenCalled();
+        expect(showFailure).not.toHaveBeenCalled();
       } else {
-        await waitFor(() => expect(showToast).toHaveBeenCalledWith('Somethings gone wrong', expect.stringContaining('could not be sent')));
+        await waitFor(() => expect(showFailure).toHaveBeenCalledWith('Somethings gone wrong', expect.stringContaining('could not be sent')));
         expect(currentRoute()).toBe('forgot');
       }
     } finally {
@@ -187,7 +190,7 @@ describe('ForgotPassword', () => {
     fireEvent.changeText(emailInput(), '   ');
     await act(async () => fireEvent.press(screen.getByText('Reset Password')));
     expect(reset).not.toHaveBeenCalled();
-    expect(showToast).toHaveBeenCalledWith('You must supply a valid email');
+    expect(showFailure).toHaveBeenCalledWith('You must supply a valid email');
     expect(currentRoute()).toBe('forgot');
   });
 
@@ -224,6 +227,7 @@ describe('Trouble', () => {
 
     expect(resend).not.toHaveBeenCalled();
     expect(showToast).not.toHaveBeenCalled();
+    expect(showFailure).not.toHaveBeenCalled();
     expect(currentRoute()).toBe('trouble');
   });
 });
@@ -247,7 +251,7 @@ describe('an address that must be confirmed first', () => {
     fireEvent.press(screen.getByText('Login'));
     await waitFor(() => expect(currentRoute()).toBe('trouble'));
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ email });
-    expect(showToast).toHaveBeenCalledWith('Somethings gone wrong', expect.stringContaining('You need to confirm your account'));
+    expect(showFailure).toHaveBeenCalledWith('Somethings gone wrong', expect.stringContaining('You need to confirm your account'));
   });
 
   it('the resend screen starts with the address it was given', async () => {
