@@ -33,8 +33,15 @@ async function renderSignedIn(metadata: Record<string, unknown> = {}) {
   const account = await createTestUser(TAG, metadata);
   const { error } = await supabase.auth.signInWithPassword({ email: account.email, password: account.password });
   if (error) throw error;
+  const getUser = jest.spyOn(supabase.auth, 'getUser');
   const view = renderStore();
   await waitFor(() => expect(view.store.current.user.email).toBe(account.email));
+  // The start-up reads of the user may still be on their way; let them land first,
+  // so a later answer cannot replace a change the test makes.
+  await act(async () => {
+    await Promise.allSettled(getUser.mock.results.map((result) => result.value));
+  });
+  getUser.mockRestore();
   return { ...view, account };
 }
 
