@@ -23,6 +23,9 @@ function startStack(extraEnv = {}, { timeoutMs = 60000, dataDir: givenDataDir } 
     STACK_PORT: '0',
     STACK_DATA_DIR: dataDir,
     STACK_ENV_FILE: path.join(dataDir, 'app.env'),
+    // Tests sign in and send mail far more often than a person: no rate limit slows them.
+    STACK_EMAIL_RATE_LIMIT: '1000000',
+    STACK_SIGN_IN_RATE_LIMIT: '1000000',
     ...extraEnv,
   };
   const child = spawn(process.execPath, [path.join(root, 'stack/launch.js')], {

@@ -82,3 +82,11 @@ describe('dispatch', () => {
     expect((await fetch(`${base}/auth/v1/user`)).status).toBe(200);
   });
 });
+
+describe('framing', () => {
+  it('answers headers past the size limit with 431', async () => {
+    const base = await serve({ corsOrigins: [], routes: { rest: echo } });
+    const res = await fetch(`${base}/rest/v1/x`, { headers: { 'X-Big': 'x'.repeat(64 * 1024) } }).catch((e) => e);
+    expect(res.status).toBe(431);
+  });
+});

@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { applyCors, type CorsOrigins } from './http/cors';
 import { FAULTS_PATH, type FaultHook } from './http/faults';
 import { requestUrl, sendJson, type RouteHandler } from './http/respond';
+import { MAIL_PATH } from './mail/outbox';
 
 export interface StackRoutes {
   /** /auth/v1/* */
@@ -67,7 +68,7 @@ export function createStackServer(options: StackServerOptions): StackServer {
     }
     if (prefixMatch(pathname, '/auth/v1')) return routes.auth ? routes.auth(req, res, url) : false;
     if (prefixMatch(pathname, '/rest/v1')) return routes.rest ? routes.rest(req, res, url) : false;
-    if (prefixMatch(pathname, '/_dev/mail')) return routes.mail ? routes.mail(req, res, url) : false;
+    if (prefixMatch(pathname, MAIL_PATH)) return routes.mail ? routes.mail(req, res, url) : false;
     for (const handler of routes.others ?? []) {
       if (await handler(req, res, url)) return true;
     }
@@ -75,8 +76,9 @@ export function createStackServer(options: StackServerOptions): StackServer {
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse) {
-    if (applyCors(req, res, options.corsOrigins)) return;
     const url = requestUrl(req);
+    // The mail outbox is for this machine's own browser tabs: no origin gets CORS there.
+    if (!(url && prefixMatch(url.pathname, MAIL_PATH)) && applyCors(req, res, options.corsOrigins)) return;
     if (!url) {
       req.resume();
       sendJson(res, 400, { message: 'Malformed request target' });
@@ -112,7 +114,9 @@ export function createStackServer(options: StackServerOptions): StackServer {
       socket.destroy();
       return;
     }
-    socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    // Headers past the server's limit (16 KiB) are "too large", not malformed.
+    const status = err.code === 'HPE_HEADER_OVERFLOW' ? '431 Request Header Fields Too Large' : '400 Bad Request';
+    socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
   });
 
   return {

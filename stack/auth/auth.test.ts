@@ -117,7 +117,7 @@ describe('password sign-in', () => {
 });
 
 describe('refresh tokens', () => {
-  it('rotate: each refresh gives a new token, and a used one ends the session', async () => {
+  it('rotate: each refresh gives a new token; a used one soon after gets the same one', async () => {
     const { client, session } = await signedInUser('refresh');
     const events = watch(client);
     const first = session.refresh_token;
@@ -129,11 +129,14 @@ describe('refresh tokens', () => {
     await flush();
     expect(events).toContain('TOKEN_REFRESHED');
 
+    // Within the reuse interval (another tab refreshing at the same moment): the same
+    // next token, the same session. A reuse after it ends the session (refresh.test.ts).
     const reused = await anonClient().auth.refreshSession({ refresh_token: first });
-    expect(reused.error).toMatchObject({ status: 400, code: 'refresh_token_already_used' });
-    // The reuse ended the whole session, the newest token with it.
+    expect(reused.error).toBeNull();
+    expect(reused.data.session!.refresh_token).toBe(second);
     const after = await anonClient().auth.refreshSession({ refresh_token: second });
-    expect(after.error).toMatchObject({ status: 400, code: 'refresh_token_not_found' });
+    expect(after.error).toBeNull();
+    expect(after.data.session!.refresh_token).not.toBe(second);
   });
 
   it('refuses a token it never issued', async () => {

@@ -6,6 +6,7 @@ import { sendJson } from '../http/respond';
 import type { Outbox } from '../mail/outbox';
 import { API_VERSION_HEADERS } from './errors';
 import { allowedRedirect, type LinkSettings } from './links';
+import { RateLimiter } from './rateLimit';
 import type { TokenSettings } from './sessions';
 
 export const AUTH_PREFIX = '/auth/v1';
@@ -19,6 +20,12 @@ export interface AuthConfig {
   emailLinkExpirySeconds: number;
   /** Origins, besides the stack's own, that e-mail links may lead back to. */
   redirectOrigins: readonly string[];
+  /** Account e-mails per address and hour (30 unless given). */
+  emailRateLimit?: number;
+  /** Password sign-in attempts per address and client in five minutes (30 unless given). */
+  signInRateLimit?: number;
+  /** Seconds in which a used refresh token answers with the session it started (10 unless given). */
+  refreshReuseSeconds?: number;
 }
 
 export interface AuthOptions {
@@ -38,6 +45,7 @@ export interface AuthContext {
   allowedOrigins: ReadonlySet<string>;
   tokens: TokenSettings;
   links: LinkSettings;
+  limits: { email: RateLimiter; signIn: RateLimiter };
 }
 
 export function createAuthContext({ db, jwtSecret, config, outbox }: AuthOptions): AuthContext {
@@ -54,12 +62,17 @@ export function createAuthContext({ db, jwtSecret, config, outbox }: AuthOptions
       jwtSecret,
       issuer: `${publicUrl}${AUTH_PREFIX}`,
       expirySeconds: config.jwtExpirySeconds,
+      refreshReuseSeconds: config.refreshReuseSeconds ?? 10,
     },
     links: {
       publicUrl,
       allowedOrigins,
       lifetimeSeconds: config.emailLinkExpirySeconds,
       outbox,
+    },
+    limits: {
+      email: new RateLimiter(config.emailRateLimit ?? 30, 3600_000),
+      signIn: new RateLimiter(config.signInRateLimit ?? 30, 300_000),
     },
   };
 }

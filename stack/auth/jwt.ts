@@ -40,6 +40,13 @@ export function verifyJwt(token: string, secret: string, nowSeconds = Math.floor
   const expected = createHmac('sha256', secret).update(`${header}.${payload}`).digest();
   const given = Buffer.from(signature, 'base64url');
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return { ok: false, reason: 'signature' };
+  // Claims of the wrong type make the token unreadable, never a role or lifetime of its own.
+  if (claims.role !== undefined && typeof claims.role !== 'string') return { ok: false, reason: 'malformed' };
+  for (const time of ['exp', 'iat', 'nbf'] as const) {
+    if (claims[time] !== undefined && !(typeof claims[time] === 'number' && Number.isFinite(claims[time]))) {
+      return { ok: false, reason: 'malformed' };
+    }
+  }
   if (typeof claims.exp === 'number' && claims.exp <= nowSeconds) return { ok: false, reason: 'expired' };
   return { ok: true, claims };
 }

@@ -1,6 +1,7 @@
 // Sessions: started by a password sign-in or a recovery link, continued by rotating
 // refresh tokens, ended by sign-out, by a password change elsewhere, or when a used
 // refresh token comes back (the sign of a stolen token).
+import { createHmac } from 'node:crypto';
 import type { Queryable } from '../db/types';
 import { AuthError } from './errors';
 import { hashToken, issueAccessToken, newOpaqueToken } from './tokens';
@@ -11,6 +12,12 @@ export interface TokenSettings {
   /** The iss claim: the Auth API's own address. */
   issuer: string;
   expirySeconds: number;
+  /**
+   * Seconds after its use in which a refresh token may come back and get the same
+   * next token (two tabs or requests refreshing at once); after that a used token
+   * ends its session.
+   */
+  refreshReuseSeconds?: number;
 }
 
 export interface SessionJson {
@@ -57,13 +64,23 @@ async function insertRefreshToken(
   userId: string,
   sessionId: string,
   parentId: string | number | null,
+  token = newOpaqueToken(),
 ): Promise<string> {
-  const token = newOpaqueToken();
   await tx.query(
-    `insert into auth.refresh_tokens (token_hash, user_id, session_id, parent_id) values ($1, $2, $3, $4)`,
+    `insert into auth.refresh_tokens (token_hash, user_id, session_id, parent_id) values ($1, $2, $3, $4)
+     on conflict (token_hash) do nothing`,
     [hashToken(token), userId, sessionId, parentId],
   );
   return token;
+}
+
+/**
+ * The token that follows a refresh token: derived from it with the signing secret, so
+ * the same token presented twice within the reuse interval gets the same successor
+ * while only hashes are stored.
+ */
+function successorOf(refreshToken: string, secret: string): string {
+  return createHmac('sha256', secret).update(`refresh-token:${refreshToken}`).digest('base64url');
 }
 
 /** Starts a session for the user (already authenticated by the caller) and marks the sign-in. */
@@ -102,7 +119,16 @@ export async function refreshSession(tx: Queryable, refreshToken: string, settin
      returning id, user_id::text as user_id, session_id::text as session_id`,
     [hash],
   );
-  const current = used.rows[0];
+  let current = used.rows[0];
+  if (!current) {
+    const { rows } = await tx.query<{ id: string | number; user_id: string; session_id: string; recent: boolean }>(
+      `select id, user_id::text as user_id, session_id::text as session_id,
+              updated_at > now() - make_interval(secs => $2::int) as recent
+       from auth.refresh_tokens where token_hash = $1`,
+      [hash, String(settings.refreshReuseSeconds ?? 0)],
+    );
+    if (rows[0]?.recent) current = rows[0];
+  }
   if (!current) {
     const { rows } = await tx.query<{ session_id: string }>(
       `select session_id::text as session_id from auth.refresh_tokens where token_hash = $1`,
@@ -132,7 +158,13 @@ export async function refreshSession(tx: Queryable, refreshToken: string, settin
       error: new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found'),
     };
   }
-  const next = await insertRefreshToken(tx, current.user_id, current.session_id, current.id);
+  const next = await insertRefreshToken(
+    tx,
+    current.user_id,
+    current.session_id,
+    current.id,
+    successorOf(refreshToken, settings.jwtSecret),
+  );
   return { ok: true, session: sessionJson(user, sessions[0], next, settings) };
 }
 

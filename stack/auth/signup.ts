@@ -4,6 +4,7 @@ import { ok, redirectParam, type Handler } from './context';
 import { AuthError, validationFailed } from './errors';
 import { sendLinkMail } from './links';
 import { hashPassword } from './passwords';
+import { emailRateLimited } from './rateLimit';
 import { checkPasswordStrength, emailField, objectField, readJson, stringField, type Json } from './request';
 import { startSession, type SessionJson } from './sessions';
 import {
@@ -25,6 +26,8 @@ export const signup: Handler = async (ctx, { req, res, url }) => {
   if (password === '') throw validationFailed('Signup requires a valid password', 422);
   checkPasswordStrength(password);
   const redirectTo = redirectParam(ctx, url);
+  // A sign-up sends mail only when addresses are confirmed.
+  if (config.confirmEmail && !ctx.limits.email.take(email)) throw emailRateLimited();
   // Hashed before the transaction (which holds the database) and for known
   // addresses too, so both cases take the same time.
   const hash = await hashPassword(password);

@@ -3,6 +3,7 @@
 import { ok, type AuthContext, type Call, type Handler } from './context';
 import { AuthError, invalidCredentials, validationFailed } from './errors';
 import { verifyPassword } from './passwords';
+import { requestRateLimited } from './rateLimit';
 import { readJson, stringField } from './request';
 import { refreshSession, startSession } from './sessions';
 import { findUserByEmail } from './users';
@@ -14,12 +15,14 @@ export const token: Handler = async (ctx, call) => {
   throw validationFailed(`Unsupported grant type ${JSON.stringify(grant ?? '')}`);
 };
 
-async function passwordGrant({ db, tokens }: AuthContext, { req, res }: Call) {
+async function passwordGrant({ db, tokens, limits }: AuthContext, { req, res }: Call) {
   const body = await readJson(req);
   const emailText = stringField(body, 'email');
   const password = stringField(body, 'password');
   if (!emailText || password === undefined) throw invalidCredentials();
   const email = emailText.toLowerCase();
+  // Guessing passwords: a few attempts per address from one client, then a pause.
+  if (!limits.signIn.take(`${email}\n${req.socket.remoteAddress ?? ''}`)) throw requestRateLimited();
   const user = await findUserByEmail(db, email);
   const matches = await verifyPassword(password, user?.encrypted_password);
   if (!user || !matches) throw invalidCredentials();

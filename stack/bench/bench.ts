@@ -272,6 +272,39 @@ async function main() {
       await load.close();
     }
 
+    // Bulk inserts over HTTP as the app's client sends them (missing=default, rows
+    // lacking some keys), the median of a few runs each, then the process's memory.
+    const { rows: exerciseRows } = await db.query<{ id: string }>(
+      `select e.id::text from public.exercises e join public.workouts w on w.id = e."workoutId" where w.user_id = $1 limit 1`,
+      [heavyUser],
+    );
+    const serviceKey = signJwt({ role: 'service_role', iat: now }, secret);
+    const bulk = async (count: number) => {
+      const body = JSON.stringify(
+        Array.from({ length: count }, (_, i) =>
+          i % 2 === 0
+            ? { exerciseId: exerciseRows[0].id, user_id: heavyUser, reps: String(i) }
+            : { exerciseId: exerciseRows[0].id, user_id: heavyUser, reps: String(i), weight: '10', complete: true },
+        ),
+      );
+      const times: number[] = [];
+      for (let run = 0; run < 5; run++) {
+        const t0 = performance.now();
+        const res = await fetch(`${base}/results?columns=exerciseId,user_id,reps,weight,complete`, {
+          method: 'POST',
+          headers: { apikey: serviceKey, 'Content-Type': 'application/json', Prefer: 'missing=default' },
+          body,
+        });
+        await res.arrayBuffer();
+        if (res.status !== 201) throw new Error(`bulk insert answered ${res.status}`);
+        times.push(performance.now() - t0);
+      }
+      return times.sort((x, y) => x - y)[2];
+    };
+    const bulk1000 = await bulk(1000);
+    const bulk4000 = await bulk(4000);
+    const rssAfterBulk = process.memoryUsage().rss;
+
     const floorLoad = new HttpLoad(`http://127.0.0.1:${port}/bench/floor`, {});
     await floorLoad.run(1, 50);
     const floorStats = stats(await floorLoad.run(1, requests), 1);
@@ -295,6 +328,11 @@ async function main() {
       `HTTP floor (fixed body, no database): p50 ${floorStats.p50.toFixed(2)} ms, p95 ${floorStats.p95.toFixed(2)} ms at 1 client. ` +
         'The client waits asleep while the server works, and waking it costs more the longer it waited, so the floor ' +
         'under a 4 ms answer is higher than this.',
+    );
+    console.log(`bulk insert, 1,000 rows (missing=default, HTTP, median of 5): ${bulk1000.toFixed(1)} ms`);
+    console.log(
+      `bulk insert, 4,000 rows (missing=default, HTTP, median of 5): ${bulk4000.toFixed(1)} ms ` +
+        `(${(bulk4000 / bulk1000).toFixed(2)} × the 1,000-row time); RSS after both ${mb(rssAfterBulk)}`,
     );
     console.log(`RSS at the end ${mb(process.memoryUsage().rss)}`);
   } finally {

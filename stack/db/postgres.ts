@@ -4,6 +4,8 @@ import pg from 'pg';
 import { SET_REQUEST_SQL, requestParams } from './request';
 import type { Db, QueryResult, Queryable, RequestContext } from './types';
 
+const SET_TIMEOUT_SQL = "select set_config('statement_timeout', $1, true)";
+
 function wrap(client: pg.Pool | pg.PoolClient): Queryable {
   return {
     async query<T>(sql: string, params?: unknown[]): Promise<QueryResult<T>> {
@@ -24,6 +26,7 @@ export async function openPostgres(databaseUrl: string): Promise<Db> {
   pool.on('error', (e) => console.error('postgres pool:', e.message));
   await pool.query('select 1');
   const top = wrap(pool);
+  let timeoutMs = 0;
 
   async function inTransaction<T>(fn: (tx: Queryable) => Promise<T>, ctx?: RequestContext): Promise<T> {
     const params = ctx ? requestParams(ctx) : undefined;
@@ -37,6 +40,8 @@ export async function openPostgres(databaseUrl: string): Promise<Db> {
         throw e;
       }
       try {
+        // set_config(…, true): the limit ends with the transaction, like the claims.
+        if (timeoutMs > 0) await client.query(SET_TIMEOUT_SQL, [`${timeoutMs}ms`]);
         if (params) await client.query(SET_REQUEST_SQL, params);
         const result = await fn(wrap(client));
         await client.query('commit');
@@ -55,12 +60,50 @@ export async function openPostgres(databaseUrl: string): Promise<Db> {
     }
   }
 
+  const listeners = new Map<string, Set<(payload: string) => void>>();
+  let listener: pg.Client | undefined;
+  let closed = false;
+  async function connectListener(): Promise<void> {
+    const client = new pg.Client({ connectionString: databaseUrl });
+    client.on('notification', (n) => {
+      for (const fn of listeners.get(n.channel) ?? []) fn(n.payload ?? '');
+    });
+    client.on('error', (e) => {
+      console.error('postgres listener:', e.message);
+      listener = undefined;
+      client.end().catch(() => undefined);
+      if (!closed) setTimeout(() => void connectListener().catch(() => undefined), 1000).unref();
+    });
+    await client.connect();
+    for (const channel of listeners.keys()) await client.query(`listen ${pg.escapeIdentifier(channel)}`);
+    listener = client;
+  }
+
   return {
     driver: 'postgres',
-    query: top.query,
-    exec: top.exec,
+    query: (sql, params) => (timeoutMs > 0 ? inTransaction((tx) => tx.query(sql, params)) : top.query(sql, params)),
+    exec: (sql) => (timeoutMs > 0 ? inTransaction((tx) => tx.exec!(sql)) : top.exec!(sql)),
     transaction: (fn) => inTransaction(fn),
     asRequest: (ctx, fn) => inTransaction(fn, ctx),
-    close: () => pool.end(),
+    limitStatements(ms) {
+      timeoutMs = ms;
+    },
+    async listen(channel, fn) {
+      let set = listeners.get(channel);
+      if (!set) {
+        listeners.set(channel, (set = new Set()));
+        if (listener) await listener.query(`listen ${pg.escapeIdentifier(channel)}`);
+        else await connectListener();
+      }
+      set.add(fn);
+      return async () => {
+        set.delete(fn);
+      };
+    },
+    async close() {
+      closed = true;
+      await listener?.end().catch(() => undefined);
+      await pool.end();
+    },
   };
 }

@@ -31,6 +31,15 @@ export interface Db extends Queryable {
    * (role, request.jwt.claims, request.jwt.claim.sub, request.jwt.claim.role).
    */
   asRequest<T>(ctx: RequestContext, fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * Sets the time limit of every later statement (0: none). On PostgreSQL it is
+   * Postgres's statement timeout; PGlite cannot cancel a statement, so there it bounds
+   * how long one transaction or statement may hold the database. Either way the
+   * failure is a 57014 and the database serves the next request.
+   */
+  limitStatements(ms: number): void;
+  /** Calls fn with the payload of each NOTIFY on channel; resolves to an unsubscribe. */
+  listen(channel: string, fn: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
   readonly driver: 'pglite' | 'postgres';
 }

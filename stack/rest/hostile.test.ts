@@ -188,6 +188,8 @@ describe('JWT checks', () => {
     query: () => Promise.reject(new Error('the database was asked')),
     transaction: () => Promise.reject(new Error('the database was asked')),
     asRequest: () => Promise.reject(new Error('the database was asked')),
+    limitStatements: () => undefined,
+    listen: async () => async () => undefined,
     close: async () => undefined,
   };
   let server: http.Server;
@@ -211,6 +213,10 @@ describe('JWT checks', () => {
     ['a token with a role of its own', { apikey: anonKey, Authorization: `Bearer ${signJwt({ role: 'postgres' }, secret)}` }, 'PGRST301', 'JWT role "postgres" is not allowed'],
     ['a user token as the API key', { apikey: signJwt({ role: 'authenticated', sub: 'u' }, secret) }, null, 'Invalid API key'],
     ['an expired API key', { apikey: signJwt({ role: 'anon', exp: now - 1 }, secret) }, null, 'Invalid API key'],
+    ['a role that is an object', { apikey: anonKey, Authorization: `Bearer ${signJwt({ role: { toString: 1, valueOf: 1 } } as never, secret)}` }, 'PGRST301', 'JWT cryptographic operation failed'],
+    ['a role that is a list', { apikey: anonKey, Authorization: `Bearer ${signJwt({ role: ['service_role'] } as never, secret)}` }, 'PGRST301', 'JWT cryptographic operation failed'],
+    ['an expiry written as text', { apikey: anonKey, Authorization: `Bearer ${signJwt({ role: 'service_role', exp: String(now - 10) } as never, secret)}` }, 'PGRST301', 'JWT cryptographic operation failed'],
+    ['an API key with a role object', { apikey: signJwt({ role: { toString: 1, valueOf: 1 } } as never, secret) }, null, 'Invalid API key'],
   ])('refuses %s with 401', async (_name, headers, code, message) => {
     const res = await fetch(`${base}/workouts`, { headers });
     expect(res.status).toBe(401);

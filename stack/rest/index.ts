@@ -3,7 +3,7 @@
 // so row-level security decides what each caller sees and changes.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { verifyJwt, type JwtCheck, type JwtClaims } from '../auth/jwt';
-import { isPgError, type Db, type RequestContext } from '../db/types';
+import { isPgError, type Db, type Queryable, type RequestContext } from '../db/types';
 import {
   BodyTooLargeError,
   InvalidJsonError,
@@ -16,12 +16,17 @@ import {
 import { RestError, invalidBody, singularError, toRestError, unknownPayloadColumn, unknownTable } from './errors';
 import { parseAccept, parsePrefer, parseQuery, type ParsedQuery } from './parse';
 import { loadSchema, type Column, type Relation, type SchemaCache } from './schema';
-import { deleteSql, insertSql, readSql, updateSql, type StatementRow } from './sql';
+import { callFunction } from './rpc';
+import { deleteSql, insertSql, plannedCountSql, readSql, updateSql, type StatementRow } from './sql';
 
 export interface RestOptions {
   db: Db;
   /** HS256 secret that signs the anon, service-role and user JWTs. */
   jwtSecret: string;
+  /** The most rows a read answers with (the hosted service's max-rows); 1000 by default. */
+  maxRows?: number;
+  /** The largest body an answer may have, in bytes. */
+  maxResponseBytes?: number;
 }
 
 export interface RestHandler extends RouteHandler {
@@ -188,7 +193,45 @@ function contentRange(offset: bigint, n: number, total: string | null | undefine
   return `${offset}-${offset + BigInt(n) - 1n}/${t}`;
 }
 
-export function createRestHandler({ db, jwtSecret }: RestOptions): RestHandler {
+/** Thrown inside the transaction to roll back a statement that must leave nothing behind (tx=rollback). */
+class RollBack<T> extends Error {
+  constructor(readonly value: T) {
+    super('rolled back');
+  }
+}
+
+/** Runs fn in the request's transaction; with rollback, its changes are undone and its value kept. */
+async function runRequest<T>(db: Db, ctx: RequestContext, rollback: boolean, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  if (!rollback) return db.asRequest(ctx, fn);
+  try {
+    await db.asRequest(ctx, async (tx) => {
+      throw new RollBack(await fn(tx));
+    });
+  } catch (e) {
+    if (e instanceof RollBack) return e.value as T;
+    throw e;
+  }
+  throw new Error('unreachable');
+}
+
+function tooLarge(bytes: number, max: number): RestError {
+  return new RestError(
+    400,
+    'PGRST100',
+    `The response would be ${bytes} bytes, more than the limit of ${max}`,
+    null,
+    'Select fewer columns or embedded resources, or read fewer rows at a time with limit and offset.',
+  );
+}
+
+/** The planner's row estimate from EXPLAIN (FORMAT JSON). */
+function planRows(rows: Record<string, unknown>[]): number {
+  const first = Object.values(rows[0] ?? {})[0];
+  const plan = (typeof first === 'string' ? JSON.parse(first) : first) as { Plan?: { 'Plan Rows'?: number } }[];
+  return Math.round(plan?.[0]?.Plan?.['Plan Rows'] ?? 0);
+}
+
+export function createRestHandler({ db, jwtSecret, maxRows = 1000, maxResponseBytes = 32 * 1024 * 1024 }: RestOptions): RestHandler {
   const tokens = new VerifiedTokens(jwtSecret);
   let schemaPromise: Promise<SchemaCache> | undefined;
   const schema = () => {
@@ -199,6 +242,11 @@ export function createRestHandler({ db, jwtSecret }: RestOptions): RestHandler {
     });
     return schemaPromise;
   };
+  // As PostgREST: NOTIFY pgrst, 'reload schema' (or an empty payload) reads the catalogue again.
+  db.listen('pgrst', (payload) => {
+    const what = payload.trim().toLowerCase();
+    if (what === '' || what === 'reload schema') schemaPromise = undefined;
+  }).catch((e) => console.error('rest: cannot follow schema changes:', e instanceof Error ? e.message : e));
 
   async function handle(req: IncomingMessage, res: ServerResponse, url: URL, caller: Caller) {
     const method = (req.method ?? 'GET').toUpperCase();
@@ -207,6 +255,11 @@ export function createRestHandler({ db, jwtSecret }: RestOptions): RestHandler {
     }
     checkProfile(req, method);
     const cache = await schema();
+    const rest = url.pathname.slice(PREFIX.length).replace(/^\//, '');
+    if (rest.startsWith('rpc/') && !rest.slice(4).includes('/')) {
+      await callFunction({ db, req, res, url, ctx: caller.ctx, schema: cache, method, name: rest.slice(4), maxResponseBytes });
+      return;
+    }
     const relation = relationOf(cache, url.pathname);
     const params = new URLSearchParams(url.search);
     params.delete('apikey');
@@ -214,21 +267,34 @@ export function createRestHandler({ db, jwtSecret }: RestOptions): RestHandler {
     const accept = parseAccept(req.headers.accept);
     const prefs = parsePrefer(req.headers.prefer);
     const headers: Record<string, string> = {};
-    if (prefs.applied.length) headers['Preference-Applied'] = prefs.applied.join(', ');
     const contentType = accept.single
       ? 'application/vnd.pgrst.object+json; charset=utf-8'
       : 'application/json; charset=utf-8';
 
     if (method === 'GET' || method === 'HEAD') {
+      // max-affected concerns writes only; a read does not claim it.
+      const applied = prefs.applied.filter((p) => !p.startsWith('max-affected='));
+      if (applied.length) headers['Preference-Applied'] = applied.join(', ');
       const { sql, params: values } = readSql(cache, relation, query, {
         single: accept.single,
-        count: prefs.count,
+        count: prefs.count !== undefined,
         stripNulls: accept.stripNulls,
         bodyless: method === 'HEAD',
+        maxRows,
+        maxBytes: maxResponseBytes,
       });
-      const row = await db.asRequest(caller.ctx, async (tx) => (await tx.query<StatementRow>(sql, values)).rows[0]);
+      const planned = prefs.count === 'planned' || prefs.count === 'estimated' ? plannedCountSql(cache, relation, query) : undefined;
+      const { row, estimate } = await runRequest(db, caller.ctx, prefs.rollback, async (tx) => {
+        const r = (await tx.query<StatementRow>(sql, values)).rows[0];
+        const e = planned ? planRows((await tx.query(planned.sql, planned.params)).rows) : undefined;
+        return { row: r, estimate: e };
+      });
+      if (row.bytes != null && row.bytes > maxResponseBytes) throw tooLarge(row.bytes, maxResponseBytes);
+      let total = row.total;
+      // estimated: the exact count while it is small, the planner's beyond max-rows.
+      if (prefs.count === 'planned' || (prefs.count === 'estimated' && estimate! > maxRows)) total = String(estimate);
       const offset = query.nodes.get('')?.offset ?? 0n;
-      headers['Content-Range'] = contentRange(offset, row.n, prefs.count ? row.total : undefined);
+      headers['Content-Range'] = contentRange(offset, row.n, prefs.count ? total : undefined);
       if (accept.single && row.n !== 1) throw singularError(row.n);
       if (method === 'HEAD') {
         sendEmpty(res, 200, { ...headers, 'Content-Type': contentType });
@@ -238,10 +304,14 @@ export function createRestHandler({ db, jwtSecret }: RestOptions): RestHandler {
       return;
     }
 
+    // A count of written rows is always exact: they are counted as they are written.
+    const applied = prefs.applied.map((p) => (p.startsWith('count=') ? 'count=exact' : p));
+    if (applied.length) headers['Preference-Applied'] = applied.join(', ');
     const representation = prefs.representation && !prefs.headersOnly;
-    const writeOpts = { representation, single: accept.single, stripNulls: accept.stripNulls };
+    const writeOpts = { representation, single: accept.single, stripNulls: accept.stripNulls, maxBytes: maxResponseBytes };
     let statement: { sql: string; params: string[] } | undefined;
     let created = false;
+    let wrapped = representation || accept.single;
     if (method === 'POST') {
       const body = await readPayload(req);
       const rows = Array.isArray(body) ? body : [body];
@@ -254,15 +324,28 @@ export function createRestHandler({ db, jwtSecret }: RestOptions): RestHandler {
           throw new RestError(400, 'PGRST100', `An upsert on '${relation.name}' needs on_conflict: it has no primary key`);
         }
         upsert = { resolution: prefs.resolution, onConflict };
+        wrapped = true;
       }
-      const missing = prefs.missingDefault ? rows.map((r) => columns.map((c) => !(c.name in r))) : undefined;
+      let insertColumns = columns;
+      let partial: Set<string> | undefined;
+      if (prefs.missingDefault) {
+        // Counted in one pass: which columns every row has, some rows, or none.
+        const present = new Map<string, number>();
+        for (const r of rows) for (const c of columns) if (c.name in r) present.set(c.name, (present.get(c.name) ?? 0) + 1);
+        insertColumns = columns.filter((c) => present.has(c.name));
+        partial = new Set(insertColumns.filter((c) => present.get(c.name)! < rows.length).map((c) => c.name));
+      }
       // Only the listed columns reach the database.
-      const trimmed = rows.map((r) => Object.fromEntries(columns.filter((c) => c.name in r).map((c) => [c.name, r[c.name]])));
+      const names = columns.map((c) => c.name);
+      const trimmed = rows.map((r) => {
+        const out: Record<string, unknown> = {};
+        for (const n of names) if (n in r) out[n] = r[n];
+        return out;
+      });
       statement = insertSql(cache, relation, query, {
         rowsJson: JSON.stringify(trimmed),
-        columns,
-        missing,
-        missingDefault: prefs.missingDefault,
+        columns: insertColumns,
+        partial,
         upsert,
       }, writeOpts);
       created = true;
@@ -285,11 +368,14 @@ export function createRestHandler({ db, jwtSecret }: RestOptions): RestHandler {
     } else {
       const stmt = statement;
       try {
-        row = await db.asRequest(caller.ctx, async (tx) => {
+        row = await runRequest(db, caller.ctx, prefs.rollback, async (tx) => {
           const r = await tx.query<StatementRow>(stmt.sql, stmt.params);
-          const out: StatementRow =
-            representation || accept.single ? r.rows[0] : { n: r.affectedRows, body: null, one: null };
+          const out: StatementRow = wrapped ? r.rows[0] : { n: r.affectedRows, body: null, one: null };
+          if (out.bytes != null && out.bytes > maxResponseBytes) throw tooLarge(out.bytes, maxResponseBytes);
           if (accept.single && out.n !== 1) throw new NotSingular(out.n);
+          if (prefs.maxAffected !== undefined && out.n > prefs.maxAffected) {
+            throw new RestError(400, 'PGRST124', 'Query result exceeds max-affected preference constraint', `The query affects ${out.n} rows`);
+          }
           return out;
         });
       } catch (e) {
@@ -302,11 +388,14 @@ export function createRestHandler({ db, jwtSecret }: RestOptions): RestHandler {
       }
     }
     if (accept.single && row.n !== 1) throw singularError(row.n);
-    headers['Content-Range'] = created ? '*/*' : contentRange(0n, row.n, undefined);
+    const count = prefs.count ? String(row.n) : undefined;
+    headers['Content-Range'] = created ? `*/${count ?? '*'}` : contentRange(0n, row.n, count);
+    // An upsert that inserted nothing only changed rows that were there.
+    const status = created ? (prefs.resolution && !row.inserted ? 200 : 201) : representation ? 200 : 204;
     if (representation) {
-      sendJsonText(res, created ? 201 : 200, accept.single ? row.one! : row.body!, { ...headers, 'Content-Type': contentType });
+      sendJsonText(res, status, accept.single ? row.one! : row.body!, { ...headers, 'Content-Type': contentType });
     } else {
-      sendEmpty(res, created ? 201 : 204, headers);
+      sendEmpty(res, status, headers);
     }
   }
 

@@ -113,10 +113,24 @@ describe('headers', () => {
   it('reads Prefer lists', () => {
     expect(parsePrefer('return=representation, count=exact,missing=default')).toMatchObject({
       representation: true,
-      count: true,
+      count: 'exact',
       missingDefault: true,
     });
-    expect(parsePrefer(undefined)).toMatchObject({ representation: false, count: false });
+    expect(parsePrefer(undefined)).toMatchObject({ representation: false, applied: [] });
+    expect(parsePrefer(undefined).count).toBeUndefined();
+  });
+
+  it.each([
+    ['count=planned, tx=rollback', { count: 'planned', rollback: true, applied: ['count=planned', 'tx=rollback'], invalid: [] }],
+    ['max-affected=5', { applied: [], invalid: [] }],
+    ['handling=strict, max-affected=5', { maxAffected: 5, applied: ['handling=strict', 'max-affected=5'] }],
+    ['timezone=UTC, odd', { applied: [], invalid: ['timezone=UTC', 'odd'] }],
+  ])('reads %s as honoured and not', (header, expected) => {
+    expect(parsePrefer(header)).toMatchObject(expected);
+  });
+
+  it('refuses what it does not honour with handling=strict', () => {
+    expect(() => parsePrefer('handling=strict, timezone=UTC')).toThrow(expect.objectContaining({ status: 400, code: 'PGRST122' }));
   });
 
   it.each([

@@ -4,8 +4,20 @@
 // against the schema cache when the SQL is built.
 import { RestError, parseError } from './errors';
 
-export type Operator = 'eq' | 'neq' | 'gt' | 'gte' | 'lt' | 'lte' | 'like' | 'ilike' | 'is' | 'in';
-const OPERATORS = new Set<string>(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'is', 'in']);
+export type Operator =
+  | 'eq' | 'neq' | 'gt' | 'gte' | 'lt' | 'lte' | 'like' | 'ilike' | 'is' | 'in'
+  | 'cs' | 'cd' | 'ov' | 'sl' | 'sr' | 'nxl' | 'nxr' | 'adj'
+  | 'fts' | 'plfts' | 'phfts' | 'wfts';
+const OPERATORS = new Set<string>([
+  'eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'is', 'in',
+  'cs', 'cd', 'ov', 'sl', 'sr', 'nxl', 'nxr', 'adj',
+  'fts', 'plfts', 'phfts', 'wfts',
+]);
+/** Operators that take (any) or (all): the value is then a list {a,b}. */
+const QUANTIFIABLE = new Set(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike']);
+export const FTS_OPERATORS = new Set(['fts', 'plfts', 'phfts', 'wfts']);
+/** An operator as written: fts(english), like(any). */
+const OPERATOR_TOKEN = /^([a-z]+)(?:\(([A-Za-z0-9_]+)\))?$/;
 export const IS_VALUES = new Set(['null', 'true', 'false', 'unknown']);
 
 export type SelectItem =
@@ -14,7 +26,18 @@ export type SelectItem =
   | { kind: 'embed'; name: string; alias?: string; hint?: string; inner: boolean; select: SelectItem[] };
 
 export type Condition =
-  | { kind: 'filter'; column: string; negate: boolean; op: Operator; value: string; list?: string[] }
+  | {
+      kind: 'filter';
+      column: string;
+      negate: boolean;
+      op: Operator;
+      value: string;
+      list?: string[];
+      /** like(any).{a,b}: the value is a list, any or all of which must match. */
+      quantifier?: 'any' | 'all';
+      /** fts(english): the text search configuration. */
+      language?: string;
+    }
   | { kind: 'logic'; op: 'and' | 'or'; negate: boolean; children: Condition[] };
 
 export interface OrderTerm {
@@ -40,6 +63,8 @@ export interface ParsedQuery {
 }
 
 const MAX_DEPTH = 32;
+/** How many levels of embedding a select may have: each level multiplies the work. */
+export const MAX_EMBED_DEPTH = 4;
 const BIGINT_MAX = 9223372036854775807n;
 
 /** Casts a select item may ask for: a fixed list, never a type name from input. */
@@ -157,6 +182,15 @@ class SelectParser {
       if (s[this.i] !== '(') this.fail('"("');
       this.i++;
       let select: SelectItem[] = [];
+      if (depth + 1 > MAX_EMBED_DEPTH) {
+        throw new RestError(
+          400,
+          'PGRST100',
+          `"failed to parse select parameter (${this.raw})"`,
+          `embedding is limited to ${MAX_EMBED_DEPTH} levels`,
+          'Embed fewer levels, or read the deeper resources with a request of their own.',
+        );
+      }
       if (s[this.i] !== ')') select = this.list(depth + 1);
       if (s[this.i] !== ')') this.fail('"," or ")"');
       this.i++;
@@ -238,7 +272,9 @@ export function parseFilterValue(column: string, raw: string, context = `${colum
     rest = rest.slice(4);
   }
   const dot = rest.indexOf('.');
-  const op = dot < 0 ? rest : rest.slice(0, dot);
+  const token = OPERATOR_TOKEN.exec(dot < 0 ? rest : rest.slice(0, dot));
+  const op = token?.[1] ?? '';
+  const modifier = token?.[2];
   if (!OPERATORS.has(op) || dot < 0) {
     throw parseError('filter', context, `unknown or incomplete operator; expected one of ${[...OPERATORS].join(', ')}`);
   }
@@ -247,6 +283,12 @@ export function parseFilterValue(column: string, raw: string, context = `${colum
     throw parseError('filter', context, 'is takes null, true, false or unknown');
   }
   const cond: Condition = { kind: 'filter', column, negate, op: op as Operator, value };
+  if (modifier !== undefined) {
+    if (FTS_OPERATORS.has(op)) cond.language = modifier;
+    else if (QUANTIFIABLE.has(op) && (modifier === 'any' || modifier === 'all')) cond.quantifier = modifier;
+    else throw parseError('filter', context, `${op} does not take (${modifier})`);
+    if (cond.quantifier && !/^\{.*\}$/s.test(value)) throw parseError('filter', context, `${op}(${modifier}) takes a list {a,b}`);
+  }
   if (op === 'in') cond.list = parseInList(value, context);
   return cond;
 }
@@ -307,7 +349,7 @@ export function parseLogic(op: 'and' | 'or', negate: boolean, raw: string, conte
     }
     if (s[i] !== '.') fail('"."');
     i++;
-    const om = /^(not\.)?([a-z]+)\./.exec(s.slice(i));
+    const om = /^(not\.)?([a-z]+)(?:\([A-Za-z0-9_]+\))?\./.exec(s.slice(i));
     if (!om || !OPERATORS.has(om[2])) fail('an operator');
     const opText = om![0];
     i += opText.length;
@@ -337,6 +379,14 @@ export function parseLogic(op: 'and' | 'or', negate: boolean, raw: string, conte
       i = j + 1;
       value = out;
       return parseFilterValue(column, `${opText}${value}`, context);
+    } else if (s[i] === '{' || s[i] === '[' || (s[i] === '(' && om![2] !== 'in')) {
+      // A list {a,b} or a range [1,5) runs to its closing bracket, commas and all.
+      const close = s[i] === '{' ? '}' : ')]';
+      let j = i + 1;
+      while (j < s.length && !close.includes(s[j])) j++;
+      if (j >= s.length) fail(`"${close[0]}"`);
+      value = s.slice(i, j + 1);
+      i = j + 1;
     } else {
       const vm = /^[^,)]*/.exec(s.slice(i))!;
       value = vm[0];
@@ -482,26 +532,71 @@ export function parseQuery(params: URLSearchParams): ParsedQuery {
 export interface Preferences {
   representation: boolean;
   headersOnly: boolean;
-  count: boolean;
+  count?: 'exact' | 'planned' | 'estimated';
   resolution?: 'merge-duplicates' | 'ignore-duplicates';
   missingDefault: boolean;
+  /** tx=rollback: the statement runs and its changes are rolled back. */
+  rollback: boolean;
+  /** max-affected=n, honoured with handling=strict only (as the hosted service does). */
+  maxAffected?: number;
+  strict: boolean;
+  /** What Preference-Applied may claim: only what is honoured. */
   applied: string[];
+  /** Preferences not understood or not honoured; refused with handling=strict. */
+  invalid: string[];
 }
 
 export function parsePrefer(header: string | string[] | undefined): Preferences {
-  const prefs: Preferences = { representation: false, headersOnly: false, count: false, missingDefault: false, applied: [] };
+  const prefs: Preferences = {
+    representation: false,
+    headersOnly: false,
+    missingDefault: false,
+    rollback: false,
+    strict: false,
+    applied: [],
+    invalid: [],
+  };
   const values = (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',');
+  let maxAffected: string | undefined;
   for (const v of values) {
-    const p = v.trim().toLowerCase();
+    const raw = v.trim();
+    const p = raw.toLowerCase();
+    if (p === '') continue;
     if (p === 'return=representation') prefs.representation = true;
     else if (p === 'return=minimal') prefs.representation = false;
     else if (p === 'return=headers-only') prefs.headersOnly = true;
-    else if (p === 'count=exact' || p === 'count=planned' || p === 'count=estimated') prefs.count = true;
-    else if (p === 'resolution=merge-duplicates' || p === 'resolution=ignore-duplicates') {
+    else if (p === 'count=exact' || p === 'count=planned' || p === 'count=estimated') {
+      prefs.count = p.slice('count='.length) as Preferences['count'];
+    } else if (p === 'resolution=merge-duplicates' || p === 'resolution=ignore-duplicates') {
       prefs.resolution = p.slice('resolution='.length) as Preferences['resolution'];
     } else if (p === 'missing=default') prefs.missingDefault = true;
-    else continue;
+    else if (p === 'missing=null') prefs.missingDefault = false;
+    else if (p === 'tx=rollback') prefs.rollback = true;
+    else if (p === 'tx=commit') prefs.rollback = false;
+    else if (p === 'handling=strict') {
+      prefs.strict = true;
+      continue;
+    } else if (p === 'handling=lenient') {
+      prefs.strict = false;
+      continue;
+    } else if (/^max-affected=\d{1,15}$/.test(p)) {
+      maxAffected = p;
+      continue;
+    } else {
+      prefs.invalid.push(raw);
+      continue;
+    }
     prefs.applied.push(p);
+  }
+  if (maxAffected !== undefined) {
+    if (prefs.strict) {
+      prefs.maxAffected = Number(maxAffected.slice('max-affected='.length));
+      prefs.applied.push(maxAffected);
+    }
+  }
+  if (prefs.strict) prefs.applied.unshift('handling=strict');
+  if (prefs.strict && prefs.invalid.length > 0) {
+    throw new RestError(400, 'PGRST122', 'Invalid preferences given with handling=strict', `Invalid preferences: ${prefs.invalid.join(', ')}`);
   }
   return prefs;
 }

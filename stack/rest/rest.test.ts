@@ -267,7 +267,8 @@ describe('counting, upserts and deletes', () => {
       .from('results')
       .upsert({ id: resultId, exerciseId, user_id: a.user.id, reps: '30' });
     expect(error).toBeNull();
-    expect(status).toBe(201);
+    // The row was there: nothing was created, as the hosted service answers it.
+    expect(status).toBe(200);
     const { data } = await service.from('results').select('reps,weight').eq('id', resultId).single();
     expect(data).toEqual({ reps: '30', weight: '91kg' });
   });

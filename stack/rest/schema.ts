@@ -8,6 +8,11 @@ export interface Column {
   /** The catalogue's type name without modifiers, used for casts of bound values. */
   type: string;
   hasDefault: boolean;
+  /**
+   * The default as the catalogue spells it (an identity column's next value), for a
+   * statement that fills some rows' missing values; null when the default is NULL.
+   */
+  defaultSql: string | null;
 }
 
 export interface Relation {
@@ -30,9 +35,24 @@ export interface ForeignKey {
   refColumns: string[];
 }
 
+/** A function of schema public, callable at /rpc/<name>. */
+export interface FunctionDef {
+  name: string;
+  /** The input arguments in order; a function with an unnamed one cannot be called by name. */
+  args: { name: string; type: string }[];
+  /** How many of the last arguments have defaults. */
+  defaults: number;
+  volatility: 'i' | 's' | 'v';
+  returnsSet: boolean;
+  /** 'composite' for a row type or RETURNS TABLE, 'void', or 'scalar'. */
+  returns: 'composite' | 'void' | 'scalar';
+}
+
 export interface SchemaCache {
   relations: Map<string, Relation>;
   foreignKeys: ForeignKey[];
+  /** Overloads by name. */
+  functions: Map<string, FunctionDef[]>;
 }
 
 const CATALOGUE_SQL = `
@@ -45,9 +65,14 @@ select json_build_object(
         select coalesce(json_agg(json_build_object(
           'name', a.attname,
           'type', format_type(a.atttypid, null),
-          'hasDefault', a.atthasdef or a.attidentity <> '' or a.attgenerated <> ''
+          'hasDefault', a.atthasdef or a.attidentity <> '' or a.attgenerated <> '',
+          'defaultSql', case
+            when a.attidentity <> '' then format('nextval(%L::regclass)', pg_get_serial_sequence(c.oid::regclass::text, a.attname))
+            when a.attgenerated = '' then pg_get_expr(d.adbin, d.adrelid)
+          end
         ) order by a.attnum), '[]'::json)
         from pg_attribute a
+        left join pg_attrdef d on d.adrelid = a.attrelid and d.adnum = a.attnum
         where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
       ),
       'uniques', (
@@ -89,6 +114,28 @@ select json_build_object(
     join pg_class rc on rc.oid = k.confrelid
     join pg_namespace rn on rn.oid = rc.relnamespace
     where k.contype = 'f' and n.nspname = 'public' and rn.nspname = 'public'
+  ), '[]'::json),
+  'functions', coalesce((
+    select json_agg(json_build_object(
+      'name', p.proname,
+      'args', (
+        select coalesce(json_agg(json_build_object('name', coalesce(a.name, ''), 'type', format_type(a.type, null)) order by a.i), '[]'::json)
+        from unnest(coalesce(p.proallargtypes, p.proargtypes::oid[]), coalesce(p.proargmodes, array_fill('i'::"char", array[p.pronargs::int])), p.proargnames)
+          with ordinality a(type, mode, name, i)
+        where a.mode in ('i', 'b', 'v')
+      ),
+      'defaults', p.pronargdefaults,
+      'volatility', p.provolatile,
+      'returnsSet', p.proretset,
+      'returns', case
+        when p.prorettype = 'void'::regtype then 'void'
+        when t.typtype = 'c' or p.prorettype = 'record'::regtype then 'composite'
+        else 'scalar' end
+    ) order by p.proname, p.oid)
+    from pg_proc p
+    join pg_namespace n on n.oid = p.pronamespace
+    join pg_type t on t.oid = p.prorettype
+    where n.nspname = 'public' and p.prokind = 'f'
   ), '[]'::json)
 )::text as catalogue`;
 
@@ -100,6 +147,7 @@ interface RawCatalogue {
     uniques: { primary: boolean; columns: string[] }[];
   }[];
   foreignKeys: ForeignKey[];
+  functions: FunctionDef[];
 }
 
 export async function loadSchema(db: Queryable): Promise<SchemaCache> {
@@ -117,7 +165,9 @@ export async function loadSchema(db: Queryable): Promise<SchemaCache> {
       primaryKey: uniques.find((u) => u.primary)?.columns ?? [],
     });
   }
-  return { relations, foreignKeys: raw.foreignKeys };
+  const functions = new Map<string, FunctionDef[]>();
+  for (const f of raw.functions) functions.set(f.name, [...(functions.get(f.name) ?? []), f]);
+  return { relations, foreignKeys: raw.foreignKeys, functions };
 }
 
 /** How a resource embedded under a parent is reached. */

@@ -4,7 +4,7 @@
 // built in SQL with json_build_object / json_agg, which keep the select's order.
 import { RestError, unknownColumn } from './errors';
 import type { Condition, NodeParams, OrderTerm, ParsedQuery, SelectItem } from './parse';
-import { relationshipsBetween, type Column, type Relation, type Relationship, type SchemaCache } from './schema';
+import { relationshipsBetween, type Column, type ForeignKey, type Relation, type Relationship, type SchemaCache } from './schema';
 
 export const quoteIdent = (name: string) => `"${name.replace(/"/g, '""')}"`;
 const quoteLiteral = (text: string) => `'${text.replace(/'/g, "''")}'`;
@@ -80,10 +80,9 @@ export function planSelect(schema: SchemaCache, relation: Relation, query: Parse
           cast: item.cast,
         });
       } else {
-        const target = schema.relations.get(item.name);
         const key = item.alias ?? item.name;
         const childPath = path === '' ? key : `${path}.${key}`;
-        const rels = target ? pickRelationship(schema, rel, target, item.hint) : [];
+        const { target, rels } = resolveEmbed(schema, rel, item.name, item.hint);
         if (!target || rels.length === 0) {
           throw new RestError(
             400,
@@ -102,13 +101,38 @@ export function planSelect(schema: SchemaCache, relation: Relation, query: Parse
             `Try changing '${item.name}' to one of the following: ${rels.map((r) => `'${item.name}!${r.fk.name}'`).join(', ')}.`,
           );
         }
+        const fk = rels[0].fk;
+        // Walking back along a foreign key this path came by (workouts → exercises →
+        // workouts → …) repeats the rows above at every level: the work multiplies
+        // with each step and answers nothing new.
+        if (walked.some((w) => w.fk === fk && w.parentHoldsKey !== rels[0].parentHoldsKey)) {
+          throw new RestError(
+            400,
+            'PGRST100',
+            `Could not embed '${item.name}' in '${rel.name}': the relationship '${fk.name}' is already on this path`,
+            `The path ${[...walked.map((w) => w.name), item.name].join(' → ')} goes back along '${fk.name}'.`,
+            'Embed each resource once along a path; the rows above are already in the answer.',
+          );
+        }
+        walked.push({ fk, parentHoldsKey: rels[0].parentHoldsKey, name: item.name });
         const child = build(target, item.select, childPath, { rel: rels[0], parentAlias: node.alias }, item.inner);
+        walked.pop();
         node.children.push(child);
         if (item.select.length > 0) node.output.push({ kind: 'embed', key, keyIsAlias: item.alias !== undefined, node: child });
       }
     }
+    // One key once: two embeds of one name would give a JSON object a key twice.
+    const keys = new Set<string>();
+    for (const o of node.output) {
+      if (o.kind !== 'embed') continue;
+      if (keys.has(o.key)) {
+        throw new RestError(400, '42712', `table name "${o.key}" specified more than once`, null, 'Give each embedded resource its own alias: alias:resource(…)');
+      }
+      keys.add(o.key);
+    }
     return node;
   };
+  const walked: { fk: ForeignKey; parentHoldsKey: boolean; name: string }[] = [];
   const root = build(relation, query.select, '');
   // Every embedded path named by a filter, order or limit must be part of the select.
   const paths = new Set<string>();
@@ -132,8 +156,42 @@ export function planSelect(schema: SchemaCache, relation: Relation, query: Parse
   return root;
 }
 
+/**
+ * What an embed names: a relation, or else a foreign key by its name or by its one
+ * column (exercises?select=workoutId(*)), and the relationships it may go by.
+ */
+function resolveEmbed(schema: SchemaCache, parent: Relation, name: string, hint?: string): { target?: Relation; rels: Relationship[] } {
+  const target = schema.relations.get(name);
+  if (target) return { target, rels: pickRelationship(schema, parent, target, hint) };
+  if (hint !== undefined) return { rels: [] };
+  for (const fk of schema.foreignKeys) {
+    const byColumn = fk.columns.length === 1 && fk.columns[0] === name;
+    if (fk.table === parent.name && (fk.name === name || byColumn)) {
+      const ref = schema.relations.get(fk.refTable);
+      if (ref) return { target: ref, rels: [{ fk, parentHoldsKey: true, toOne: true }] };
+    }
+    if (fk.refTable === parent.name && fk.name === name) {
+      const child = schema.relations.get(fk.table);
+      if (child) {
+        const rels = relationshipsBetween(schema, parent.name, child.name).filter((r) => r.fk === fk && !r.parentHoldsKey);
+        return { target: child, rels };
+      }
+    }
+  }
+  return { rels: [] };
+}
+
 function pickRelationship(schema: SchemaCache, parent: Relation, target: Relation, hint?: string): Relationship[] {
   const all = relationshipsBetween(schema, parent.name, target.name);
+  if (parent.name === target.name) {
+    // A table embedded in itself: its children (the rows whose key points here) unless
+    // the hint names the key's column, which reads as "the row my column points to".
+    return all.filter((r) => {
+      const byColumn = r.fk.columns.length === 1 && r.fk.columns[0] === hint;
+      if (byColumn) return r.parentHoldsKey;
+      return !r.parentHoldsKey && (hint === undefined || r.fk.name === hint);
+    });
+  }
   if (hint === undefined) return all;
   return all.filter((r) => {
     const fk = r.fk;
@@ -235,6 +293,14 @@ function embedSql(params: Params, node: PlanNode): string {
 }
 
 const COMPARISONS: Record<string, string> = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=' };
+/** Array and range operators: the value is an array ({a,b}), a range ([1,5)) or JSON, as the column's type reads it. */
+const CONTAINMENT: Record<string, string> = { cs: '@>', cd: '<@', ov: '&&', sl: '<<', sr: '>>', nxl: '&<', nxr: '&>', adj: '-|-' };
+const TSQUERY: Record<string, string> = {
+  fts: 'to_tsquery',
+  plfts: 'plainto_tsquery',
+  phfts: 'phraseto_tsquery',
+  wfts: 'websearch_to_tsquery',
+};
 
 function conditionSql(params: Params, relation: Relation, alias: string, c: Condition): string {
   let sql: string;
@@ -251,13 +317,39 @@ function conditionSql(params: Params, relation: Relation, alias: string, c: Cond
         break;
       case 'like':
       case 'ilike':
-        sql = `${lhs}::text ${c.op} ${params.bind(c.value.replace(/\*/g, '%'))}::text`;
+        sql = c.quantifier
+          ? `${lhs}::text ${c.op} ${c.quantifier} (${params.bind(c.value.replace(/\*/g, '%'))}::text[])`
+          : `${lhs}::text ${c.op} ${params.bind(c.value.replace(/\*/g, '%'))}::text`;
         break;
+      case 'cs':
+      case 'cd':
+      case 'ov':
+      case 'sl':
+      case 'sr':
+      case 'nxl':
+      case 'nxr':
+      case 'adj': {
+        // ov on an array column takes PostgREST's (a,b) as well as {a,b}.
+        const value = c.op === 'ov' && col.type.endsWith('[]') && /^\(.*\)$/s.test(c.value) ? `{${c.value.slice(1, -1)}}` : c.value;
+        sql = `${lhs} ${CONTAINMENT[c.op]} ${params.bind(value)}::${col.type}`;
+        break;
+      }
+      case 'fts':
+      case 'plfts':
+      case 'phfts':
+      case 'wfts': {
+        const config = c.language === undefined ? '' : `${params.bind(c.language)}::regconfig, `;
+        const document = col.type === 'tsvector' ? lhs : `to_tsvector(${config}${lhs}::text)`;
+        sql = `${document} @@ ${TSQUERY[c.op]}(${config}${params.bind(c.value)}::text)`;
+        break;
+      }
       case 'in':
         sql = c.list!.length === 0 ? 'false' : `${lhs} in (${c.list!.map((v) => `${params.bind(v)}::${col.type}`).join(', ')})`;
         break;
       default:
-        sql = `${lhs} ${COMPARISONS[c.op]} ${params.bind(c.value)}::${col.type}`;
+        sql = c.quantifier
+          ? `${lhs} ${COMPARISONS[c.op]} ${c.quantifier} (${params.bind(c.value)}::${col.type}[])`
+          : `${lhs} ${COMPARISONS[c.op]} ${params.bind(c.value)}::${col.type}`;
     }
   }
   return c.negate ? `not (${sql})` : sql;
@@ -267,10 +359,15 @@ function conditionSql(params: Params, relation: Relation, alias: string, c: Cond
 
 export interface ReadOptions {
   single: boolean;
+  /** The count of all matching rows, regardless of paging (count=exact). */
   count: boolean;
   stripNulls: boolean;
   /** HEAD: the rows are counted but no body is built. */
   bodyless: boolean;
+  /** The most rows the answer holds (the hosted service's max-rows). */
+  maxRows?: number;
+  /** A body longer than this is not sent: the row says how long it would be. */
+  maxBytes?: number;
 }
 
 /** Columns of the statement's one result row. */
@@ -279,13 +376,45 @@ export interface StatementRow {
   body: string | null;
   one?: string | null;
   total?: string | null;
+  /** The length of the body in bytes; the body is null when it passes maxBytes. */
+  bytes?: number | null;
+  /** Upserts: whether any row was inserted rather than updated. */
+  inserted?: boolean;
 }
 
-function aggregate(rows: string, opts: { single: boolean; stripNulls: boolean }): string {
+interface AggregateOptions {
+  single: boolean;
+  stripNulls: boolean;
+  /** Build no body: the rows are only counted. */
+  bodyless?: boolean;
+  maxBytes?: number;
+  /** More output columns, computed over the rows s. */
+  extras?: string[];
+}
+
+function aggregate(params: Params, rows: string, opts: AggregateOptions): string {
+  const extras = (opts.extras ?? []).map((e) => `, ${e}`).join('');
+  if (opts.bodyless) return `select count(*)::int as n, null::text as body${extras} from (${rows}) s`;
   const agg = opts.stripNulls ? `json_strip_nulls(coalesce(json_agg(s.r), '[]'::json))` : `coalesce(json_agg(s.r), '[]'::json)`;
   // One aggregate only: a second one would evaluate every embedded subquery again.
-  const out = opts.single ? `(${agg} -> 0)::text as one` : `${agg}::text as body`;
-  return `count(*)::int as n, ${out} from (${rows}) s`;
+  const doc = opts.single ? `(${agg} -> 0)::text` : `${agg}::text`;
+  const inner = `select count(*)::int as n, ${doc} as doc${extras} from (${rows}) s`;
+  const name = opts.single ? 'one' : 'body';
+  const outer = (opts.extras ?? []).map((e) => `, a.${e.split(' as ').pop()}`).join('');
+  if (opts.maxBytes === undefined) return `select a.n, a.doc as ${name}${outer} from (${inner}) a`;
+  // The text is built inside the database either way; only an answer within the
+  // limit leaves it.
+  const max = `${params.bind(String(opts.maxBytes))}::bigint`;
+  return (
+    `select a.n, case when octet_length(a.doc) <= ${max} then a.doc end as ${name}, ` +
+    `octet_length(a.doc) as bytes${outer} from (${inner}) a`
+  );
+}
+
+function topPaging(params: Params, p: NodeParams, maxRows?: number): string {
+  if (maxRows === undefined) return pagingSql(params, p);
+  const limit = p.limit === undefined || p.limit > BigInt(maxRows) ? BigInt(maxRows) : p.limit;
+  return pagingSql(params, { ...p, limit });
 }
 
 export function readSql(schema: SchemaCache, relation: Relation, query: ParsedQuery, opts: ReadOptions) {
@@ -294,8 +423,10 @@ export function readSql(schema: SchemaCache, relation: Relation, query: ParsedQu
   const from = `from ${qualified(relation)} ${root.alias}`;
   const clauses = where(whereSql(params, root));
   const r = opts.bodyless ? 'true' : rowJson(params, root);
-  const rows = `select ${r} as r ${from}${clauses}${orderSql(relation, root.alias, root.params.order)}${pagingSql(params, root.params)}`;
-  let sql = `select ${aggregate(rows, opts)}`;
+  const rows =
+    `select ${r} as r ${from}${clauses}${orderSql(relation, root.alias, root.params.order)}` +
+    topPaging(params, root.params, opts.maxRows);
+  let sql = aggregate(params, rows, { ...opts, bodyless: opts.bodyless });
   if (opts.count) {
     // The filters again, for the count of all matching rows regardless of paging.
     const totalClauses = where(whereSql(params, root));
@@ -304,16 +435,35 @@ export function readSql(schema: SchemaCache, relation: Relation, query: ParsedQu
   return { sql, params: params.values };
 }
 
+/**
+ * The planner's estimate of the rows a read matches (count=planned): EXPLAIN of the
+ * filtered relation, without paging, under the caller's role.
+ */
+export function plannedCountSql(schema: SchemaCache, relation: Relation, query: ParsedQuery) {
+  const params = new Params();
+  const root = planSelect(schema, relation, query);
+  const sql = `explain (format json) select 1 from ${qualified(relation)} ${root.alias}${where(whereSql(params, root))}`;
+  return { sql, params: params.values };
+}
+
 export interface WriteOptions {
   /** Build the rows' JSON (return=representation or a single-object answer). */
   representation: boolean;
   single: boolean;
   stripNulls: boolean;
+  maxBytes?: number;
 }
 
-function returningWrap(params: Params, root: PlanNode, statement: string, opts: WriteOptions): string {
-  const rows = `select ${rowJson(params, root)} as r from pgrst_source ${root.alias}${orderSql(root.relation, root.alias, root.params.order)}`;
-  return `with pgrst_source as (${statement} returning ${root.alias}.*) select ${aggregate(rows, opts)}`;
+function returningWrap(params: Params, root: PlanNode, statement: string, opts: WriteOptions, upsert = false): string {
+  const body = opts.representation || opts.single;
+  const r = body ? rowJson(params, root) : 'true';
+  const flag = upsert ? `, (${root.alias}.xmax = 0) as pgrst_inserted` : '';
+  const rows = `select ${r} as r${upsert ? ', pgrst_inserted' : ''} from pgrst_source ${root.alias}${orderSql(root.relation, root.alias, root.params.order)}`;
+  const extras = upsert ? ['coalesce(bool_or(s.pgrst_inserted), false) as inserted'] : [];
+  return (
+    `with pgrst_source as (${statement} returning ${root.alias}.*${flag}) ` +
+    aggregate(params, rows, { single: opts.single, stripNulls: opts.stripNulls, bodyless: !body, maxBytes: opts.maxBytes, extras })
+  );
 }
 
 function rejectPaging(p: NodeParams) {
@@ -327,12 +477,19 @@ export interface InsertInput {
   rowsJson: string;
   /** Columns to insert, checked against the relation. */
   columns: Column[];
-  /** Per row, the columns it lacks; only used with missing=default. */
-  missing?: boolean[][];
-  missingDefault: boolean;
+  /**
+   * With missing=default: the columns some rows lack, which take their default in
+   * those rows (a column every row lacks is left out of the statement instead).
+   */
+  partial?: Set<string>;
   upsert?: { resolution: 'merge-duplicates' | 'ignore-duplicates'; onConflict: Column[] };
 }
 
+/**
+ * Builds the insert. The body is read once, as a set of rows, whatever its length:
+ * json_populate_recordset, or with rows lacking some columns, json_array_elements with
+ * the column's default where a row lacks the key.
+ */
 export function insertSql(schema: SchemaCache, relation: Relation, query: ParsedQuery, input: InsertInput, opts: WriteOptions) {
   const params = new Params();
   const root = planSelect(schema, relation, query);
@@ -348,14 +505,17 @@ export function insertSql(schema: SchemaCache, relation: Relation, query: Parsed
   if (cols.length === 0) {
     // Every row takes its defaults.
     statement = `insert into ${into} select from json_array_elements(${body}::json)`;
-  } else if (input.missingDefault && input.missing?.some((row) => row.some(Boolean))) {
-    const values = input.missing.map((row, i) => {
-      const cells = input.columns.map((c, j) =>
-        row[j] ? 'default' : `(json_populate_record(null::${target}, ${body}::json -> ${i})).${quoteIdent(c.name)}`,
-      );
-      return `(${cells.join(', ')})`;
+  } else if (input.partial && input.partial.size > 0) {
+    const cells = input.columns.map((c) => {
+      const value = `p.${quoteIdent(c.name)}`;
+      if (!input.partial!.has(c.name)) return value;
+      const fallback = c.defaultSql === null ? 'null' : `(${c.defaultSql})`;
+      return `case when e.j -> ${quoteLiteral(c.name)} is null then cast(${fallback} as ${c.type}) else ${value} end`;
     });
-    statement = `insert into ${into} (${cols.join(', ')}) values ${values.join(', ')}`;
+    statement =
+      `insert into ${into} (${cols.join(', ')}) select ${cells.join(', ')} ` +
+      `from json_array_elements(${body}::json) with ordinality e(j, i) ` +
+      `cross join lateral json_populate_record(null::${target}, e.j) p order by e.i`;
   } else {
     statement =
       `insert into ${into} (${cols.join(', ')}) ` +
@@ -369,7 +529,8 @@ export function insertSql(schema: SchemaCache, relation: Relation, query: Parsed
       statement += ` on conflict (${conflict}) do update set ${cols.map((c) => `${c} = excluded.${c}`).join(', ')}`;
     }
   }
-  const sql = opts.representation || opts.single ? returningWrap(params, root, statement, opts) : statement;
+  const sql =
+    opts.representation || opts.single || input.upsert ? returningWrap(params, root, statement, opts, !!input.upsert) : statement;
   return { sql, params: params.values };
 }
 
