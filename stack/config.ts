@@ -34,6 +34,20 @@ export interface StackConfig {
   redirectOrigins: string[];
   /** Whether tests may make chosen requests fail through /_dev/faults. Off unless asked for. */
   faultHooks: boolean;
+  /** The catalogue a fresh database starts with: the usual one, or "large" for measurements. */
+  seed: 'normal' | 'large';
+  /** How long one request may hold the database, in milliseconds (0: no limit). */
+  statementTimeoutMs: number;
+  /** The most rows one read answers with, as the hosted service's max-rows. */
+  maxRows: number;
+  /** The largest response body the REST API builds, in bytes. */
+  maxResponseBytes: number;
+  /** Account e-mails (sign-up, resend, recover) per address and hour. */
+  emailRateLimit: number;
+  /** Sign-in attempts per address and client address in five minutes. */
+  signInRateLimit: number;
+  /** Seconds in which a used refresh token still answers with the session it started. */
+  refreshReuseSeconds: number;
 }
 
 export class ConfigError extends Error {}
@@ -96,6 +110,12 @@ function emailAddress(env: Env, name: string, fallback: string): string {
   return value;
 }
 
+function seedChoice(env: Env): StackConfig['seed'] {
+  const raw = text(env, 'STACK_SEED')?.toLowerCase() ?? 'normal';
+  if (raw !== 'normal' && raw !== 'large') throw new ConfigError(`STACK_SEED must be normal or large, not "${raw}"`);
+  return raw;
+}
+
 export function loadConfig(env: Env = process.env, cwd = process.cwd()): StackConfig {
   const host = text(env, 'STACK_HOST') ?? '127.0.0.1';
   if (!/^[A-Za-z0-9.:[\]-]+$/.test(host)) throw new ConfigError(`STACK_HOST must be a host name or address, not "${host}"`);
@@ -127,6 +147,13 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): StackCo
     emailLinkExpirySeconds: integer(env, 'STACK_EMAIL_LINK_EXPIRY', 3600, 1, 7 * 24 * 3600),
     redirectOrigins: originList(env, 'STACK_REDIRECT_ORIGINS') ?? [],
     faultHooks: flag(env, 'STACK_FAULT_HOOKS', false),
+    seed: seedChoice(env),
+    statementTimeoutMs: integer(env, 'STACK_STATEMENT_TIMEOUT_MS', 5000, 0, 3_600_000),
+    maxRows: integer(env, 'STACK_MAX_ROWS', 1000, 1, 1_000_000),
+    maxResponseBytes: integer(env, 'STACK_MAX_RESPONSE_BYTES', 32 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
+    emailRateLimit: integer(env, 'STACK_EMAIL_RATE_LIMIT', 30, 1, 1_000_000_000),
+    signInRateLimit: integer(env, 'STACK_SIGN_IN_RATE_LIMIT', 30, 1, 1_000_000_000),
+    refreshReuseSeconds: integer(env, 'STACK_REFRESH_REUSE_INTERVAL', 10, 0, 3600),
   };
 }
 

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { ConfigError, defaultPublicUrl, loadConfig, type StackConfig } from './config';
+import { DataDirLockedError, lockDataDir, type DataDirLock } from './dataLock';
 import { migrate, openDb, type Db } from './db';
 import { mergeEnvFile } from './envFile';
 import { createFaultHook, FAULTS_PATH } from './http/faults';
@@ -28,8 +29,11 @@ export interface StackInfo {
 
 async function start(
   config: StackConfig,
+  lock: (dataDir: string) => DataDirLock,
 ): Promise<{ stackServer: StackServer; db: Db; info: StackInfo; warmUp: () => Promise<unknown> }> {
   fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  // Before anything in the directory is read or written.
+  lock(config.dataDir);
 
   // Listen first: the public address (and so the catalogue's picture addresses) depends
   // on the port, which is only known once bound when a free one was asked for.
@@ -52,11 +56,13 @@ async function start(
   const db = await opening;
   try {
     await migrate(db);
-    await seedCatalogue(db, { publicUrl: url });
+    await seedCatalogue(db, { publicUrl: url, large: config.seed === 'large' });
   } catch (e) {
     await db.close().catch(() => undefined);
     throw e;
   }
+  // Migrations and the seed may take their time; requests may not.
+  db.limitStatements(config.statementTimeoutMs);
 
   const outbox = createOutbox({ from: config.mailFrom });
   const webService = lazyHandler(async () =>
@@ -78,10 +84,13 @@ async function start(
         jwtExpirySeconds: config.jwtExpirySeconds,
         emailLinkExpirySeconds: config.emailLinkExpirySeconds,
         redirectOrigins: config.redirectOrigins,
+        emailRateLimit: config.emailRateLimit,
+        signInRateLimit: config.signInRateLimit,
+        refreshReuseSeconds: config.refreshReuseSeconds,
       },
     }),
-    rest: createRestHandler({ db, jwtSecret: secrets.jwtSecret }),
-    mail: createMailHandler({ db }),
+    rest: createRestHandler({ db, jwtSecret: secrets.jwtSecret, maxRows: config.maxRows, maxResponseBytes: config.maxResponseBytes }),
+    mail: createMailHandler({ db, ownHosts: [url, ...(config.publicUrl ? [config.publicUrl] : [])] }),
     faults: config.faultHooks ? createFaultHook() : undefined,
     others: [
       createStorageHandler(),
@@ -140,6 +149,7 @@ async function main() {
   }
 
   let running: { stackServer: StackServer; db: Db } | undefined;
+  let dataLock: DataDirLock | undefined;
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) {
@@ -151,6 +161,7 @@ async function main() {
         await running.stackServer.close();
         await running.db.close();
       }
+      dataLock?.release();
     } catch (e) {
       console.error(`stack: error while stopping on ${signal}:`, e instanceof Error ? e.message : e);
       process.exit(1);
@@ -164,7 +175,7 @@ async function main() {
   });
 
   try {
-    const started = await start(config);
+    const started = await start(config, (dir) => (dataLock = lockDataDir(dir)));
     running = started;
     if (stopping) return;
     const { info } = started;
@@ -173,6 +184,7 @@ async function main() {
     console.log(`app settings written to ${config.envFile}`);
     console.log(`anon key: ${info.anonKey}`);
     console.log(`web service: ${info.webServiceUrl} (token ${info.webServiceToken})`);
+    if (config.seed === 'large') console.log('catalogue: large (generated strength exercises, for measurements)');
     if (info.faultsUrl) console.log(`fault hooks: on, ${info.faultsUrl} (for tests only)`);
     console.log(`ready ${info.url} (mail: ${info.mailUrl}) in ${Date.now() - startedAt} ms`);
     // The web service loads once the stack is ready rather than on its first request.
@@ -180,7 +192,9 @@ async function main() {
       started.warmUp().catch((e) => console.error('stack: could not load the web service:', e instanceof Error ? e.message : e));
     });
   } catch (e) {
-    if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+    if (e instanceof DataDirLockedError) {
+      console.error(`stack: ${e.message}`);
+    } else if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') {
       console.error(`stack: port ${config.port} on ${config.host} is in use; stop what runs there or set STACK_PORT`);
     } else {
       console.error('stack: could not start:', e instanceof Error ? (e.stack ?? e.message) : e);
