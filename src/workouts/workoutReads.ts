@@ -60,6 +60,7 @@ export async function readWorkout(
     .select(WORKOUT_COLUMNS)
     .eq('user_id', userId)
     .eq('id', id)
+    .order('position', { referencedTable: 'exercises', ascending: true })
     .order('created_at', { referencedTable: 'exercises.results', ascending: true })
     .maybeSingle();
   if (error) fail(error);

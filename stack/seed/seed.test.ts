@@ -7,6 +7,8 @@ import path from 'node:path';
 import { startStack } from '../../jest/stackProcess';
 import { IMAGES_DIR } from '../storage';
 import { makeClient } from '../testing/clients';
+import { AREA_SHAPES, MECHANICS, PATTERNS } from '../web/coach';
+import { FITNESS_LEVELS } from '../web/plan';
 import { CATALOGUE, IMAGE_NAMES } from './catalogue';
 
 const AREAS = ['arms', 'legs', 'back', 'core', 'chest'];
@@ -42,6 +44,39 @@ describe('catalogue data', () => {
     expect(kinds('weight')).toBeGreaterThan(strength.length / 2);
     expect(kinds('time')).toBeGreaterThan(5);
     expect(kinds('distance')).toBeGreaterThan(3);
+  });
+
+  it('has at least 300 strength exercises, each described by mechanic, pattern, muscle, equipment and level', () => {
+    expect(strength.length).toBeGreaterThanOrEqual(300);
+    for (const r of strength) {
+      expect(MECHANICS).toContain(r.mechanic);
+      expect(PATTERNS).toContain(r.pattern);
+      expect(AREA_SHAPES[r.bodyArea as 'arms'].patterns).toContain(r.pattern);
+      expect(FITNESS_LEVELS).toContain(r.level);
+      expect(r.primaryMuscle).toMatch(/^[a-z][a-z -]+$/);
+      expect(r.equipment).toMatch(/^[a-z][a-z -]+$/);
+    }
+    for (const r of CATALOGUE.filter((x) => x.type !== 'strength')) {
+      expect([r.mechanic, r.pattern, r.primaryMuscle, r.equipment, r.level]).toEqual([null, null, null, null, null]);
+    }
+  });
+
+  it('offers several exercises of each of an area\'s patterns at each level, and compounds for its main lifts', () => {
+    for (const area of AREAS) {
+      const shape = AREA_SHAPES[area as 'arms'];
+      for (const pattern of shape.patterns) {
+        for (const level of FITNESS_LEVELS) {
+          const n = strength.filter((r) => r.bodyArea === area && r.pattern === pattern && r.level === level).length;
+          expect([area, pattern, level, n >= 2]).toEqual([area, pattern, level, true]);
+        }
+      }
+      for (const slot of shape.mainSlots) {
+        for (const level of FITNESS_LEVELS) {
+          const compounds = strength.filter((r) => r.bodyArea === area && slot.includes(r.pattern!) && r.level === level && r.mechanic === 'compound');
+          expect([area, slot, level, compounds.length >= 1]).toEqual([area, slot, level, true]);
+        }
+      }
+    }
   });
 
   it('every picture it names exists as PNG and GIF', () => {
@@ -83,6 +118,8 @@ describe('seedCatalogue across restarts', () => {
         gif: `${first.url}${picturePath}arms.gif`,
       });
       const admin = makeClient(first.serviceRoleKey, first.url);
+      const described = await admin.from('exercises_store').select('mechanic,pattern,primaryMuscle,equipment,level').eq('name', 'Back-Squat').single();
+      expect(described.data).toEqual({ mechanic: 'compound', pattern: 'squat', primaryMuscle: 'quadriceps', equipment: 'barbell', level: 'intermediate' });
       const { data: workout } = await admin
         .from('workouts')
         .insert({ user_id: 'someone', bodyArea: 'arms', date: 1 })

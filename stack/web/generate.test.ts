@@ -2,9 +2,12 @@
 import { signJwt } from '../auth/jwt';
 import { serviceClient, signedInUser } from '../testing/clients';
 import { BODY_AREAS, calendarDay, dayText, middayOf } from './plan';
-import { ALL_AREAS, createWorkouts, DAY, ownedRowCounts, storedWorkouts, todayUtc, utcDay } from './testKit';
+import { ALL_AREAS, createWorkouts, DAY, ownedRowCounts, seedWorkouts, storedWorkouts, todayUtc, utcDay } from './testKit';
 
 const NOON = DAY / 2;
+/** The days of a week five areas train on, and three areas. */
+const FIVE_DAYS = [0, 1, 3, 4, 6];
+const LEVELS = ['beginner', 'intermediate', 'expert'];
 
 /** The token with the case of every letter swapped; a digit-only token gets a letter instead. */
 const swapCase = (text: string) => {
@@ -19,7 +22,7 @@ async function catalogueById() {
 }
 
 describe('create-workouts', () => {
-  it('plans two weeks of five exercises for every area by default, from tomorrow at 12:00 UTC', async () => {
+  it('plans two weeks of five exercises for every area by default, from tomorrow at 12:00 UTC, as a block', async () => {
     const { user, accessToken, email } = await signedInUser('gen-default', { ...ALL_AREAS, fitnessLevel: 'intermediate' });
     const res = await createWorkouts(user.id, { bearer: accessToken });
     expect(res.status).toBe(200);
@@ -30,20 +33,21 @@ describe('create-workouts', () => {
       workouts: 10,
       exercises: 50,
       from: start * DAY + NOON,
-      to: (start + 7 + 4) * DAY + NOON,
+      to: (start + 7 + 6) * DAY + NOON,
     });
     expect(workouts.map((w) => [w.bodyArea, w.date])).toEqual(
-      [0, 1].flatMap((week) => BODY_AREAS.map((area, i) => [area, (start + week * 7 + i) * DAY + NOON])),
+      [0, 1].flatMap((week) => BODY_AREAS.map((area, i) => [area, (start + week * 7 + FIVE_DAYS[i]) * DAY + NOON])),
     );
 
     const catalogue = await catalogueById();
-    for (const w of workouts) {
+    for (const [k, w] of workouts.entries()) {
       expect(w).toMatchObject({ user_id: user.id, email, status: null });
       expect(w.exercises).toHaveLength(5);
       expect(new Set(w.exercises.map((e) => e.exerciseStoreId)).size).toBe(5);
-      for (const e of w.exercises) {
+      for (const [i, e] of w.exercises.entries()) {
         const source = catalogue.get(e.exerciseStoreId)!;
         expect(source).toMatchObject({ type: 'strength', bodyArea: w.bodyArea });
+        expect(LEVELS.indexOf(source.level)).toBeLessThanOrEqual(1);
         expect(e).toMatchObject({
           name: source.name,
           imageUrl: source.imageUrl,
@@ -51,17 +55,22 @@ describe('create-workouts', () => {
           description: source.description,
           measurements: source.measurements,
         });
-        // Intermediate: 4 sets of 10, timed holds 45 s, distances 30 m.
-        const expected = (source.measurements as string[])
-          .map((m) => ({ reps: 'reps: 10', sets: 'sets: 4', time: 'time: 45', distance: 'distance: 30' })[m as 'reps'])
-          .filter(Boolean)
+        // The line names the planned values in measurement order.
+        const pattern = (source.measurements as string[])
+          .filter((m) => m !== 'weight')
+          .map((m) => `${m}: \\d+`)
           .join(' ');
-        expect(e.instructions).toBe(expected);
+        expect(e.instructions).toMatch(new RegExp(`^${pattern}$`));
+        // Intermediate main lifts (the first two) of ten planned repetitions: 4 x 10, then 4 x 8.
+        if (i < 2 && source.reps === 10) expect(e.instructions).toBe(k < 5 ? 'reps: 10 sets: 4' : 'reps: 8 sets: 4');
       }
     }
-    // The two arms workouts share no exercise: the catalogue has plenty.
-    const arms = workouts.filter((w) => w.bodyArea === 'arms').map((w) => w.exercises.map((e) => e.exerciseStoreId));
-    expect(arms[0].filter((id) => arms[1].includes(id))).toEqual([]);
+    // Each area keeps its two main lifts, and its accessories change: the catalogue has plenty.
+    for (const area of BODY_AREAS) {
+      const [a, b] = workouts.filter((w) => w.bodyArea === area).map((w) => w.exercises.map((e) => e.exerciseStoreId));
+      expect(b.slice(0, 2)).toEqual(a.slice(0, 2));
+      expect(a.slice(2).filter((id) => b.slice(2).includes(id))).toEqual([]);
+    }
   });
 
   it('follows the preferences: chosen areas only, weeks and exercises as text, the fitness level', async () => {
@@ -79,15 +88,24 @@ describe('create-workouts', () => {
     const workouts = await storedWorkouts(user.id);
     const start = todayUtc() + 1;
     expect(workouts.map((w) => [w.bodyArea, utcDay(w.date) - start])).toEqual([
-      ['legs', 0], ['core', 1], ['chest', 2],
-      ['legs', 7], ['core', 8], ['chest', 9],
-      ['legs', 14], ['core', 15], ['chest', 16],
+      ['legs', 0], ['core', 2], ['chest', 4],
+      ['legs', 7], ['core', 9], ['chest', 11],
+      ['legs', 14], ['core', 16], ['chest', 18],
     ]);
-    for (const w of workouts) {
+    const catalogue = await catalogueById();
+    for (const [k, w] of workouts.entries()) {
       expect(w.exercises).toHaveLength(7);
+      const week = Math.floor(k / 3);
+      let sets = 0;
       for (const e of w.exercises) {
-        if (e.measurements.includes('reps')) expect(e.instructions).toBe('reps: 12 sets: 3');
-        if (e.measurements.includes('time')) expect(e.instructions).toBe('time: 30 sets: 3');
+        expect(catalogue.get(e.exerciseStoreId)!.level).toBe('beginner');
+        sets += Number(/sets: (\d+)/.exec(e.instructions)![1]);
+      }
+      // A beginner's session stays within 15 sets; the main lift goes 3 x 12, 3 x 12, 4 x 10.
+      expect(sets).toBeLessThanOrEqual(15);
+      const main = w.exercises[0];
+      if (catalogue.get(main.exerciseStoreId)!.reps === 10) {
+        expect(main.instructions).toBe(['reps: 12 sets: 3', 'reps: 12 sets: 3', 'reps: 10 sets: 4'][week]);
       }
     }
   });
@@ -95,7 +113,6 @@ describe('create-workouts', () => {
   it('plans after the latest scheduled workout, and marks overdue unfinished workouts missed', async () => {
     const { user, accessToken, email } = await signedInUser('gen-sweep', { ...ALL_AREAS, weeks: 1, exercises: 5 });
     const today = todayUtc();
-    const admin = serviceClient();
     const seeded = [
       { bodyArea: 'arms', date: (today - 3) * DAY + NOON, status: null },
       { bodyArea: 'legs', date: (today - 2) * DAY + NOON, status: 'COMPLETE' },
@@ -103,8 +120,7 @@ describe('create-workouts', () => {
       { bodyArea: 'core', date: today * DAY + 60, status: null },
       { bodyArea: 'chest', date: (today + 5) * DAY + 23 * 3600, status: null },
     ];
-    const { error } = await admin.from('workouts').insert(seeded.map((w) => ({ ...w, user_id: user.id, email })));
-    expect(error).toBeNull();
+    await seedWorkouts(user.id, email, seeded);
 
     const res = await createWorkouts(user.id, { bearer: accessToken });
     expect(res.status).toBe(200);
@@ -188,8 +204,7 @@ describe('create-workouts', () => {
         { bodyArea: 'arms', date: middayOf(today - 1, zone) + 11 * 3600, status: null },
         { bodyArea: 'legs', date: middayOf(today, zone) - 12 * 3600 + 60, status: null },
       ];
-      const { error } = await serviceClient().from('workouts').insert(seeded.map((w) => ({ ...w, user_id: user.id, email })));
-      expect(error).toBeNull();
+      await seedWorkouts(user.id, email, seeded);
       expect((await createWorkouts(user.id, { bearer: accessToken, timeZone: zone })).status).toBe(200);
       const statusOf = async (date: number) => (await storedWorkouts(user.id)).find((w) => w.date === date)?.status;
       expect(await statusOf(seeded[0].date)).toBe('MISSED');
@@ -203,8 +218,7 @@ describe('create-workouts', () => {
         { bodyArea: 'arms', date: now - DAY - 120, status: null },
         { bodyArea: 'legs', date: now - DAY + 600, status: null },
       ];
-      const { error } = await serviceClient().from('workouts').insert(seeded.map((w) => ({ ...w, user_id: user.id, email })));
-      expect(error).toBeNull();
+      await seedWorkouts(user.id, email, seeded);
       expect((await createWorkouts(user.id, { bearer: accessToken })).status).toBe(200);
       const workouts = await storedWorkouts(user.id);
       expect(seeded.map((s) => workouts.find((w) => w.date === s.date)?.status)).toEqual(['MISSED', null]);

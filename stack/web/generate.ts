@@ -1,6 +1,7 @@
 // Workout generation: reads the account's preferences and the catalogue, writes the
 // planned workouts with their exercises, and marks the user's overdue workouts missed.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { type LiftRecord, measureNumber, repsOfInstructions, weightUnit } from './coach';
 import { BackendError, type Outcome } from './errors';
 import {
   type CatalogueExercise,
@@ -25,26 +26,162 @@ export interface GenerationSummary {
 const PAGE = 1000;
 const ID_CHUNK = 100;
 
-export const CATALOGUE_COLUMNS = 'id,name,bodyArea,imageUrl,gif,description,instructions,measurements';
+/**
+ * The catalogue columns planning reads; the attributes came later, so an older
+ * catalogue lacks them. Pictures and descriptions are read afterwards for the
+ * exercises a plan uses only: on a large catalogue they are most of the bytes.
+ */
+export const CATALOGUE_COLUMNS =
+  'id,name,bodyArea,measurements,reps,sets,time,distance,' +
+  'mechanic,pattern,primaryMuscle,equipment,level';
+export const PLAIN_CATALOGUE_COLUMNS = 'id,name,bodyArea,measurements';
+const DETAIL_COLUMNS = 'id,imageUrl,gif,description,instructions';
+
+type CatalogueDetails = {
+  id: string;
+  imageUrl: string | null;
+  gif: string | null;
+  description: string | null;
+  instructions: string | null;
+};
+
+/** The SQLSTATE of a column the table does not have. */
+const UNDEFINED_COLUMN = '42703';
 
 function messageOf(error: { message?: string } | null | undefined): string {
   return error?.message ?? 'unknown error';
 }
 
-/** Every strength exercise of the catalogue, page by page. */
-async function readCatalogue(supabase: SupabaseClient): Promise<CatalogueExercise[]> {
+/** Every strength exercise of the catalogue, page by page, with the columns given. */
+async function readCataloguePages(supabase: SupabaseClient, columns: string) {
   const rows: CatalogueExercise[] = [];
   for (let offset = 0; ; offset += PAGE) {
     const { data, error } = await supabase
       .from('exercises_store')
-      .select(CATALOGUE_COLUMNS)
+      .select(columns)
       .eq('type', 'strength')
       .order('id', { ascending: true })
       .range(offset, offset + PAGE - 1);
-    if (error) throw new BackendError('Could not read the exercise catalogue.', error);
+    if (error) return { rows, error };
     rows.push(...((data ?? []) as unknown as CatalogueExercise[]));
-    if (!data || data.length < PAGE) return rows;
+    if (!data || data.length < PAGE) return { rows, error: null };
   }
+}
+
+/** How long a read of the catalogue serves further generations. */
+export const CATALOGUE_TTL_MS = 60_000;
+
+const catalogueCache = new WeakMap<SupabaseClient, { at: number; rows: Promise<CatalogueExercise[]> }>();
+
+/**
+ * The catalogue as planning reads it, kept for a minute per backend client: it
+ * changes rarely, and reading thousands of rows is most of a generation's time. A
+ * failed read is not kept.
+ */
+export function cachedCatalogue(supabase: SupabaseClient, nowMs = Date.now()): Promise<CatalogueExercise[]> {
+  const held = catalogueCache.get(supabase);
+  if (held && nowMs - held.at < CATALOGUE_TTL_MS) return held.rows;
+  const rows = readCatalogue(supabase);
+  catalogueCache.set(supabase, { at: nowMs, rows });
+  rows.catch(() => {
+    if (catalogueCache.get(supabase)?.rows === rows) catalogueCache.delete(supabase);
+  });
+  return rows;
+}
+
+/** The catalogue; from a backend whose catalogue has no attribute columns yet, without them. */
+export async function readCatalogue(supabase: SupabaseClient): Promise<CatalogueExercise[]> {
+  let read = await readCataloguePages(supabase, CATALOGUE_COLUMNS);
+  if (read.error?.code === UNDEFINED_COLUMN) read = await readCataloguePages(supabase, PLAIN_CATALOGUE_COLUMNS);
+  if (read.error) throw new BackendError('Could not read the exercise catalogue.', read.error);
+  return read.rows;
+}
+
+/**
+ * Fills in the pictures and descriptions of the catalogue rows a plan uses, and the
+ * instruction line of those without measurements (which is their own instructions).
+ */
+async function addDetails(supabase: SupabaseClient, plan: PlannedWorkout[]): Promise<void> {
+  const ids = [...new Set(plan.flatMap((w) => w.exercises.map((e) => String(e.exerciseStoreId))))];
+  const details = new Map<string, CatalogueDetails>();
+  for (let i = 0; i < ids.length; i += ID_CHUNK) {
+    const { data, error } = await supabase.from('exercises_store').select(DETAIL_COLUMNS).in('id', ids.slice(i, i + ID_CHUNK));
+    if (error) throw new BackendError('Could not read the exercise catalogue.', error);
+    for (const row of (data ?? []) as unknown as CatalogueDetails[]) {
+      details.set(String(row.id), row);
+    }
+  }
+  for (const workout of plan) {
+    for (const exercise of workout.exercises) {
+      const row = details.get(String(exercise.exerciseStoreId));
+      exercise.imageUrl = row?.imageUrl ?? null;
+      exercise.gif = row?.gif ?? null;
+      exercise.description = row?.description ?? null;
+      if (exercise.measurements.length === 0) exercise.instructions = row?.instructions ?? '';
+    }
+  }
+}
+
+/** How many finished workouts the weights of main lifts are looked up in. */
+const HISTORY_WORKOUTS = 40;
+
+interface FinishedWorkout {
+  exercises?: {
+    exerciseStoreId?: string | null;
+    instructions?: string | null;
+    results?: { reps?: unknown; weight?: unknown; unitOfWeight?: unknown }[] | null;
+  }[] | null;
+}
+
+/**
+ * The user's last finished sets of each catalogue exercise: from the latest finished
+ * workouts, per catalogue id the latest exercise that recorded a weight.
+ */
+export async function readLiftHistory(supabase: SupabaseClient, userId: string): Promise<Map<string, LiftRecord>> {
+  const { data, error } = await supabase
+    .from('workouts')
+    .select('date,exercises(exerciseStoreId,instructions,results(reps,weight,unitOfWeight))')
+    .eq('user_id', userId)
+    .eq('status', 'COMPLETE')
+    .order('date', { ascending: false })
+    .limit(HISTORY_WORKOUTS);
+  if (error) throw new BackendError('Could not read the finished workouts.', error);
+  const history = new Map<string, LiftRecord>();
+  for (const workout of (data ?? []) as unknown as FinishedWorkout[]) {
+    for (const exercise of workout.exercises ?? []) {
+      const id = exercise.exerciseStoreId;
+      const sets = exercise.results ?? [];
+      if (id === null || id === undefined || history.has(String(id))) continue;
+      if (!sets.some((set) => (measureNumber(set.weight) ?? 0) > 0)) continue;
+      history.set(String(id), { plannedReps: repsOfInstructions(exercise.instructions), sets });
+    }
+  }
+  return history;
+}
+
+/**
+ * Removes what a generation that stopped part-way left behind: the user's workouts
+ * without exercises and without status. The delete goes through the view that names
+ * them, so a workout whose exercises are written is never removed. A backend without
+ * the view gets the same in two steps.
+ */
+export async function removeUnfinishedPlan(supabase: SupabaseClient, userId: string): Promise<number> {
+  const { data, error } = await supabase.from('unfinished_workouts').delete().eq('user_id', userId).select('id');
+  if (!error) return data?.length ?? 0;
+  if (error.code !== 'PGRST205' && error.code !== '42P01') {
+    throw new BackendError('Could not remove an unfinished plan.', error);
+  }
+  const planned = await supabase
+    .from('workouts')
+    .select('id,exercises(id)')
+    .eq('user_id', userId)
+    .is('status', null)
+    .limit(1, { referencedTable: 'exercises' });
+  if (planned.error) throw new BackendError('Could not read the planned workouts.', planned.error);
+  const rows = (planned.data ?? []) as unknown as { id: string; exercises?: unknown[] | null }[];
+  const empty = rows.filter((w) => (w.exercises ?? []).length === 0).map((w) => w.id);
+  await deleteWorkouts(supabase, empty);
+  return empty.length;
 }
 
 const numberOf = (value: unknown): number | null => {
@@ -98,12 +235,18 @@ export const DEFAULT_ATTEMPTS = 6;
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** The SQLSTATE of a missing referenced row: here, a workout removed while its exercises were written. */
+const FOREIGN_KEY_VIOLATION = '23503';
+
 type Written = { kind: 'written'; exercises: number } | { kind: 'taken' };
 
 /**
  * Writes one plan. The workouts go in one insert, which the database refuses as a whole
  * when another request has meanwhile put a workout of the user on one of its days
  * (the unique index on user and day); that is answered as `taken`, with nothing written.
+ * The exercises follow in one insert, each with its place in its workout. When another
+ * generation took the fresh workouts for an unfinished plan and removed them meanwhile,
+ * the plan is `taken` as well and planned again.
  */
 async function writePlan(
   supabase: SupabaseClient,
@@ -123,19 +266,34 @@ async function writePlan(
 
   const exercises = plan.flatMap((w) => {
     const workoutId = idByDay.get(w.day);
-    return w.exercises.map((e) => ({ workoutId, ...e }));
+    return w.exercises.map((e, i) => ({ workoutId, position: i + 1, ...e }));
   });
   const missingWorkout = exercises.some((e) => e.workoutId === undefined) || rows.length !== plan.length;
   const { error: exercisesError } = missingWorkout
-    ? { error: { message: 'the backend did not return every written workout' } }
+    ? { error: { message: 'the backend did not return every written workout', code: undefined } }
     : await supabase.from('exercises').insert(exercises);
-  if (exercisesError) {
+  const undo = async () => {
     try {
       await deleteWorkouts(supabase, ids);
     } catch (cleanup) {
       console.error('web service: could not undo a partly written plan', userId, ids, cleanup);
     }
+  };
+  if (exercisesError?.code === FOREIGN_KEY_VIOLATION) {
+    await undo();
+    return { kind: 'taken' };
+  }
+  if (exercisesError) {
+    await undo();
     throw new BackendError('Could not write the exercises of the workouts.', exercisesError);
+  }
+  // A removal that read the workouts as empty just before the exercises arrived can
+  // still take them; the plan is then written again.
+  const { data: kept, error: keptError } = await supabase.from('workouts').select('id').in('id', ids);
+  if (keptError) throw new BackendError('Could not read back the written workouts.', keptError);
+  if ((kept ?? []).length !== ids.length) {
+    await undo();
+    return { kind: 'taken' };
   }
   return { kind: 'written', exercises: exercises.length };
 }
@@ -170,16 +328,29 @@ export async function generateWorkouts(
     };
   }
 
-  const catalogue = await readCatalogue(supabase);
+  const [catalogue, history] = await Promise.all([cachedCatalogue(supabase), readLiftHistory(supabase, userId)]);
+  const unit = weightUnit(user.user_metadata?.gymWeightUnit);
   let plan: PlannedWorkout[] = [];
   let written: Written = { kind: 'taken' };
   for (let attempt = 1; attempt <= attempts; attempt++) {
     if (attempt > 1) await pause(10 * attempt + Math.floor(Math.random() * 40));
+    // Workouts a stopped generation left without exercises are not a plan to follow.
+    const removed = await removeUnfinishedPlan(supabase, userId);
+    if (removed > 0) console.warn(`web service: removed ${removed} workouts of user ${userId} left without exercises`);
     const scheduled = await scheduledSoFar(supabase, userId);
-    plan = planWorkouts({ settings, startDay: planStartDay(scheduled, nowMs, timeZone), timeZone, catalogue, random });
+    plan = planWorkouts({
+      settings,
+      startDay: planStartDay(scheduled, nowMs, timeZone),
+      timeZone,
+      catalogue,
+      random,
+      history,
+      unit,
+    });
     if (plan.length === 0) {
       return { status: 503, body: { message: 'The exercise catalogue has no exercises for the chosen body areas.' } };
     }
+    await addDetails(supabase, plan);
     written = await writePlan(supabase, userId, user.email ?? null, plan);
     if (written.kind === 'written') break;
     console.warn(`web service: another request booked days of user ${userId} first; planning again (${attempt}/${attempts})`);

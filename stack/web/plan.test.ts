@@ -153,7 +153,7 @@ describe('time zones', () => {
     const zone = 'Pacific/Auckland';
     const plan = planWorkouts({
       settings: settings({ weeks: 2 }),
-      startDay: day(2026, 9, 24),
+      startDay: day(2026, 9, 23),
       timeZone: zone,
       catalogue: catalogue(12),
       random: seeded(7),
@@ -163,7 +163,8 @@ describe('time zones', () => {
       expect(calendarDay(w.date, zone)).toBe(w.day);
       expect(local.format(new Date(w.date * 1000))).toBe('12:00');
     }
-    expect(plan.map((w) => dayText(w.day)).slice(0, 5)).toEqual(['2026-09-24', '2026-09-25', '2026-09-26', '2026-09-27', '2026-09-28']);
+    // Five areas train on days 0, 1, 3, 4 and 6 of each week.
+    expect(plan.map((w) => dayText(w.day)).slice(0, 5)).toEqual(['2026-09-23', '2026-09-24', '2026-09-26', '2026-09-27', '2026-09-29']);
     // Two of them share a UTC day, which is why the day is stored rather than derived.
     expect(new Set(plan.map((w) => utcDay(w.date))).size).toBe(plan.length - 1);
   });
@@ -216,21 +217,24 @@ describe('time zones', () => {
 });
 
 describe('planWorkouts layout', () => {
-  it.each([1, 2, 3, 4])('%i week(s): one workout per area on the first days of each week, at 12:00 UTC', (weeks) => {
+  // Five areas in a week: two pairs of consecutive days and rest days between them.
+  const FIVE_DAYS = [0, 1, 3, 4, 6];
+
+  it.each([1, 2, 3, 4])('%i week(s): one workout per area spread over each week, at 12:00 UTC', (weeks) => {
     const start = TODAY + 1;
     const plan = planWorkouts({ settings: settings({ weeks }), startDay: start, catalogue: catalogue(30), random: seeded(weeks) });
     expect(plan).toHaveLength(weeks * 5);
     plan.forEach((w, k) => {
       const week = Math.floor(k / 5);
       expect(w.bodyArea).toBe(BODY_AREAS[k % 5]);
-      expect(w.day).toBe(start + week * 7 + (k % 5));
-      expect(w.date).toBe((start + week * 7 + (k % 5)) * DAY_SECONDS + 12 * 3600);
+      expect(w.day).toBe(start + week * 7 + FIVE_DAYS[k % 5]);
+      expect(w.date).toBe((start + week * 7 + FIVE_DAYS[k % 5]) * DAY_SECONDS + 12 * 3600);
       // The same calendar day anywhere from UTC-11 to UTC+11.
       expect(utcDay(w.date - 11 * 3600)).toBe(utcDay(w.date + 11 * 3600));
     });
   });
 
-  it('a subset of areas keeps the area order and leaves the rest of each week free', () => {
+  it('a subset of areas keeps the area order with rest days between them', () => {
     const plan = planWorkouts({
       settings: settings({ areas: ['legs', 'chest'], weeks: 3 }),
       startDay: 100,
@@ -238,20 +242,20 @@ describe('planWorkouts layout', () => {
       random: seeded(1),
     });
     expect(plan.map((w) => [w.bodyArea, utcDay(w.date)])).toEqual([
-      ['legs', 100], ['chest', 101],
-      ['legs', 107], ['chest', 108],
-      ['legs', 114], ['chest', 115],
+      ['legs', 100], ['chest', 103],
+      ['legs', 107], ['chest', 110],
+      ['legs', 114], ['chest', 117],
     ]);
   });
 
-  it('an area the catalogue has nothing for gets no workout and the next area takes its day', () => {
+  it('an area the catalogue has nothing for gets no workout and the others share the week', () => {
     const plan = planWorkouts({
       settings: settings({ weeks: 1 }),
       startDay: 10,
       catalogue: catalogue(6, ['arms', 'back', 'chest']),
       random: seeded(2),
     });
-    expect(plan.map((w) => [w.bodyArea, utcDay(w.date)])).toEqual([['arms', 10], ['back', 11], ['chest', 12]]);
+    expect(plan.map((w) => [w.bodyArea, utcDay(w.date)])).toEqual([['arms', 10], ['back', 12], ['chest', 14]]);
   });
 });
 

@@ -1,5 +1,8 @@
 // Workout planning without any I/O: which days, which body areas, which catalogue
-// exercises, and the instruction line of each exercise.
+// exercises, and the instruction line of each exercise. How a described catalogue is
+// turned into a block of training is in coach.ts.
+import { coachedWorkouts, describesArea, type LiftRecord, weekSchedule, type WeightUnit } from './coach';
+import { getInstructionsString, measurementList } from './instructions';
 
 export const BODY_AREAS = ['arms', 'legs', 'back', 'core', 'chest'] as const;
 export type BodyArea = (typeof BODY_AREAS)[number];
@@ -33,6 +36,17 @@ export interface CatalogueExercise {
   description: string | null;
   instructions: string | null;
   measurements: unknown;
+  /** Planned values of the row, where the catalogue has them. */
+  reps?: unknown;
+  sets?: unknown;
+  time?: unknown;
+  distance?: unknown;
+  /** Attributes of a described catalogue; absent or empty in an older one. */
+  mechanic?: string | null;
+  pattern?: string | null;
+  primaryMuscle?: string | null;
+  equipment?: string | null;
+  level?: string | null;
 }
 
 /** One `exercises` row to be written, without its workout reference. */
@@ -238,38 +252,7 @@ export function missedBefore(nowMs: number, timeZone?: string): number {
   return startOfDay(calendarDay(now, timeZone), timeZone);
 }
 
-function formatValue(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return String(value);
-}
-
-const PLANNED_FIELDS = new Set(['reps', 'sets', 'time', 'distance']);
-
-/**
- * The one-line instruction text of a catalogue exercise: for each measurement that is
- * a planned-value field, " name: value", in measurement order, trimmed. With no
- * measurements, the exercise's own instructions.
- */
-export function getInstructionsString(exercise: {
-  measurements: readonly string[];
-  instructions?: string | null;
-  reps?: unknown;
-  sets?: unknown;
-  time?: unknown;
-  distance?: unknown;
-}): string {
-  if (exercise.measurements.length === 0) return exercise.instructions ?? '';
-  let text = '';
-  for (const name of exercise.measurements) {
-    if (!PLANNED_FIELDS.has(name)) continue;
-    text += ` ${name}: ${formatValue(exercise[name as keyof typeof exercise])}`;
-  }
-  return text.trim();
-}
-
-export function measurementList(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((m): m is string => typeof m === 'string') : [];
-}
+export { getInstructionsString, measurementList };
 
 /** A random-number source in [0, 1); Math.random unless a test gives its own. */
 export type Random = () => number;
@@ -291,16 +274,60 @@ export interface PlanInput {
   timeZone?: string;
   catalogue: readonly CatalogueExercise[];
   random?: Random;
+  /** The user's last finished sets of each catalogue exercise, by catalogue id: main lifts name a weight from them. */
+  history?: ReadonlyMap<string, LiftRecord>;
+  /** The account's weight unit, when it has one. */
+  unit?: WeightUnit;
+}
+
+/**
+ * The plain draw, for an area whose catalogue rows say nothing of mechanic and
+ * pattern: the area walks through its own shuffled list of exercises, so its workouts
+ * vary while the catalogue allows, no workout repeats an exercise, and every exercise
+ * gets the level's planned values.
+ */
+function drawnWorkouts(pool: readonly CatalogueExercise[], settings: PlanSettings, random: Random): PlannedExercise[][] {
+  const values = LEVEL_VALUES[settings.fitnessLevel];
+  const list = shuffled(pool, random);
+  const count = Math.min(settings.exercisesPerWorkout, list.length);
+  const weeks: PlannedExercise[][] = [];
+  for (let week = 0, from = 0; week < settings.weeks; week++, from = (from + count) % list.length) {
+    const exercises: PlannedExercise[] = [];
+    for (let k = 0; k < count; k++) {
+      const ex = list[(from + k) % list.length];
+      const measurements = measurementList(ex.measurements);
+      exercises.push({
+        name: ex.name,
+        imageUrl: ex.imageUrl,
+        description: ex.description,
+        instructions: getInstructionsString({ measurements, instructions: ex.instructions, ...values }),
+        gif: ex.gif,
+        exerciseStoreId: ex.id,
+        measurements,
+      });
+    }
+    weeks.push(exercises);
+  }
+  return weeks;
 }
 
 /**
  * Lays out `weeks` weeks of 7 days from startDay: each week holds one workout per
- * chosen area on its first days, in area order, and leaves the rest of the week
- * free. Areas the catalogue has no exercises for are left out. Each area walks through its own shuffled list of catalogue exercises, so its
- * workouts vary while the catalogue allows, and no workout repeats an exercise.
+ * chosen area, spread over the week with rest days between them where the count
+ * allows, and legs and back never on consecutive days (see weekSchedule). Areas the
+ * catalogue has no exercises for are left out. An area whose catalogue rows carry
+ * mechanic and pattern is planned as a block (main lifts kept, accessories rotating,
+ * progression by week; see coach.ts); one whose rows do not gets the plain draw.
  */
-export function planWorkouts({ settings, startDay, timeZone, catalogue, random = Math.random }: PlanInput): PlannedWorkout[] {
-  const values = LEVEL_VALUES[settings.fitnessLevel];
+export function planWorkouts({
+  settings,
+  startDay,
+  timeZone,
+  catalogue,
+  random = Math.random,
+  history,
+  unit,
+}: PlanInput): PlannedWorkout[] {
   const pools = new Map<BodyArea, CatalogueExercise[]>();
   const seen = new Set<string>();
   for (const area of settings.areas) pools.set(area, []);
@@ -312,37 +339,36 @@ export function planWorkouts({ settings, startDay, timeZone, catalogue, random =
     seen.add(key);
     pool.push(ex);
   }
-  const lists = new Map<BodyArea, CatalogueExercise[]>();
-  for (const [area, pool] of pools) lists.set(area, shuffled(pool, random));
-  const cursor = new Map<BodyArea, number>();
   // A workout without exercises cannot be trained, so an area the catalogue has
-  // nothing for gets no workouts and the next area takes its day.
-  const areas = settings.areas.filter((area) => (lists.get(area) ?? []).length > 0);
+  // nothing for gets no workouts and the remaining areas share the week.
+  const areas = settings.areas.filter((area) => (pools.get(area) ?? []).length > 0);
+  const byArea = new Map<BodyArea, PlannedExercise[][]>();
+  for (const area of areas) {
+    const rows = pools.get(area)!;
+    byArea.set(
+      area,
+      describesArea(rows, area)
+        ? coachedWorkouts({
+            area,
+            level: settings.fitnessLevel,
+            exercises: settings.exercisesPerWorkout,
+            weeks: settings.weeks,
+            rows,
+            random,
+            history,
+            unit,
+          })
+        : drawnWorkouts(rows, settings, random),
+    );
+  }
 
+  const schedule = weekSchedule(areas);
   const workouts: PlannedWorkout[] = [];
   for (let week = 0; week < settings.weeks; week++) {
-    areas.forEach((area, i) => {
-      const list = lists.get(area) ?? [];
-      const count = Math.min(settings.exercisesPerWorkout, list.length);
-      const from = cursor.get(area) ?? 0;
-      const exercises: PlannedExercise[] = [];
-      for (let k = 0; k < count; k++) {
-        const ex = list[(from + k) % list.length];
-        const measurements = measurementList(ex.measurements);
-        exercises.push({
-          name: ex.name,
-          imageUrl: ex.imageUrl,
-          description: ex.description,
-          instructions: getInstructionsString({ measurements, instructions: ex.instructions, ...values }),
-          gif: ex.gif,
-          exerciseStoreId: ex.id,
-          measurements,
-        });
-      }
-      cursor.set(area, (from + count) % list.length);
-      const day = startDay + week * 7 + i;
-      workouts.push({ bodyArea: area, day, date: middayOf(day, timeZone), exercises });
-    });
+    for (const { area, offset } of schedule) {
+      const day = startDay + week * 7 + offset;
+      workouts.push({ bodyArea: area, day, date: middayOf(day, timeZone), exercises: byArea.get(area)![week] });
+    }
   }
   return workouts;
 }

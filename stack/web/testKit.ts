@@ -101,6 +101,29 @@ export async function storedWorkouts(userId: string): Promise<StoredWorkout[]> {
   return data as unknown as StoredWorkout[];
 }
 
+/**
+ * Inserts workouts as an earlier plan left them, each with one exercise (a workout
+ * without exercises is an unfinished plan, which generation removes). Returns their ids.
+ */
+export async function seedWorkouts(
+  userId: string,
+  email: string | null,
+  rows: { bodyArea: string; date: number; status: string | null }[],
+): Promise<string[]> {
+  const admin = serviceClient();
+  const { data, error } = await admin
+    .from('workouts')
+    .insert(rows.map((w) => ({ ...w, user_id: userId, email })))
+    .select('id');
+  if (error) throw new Error(error.message);
+  const ids = (data ?? []).map((w) => w.id as string);
+  const exercises = await admin
+    .from('exercises')
+    .insert(ids.map((workoutId) => ({ workoutId, name: 'Earlier-Exercise', position: 1, measurements: ['reps'] })));
+  if (exercises.error) throw new Error(exercises.error.message);
+  return ids;
+}
+
 /** Rows a user owns in each table (exercises through the user's workouts). */
 export async function ownedRowCounts(userId: string) {
   const admin = serviceClient();

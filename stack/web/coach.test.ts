@@ -1,0 +1,335 @@
+import {
+  AREA_SHAPES,
+  capSets,
+  checkShape,
+  type LiftRecord,
+  nextWeight,
+  type Pattern,
+  PROGRESSION,
+  SET_CAP,
+  weekSchedule,
+  weekValues,
+} from './coach';
+import { BODY_AREAS, type BodyArea, type CatalogueExercise, FITNESS_LEVELS, type FitnessLevel, planWorkouts, type PlanSettings } from './plan';
+
+function seeded(seed: number) {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const W = ['reps', 'weight', 'sets'];
+
+function row(area: string, pattern: Pattern, level: FitnessLevel, mechanic: 'compound' | 'isolation', n: number, over: Partial<CatalogueExercise> = {}): CatalogueExercise {
+  const id = `${area}/${pattern}/${level}/${mechanic[0]}${n}`;
+  return {
+    id,
+    name: id,
+    bodyArea: area,
+    imageUrl: null,
+    gif: null,
+    description: null,
+    instructions: null,
+    measurements: W,
+    reps: 10,
+    mechanic,
+    pattern,
+    level,
+    ...over,
+  };
+}
+
+/**
+ * For every area, pattern and level: one compound and two isolation exercises, except
+ * where a pattern has no isolation form here (presses and pulls get a second compound).
+ */
+const FIXTURE: CatalogueExercise[] = BODY_AREAS.flatMap((area) =>
+  AREA_SHAPES[area].patterns.flatMap((pattern) =>
+    FITNESS_LEVELS.flatMap((level) => [
+      row(area, pattern, level, 'compound', 1),
+      row(area, pattern, level, 'compound', 2),
+      row(area, pattern, level, 'isolation', 1),
+      row(area, pattern, level, 'isolation', 2),
+    ]),
+  ),
+);
+const byId = new Map(FIXTURE.map((r) => [String(r.id), r]));
+const source = (e: { exerciseStoreId: string | number }) => byId.get(String(e.exerciseStoreId))!;
+
+const settings = (over: Partial<PlanSettings> = {}): PlanSettings => ({
+  areas: [...BODY_AREAS],
+  weeks: 4,
+  exercisesPerWorkout: 7,
+  fitnessLevel: 'intermediate',
+  ...over,
+});
+
+const plan = (over: Partial<PlanSettings> = {}, seed = 1, catalogue = FIXTURE) =>
+  planWorkouts({ settings: settings(over), startDay: 100, catalogue, random: seeded(seed) });
+
+const setsOf = (text: string) => Number(/sets: (\d+)/.exec(text)?.[1]);
+
+describe('workout shape', () => {
+  // What each area's workout holds at the least, each group by an exercise of its own.
+  const REQUIRED: Record<BodyArea, Pattern[][]> = {
+    arms: [['elbow flexion'], ['elbow extension'], ['vertical push', 'shoulder raise']],
+    legs: [['squat', 'lunge'], ['hinge'], ['calf', 'lunge']],
+    back: [['vertical pull'], ['horizontal pull']],
+    core: [['anti-extension'], ['trunk flexion'], ['rotation']],
+    chest: [['horizontal push'], ['fly']],
+  };
+
+  const cases = FITNESS_LEVELS.flatMap((level) => [5, 7, 9].map((n) => [level, n] as const));
+  it.each(cases)('%s with %i exercises: every workout has its area\'s shape', (level, n) => {
+    const workouts = plan({ fitnessLevel: level, exercisesPerWorkout: n }, n);
+    expect(workouts).toHaveLength(20);
+    for (const w of workouts) {
+      const rows = w.exercises.map(source);
+      expect(rows).toHaveLength(n);
+      expect(new Set(rows.map((r) => r.id)).size).toBe(n);
+      // Compounds open the workout; no compound follows an isolation exercise.
+      const mechanics = rows.map((r) => r.mechanic).join(' ');
+      expect(mechanics).toMatch(/^(compound ?)+(isolation ?)*$/);
+      const patterns = rows.map((r) => r.pattern as Pattern);
+      const free = patterns.map(() => true);
+      for (const group of REQUIRED[w.bodyArea]) {
+        const i = patterns.findIndex((p, k) => free[k] && group.includes(p));
+        expect([w.bodyArea, group, i >= 0]).toEqual([w.bodyArea, group, true]);
+        free[i] = false;
+      }
+      if (w.bodyArea === 'chest') expect(patterns.indexOf('horizontal push')).toBeLessThan(patterns.indexOf('fly'));
+      // No pattern twice while one of the area's patterns is missing.
+      const missing = AREA_SHAPES[w.bodyArea].patterns.filter((p) => !patterns.includes(p));
+      if (missing.length > 0) expect(new Set(patterns).size).toBe(patterns.length);
+      expect(checkShape(w.bodyArea, level, rows, FIXTURE.filter((r) => r.bodyArea === w.bodyArea))).toEqual({ ok: true, problems: [] });
+    }
+  });
+
+  it.each([
+    ['beginner', ['beginner']],
+    ['intermediate', ['beginner', 'intermediate']],
+    ['expert', ['beginner', 'intermediate', 'expert']],
+  ] as const)('a %s gets nothing above the level', (level, allowed) => {
+    const levels = new Set(plan({ fitnessLevel: level, exercisesPerWorkout: 9 }).flatMap((w) => w.exercises.map((e) => source(e).level)));
+    for (const l of levels) expect(allowed).toContain(l);
+    // Main lifts come from the user's own level when the catalogue has them.
+    for (const w of plan({ fitnessLevel: level })) expect(source(w.exercises[0]).level).toBe(level);
+  });
+
+  it('checkShape names what is wrong', () => {
+    const r = (p: Pattern, m: 'compound' | 'isolation', level: FitnessLevel = 'beginner') => row('chest', p, level, m, 1);
+    const rows = FIXTURE.filter((x) => x.bodyArea === 'chest');
+    expect(checkShape('chest', 'beginner', [r('fly', 'isolation'), r('horizontal push', 'compound')], rows).problems).toEqual([
+      'a compound after an isolation exercise',
+      'a fly before any horizontal press',
+    ]);
+    expect(checkShape('chest', 'beginner', [r('horizontal push', 'compound'), r('horizontal push', 'compound', 'expert')], rows).problems).toEqual([
+      'an exercise above the level',
+      'no fly',
+      'horizontal push twice while incline push, fly is missing',
+    ]);
+  });
+});
+
+describe('a block across the weeks', () => {
+  it.each(FITNESS_LEVELS)('%s: the main lifts stay, the accessories rotate', (level) => {
+    const workouts = plan({ fitnessLevel: level, exercisesPerWorkout: 7, weeks: 4 }, 3);
+    for (const area of BODY_AREAS) {
+      const lists = workouts.filter((w) => w.bodyArea === area).map((w) => w.exercises.map((e) => String(e.exerciseStoreId)));
+      const mains = lists[0].filter((id) => byId.get(id)!.mechanic === 'compound' && lists.every((l) => l.indexOf(id) === lists[0].indexOf(id)));
+      expect(mains.length).toBeGreaterThanOrEqual(2);
+      expect(mains).toEqual(lists[0].slice(0, mains.length));
+      for (let week = 1; week < 4; week++) {
+        expect(lists[week].slice(0, mains.length)).toEqual(mains);
+        const before = new Set(lists[week - 1].slice(mains.length));
+        expect(lists[week].slice(mains.length).filter((id) => before.has(id)).length).toBeLessThan(lists[week].length - mains.length);
+      }
+    }
+  });
+
+  it.each([
+    // level, role, sets x reps in weeks 1 to 5 (the fifth starts the cycle again)
+    ['beginner', 'main', '3x12 3x12 4x10 2x10 3x12'],
+    ['beginner', 'accessory', '3x15 3x15 3x12 2x12 3x15'],
+    ['intermediate', 'main', '4x10 4x8 5x6 3x6 4x10'],
+    ['intermediate', 'accessory', '3x12 3x12 4x10 2x10 3x12'],
+    ['expert', 'main', '5x6 5x5 6x4 3x4 5x6'],
+    ['expert', 'accessory', '4x10 4x10 4x8 2x8 4x10'],
+  ] as const)('%s %s lifts progress %s', (level, role, weeks) => {
+    const lift = row('legs', 'squat', level, 'compound', 1);
+    const shown = [0, 1, 2, 3, 4].map((w) => weekValues(level, role, w, lift)).map((v) => `${v.sets}x${v.reps}`).join(' ');
+    expect(shown).toBe(weeks);
+  });
+
+  it('main lifts are planned at fewer repetitions than accessories, every week and level', () => {
+    for (const level of FITNESS_LEVELS) {
+      PROGRESSION[level].main.forEach((main, w) => expect(main.reps).toBeLessThan(PROGRESSION[level].accessory[w].reps));
+    }
+  });
+
+  it.each([
+    // the row's own planned values, level, week: what is planned
+    [{ reps: 15 }, 'intermediate', 0, { reps: 18 }],
+    [{ reps: null }, 'intermediate', 1, { reps: 12 }],
+    [{ reps: '8' }, 'expert', 2, { reps: 6 }],
+    [{ time: 30 }, 'beginner', 0, { time: 30 }],
+    [{ time: 30 }, 'beginner', 2, { time: 45 }],
+    [{ time: 30 }, 'intermediate', 1, { time: 55 }],
+    [{ time: 30 }, 'expert', 3, { time: 60 }],
+    [{ time: null }, 'expert', 1, { time: 75 }],
+    [{ distance: 20 }, 'intermediate', 2, { distance: 45 }],
+  ] as const)('starts from the row\'s own values: %p, %s, week %i', (own, level, week, expected) => {
+    expect(weekValues(level, 'accessory', week, row('core', 'carry', level, 'isolation', 1, own))).toMatchObject(expected);
+  });
+
+  it('holds grow in seconds while their sets follow the week', () => {
+    const hold = row('core', 'lateral flexion', 'beginner', 'isolation', 9, { measurements: ['time', 'sets'], time: 30 });
+    const workouts = plan({ areas: ['core'], fitnessLevel: 'beginner', exercisesPerWorkout: 5 }, 1, [
+      ...FIXTURE.filter((r) => r.bodyArea === 'core' && r.pattern !== 'lateral flexion'),
+      hold,
+    ]);
+    const lines = workouts.map((w) => w.exercises.find((e) => e.exerciseStoreId === hold.id)?.instructions);
+    // In the third week the main lifts' fourth sets pass the cap of 15, and the last accessories give up a set.
+    expect(lines).toEqual(['time: 30 sets: 3', 'time: 40 sets: 3', 'time: 45 sets: 2', 'time: 30 sets: 2']);
+  });
+});
+
+describe('sets per session', () => {
+  it.each([
+    // sets planned, roles (m main, a accessory), cap: sets kept
+    [[4, 4, 3, 3, 3], 'mmaaa', 22, [4, 4, 3, 3, 3]],
+    [[5, 5, 4, 4, 4, 4, 4], 'mmaaaaa', 22, [5, 5, 3, 3, 2, 2, 2]],
+    [[3, 3, 3, 3, 3, 3, 3, 3, 3], 'mmaaaaaaa', 15, [3, 3, 2, 2, 1, 1, 1, 1, 1]],
+    [[6, 6, 4, 4, 4, 4, 4, 4, 4], 'mmaaaaaaa', 28, [6, 6, 3, 3, 2, 2, 2, 2, 2]],
+    // Accessories at one set each: only then do main lifts give up sets.
+    [[4, 4, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1], 'mmaaaaaaaaaa', 15, [3, 2, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1]],
+  ])('%p (%s) under a cap of %i', (sets, roles, cap, kept) => {
+    const out = capSets(sets, [...roles].map((r) => (r === 'm' ? 'main' : 'accessory')), cap);
+    expect(out).toEqual(kept);
+  });
+
+  it.each(FITNESS_LEVELS)('%s: nine exercises stay within the cap, and accessories give up sets first', (level) => {
+    for (const w of plan({ fitnessLevel: level, exercisesPerWorkout: 9 })) {
+      const sets = w.exercises.map((e) => setsOf(e.instructions));
+      expect(sets.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(SET_CAP[level]);
+      const mains = w.exercises.filter((e) => source(e).mechanic === 'compound').length;
+      expect(Math.min(...sets.slice(0, 2))).toBeGreaterThanOrEqual(Math.max(...sets.slice(mains)));
+    }
+  });
+});
+
+describe('training days', () => {
+  it.each([
+    [['arms'], [['arms', 0]]],
+    [['legs', 'back'], [['legs', 0], ['back', 3]]],
+    [['arms', 'legs', 'back'], [['arms', 0], ['legs', 2], ['back', 4]]],
+    [['legs', 'back', 'chest'], [['legs', 0], ['back', 2], ['chest', 4]]],
+    [['arms', 'legs', 'back', 'core'], [['arms', 0], ['legs', 2], ['back', 4], ['core', 6]]],
+    [['legs', 'back', 'core', 'chest'], [['legs', 0], ['back', 2], ['core', 4], ['chest', 6]]],
+    // Back on the last day would meet legs on the first day of the next week.
+    [['back', 'chest', 'core', 'legs'], [['back', 0], ['chest', 2], ['legs', 4], ['core', 6]]],
+    [['arms', 'legs', 'back', 'core', 'chest'], [['arms', 0], ['legs', 1], ['back', 3], ['core', 4], ['chest', 6]]],
+  ] as [BodyArea[], [BodyArea, number][]][])('%p', (areas, expected) => {
+    expect(weekSchedule(areas).map((d) => [d.area, d.offset])).toEqual(expected);
+  });
+
+  it('legs and back are never on consecutive days, within a week or into the next, for any choice of areas', () => {
+    const subsets = Array.from({ length: 31 }, (_, mask) => BODY_AREAS.filter((_, i) => ((mask + 1) >> i) & 1));
+    for (const areas of subsets) {
+      const workouts = planWorkouts({ settings: settings({ areas, weeks: 3, exercisesPerWorkout: 2 }), startDay: 100, catalogue: FIXTURE, random: seeded(1) });
+      const days = workouts.map((w) => [w.bodyArea, w.day] as const);
+      expect(new Set(days.map(([, d]) => d)).size).toBe(days.length);
+      for (const [a, d] of days) {
+        for (const [b, e] of days) if (Math.abs(d - e) === 1) expect([a, b].sort().join()).not.toBe('back,legs');
+      }
+      // Three workouts or fewer a week never fall on consecutive days.
+      if (areas.length <= 3) expect(days.every(([, d], i) => i === 0 || d - days[i - 1][1] > 1)).toBe(true);
+    }
+  });
+});
+
+describe('a catalogue without the attributes', () => {
+  const plain = FIXTURE.map(({ mechanic: _m, pattern: _p, level: _l, ...rest }) => rest);
+
+  it('gets the plain draw: the level\'s values for every exercise, any row of the area', () => {
+    const workouts = plan({ fitnessLevel: 'beginner', weeks: 2 }, 4, plain);
+    expect(workouts).toHaveLength(10);
+    for (const w of workouts) {
+      expect(w.exercises).toHaveLength(7);
+      for (const e of w.exercises) expect(e.instructions).toBe('reps: 12 sets: 3');
+    }
+    // Expert rows are drawn as well: the plain catalogue does not say.
+    const levels = new Set(workouts.flatMap((w) => w.exercises.map((e) => source(e).level)));
+    expect(levels.has('expert')).toBe(true);
+  });
+
+  it('plans each area by what its own rows say', () => {
+    const mixed = [...FIXTURE.filter((r) => r.bodyArea === 'legs'), ...plain.filter((r) => r.bodyArea === 'arms')];
+    const [arms, legs] = plan({ areas: ['arms', 'legs'], weeks: 1, fitnessLevel: 'expert' }, 5, mixed);
+    expect(arms.exercises.every((e) => e.instructions === 'reps: 6 sets: 5')).toBe(true);
+    expect(legs.exercises[0].instructions).toBe('reps: 6 sets: 5');
+    expect(legs.exercises.at(-1)!.instructions).toMatch(/^reps: 10 sets: \d$/);
+  });
+});
+
+describe('weights from what the user lifted', () => {
+  const sets = (...pairs: [unknown, unknown][]) => pairs.map(([reps, weight]) => ({ reps, weight, unitOfWeight: 'KG' }));
+
+  it.each([
+    // record, lower body, the account's unit: weight named
+    ['a set short of its reps keeps the weight', { plannedReps: 8, sets: sets(['8', '40'], ['8', '40'], ['6', '40']) }, false, undefined, { weight: 40, unit: 'kg' }],
+    ['full sets add 2.5 kg to an upper-body lift', { plannedReps: 8, sets: sets(['8', '40'], ['8', '40'], ['9', '40']) }, false, undefined, { weight: 42.5, unit: 'kg' }],
+    ['full sets add 5 kg to a lower-body lift', { plannedReps: 5, sets: sets(['5', '100'], ['5', '100']) }, true, undefined, { weight: 105, unit: 'kg' }],
+    ['decimals and units as typed', { plannedReps: 10, sets: sets(['10', '42.5'], ['10', '42,5kg']) }, false, undefined, { weight: 45, unit: 'kg' }],
+    ['the heaviest set counts', { plannedReps: 10, sets: sets(['12', '30'], ['10', '35'], ['0', '0']) }, false, undefined, { weight: 37.5, unit: 'kg' }],
+    ['pounds step by 5 upper', { plannedReps: 10, sets: [{ reps: '10', weight: '95', unitOfWeight: 'LBS' }] }, false, undefined, { weight: 100, unit: 'lbs' }],
+    ['pounds step by 10 lower', { plannedReps: 10, sets: [{ reps: 10, weight: 225, unitOfWeight: 'LBS' }] }, true, undefined, { weight: 235, unit: 'lbs' }],
+    ['a unit changed since is converted to its plates', { plannedReps: 5, sets: sets(['4', '100']) }, true, 'lbs', { weight: 220, unit: 'lbs' }],
+    ['no weight recorded names none', { plannedReps: 5, sets: sets(['5', '0'], ['5', '']) }, false, undefined, undefined],
+    ['weights without repetitions keep the weight', { plannedReps: 5, sets: sets(['', '60']) }, false, undefined, { weight: 60, unit: 'kg' }],
+  ] as [string, LiftRecord, boolean, 'kg' | 'lbs' | undefined, unknown][])('%s', (_label, record, lowerBody, unit, expected) => {
+    expect(nextWeight(record, { lowerBody, plannedReps: 99, unit })).toEqual(expected);
+  });
+
+  it('a main lift finished before names its next weight in its first session of the plan', () => {
+    const first = plan({ areas: ['legs', 'chest'], weeks: 2, fitnessLevel: 'intermediate' }, 6);
+    const squat = first[0].exercises[0];
+    const press = first[1].exercises[0];
+    const history = new Map<string, LiftRecord>([
+      [String(squat.exerciseStoreId), { plannedReps: 8, sets: sets(['8', '100'], ['8', '100'], ['8', '100']) }],
+      [String(press.exerciseStoreId), { plannedReps: 8, sets: [{ reps: '8', weight: '135', unitOfWeight: 'LBS' }, { reps: '7', weight: '135', unitOfWeight: 'LBS' }] }],
+    ]);
+    // Another draw, but the lifts the user has finished stay the main lifts.
+    const next = planWorkouts({ settings: settings({ areas: ['legs', 'chest'], weeks: 2 }), startDay: 100, catalogue: FIXTURE, random: seeded(60), history });
+    expect([next[0].exercises[0].exerciseStoreId, next[1].exercises[0].exerciseStoreId]).toEqual([squat.exerciseStoreId, press.exerciseStoreId]);
+    expect(next[0].exercises[0].instructions).toBe('reps: 10 weight: 105 kg sets: 4');
+    expect(next[1].exercises[0].instructions).toBe('reps: 10 weight: 135 lbs sets: 4');
+    // Later weeks and the accessories name none.
+    expect(next[2].exercises[0].instructions).toBe('reps: 8 sets: 4');
+    expect(next.flatMap((w) => w.exercises.slice(3)).some((e) => e.instructions.includes('weight'))).toBe(false);
+  });
+});
+
+describe('speed', () => {
+  it('plans 4 weeks of 9 exercises for 5 areas from a 5,000-row catalogue well within 200 ms', () => {
+    const big: CatalogueExercise[] = Array.from({ length: 5000 }, (_, i) => {
+      const area = BODY_AREAS[i % 5];
+      const patterns = AREA_SHAPES[area].patterns;
+      return row(area, patterns[Math.floor(i / 5) % patterns.length], FITNESS_LEVELS[Math.floor(i / 37) % 3], i % 3 === 0 ? 'compound' : 'isolation', i);
+    });
+    const run = (seed: number) => plan({ fitnessLevel: 'expert', exercisesPerWorkout: 9, weeks: 4 }, seed, big);
+    run(0);
+    const times = [1, 2, 3, 4, 5].map((seed) => {
+      const started = performance.now();
+      expect(run(seed)).toHaveLength(20);
+      return performance.now() - started;
+    });
+    console.log(`planner, 5,000 rows, 4 weeks x 5 areas x 9 exercises: median ${times.sort((a, b) => a - b)[2].toFixed(1)} ms`);
+    expect(times[2]).toBeLessThan(200);
+  });
+});
