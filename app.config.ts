@@ -25,7 +25,9 @@ const config: ExpoConfig = {
     backgroundColor: '#FFFFFF',
   },
   plugins: ['expo-font'],
-  extra: {},
+  // The app does not use Expo Router; naming a root stops the CLI from announcing that
+  // it picked src/app as one on every start.
+  extra: { router: { root: 'src/app' } },
 };
 
 export default config;
