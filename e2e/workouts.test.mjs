@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { newAccount, openBrowser, serviceInsert, signInAs, waitForHome, withPage } from './browser.mjs';
+import { newAccount, openBrowser, serviceInsert, serviceSelect, signInAs, waitForHome, withPage } from './browser.mjs';
 
 const DAY = 86400;
 
@@ -29,6 +29,11 @@ test('the plan: generated from the home screen, listed with pictures, dates and 
   const [today, missed] = await serviceInsert('workouts', [
     { user_id: account.id, email: account.email, bodyArea: 'chest', date: localNoon() },
     { user_id: account.id, email: account.email, bodyArea: 'back', date: localNoon(-3), status: 'MISSED' },
+  ]);
+  // A planned workout always has exercises (one without is a plan left unfinished).
+  const [press] = await serviceSelect('exercises_store', 'select=id,name,measurements&bodyArea=eq.chest&limit=1');
+  await serviceInsert('exercises', [
+    { workoutId: today.id, name: press.name, exerciseStoreId: press.id, measurements: press.measurements, instructions: 'reps: 12 sets: 3' },
   ]);
   await withPage(browser, t, async (page) => {
     await signInAs(page, account.email);
