@@ -22,7 +22,7 @@ import {
   startLocalStack,
 } from '../e2e/harness.mjs';
 
-const SIZE_BUDGET_KB = 450;
+const SIZE_BUDGET_KB = 400;
 const STARTUP_RATIO_TARGET = 2.5;
 const KB = 1000;
 

@@ -1,14 +1,111 @@
-// Placeholder of the analytics screen, with the tab bar.
-import { View } from 'react-native';
+// The screen of route `analytics`: a greeting, the three completion badges and the
+// body-area totals, heaviest first. It only shows what the analytics store holds; the
+// tab bar stays over the bottom of the screen.
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Placeholder } from '../app/Placeholder';
+import { useAuth } from '../accounts/SupabaseAuthProvider';
+import type { UserRecord } from '../accounts/userRecord';
+import { Title } from '../app/elements/Title';
+import { WorkoutWrapper } from '../app/elements/WorkoutWrapper';
 import { StickyFooter } from '../app/StickyFooter';
+import { getText } from '../app/texts';
+import { brand, colors, font, fontSizes, space } from '../app/theme';
+import { WorkoutImages } from '../workouts/WorkoutImages';
+import { useAnalytics } from './AnalyticsProvider';
+import { areasByWeight, percentText, type BodyAreaTotal } from './figures';
+import { Hexagon } from './Hexagon';
+
+const BADGES = [
+  { key: 'complete', color: '#4AAA41', field: 'completeCount', caption: 'analytics.complete' },
+  { key: 'incomplete', color: brand.primary, field: 'incompleteCount', caption: 'analytics.incomplete' },
+  { key: 'missed', color: '#751A23', field: 'missedCount', caption: 'analytics.missed' },
+] as const;
+
+/** Who the greeting names: the first name, or (as the profile does) the e-mail address. */
+export function greetingName(user: UserRecord): string {
+  const firstName = user.user_metadata?.firstName;
+  if (typeof firstName === 'string' && firstName !== '') return firstName;
+  return user.email ?? '';
+}
+
+/** The unit of the weight lines, in lower case; "kg" when the user has chosen none. */
+export function weightUnitText(user: UserRecord): string {
+  const unit: unknown = user.user_metadata?.gymWeightUnit;
+  return typeof unit === 'string' && unit !== '' ? unit.toLowerCase() : 'kg';
+}
+
+/** The picture of an area, looked up by its name as stored; the back picture when it has none. */
+function pictureOf(bodyArea: string) {
+  return Object.prototype.hasOwnProperty.call(WorkoutImages, bodyArea) ? WorkoutImages[bodyArea] : WorkoutImages.back;
+}
+
+function AreaRow({ area, unit }: { area: BodyAreaTotal; unit: string }) {
+  const label = `${area.bodyArea} illustration`;
+  return (
+    <View testID={`area-${area.bodyArea}`} style={styles.row}>
+      <Image source={pictureOf(area.bodyArea)} alt={label} accessibilityLabel={label} resizeMode="contain" style={styles.picture} />
+      <View style={styles.name}>
+        <Title title={area.bodyArea} size="md" color={brand.primary} />
+      </View>
+      <View style={styles.figures}>
+        <Title title={`${area.weight} ${unit}`} size="md" />
+        <Title title={`${getText('workout.results.reps')}: ${area.reps} `} size="xs" />
+      </View>
+    </View>
+  );
+}
 
 export function Analytics() {
+  const { user } = useAuth();
+  const { completionStatuses, liftingData } = useAnalytics();
+  const unit = weightUnitText(user);
+  const areas = areasByWeight(liftingData);
+
   return (
-    <View style={{ flex: 1 }}>
-      <Placeholder route="analytics" title="Analytics" bottomInset={StickyFooter.height} />
+    <View testID="screen-analytics" style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Title title={`Hey ${greetingName(user)}`} />
+        <Text style={styles.intro}>Heres some of your stats</Text>
+
+        <WorkoutWrapper mt={4}>
+          <Title title={getText('analytics.completion')} />
+          <View style={styles.badges}>
+            {BADGES.map((badge) => (
+              <Hexagon
+                key={badge.key}
+                testID={`badge-${badge.key}`}
+                color={badge.color}
+                title={percentText(completionStatuses[badge.field])}
+                subtitle={getText(badge.caption)}
+              />
+            ))}
+          </View>
+        </WorkoutWrapper>
+
+        <WorkoutWrapper mt={4}>
+          <Title title={getText('analytics.totals')} />
+          {areas.map((area) => (
+            <View key={area.bodyArea}>
+              <AreaRow area={area} unit={unit} />
+              <View style={styles.divider} />
+            </View>
+          ))}
+        </WorkoutWrapper>
+      </ScrollView>
       <StickyFooter />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  content: { padding: space(4), paddingBottom: StickyFooter.height + space(4) },
+  intro: { ...font(400), fontSize: fontSizes.md, color: colors.gray[500], marginTop: space(1) },
+  // The badges' points reach 25 units beyond their boxes, into the row's margins.
+  badges: { flexDirection: 'row', justifyContent: 'space-between', marginVertical: space(6) },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: space(2) },
+  picture: { width: 70, height: 60 },
+  name: { flex: 1, marginLeft: space(3) },
+  figures: { alignItems: 'flex-end' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.gray[300] },
+});

@@ -1,6 +1,98 @@
-// Placeholder of the analytics store: passes its children through until the store is built.
-import type { ReactNode } from 'react';
+// The analytics store: the signed-in user's completion figures and body-area totals,
+// read from the backend when the user record has loaded. Both live in the query cache
+// and are replaced as a whole; screens reach them through `useAnalytics`.
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
+
+import { useAuth } from '../accounts/SupabaseAuthProvider';
+import { accountData } from '../app/queryClient';
+import { showFailure } from '../app/toast';
+import { describeFailure } from '../backend/problems';
+import { reportError } from '../backend/reportError';
+import { supabase } from '../backend/supabase';
+import { useWorkouts } from '../workouts/WorkoutProviderV2';
+import { analyticsKeys, readCompletion, readTotals, type Fail } from './analyticsReads';
+import { emptyCompletion, emptyTotals, type BodyAreaTotals, type CompletionPercentages } from './figures';
+
+export { getPercentage } from './figures';
+
+export type AnalyticsContextValue = {
+  completionStatuses: CompletionPercentages;
+  liftingData: BodyAreaTotals;
+};
+
+const AnalyticsContext = createContext<AnalyticsContextValue | null>(null);
+
+const NO_COMPLETION = emptyCompletion();
+const NO_TOTALS = emptyTotals();
+
+/** A failed read: a toast titled with the message, a crash report, and the load fails. */
+const handleError: Fail = (error) => {
+  const message = typeof error?.message === 'string' ? error.message : describeFailure(error);
+  showFailure(message);
+  reportError(message);
+  throw new Error(message);
+};
+
+/** Runs a read; a failure it raises without an error answer (no connection) is handled alike. */
+async function guarded<T>(read: (fail: Fail) => Promise<T>): Promise<T> {
+  let reported = false;
+  const fail: Fail = (error) => {
+    reported = true;
+    return handleError(error);
+  };
+  try {
+    return await read(fail);
+  } catch (failure) {
+    if (reported) throw failure;
+    return handleError({ message: describeFailure(failure) });
+  }
+}
 
 export function AnalyticsProvider({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+  const queryClient = useQueryClient();
+  const { user } = useAuth();
+  const userId = user.id ?? '';
+  const enabled = userId !== '';
+
+  const completion = useQuery({
+    queryKey: analyticsKeys.completion,
+    queryFn: () => guarded((fail) => readCompletion(supabase, userId, fail)),
+    enabled,
+    placeholderData: NO_COMPLETION,
+    meta: accountData,
+  });
+
+  const totals = useQuery({
+    queryKey: analyticsKeys.totals,
+    queryFn: () => guarded((fail) => readTotals(supabase, userId, fail)),
+    enabled,
+    placeholderData: NO_TOTALS,
+    meta: accountData,
+  });
+
+  // A finished workout changes both figures: read them again once the finish has
+  // settled, so the screen does not keep the figures from before it.
+  const { finishIsPending } = useWorkouts();
+  const wasFinishing = useRef(false);
+  useEffect(() => {
+    if (wasFinishing.current && !finishIsPending) {
+      void queryClient.invalidateQueries({ queryKey: analyticsKeys.completion, exact: true });
+      void queryClient.invalidateQueries({ queryKey: analyticsKeys.totals, exact: true });
+    }
+    wasFinishing.current = finishIsPending;
+  }, [finishIsPending, queryClient]);
+
+  const completionStatuses = completion.data ?? NO_COMPLETION;
+  const liftingData = totals.data ?? NO_TOTALS;
+  const value = useMemo(() => ({ completionStatuses, liftingData }), [completionStatuses, liftingData]);
+
+  return <AnalyticsContext.Provider value={value}>{children}</AnalyticsContext.Provider>;
+}
+
+/** The one analytics store. */
+export function useAnalytics(): AnalyticsContextValue {
+  const value = useContext(AnalyticsContext);
+  if (!value) throw new Error('useAnalytics must be used inside AnalyticsProvider');
+  return value;
 }

@@ -11,17 +11,20 @@ import { Login } from '../accounts/screens/Login';
 import { Signup } from '../accounts/screens/Signup';
 import { SignupComplete } from '../accounts/screens/SignupComplete';
 import { Trouble } from '../accounts/screens/Trouble';
-import { Analytics } from '../analytics/Analytics';
-import { FitnessLevels } from '../profile/FitnessLevels';
-import { Profile } from '../profile/Profile';
-import { UserSetup } from '../profile/UserSetup';
-import { AlternativeExercises } from '../workouts/AlternativeExercises';
-import { Exercise } from '../workouts/Exercise';
-import { Workout } from '../workouts/Workout';
-import { WorkoutComplete } from '../workouts/WorkoutComplete';
-import { WorkoutConfiguration } from '../workouts/WorkoutConfiguration';
-import { WorkoutsView } from '../workouts/WorkoutsView';
 import type { RootParamList } from './routes';
+// The web build loads these after the first screen (screenLoader.web.tsx).
+import {
+  AlternativeExercises,
+  Analytics,
+  Exercise,
+  FitnessLevels,
+  Profile,
+  UserSetup,
+  Workout,
+  WorkoutComplete,
+  WorkoutConfiguration,
+  WorkoutsView,
+} from './screenLoader';
 import { font } from './theme';
 import { Upgrade } from './Upgrade';
 

@@ -1,0 +1,252 @@
+import { act, waitFor } from '@testing-library/react-native';
+
+import { useAuth, type AuthContextValue } from '../accounts/SupabaseAuthProvider';
+import * as toast from '../app/toast';
+import * as crashReports from '../backend/reportError';
+import { supabase } from '../backend/supabase';
+import { armFault, clearFaults } from '../test/faults';
+import { renderWithProviders } from '../test/render';
+import { seedWorkouts, serviceClient, signInNewUser, type WorkoutSeed } from '../test/workoutFixtures';
+import { useWorkouts, type WorkoutsContextValue } from '../workouts/WorkoutProviderV2';
+import { analyticsKeys, RESULTS_PAGE_SIZE } from './analyticsReads';
+import { useAnalytics, type AnalyticsContextValue } from './AnalyticsProvider';
+import { BODY_AREAS, emptyTotals, type BodyAreaTotals } from './figures';
+
+const TAG = 'analytics-store';
+const DAY = 86400;
+const PAST = Math.floor(Date.now() / 1000) - 10 * DAY;
+
+type Probe = { current: AnalyticsContextValue; auth: AuthContextValue; workouts: WorkoutsContextValue };
+
+function renderStore() {
+  const store = {} as Probe;
+  function Reader() {
+    store.current = useAnalytics();
+    store.auth = useAuth();
+    store.workouts = useWorkouts();
+    return null;
+  }
+  return { store, ...renderWithProviders(<Reader />) };
+}
+
+async function signedInStore(seeds: WorkoutSeed[] = []) {
+  const account = await signInNewUser(TAG);
+  const ids = await seedWorkouts(account, seeds);
+  const view = renderStore();
+  await waitFor(() => expect(view.store.auth.user.id).toBe(account.id));
+  return { ...view, account, ids };
+}
+
+const workouts = (...statuses: (string | null)[]): WorkoutSeed[] =>
+  statuses.map((status, i) => ({ date: PAST - i * DAY, status, exercises: [] }));
+
+/** The REST reads the app's client sent to one table, as URLs. */
+function readsOf(fetchSpy: jest.SpiedFunction<typeof fetch>, table: string): URL[] {
+  return fetchSpy.mock.calls
+    .map(([input, init]) => ({ url: new URL(String(input instanceof Request ? input.url : input)), method: init?.method ?? 'GET' }))
+    .filter(({ url, method }) => method === 'GET' && url.pathname === `/rest/v1/${table}`)
+    .map(({ url }) => url);
+}
+
+/** Writes result rows for the user under one exercise, in batches. */
+async function insertResults(userId: string, exerciseId: string, rows: Record<string, unknown>[]) {
+  for (let i = 0; i < rows.length; i += 500) {
+    const { error } = await serviceClient()
+      .from('results')
+      .insert(rows.slice(i, i + 500).map((row) => ({ exerciseId, user_id: userId, ...row })));
+    if (error) throw new Error(error.message);
+  }
+}
+
+async function exerciseOf(workoutId: string): Promise<string> {
+  const { data, error } = await serviceClient().from('exercises').select('id').eq('workoutId', workoutId).limit(1).single();
+  if (error || !data) throw new Error(`no exercise: ${error?.message}`);
+  return data.id as string;
+}
+
+/** Many rows across the five areas, and the totals they must give. */
+function manyResults(count: number, start = 0) {
+  const rows: Record<string, unknown>[] = [];
+  const expected: BodyAreaTotals = emptyTotals();
+  for (let i = start; i < start + count; i++) {
+    const area = BODY_AREAS[i % 5];
+    const reps = i % 13;
+    const weight = (i % 7) * 10;
+    rows.push({ bodyArea: area, reps: String(reps), weight: `${weight}.5` });
+    expected[area].reps += reps;
+    expected[area].weight += weight;
+  }
+  return { rows, expected };
+}
+
+const realFetch = globalThis.fetch;
+
+let showFailure: jest.SpiedFunction<typeof toast.showFailure>;
+let reportError: jest.SpiedFunction<typeof crashReports.reportError>;
+let fetchSpy: jest.SpiedFunction<typeof fetch>;
+
+beforeEach(() => {
+  jest.spyOn(toast, 'showToast').mockImplementation(() => {});
+  showFailure = jest.spyOn(toast, 'showFailure').mockImplementation(() => {});
+  reportError = jest.spyOn(crashReports, 'reportError').mockImplementation(() => {});
+  fetchSpy = jest.spyOn(globalThis, 'fetch');
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await supabase.auth.signOut({ scope: 'local' });
+});
+
+describe('completion figures from the backend', () => {
+  it.each([
+    ['3 complete, 1 incomplete', workouts('COMPLETE', 'COMPLETE', 'COMPLETE', 'INCOMPLETE'), { completeCount: 75, incompleteCount: 25, missedCount: 0 }],
+    ['1 complete, 2 missed', workouts('COMPLETE', 'MISSED', 'MISSED'), { completeCount: (1 / 3) * 100, incompleteCount: 0, missedCount: (2 / 3) * 100 }],
+    ['a status outside the three', workouts('COMPLETE', 'COMPLETE', 'SKIPPED', 'SKIPPED'), { completeCount: 50, incompleteCount: 0, missedCount: 0 }],
+    ['only planned workouts (no rows)', workouts(null, null), { completeCount: 0, incompleteCount: 0, missedCount: 0 }],
+  ])('%s', async (_, seeds, expected) => {
+    const { store } = await signedInStore(seeds);
+    await waitFor(() => expect(readsOf(fetchSpy, 'completion_statuses')).toHaveLength(1));
+    await waitFor(() => expect(store.current.completionStatuses).toEqual(expected));
+    const [read] = readsOf(fetchSpy, 'completion_statuses');
+    expect(read.searchParams.get('select')?.replace(/\s/g, '')).toBe('count,user_id,status');
+    expect(read.searchParams.get('user_id')).toBe(`eq.${store.auth.user.id}`);
+  });
+});
+
+describe('body-area totals from the backend', () => {
+  it('sums the leading whole numbers per area and skips rows without an area', async () => {
+    const { store } = await signedInStore([
+      {
+        date: PAST,
+        bodyArea: 'arms',
+        exercises: [
+          {
+            results: [
+              { bodyArea: 'arms', reps: '10', weight: '20' },
+              { bodyArea: 'arms', reps: '8', weight: '22.5' },
+              { bodyArea: 'legs', reps: ' 7', weight: '91kg' },
+              { bodyArea: 'legs', reps: '12.5', weight: '' },
+              { reps: '100', weight: '100' },
+            ],
+          },
+        ],
+      },
+    ]);
+    await waitFor(() => expect(store.current.liftingData.arms.reps).toBe(18));
+    expect(store.current.liftingData).toEqual({
+      ...emptyTotals(),
+      arms: { reps: 18, weight: 42, bodyArea: 'arms' },
+      legs: { reps: 19, weight: 91, bodyArea: 'legs' },
+    });
+    expect(Object.keys(store.current.liftingData)).toEqual(['arms', 'back', 'chest', 'core', 'legs']);
+  });
+
+  it('counts all 2,500 rows of a user, read in pages by id, none twice even when a row is added meanwhile', async () => {
+    const { rows, expected } = manyResults(2500);
+    const account = await signInNewUser(TAG);
+    const [workoutId] = await seedWorkouts(account, [{ date: PAST, exercises: [{}] }]);
+    const exerciseId = await exerciseOf(workoutId);
+    await insertResults(account.id, exerciseId, rows);
+
+    // Once the first page has arrived, a row sorting before every other is written.
+    let added = false;
+    fetchSpy.mockImplementation(async (input, init) => {
+      const answer = await realFetch(input as RequestInfo, init);
+      const url = new URL(String(input));
+      if (!added && (init?.method ?? 'GET') === 'GET' && url.pathname === '/rest/v1/results') {
+        added = true;
+        await insertResults(account.id, exerciseId, [
+          { id: '00000000-0000-4000-8000-000000000000', bodyArea: 'arms', reps: '1000', weight: '1000' },
+        ]);
+      }
+      return answer;
+    });
+
+    const { store } = renderStore();
+    await waitFor(() => expect(store.current.liftingData).toEqual(expected), { timeout: 15000 });
+
+    const pages = readsOf(fetchSpy, 'results');
+    expect(pages).toHaveLength(3);
+    for (const page of pages) {
+      expect(page.searchParams.get('order')).toBe('id.asc');
+      expect(page.searchParams.get('limit')).toBe(String(RESULTS_PAGE_SIZE));
+      expect(page.searchParams.get('user_id')).toBe(`eq.${account.id}`);
+    }
+    expect(pages[0].searchParams.get('id')).toBeNull();
+    expect(pages[1].searchParams.get('id')).toMatch(/^gt\./);
+    expect(pages[2].searchParams.get('id')).toMatch(/^gt\./);
+    expect(pages[1].searchParams.get('id')).not.toBe(pages[2].searchParams.get('id'));
+  });
+});
+
+describe('when the figures are read', () => {
+  it('reads nothing while no user has loaded, and shows zeros', async () => {
+    const { store } = renderStore();
+    await waitFor(() => expect(store.auth.session).toBeNull());
+    expect(readsOf(fetchSpy, 'results')).toHaveLength(0);
+    expect(readsOf(fetchSpy, 'completion_statuses')).toHaveLength(0);
+    expect(store.current.completionStatuses).toEqual({ completeCount: 0, incompleteCount: 0, missedCount: 0 });
+    expect(store.current.liftingData).toEqual(emptyTotals());
+  });
+
+  it('reads both again once a finished workout is saved', async () => {
+    const { store, ids } = await signedInStore([
+      {
+        date: PAST,
+        bodyArea: 'chest',
+        exercises: [{ results: [{ bodyArea: 'chest', reps: '5', weight: '50' }] }],
+      },
+      { date: PAST - DAY, status: 'MISSED', exercises: [] },
+    ]);
+    await waitFor(() => expect(store.current.completionStatuses.missedCount).toBe(100));
+    act(() => store.workouts.setSelectedWorkoutId(ids[0]));
+    await waitFor(() => expect(store.workouts.selectedWorkout.id).toBe(ids[0]));
+    act(() =>
+      store.workouts.changeSelectedWorkout((w) => ({
+        ...w,
+        exercises: w.exercises.map((e) => ({ ...e, results: e.results.map((r) => ({ ...r, reps: '7', weight: '60' })) })),
+      })),
+    );
+    act(() => store.workouts.markWorkoutComplete());
+    await waitFor(() => expect(store.current.completionStatuses).toEqual({ completeCount: 50, incompleteCount: 0, missedCount: 50 }));
+    await waitFor(() => expect(store.current.liftingData.chest).toEqual({ reps: 7, weight: 60, bodyArea: 'chest' }));
+  });
+});
+
+describe('failed reads', () => {
+  it.each(['completion_statuses', 'results'])('a failed read of %s shows a toast, sends a report and keeps the zeros', async (table) => {
+    const account = await signInNewUser(TAG);
+    await armFault({ method: 'GET', path: `/rest/v1/${table}`, status: 500, message: `${table} are down`, userId: account.id });
+    try {
+      const { store } = renderStore();
+      await waitFor(() => expect(showFailure).toHaveBeenCalledWith(`${table} are down`));
+      expect(showFailure).toHaveBeenCalledTimes(1);
+      expect(reportError).toHaveBeenCalledWith(`${table} are down`);
+      expect(store.current.completionStatuses).toEqual({ completeCount: 0, incompleteCount: 0, missedCount: 0 });
+      expect(store.current.liftingData).toEqual(emptyTotals());
+    } finally {
+      await clearFaults(account.id);
+    }
+  });
+
+  it('keeps the last full totals when a later page fails, never a part of the pages', async () => {
+    const first = manyResults(1200);
+    const account = await signInNewUser(TAG);
+    const [workoutId] = await seedWorkouts(account, [{ date: PAST, exercises: [{}] }]);
+    const exerciseId = await exerciseOf(workoutId);
+    await insertResults(account.id, exerciseId, first.rows);
+    const { store, queryClient } = renderStore();
+    await waitFor(() => expect(store.current.liftingData).toEqual(first.expected), { timeout: 15000 });
+
+    await insertResults(account.id, exerciseId, manyResults(10, 5000).rows);
+    await armFault({ method: 'GET', path: '/rest/v1/results', status: 500, skip: 1, count: 1, message: 'page lost', userId: account.id });
+    try {
+      await act(() => queryClient.invalidateQueries({ queryKey: analyticsKeys.totals }));
+      await waitFor(() => expect(showFailure).toHaveBeenCalledWith('page lost'));
+      expect(store.current.liftingData).toEqual(first.expected);
+    } finally {
+      await clearFaults(account.id);
+    }
+  });
+});
