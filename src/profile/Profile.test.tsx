@@ -11,7 +11,7 @@ import * as crashReports from '../backend/reportError';
 import { settings } from '../backend/settings';
 import { supabase } from '../backend/supabase';
 import { armFault, clearFaults } from '../test/faults';
-import { renderScreen } from '../test/render';
+import { renderScreen, userReadsSettled } from '../test/render';
 import { seedWorkouts, serviceClient, signInNewUser, type WorkoutSeed } from '../test/workoutFixtures';
 import { countWorkouts, Profile } from './Profile';
 
@@ -38,6 +38,7 @@ async function renderProfile(metadata: Record<string, unknown> = {}, seeds: Work
   // The app's own ref, so the removal's move to `login` finds its route.
   renderScreen({ name: 'profile', component: Loaded }, { navigationRef, others: [{ name: 'login', component: SignIn }] });
   await screen.findByTestId('screen-profile', {}, { timeout: 10000 });
+  await userReadsSettled();
   return account;
 }
 

@@ -6,7 +6,7 @@ import { useAuth } from '../accounts/SupabaseAuthProvider';
 import { initialUserMetadata } from '../accounts/userRecord';
 import { brand } from '../app/theme';
 import { supabase } from '../backend/supabase';
-import { renderScreen } from '../test/render';
+import { renderScreen, userReadsSettled } from '../test/render';
 import { createTestUser } from '../test/testUsers';
 import { signInNewUser } from '../test/workoutFixtures';
 import { FitnessLevels } from './FitnessLevels';
@@ -65,6 +65,7 @@ describe('FitnessLevels', () => {
       { others: [{ name: 'usermeta', component: Reached('usermeta') }] },
     );
     await screen.findByTestId('screen-fitness', {}, { timeout: 10000 });
+    await userReadsSettled();
   }
 
   it.each([
@@ -116,6 +117,7 @@ describe('UserSetup', () => {
       { others: [{ name: 'workouts', component: Reached('workouts') }] },
     );
     await screen.findByTestId('screen-usermeta', {}, { timeout: 10000 });
+    await userReadsSettled();
   }
 
   const marked = (unitKey: string) =>

@@ -4,13 +4,14 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { render, type RenderOptions } from '@testing-library/react-native';
+import { act, render, type RenderOptions } from '@testing-library/react-native';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import Toast from 'react-native-toast-message';
 
 import { AppStores } from '../app/MainApp';
 import type { RootParamList, RouteName } from '../app/routes';
 import { initTexts } from '../app/texts';
+import { supabase } from '../backend/supabase';
 import { toastConfig } from '../app/toastConfig';
 
 export function createTestQueryClient(): QueryClient {
@@ -39,8 +40,32 @@ function Providers({ children, queryClient, navigationRef }: ProviderOptions & {
 }
 
 /** Renders `ui` inside the real providers. `ui` is outside any navigator. */
+/**
+ * Resolves once every read of the user that the session store has started so far
+ * has answered. A test that changes the record should wait for the start-up reads
+ * first: an answer that lands later replaces the record, as it does in the app.
+ */
+export async function userReadsSettled(): Promise<void> {
+  await act(async () => {
+    await Promise.allSettled(userReads.splice(0));
+  });
+}
+
+const userReads: Promise<unknown>[] = [];
+
+/** Notes the session store's reads of the user (for `userReadsSettled`). */
+function watchUserReads() {
+  const read = supabase.auth.getUser.bind(supabase.auth);
+  jest.spyOn(supabase.auth, 'getUser').mockImplementation((...args) => {
+    const answer = read(...args);
+    userReads.push(answer);
+    return answer;
+  });
+}
+
 export function renderWithProviders(ui: ReactElement, options: ProviderOptions & Omit<RenderOptions, 'wrapper'> = {}) {
   initTexts();
+  watchUserReads();
   const { queryClient = createTestQueryClient(), navigationRef, ...renderOptions } = options;
   const result = render(ui, {
     ...renderOptions,

@@ -4,6 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { CATALOGUE } from '../seed/catalogue';
 import { anonClient } from '../testing/clients';
 import { createStorageHandler, EXERCISE_IMAGES_PATH } from './index';
 
@@ -91,9 +92,12 @@ describe('exercise pictures', () => {
   });
 
   it('the stack serves every picture its catalogue names', async () => {
-    const { data, error } = await anonClient().from('exercises_store').select('imageUrl,gif').range(0, 999);
+    const { data, error } = await anonClient().from('exercises_store').select('name,imageUrl,gif').range(0, 999);
     expect(error).toBeNull();
-    const addresses = new Set((data ?? []).flatMap((r) => [r.imageUrl as string, r.gif as string]));
+    // Other test files add rows of their own to the shared stack; the seed's are checked here.
+    const seeded = new Set(CATALOGUE.map((row) => row.name));
+    const rows = (data ?? []).filter((r) => seeded.has(r.name as string));
+    const addresses = new Set(rows.flatMap((r) => [r.imageUrl as string, r.gif as string]));
     expect(addresses.size).toBeGreaterThanOrEqual(10);
     for (const address of addresses) {
       expect(address.startsWith(`${process.env.STACK_TEST_URL}${EXERCISE_IMAGES_PATH}`)).toBe(true);
