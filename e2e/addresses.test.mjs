@@ -31,7 +31,7 @@ test('every screen has its address; back, forward and reload stay in the app', a
     await page.getByTestId('loading').waitFor({ state: 'detached' });
     assert.equal(pathOf(page), '/profile');
 
-    await page.getByTestId('tab-workouts').click();
+    await page.getByTestId('screen-profile').getByTestId('tab-workouts').click();
     await waitForHome(page);
     await page.getByTestId('workout-preferences').click();
     await page.getByTestId('screen-config').waitFor();

@@ -69,10 +69,9 @@ test('preferences: areas and exercises chosen, kept across a reload, and used by
     assert.deepEqual(last, { arms: true, legs: false, chest: false, core: true, back: true, weeks: 2, exercises: '7' });
     assert.deepEqual(await markedOptions(page), ['7 Exercises']);
 
-    // The web app starts again at the home screen.
+    // A reload shows the same screen again.
     await page.reload();
-    await waitForHome(page);
-    await openPreferences(page);
+    await page.getByTestId('screen-config').waitFor();
     // The user record loads after the screen shows; the switches follow it.
     await page.waitForFunction(
       () => !document.querySelector('[data-testid="workout-switch-legs"] [role="switch"]')?.checked,

@@ -138,8 +138,7 @@ test('from sign-up through the profile to account removal', async (t) => {
     assert.deepEqual(await markedUnits(page, 'gymWeightUnit'), ['Pounds']);
     await until(async () => (await storedMetadata(userId))?.gymWeightUnit === 'LBS', 'the gym unit write');
     await page.reload();
-    await waitForHome(page);
-    await openProfile(page);
+    await profileScreen(page).waitFor();
     await page.getByTestId('weight-units-toggle').click();
     assert.deepEqual(await markedUnits(page, 'gymWeightUnit'), ['Pounds']);
 

@@ -71,9 +71,9 @@ test('a workout from the first set to a finish that survives the backend going a
     await first.fields.nth(0).fill('12');
     await tickBox(first.block, `${first.name} complete result 0`).click();
     await page.waitForTimeout(800);
+    // A reload shows the same workout again, from its address.
     await page.reload();
-    await waitForHome(page);
-    await openRow(page, rowId);
+    await page.getByTestId('finish-workout').waitFor();
     const reopened = await exerciseAt(page, 0);
     assert.equal((await placeholders(reopened.fields))[0], '12');
     assert.ok(await tickBox(reopened.block, `${first.name} complete result 0`).isChecked());
@@ -97,9 +97,17 @@ test('a workout from the first set to a finish that survives the backend going a
     await page.getByTestId('finish-workout').waitFor();
 
     // Finish: the completion screen, then home with the complete mark.
+    // The completion screen shows while the finish runs; the status write is held back
+    // a moment so that a fast backend does not end the finish before it can be seen.
+    const slowStatus = async (route) => {
+      if (route.request().method() === 'PATCH') await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue().catch(() => undefined);
+    };
+    await page.route('**/rest/v1/workouts?*', slowStatus);
     await page.getByTestId('finish-workout').click();
     await page.getByText(new RegExp(`^${count}/${count} exercises complete$`, 'i')).waitFor();
     await waitForHome(page);
+    await page.unroute('**/rest/v1/workouts?*', slowStatus);
     await page.getByTestId(`workout-row-${rowId}`).getByTestId('complete-badge').waitFor();
     const saved = await savedResults(rowId);
     assert.equal(saved.length, count * 3);

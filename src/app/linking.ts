@@ -27,5 +27,7 @@ export const routePaths: Record<keyof RootParamList, string> = {
 
 export const linking: LinkingOptions<RootParamList> = {
   prefixes: [],
-  config: { screens: routePaths },
+  // A signed-in screen opened from its address has the home screen below it, so the
+  // header's back control leads somewhere.
+  config: { initialRouteName: 'workouts', screens: routePaths },
 };
