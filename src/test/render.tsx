@@ -53,11 +53,14 @@ export async function userReadsSettled(): Promise<void> {
 
 const userReads: Promise<unknown>[] = [];
 
+const readUser = supabase.auth.getUser.bind(supabase.auth);
+
 /** Notes the session store's reads of the user (for `userReadsSettled`). */
 function watchUserReads() {
-  const read = supabase.auth.getUser.bind(supabase.auth);
+  // Once per test (mocks are restored after each), and never over a test's own spy.
+  if (jest.isMockFunction(supabase.auth.getUser)) return;
   jest.spyOn(supabase.auth, 'getUser').mockImplementation((...args) => {
-    const answer = read(...args);
+    const answer = readUser(...args);
     userReads.push(answer);
     return answer;
   });
