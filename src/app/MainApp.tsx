@@ -1,10 +1,11 @@
 // The root: the stores around the route table, outermost first (each may use all
 // the ones outside it), the toast host, and `showUpgrade`, which turns true once
-// the forced-update check finds a newer version and stays true for the run.
+// the forced-update check finds a newer version and stays true for the run. The route
+// table is the page's main region, a centred column of phone width on wide windows.
 import { DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
@@ -14,13 +15,33 @@ import { ExerciseStoreProvider } from '../workouts/ExerciseStoreProvider';
 import { WorkoutProvider } from '../workouts/WorkoutProvider';
 import { WorkoutProviderV2 } from '../workouts/WorkoutProviderV2';
 import { App } from './App';
+import { columnMaxWidth } from './column';
 import { runFirstDisplayTasks } from './firstDisplay';
+import { injectFocusStyles } from './focusStyles';
 import { linking } from './linking';
 import { getQueryClient } from './queryClient';
 import { navigationRef } from './routes';
 import { colors } from './theme';
 import { ThemeProvider } from './ThemeProvider';
 import { toastConfig } from './toastConfig';
+
+injectFocusStyles();
+
+/** The browser tab's title on the web: the header's title, or a name for screens whose header shows none. */
+const untitled: Partial<Record<string, string>> = {
+  exercise: 'Exercise',
+  'workout-complete': 'Workout complete',
+  login: 'Sign in',
+  signup: 'Sign up',
+  'signup-complete': 'Check your email',
+  forgot: 'Forgotten Password',
+  'forgot-success': 'Check your email',
+  trouble: 'Resend validation email',
+};
+const documentTitle = {
+  formatter: (options?: { title?: string }, route?: { name: string }) =>
+    options?.title || (route && untitled[route.name]) || 'Vantrel',
+};
 
 const navigationTheme: NavigationTheme = {
   ...DefaultTheme,
@@ -57,9 +78,18 @@ export function MainApp() {
   return (
     <SafeAreaProvider>
       <QueryClientProvider client={getQueryClient()}>
-        <NavigationContainer ref={navigationRef} theme={navigationTheme} linking={Platform.OS === 'web' ? linking : undefined}>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={navigationTheme}
+          linking={Platform.OS === 'web' ? linking : undefined}
+          documentTitle={documentTitle}
+        >
           <AppStores>
-            <App showUpgrade={showUpgrade} />
+            <View style={styles.backdrop}>
+              <View role="main" style={styles.column}>
+                <App showUpgrade={showUpgrade} />
+              </View>
+            </View>
           </AppStores>
         </NavigationContainer>
         <Toast config={toastConfig} />
@@ -67,3 +97,9 @@ export function MainApp() {
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  // Seen only beside the column, on windows wider than it.
+  backdrop: { flex: 1, backgroundColor: colors.gray[100] },
+  column: { flex: 1, width: '100%', maxWidth: columnMaxWidth, alignSelf: 'center', backgroundColor: colors.white },
+});

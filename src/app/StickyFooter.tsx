@@ -1,8 +1,11 @@
 // The tab bar of the three main screens: fixed to the bottom edge, three white
-// outline icons that each go to their route. It does not mark the current screen.
+// outline icons that each go to their route. It shows no mark of the current screen;
+// assistive technology hears which tab is current.
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRoute } from '@react-navigation/native';
 import { Pressable, View } from 'react-native';
 
+import { lightFocusRing } from './focusStyles';
 import { useAppNavigation } from './routes';
 
 const TAB_BAR_HEIGHT = 80;
@@ -15,9 +18,12 @@ const tabs: { icon: 'barbell-outline' | 'bar-chart-outline' | 'person-circle-out
 
 export function StickyFooter() {
   const navigation = useAppNavigation();
+  const current = useRoute().name;
   return (
     <View
       testID="sticky-footer"
+      role="navigation"
+      accessibilityLabel="Main"
       style={{
         position: 'absolute',
         left: 0,
@@ -36,11 +42,13 @@ export function StickyFooter() {
           testID={`tab-${tab.route}`}
           accessibilityRole="button"
           accessibilityLabel={tab.label}
+          aria-current={tab.route === current ? 'page' : undefined}
+          {...lightFocusRing}
           hitSlop={12}
           // Going to a screen already on the stack returns to it instead of stacking a copy.
           onPress={() => navigation.navigate(tab.route, undefined, { pop: true })}
         >
-          <Ionicons name={tab.icon} size={30} color="#FFFFFF" />
+          <Ionicons name={tab.icon} size={30} color="#FFFFFF" aria-hidden />
         </Pressable>
       ))}
     </View>

@@ -101,7 +101,8 @@ export function Profile() {
         </View>
         <Title title={getText('profile.delete.title')} color={brand.error} size="lg" mt={4} />
         <PrimaryButton testID="profile-logout" onPress={() => void handleLogout()}>
-          <Title title={getText('profile.logout')} size="sm" color={colors.white} />
+          {/* The button's label, in the heading's look: not a heading of its own. */}
+          <Title title={getText('profile.logout')} size="sm" color={colors.white} accessibilityRole="text" aria-level={undefined} />
           <Ionicons name="log-out-outline" size={18} color={colors.white} />
         </PrimaryButton>
         <Pressable

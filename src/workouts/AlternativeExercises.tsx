@@ -98,7 +98,7 @@ function BodyAreaSelect({ onChoose }: { onChoose: (area: string) => void }) {
   );
   return (
     <View style={styles.select}>
-      <Picker testID="body-area-select" selectedValue={chosen} onValueChange={onValueChange} style={styles.picker}>
+      <Picker testID="body-area-select" accessibilityLabel="Body area" selectedValue={chosen} onValueChange={onValueChange} style={styles.picker}>
         <Picker.Item label="Select Body Area" value="" enabled={false} color={colors.gray[400]} />
         {BODY_AREA_ITEMS.map((item) => (
           <Picker.Item key={item.value} label={item.label} value={item.value} />

@@ -1,7 +1,8 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { CountdownCircleTimer } from 'react-native-countdown-circle-timer';
 
+import { useColumnSize } from '../app/column';
 import { PrimaryButton } from '../app/elements/PrimaryButton';
 import { Title } from '../app/elements/Title';
 import { brand, colors, space } from '../app/theme';
@@ -48,7 +49,7 @@ const slideOnNativeDriver = Platform.OS !== 'web';
 
 /** The countdown for a rest break: a ring with -30s, +30s and Dismiss below it. */
 export function BreakTimer({ seconds = DEFAULT_BREAK_SECONDS, hideTimer = () => {} }: BreakTimerProps) {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useColumnSize();
 
   // Elapsed time is kept on our own clock from the moment of opening. The ring only
   // draws it: it is restarted from this clock whenever the duration changes, so the

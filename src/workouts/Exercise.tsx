@@ -1,9 +1,10 @@
 // The screen of the route `exercise`: the catalogue entry of one exercise, with its
 // animation, body area, measurements, description and instructions.
-import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect, useEffectEvent } from 'react';
-import { Image, ScrollView, Text, View, useWindowDimensions } from 'react-native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useEffect, useEffectEvent, useLayoutEffect } from 'react';
+import { Image, ScrollView, Text, View } from 'react-native';
 
+import { useColumnSize } from '../app/column';
 import { Loading } from '../app/elements/Loading';
 import { Title, capitaliseWords } from '../app/elements/Title';
 import type { RowId, SignedInParamList } from '../app/routes';
@@ -41,10 +42,11 @@ function LabelledLine({ label, value }: { label: string; value: string }) {
 }
 
 function Details({ exercise }: { exercise: StoreExercise }) {
-  const { width } = useWindowDimensions();
+  const { width } = useColumnSize();
   const gifSize = Math.max(0, Math.min(width - space(8), GIF_MAX_WIDTH));
   return (
-    <ScrollView contentContainerStyle={{ padding: space(4), paddingBottom: space(10) }}>
+    // Nothing inside takes the focus, so the scrolling box itself does: the keyboard can scroll it.
+    <ScrollView focusable contentContainerStyle={{ padding: space(4), paddingBottom: space(10) }}>
       <Divider />
       <Image
         source={{ uri: exercise.gif }}
@@ -54,7 +56,7 @@ function Details({ exercise }: { exercise: StoreExercise }) {
         style={{ width: gifSize, height: gifSize, alignSelf: 'center' }}
       />
       <Divider />
-      <Title title={capitaliseWords(exercise.name ?? '')} size="3xl" style={{ fontWeight: '700' }} />
+      <Title title={capitaliseWords(exercise.name ?? '')} size="3xl" level={1} style={{ fontWeight: '700' }} />
       <LabelledLine label="Bodyarea: " value={exercise.bodyArea ?? ''} />
       <LabelledLine label="Measurement: " value={measurementsLine(exercise.measurements)} />
       <Divider />
@@ -69,6 +71,10 @@ function Details({ exercise }: { exercise: StoreExercise }) {
 
 export function Exercise() {
   const { params } = useRoute<RouteProp<SignedInParamList, 'exercise'>>();
+  const navigation = useNavigation();
+  // The header's title is empty here: it is left out, so the exercise's name is the
+  // screen's one first-level heading.
+  useLayoutEffect(() => navigation.setOptions({ headerTitle: () => null }), [navigation]);
   const { exerciseData, exerciseStoreId, setExerciseStoreId } = useWorkouts();
   const wanted = params?.exerciseStoreId;
 

@@ -22,6 +22,9 @@ import type { MeasureValue, SetResult, WorkoutDetail, WorkoutExercise } from './
 import { addResult, changeResultValue, completeResult, fillResults, placeholderOf } from './resultChanges';
 import { useWorkoutActions } from './WorkoutProviderV2';
 
+/** On the web the tick box becomes a label element around its input, so the input carries the box's name. */
+const labelElement = { role: 'label' } as object;
+
 /** Typed text is applied this long after the field's last keystroke. */
 const INPUT_WAIT_MS = 500;
 
@@ -94,6 +97,7 @@ const ResultTick = memo(function ResultTick({ seen, name, exerciseIdx, row, tick
 
   return (
     <Checkbox
+      {...labelElement}
       accessibilityLabel={`${name} complete result ${row}`}
       value={value}
       onValueChange={handleValueChange}

@@ -1,6 +1,7 @@
 // The congratulation shown while a finished workout is being saved.
-import { Image, Text, View, useWindowDimensions, type ImageSourcePropType, type TextStyle } from 'react-native';
+import { Image, Text, View, type ImageSourcePropType, type TextStyle } from 'react-native';
 
+import { useColumnSize } from '../app/column';
 import { Title } from '../app/elements/Title';
 import { getText } from '../app/texts';
 import { colors, font, fontSizes, space } from '../app/theme';
@@ -35,7 +36,7 @@ export type SmashedItProps = {
 
 /** The dark logo, "Well done!!", the celebration picture and the exercise count, centred on white. */
 export function SmashedIt({ count = '0' }: SmashedItProps) {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useColumnSize();
   const pictureWidth = Math.max(0, width - 50);
   const pictureHeight = pictureWidth / aspectOf(smashedItImage, SMASHED_IT_ASPECT);
   return (
@@ -57,7 +58,7 @@ export function SmashedIt({ count = '0' }: SmashedItProps) {
         resizeMode="contain"
         style={{ width: 190, height: 30 }}
       />
-      <Title title={getText('workout.success')} size="4xl" style={centredHeading} />
+      <Title title={getText('workout.success')} size="4xl" level={1} style={centredHeading} />
       <Image
         source={smashedItImage}
         alt="Smashed it"

@@ -207,19 +207,25 @@ export function Workout({ route }: { route?: { params?: { workoutId?: RowId } } 
   );
 }
 
+/**
+ * The highlight colour as text: a shade darker than the brand's highlight, which
+ * reads at only 4.35 : 1 on white, short of the 4.5 : 1 that text needs.
+ */
+const HIGHLIGHT_TEXT = '#007A9E';
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   content: { padding: space(4), paddingBottom: space(16) },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space(2) },
   headerControls: { flexDirection: 'row', alignItems: 'center', gap: space(3) },
   control: { flexDirection: 'row', alignItems: 'center', gap: space(1), paddingVertical: space(1) },
-  controlText: { ...font('semibold'), color: brand.highlight, fontSize: fontSizes.sm },
+  controlText: { ...font('semibold'), color: HIGHLIGHT_TEXT, fontSize: fontSizes.sm },
   finish: { minHeight: 40, paddingVertical: space(2), paddingHorizontal: space(4) },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.gray[300], marginVertical: space(3) },
   block: { marginBottom: space(6) },
   exerciseRow: { flexDirection: 'row', alignItems: 'center', gap: space(3) },
   thumb: { width: 48, height: 48, borderRadius: radii.full, backgroundColor: colors.gray[100] },
   exerciseText: { flex: 1, minWidth: 0 },
-  name: { ...font('bold'), color: brand.highlight, fontSize: fontSizes.md },
+  name: { ...font('bold'), color: HIGHLIGHT_TEXT, fontSize: fontSizes.md },
   instructions: { ...font(400), color: colors.gray[600], fontSize: fontSizes.sm },
 });

@@ -35,7 +35,8 @@ export const WorkoutHomePageItem = memo(function WorkoutHomePageItem({ workout, 
     <Pressable
       testID={`workout-row-${workout.id}`}
       accessibilityRole="button"
-      accessibilityLabel={`${workout.bodyArea} workout, ${formatDate(date)}`}
+      // Named by what it shows (the picture's text, area, date, badges), so the name
+      // holds every word a user sees on the row.
       onPress={open}
     >
       <WorkoutWrapper style={styles.card}>
@@ -48,7 +49,7 @@ export const WorkoutHomePageItem = memo(function WorkoutHomePageItem({ workout, 
           <View style={styles.titleLine}>
             <Title title={workout.bodyArea} size="lg" style={{ ...font('bold'), textTransform: 'capitalize' }} />
             {flags.complete ? (
-              <View testID="complete-badge" accessibilityLabel="Complete" style={styles.check}>
+              <View testID="complete-badge" role="img" accessibilityLabel="Complete" style={styles.check}>
                 <Ionicons name="checkmark-circle-outline" size={16} color={colors.white} />
               </View>
             ) : null}
@@ -59,8 +60,11 @@ export const WorkoutHomePageItem = memo(function WorkoutHomePageItem({ workout, 
             {flags.today && !flags.complete ? <Badge colour={brand.success} text="Today" weight="bold" /> : null}
           </View>
         </View>
+        {/* The row itself is the control: this arrow repeats its action for a pointer and
+            is a picture inside the row's button, not a second stop for the keyboard. */}
         <Pressable
-          accessibilityRole="button"
+          role="img"
+          focusable={false}
           accessibilityLabel={flags.complete ? 'Open finished workout' : 'Open workout'}
           onPress={open}
           style={[styles.go, { backgroundColor: flags.complete ? brand.success : brand.primary }]}

@@ -133,6 +133,32 @@ describe('website pages', () => {
       expect((await client.auth.signInWithPassword({ email, password })).error).toBeNull();
     });
 
+    it('a used confirmation link leads to a page that says it did not work, never "confirmed"', async () => {
+      const client = makeClient(stack.anonKey, stack.url);
+      const email = uniqueEmail('page-used');
+      await client.auth.signUp({ email, password: 'pass-word-9', options: { emailRedirectTo: `${stack.url}/signup-confirm` } });
+      const [mail] = await mailsTo(stack.url, email);
+      await follow(mail.links[0]);
+      const again = await follow(mail.links[0]);
+      expect(again.pathname).toBe('/signup-confirm');
+      const fragment = new URLSearchParams(again.hash.slice(1));
+      expect(fragment.get('error')).toBeTruthy();
+      expect(fragment.get('error_description')).toBeTruthy();
+
+      // Served before its script reads the address, the page claims nothing.
+      const { html } = await fetchPage(again);
+      const title = /<title>([^<]*)<\/title>/.exec(html)![1];
+      expect(title).not.toMatch(/confirmed/i);
+      // The script shows the failure section under the failure's title, and says what to do.
+      const titles = JSON.parse(/<script type="application\/json" id="page-titles">([^<]*)<\/script>/.exec(html)![1]);
+      expect(titles.failed).not.toMatch(/confirmed/i);
+      expect(titles.done).toMatch(/confirmed/i);
+      const failed = /<section id="failed" hidden>([^]*?)<\/section>/.exec(html)![1];
+      expect(failed).toContain('did not work');
+      expect(failed).toContain('id="error-text"');
+      expect(failed).toMatch(/resend the validation e-mail/);
+    });
+
     it('the resent validation e-mail leads to /confirm', async () => {
       const client = makeClient(stack.anonKey, stack.url);
       const email = uniqueEmail('page-resend');

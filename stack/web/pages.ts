@@ -56,13 +56,15 @@ button {
 }
 button:disabled { background: #43526B; cursor: default; }
 .message { margin-top: 16px; }
-footer { text-align: center; font-size: 12px; color: #6b7384; margin: 24px 0; }
+footer { text-align: center; font-size: 12px; color: #5f6778; margin: 24px 0; }
 `;
 
-// The confirmation pages: the auth service adds #error_description=… when the link
-// has expired or was used before; any session it adds is dropped from the address.
+// The confirmation pages: the auth service adds #error=…&error_description=… when the
+// link has expired or was used before; any session it adds is dropped from the
+// address. The page says "confirmed" (in its text and its title) only when no error came.
 const CONFIRM_SCRIPT = `
 (function () {
+  var config = JSON.parse(document.getElementById('page-titles').textContent);
   var hash = new URLSearchParams(location.hash.replace(/^#/, ''));
   var query = new URLSearchParams(location.search);
   var error = hash.get('error_description') || query.get('error_description') || hash.get('error') || query.get('error');
@@ -70,8 +72,10 @@ const CONFIRM_SCRIPT = `
   if (error) {
     document.getElementById('error-text').textContent = error;
     document.getElementById('failed').hidden = false;
+    document.title = config.failed;
   } else {
     document.getElementById('done').hidden = false;
+    document.title = config.done;
   }
 })();
 `;
@@ -158,29 +162,35 @@ const RESET_SCRIPT = `
 `;
 
 interface PageContent {
+  /** The title the page is served with, before its script has read the address. */
   title: string;
   body: string;
   script: string;
   config?: PageConfig;
+  /** The titles the confirmation script sets once it knows whether the link worked. */
+  titles?: { done: string; failed: string };
 }
 
-function confirmContent(title: string): PageContent {
+const pageTitle = (title: string) => `${title} · Vantrel`;
+
+function confirmContent(doneTitle: string): PageContent {
   return {
-    title,
+    title: 'E-mail confirmation',
     script: CONFIRM_SCRIPT,
+    titles: { done: pageTitle(doneTitle), failed: pageTitle('The link did not work') },
     body: `
 <section id="done" hidden>
   <h1>Your e-mail address is confirmed</h1>
   <p>Thank you. Return to the Vantrel app and sign in with your e-mail address and password.</p>
 </section>
 <section id="failed" hidden>
-  <h1>This link can no longer be used</h1>
+  <h1>This link did not work</h1>
   <p class="error-text" id="error-text"></p>
-  <p>Confirmation links work once and expire after a while. Ask the Vantrel app to send a new validation e-mail, then open the link in it.</p>
+  <p>Your e-mail address is not confirmed yet. Confirmation links work once and expire after a while. To get a new one, sign in to the Vantrel app with your e-mail address and password: the app offers to resend the validation e-mail. Then open the link in the new e-mail.</p>
 </section>
 <noscript>
-  <h1>Thank you</h1>
-  <p>If the link was valid, your e-mail address is confirmed. Return to the Vantrel app and sign in.</p>
+  <h1>E-mail confirmation</h1>
+  <p>If the link was valid, your e-mail address is confirmed. Return to the Vantrel app and sign in. If signing in fails, ask the app to send a new validation e-mail.</p>
 </noscript>`,
   };
 }
@@ -237,12 +247,13 @@ function contentOf(name: PageName, config: PageConfig): PageContent {
 export function renderPage(name: PageName, config: PageConfig): RenderedPage {
   const nonce = randomBytes(18).toString('base64');
   const content = contentOf(name, config);
-  const configBlock = content.config
-    ? `<script type="application/json" id="page-config">${scriptJson({
-        supabaseUrl: content.config.supabaseUrl.replace(/\/+$/, ''),
-        anonKey: content.config.anonKey,
-      })}</script>\n`
-    : '';
+  const configBlock =
+    (content.config
+      ? `<script type="application/json" id="page-config">${scriptJson({
+          supabaseUrl: content.config.supabaseUrl.replace(/\/+$/, ''),
+          anonKey: content.config.anonKey,
+        })}</script>\n`
+      : '') + (content.titles ? `<script type="application/json" id="page-titles">${scriptJson(content.titles)}</script>\n` : '');
   const connect = content.config ? new URL(content.config.supabaseUrl).origin : "'none'";
   const html = `<!doctype html>
 <html lang="en">
@@ -250,7 +261,7 @@ export function renderPage(name: PageName, config: PageConfig): RenderedPage {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="robots" content="noindex">
-<title>${escapeHtml(content.title)} · Vantrel</title>
+<title>${escapeHtml(pageTitle(content.title))}</title>
 <style nonce="${nonce}">${STYLE}</style>
 </head>
 <body>

@@ -25,14 +25,29 @@ export type EmailPasswordFieldProps = {
   hidePassword?: boolean;
   /** The address the e-mail input starts with. */
   initialEmail?: string;
+  /** What Enter in either input does: the screen's main button's action. */
+  onSubmit?: () => void;
+  /** The password input's kind for password managers: the account's password or a new one. */
+  passwordAutoComplete?: 'current-password' | 'new-password';
 };
 
+/** The e-mail input's name for assistive technology (its placeholder is only a sample). */
+export const EMAIL_LABEL = 'E-mail address';
+
 /** The e-mail input and, unless hidden, the password input below it. */
-export function EmailPasswordField({ updateField, width = '100%', hidePassword = false, initialEmail }: EmailPasswordFieldProps) {
+export function EmailPasswordField({
+  updateField,
+  width = '100%',
+  hidePassword = false,
+  initialEmail,
+  onSubmit,
+  passwordAutoComplete = 'current-password',
+}: EmailPasswordFieldProps) {
   return (
     <View style={{ width, gap: space(3) }}>
       <TextInput
         placeholder="name@example.com"
+        accessibilityLabel={EMAIL_LABEL}
         placeholderTextColor={colors.gray[400]}
         keyboardType="email-address"
         autoCapitalize="none"
@@ -42,10 +57,20 @@ export function EmailPasswordField({ updateField, width = '100%', hidePassword =
         inputMode="email"
         defaultValue={initialEmail}
         onChangeText={updateField('email')}
+        // Enter submits from either input, as the screen's main button would.
+        returnKeyType={hidePassword ? 'send' : 'next'}
+        onSubmitEditing={onSubmit}
         style={inputStyle}
       />
       {hidePassword ? null : (
-        <Password placeholderTextColor={colors.gray[400]} onChangeText={updateField('password')} />
+        <Password
+          placeholderTextColor={colors.gray[400]}
+          onChangeText={updateField('password')}
+          autoComplete={passwordAutoComplete}
+          textContentType={passwordAutoComplete === 'new-password' ? 'newPassword' : 'password'}
+          returnKeyType="go"
+          onSubmitEditing={onSubmit}
+        />
       )}
     </View>
   );

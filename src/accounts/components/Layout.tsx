@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Image, View } from 'react-native';
+import { Image, View, useWindowDimensions } from 'react-native';
 
 import { space } from '../../app/theme';
 import { logoImage } from './images';
@@ -10,8 +10,15 @@ export type LayoutProps = {
   children?: ReactNode;
 };
 
-/** The logo with the screen's content below it, centred both ways. */
+/**
+ * The logo with the screen's content below it, centred both ways. On a small window
+ * (a phone with large text, a zoomed browser) the spacing shrinks and the logo with it,
+ * so the fields stay in view and nothing is wider than the window.
+ */
 export function Layout({ height, children }: LayoutProps) {
+  const window = useWindowDimensions();
+  const narrow = window.width < 320;
+  const short = window.height < 560;
   return (
     <View
       style={{
@@ -19,8 +26,8 @@ export function Layout({ height, children }: LayoutProps) {
         width: '100%',
         alignItems: 'center',
         justifyContent: 'center',
-        paddingHorizontal: space(6),
-        paddingVertical: space(8),
+        paddingHorizontal: space(narrow ? 3 : 6),
+        paddingVertical: space(short ? 4 : 8),
       }}
     >
       <Image
@@ -28,7 +35,7 @@ export function Layout({ height, children }: LayoutProps) {
         alt="Vantrel logo"
         accessibilityLabel="Vantrel logo"
         resizeMode="contain"
-        style={{ width: 190, height: 30, marginBottom: space(8) }}
+        style={{ width: 190, maxWidth: '100%', height: 30, marginBottom: space(short ? 4 : 8) }}
       />
       <View style={{ width: '100%', alignItems: 'center' }}>{children}</View>
     </View>

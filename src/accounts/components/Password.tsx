@@ -14,10 +14,11 @@ export function Password({ style, ...inputProps }: PasswordProps) {
     <View style={{ width: '100%', justifyContent: 'center' }}>
       <TextInput
         placeholder={getText('auth.password')}
+        accessibilityLabel={getText('auth.password')}
         secureTextEntry={!shown}
         autoCapitalize="none"
         autoCorrect={false}
-        autoComplete="password"
+        autoComplete="current-password"
         textContentType="password"
         {...inputProps}
         style={[inputStyle, { paddingRight: space(18) }, style]}

@@ -14,7 +14,7 @@ export type SuccessScreenProps = {
 
 /** The body of the "Check your email" screens. */
 export function SuccessScreen({ message, setScreenState, testID }: SuccessScreenProps) {
-  const { height } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   return (
     <ScrollView testID={testID} contentContainerStyle={{ flexGrow: 1 }} keyboardShouldPersistTaps="handled">
       <View
@@ -23,9 +23,9 @@ export function SuccessScreen({ message, setScreenState, testID }: SuccessScreen
           minHeight: height,
           alignItems: 'center',
           justifyContent: 'center',
-          paddingHorizontal: space(6),
-          paddingVertical: space(8),
-          gap: space(5),
+          paddingHorizontal: space(width < 320 ? 3 : 6),
+          paddingVertical: space(height < 560 ? 4 : 8),
+          gap: space(height < 560 ? 3 : 5),
           backgroundColor: colors.white,
         }}
       >
@@ -34,9 +34,10 @@ export function SuccessScreen({ message, setScreenState, testID }: SuccessScreen
           alt="check email image"
           accessibilityLabel="check email image"
           resizeMode="contain"
-          style={{ width: 240, height: 180 }}
+          // Narrower than the picture, the window gets it scaled down, never cut or scrolled.
+          style={{ width: 240, maxWidth: '100%', aspectRatio: 4 / 3 }}
         />
-        <Title title="Check your email" size="2xl" />
+        <Title title="Check your email" size="2xl" level={1} />
         <Text style={{ ...font('normal'), fontSize: fontSizes.md, color: colors.gray[600], textAlign: 'center' }}>
           {message}
         </Text>

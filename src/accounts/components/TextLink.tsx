@@ -2,6 +2,21 @@ import { Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { brand, colors, font, fontSizes } from '../../app/theme';
 
+/**
+ * On the web a pressable text is a focusable element with the link role, which the
+ * browser does not activate from the keyboard by itself: Enter does what a press does,
+ * as on a real link.
+ */
+function enterPresses(onPress: () => void): object {
+  return {
+    onKeyDown: (event: { key?: string; preventDefault?: () => void }) => {
+      if (event.key !== 'Enter') return;
+      event.preventDefault?.();
+      onPress();
+    },
+  };
+}
+
 export type TextLinkProps = {
   children: string;
   onPress: () => void;
@@ -14,6 +29,7 @@ export function TextLink({ children, onPress, style }: TextLinkProps) {
     <Text
       accessibilityRole="link"
       onPress={onPress}
+      {...enterPresses(onPress)}
       suppressHighlighting
       style={[{ ...font('bold'), color: brand.primary, fontSize: fontSizes.sm }, style]}
     >
@@ -35,6 +51,7 @@ export function PromptLink({ prompt, link, onPress, style }: PromptLinkProps) {
     <Text
       accessibilityRole="link"
       onPress={onPress}
+      {...enterPresses(onPress)}
       suppressHighlighting
       style={[{ ...font('normal'), fontSize: fontSizes.sm, color: colors.gray[600] }, style]}
     >

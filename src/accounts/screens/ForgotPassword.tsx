@@ -54,12 +54,13 @@ export async function sendForgotPasswordEmail(typedEmail: string): Promise<void>
 /** The password-reset request: the e-mail address only. */
 export function ForgotPassword() {
   const [email, setEmail] = useState('');
+  const send = () => void sendForgotPasswordEmail(email);
 
   return (
     <AccountScreen testID="screen-forgot">
-      <Title title={getText('auth.forgot_title')} size="2xl" mb={6} />
-      <EmailPasswordField updateField={() => setEmail} hidePassword />
-      <PrimaryButton onPress={() => void sendForgotPasswordEmail(email)} w="100%" mt={6}>
+      <Title title={getText('auth.forgot_title')} size="2xl" level={1} mb={6} />
+      <EmailPasswordField updateField={() => setEmail} hidePassword onSubmit={send} />
+      <PrimaryButton onPress={send} w="100%" mt={6}>
         {getText('auth.reset')}
       </PrimaryButton>
       <View style={{ marginTop: space(6) }}>

@@ -14,16 +14,17 @@ import { useAuth } from '../SupabaseAuthProvider';
 export function Login() {
   const { handleLogin } = useAuth();
   const [fields, updateField] = useEmailPasswordFields();
+  // The address goes to the store as typed: the store checks and prepares it.
+  const login = () => void handleLogin(fields.email, fields.password);
 
   return (
     <AccountScreen testID="screen-login">
-      <Title title={getText('auth.login_title')} size="2xl" mb={6} />
-      <EmailPasswordField updateField={updateField} />
+      <Title title={getText('auth.login_title')} size="2xl" level={1} mb={6} />
+      <EmailPasswordField updateField={updateField} onSubmit={login} passwordAutoComplete="current-password" />
       <View style={{ alignSelf: 'flex-end', marginTop: space(3) }}>
         <TextLink onPress={() => goTo('forgot')}>Forgot password</TextLink>
       </View>
-      {/* The address goes to the store as typed: the store checks and prepares it. */}
-      <PrimaryButton onPress={() => void handleLogin(fields.email, fields.password)} w="100%" mt={6}>
+      <PrimaryButton onPress={login} w="100%" mt={6}>
         Login
       </PrimaryButton>
       <PromptLink

@@ -53,12 +53,13 @@ export async function handleRegister(typedEmail: string, password: string): Prom
 /** Sign-up: e-mail and password, with a way back to the sign-in screen. */
 export function Signup() {
   const [fields, updateField] = useEmailPasswordFields();
+  const register = () => void handleRegister(fields.email, fields.password);
 
   return (
     <AccountScreen testID="screen-signup">
-      <Title title={getText('auth.signup_title')} size="2xl" mb={6} />
-      <EmailPasswordField updateField={updateField} />
-      <PrimaryButton onPress={() => void handleRegister(fields.email, fields.password)} w="100%" mt={6}>
+      <Title title={getText('auth.signup_title')} size="2xl" level={1} mb={6} />
+      <EmailPasswordField updateField={updateField} onSubmit={register} passwordAutoComplete="new-password" />
+      <PrimaryButton onPress={register} w="100%" mt={6}>
         {getText('auth.register')}
       </PrimaryButton>
       <PromptLink

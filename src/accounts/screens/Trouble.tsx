@@ -37,10 +37,11 @@ export async function sendResendValidationEmail(email: string): Promise<void> {
 export function Trouble({ route }: { route?: { params?: { email?: string } } }) {
   const initialEmail = route?.params?.email ?? '';
   const [email, setEmail] = useState(initialEmail);
+  const resend = () => void sendResendValidationEmail(email);
 
   return (
     <AccountScreen testID="screen-trouble">
-      <Title title="Having trouble with your login?" size="2xl" mb={3} />
+      <Title title="Having trouble with your login?" size="2xl" level={1} mb={3} />
       <Text
         style={{
           ...font('normal'),
@@ -52,8 +53,8 @@ export function Trouble({ route }: { route?: { params?: { email?: string } } }) 
       >
         Sometimes validation emails can get lost click below to resend your validation email.
       </Text>
-      <EmailPasswordField updateField={() => setEmail} hidePassword initialEmail={initialEmail} />
-      <PrimaryButton onPress={() => void sendResendValidationEmail(email)} w="100%" mt={6}>
+      <EmailPasswordField updateField={() => setEmail} hidePassword initialEmail={initialEmail} onSubmit={resend} />
+      <PrimaryButton onPress={resend} w="100%" mt={6}>
         Resend Email
       </PrimaryButton>
       <View style={{ marginTop: space(6) }}>

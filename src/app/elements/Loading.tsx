@@ -1,10 +1,11 @@
-import { ActivityIndicator, View, useWindowDimensions, type ViewProps } from 'react-native';
+import { ActivityIndicator, View, type ViewProps } from 'react-native';
 
+import { useColumnSize } from '../column';
 import { brand } from '../theme';
 
-/** A busy indicator in a box exactly as large as the window. */
+/** A busy indicator in a box exactly as large as the app's window (its column on a wide one). */
 export function Loading(props: ViewProps) {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useColumnSize();
   return (
     <View
       testID="loading"

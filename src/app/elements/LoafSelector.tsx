@@ -40,6 +40,7 @@ export function LoafSelector({ options, activeValue, setActiveItem, style, ...re
             testID={`loaf-option-${option.value}`}
             accessibilityRole="radio"
             accessibilityState={{ selected: marked, checked: marked }}
+            aria-checked={marked}
             onPress={() => setActiveItem(option.value)}
             style={{
               borderRadius: radii.full,

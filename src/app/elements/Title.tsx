@@ -10,6 +10,11 @@ export type TitleProps = Omit<TextProps, 'children' | 'style'> &
     color?: string;
     /** Replaces the element's own style (capitalisation and semibold) as a whole. */
     style?: StyleProp<TextStyle>;
+    /**
+     * The heading's level for assistive technology. The screen's header title is its
+     * first-level heading, so a title is second-level unless the screen has no header.
+     */
+    level?: 1 | 2 | 3 | 4;
   };
 
 const ownStyle: TextStyle = { fontWeight: '600', textTransform: 'capitalize' };
@@ -20,7 +25,7 @@ export function capitaliseWords(text: string): string {
 }
 
 /** A heading in the brand's primary colour, semibold, every word capitalised. */
-export function Title({ title, size, color, style, ...rest }: TitleProps) {
+export function Title({ title, size, color, style, level = 2, ...rest }: TitleProps) {
   const [spacing, textProps] = splitSpaceProps(rest);
   const fontSize = typeof size === 'number' ? size : fontSizes[size ?? theme.headingSize];
   const flat = withSoraFace(
@@ -36,7 +41,7 @@ export function Title({ title, size, color, style, ...rest }: TitleProps) {
   // capitalisation is done here and the style keeps the text as given.
   const capitalise = flat.textTransform === 'capitalize';
   return (
-    <Text accessibilityRole="header" {...textProps} style={capitalise ? { ...flat, textTransform: 'none' } : flat}>
+    <Text accessibilityRole="header" aria-level={level} {...textProps} style={capitalise ? { ...flat, textTransform: 'none' } : flat}>
       {capitalise ? capitaliseWords(title) : title}
     </Text>
   );

@@ -1,0 +1,415 @@
+// Accessibility in a real browser: axe-core on every screen of the app and on the web
+// service's pages, at a phone's and a desktop's width; a sign-in with the keyboard
+// alone; a visible focus ring; the account screens at 200 % text; the app in a
+// phone-wide column on a desktop; the confirmation pages when a link has failed.
+import assert from 'node:assert/strict';
+import { createRequire } from 'node:module';
+import { after, before, test } from 'node:test';
+
+import { PASSWORD, SCREEN_TIMEOUT_MS, appUrl, newAccount, openBrowser, signInAs, waitForHome } from './browser.mjs';
+
+const require = createRequire(import.meta.url);
+const AXE_PATH = require.resolve('axe-core');
+
+const WIDTHS = {
+  phone: { width: 390, height: 844 },
+  desktop: { width: 1280, height: 800 },
+};
+
+/** The widest the app's column may be on a wide window. */
+const COLUMN_WIDTH = 480;
+
+let browser;
+before(async () => {
+  browser = await openBrowser();
+});
+after(async () => {
+  await browser?.close();
+  if (findings.length) console.log(`axe-core, serious and critical violations per screen:\n${findings.join('\n')}`);
+});
+
+/** One line per scanned screen and width, printed at the end of the run. */
+const findings = [];
+
+/**
+ * Runs `body` with a fresh page of the given size in a new browser context. The web
+ * service's pages allow only their own nonce's scripts, so axe is let in by setting
+ * the page's policy aside (`bypassCSP`); the app has no such policy.
+ */
+async function withSizedPage(t, size, body, { bypassCSP = false } = {}) {
+  const context = await browser.newContext({ viewport: size, bypassCSP });
+  context.setDefaultTimeout(SCREEN_TIMEOUT_MS);
+  const page = await context.newPage();
+  const pageErrors = [];
+  page.on('pageerror', (error) => pageErrors.push(error));
+  try {
+    await body(page);
+  } catch (error) {
+    if (pageErrors.length) console.error(`errors in the page during "${t.name}":\n${pageErrors.map((e) => e.stack ?? e).join('\n')}`);
+    throw error;
+  } finally {
+    await context.close();
+  }
+}
+
+const describe = (violation) =>
+  `${violation.id} (${violation.impact}): ${violation.help} — ${violation.nodes
+    .slice(0, 3)
+    .map((node) => `${node.target.join(' ')} ${node.html}`)
+    .join(', ')}`;
+
+/**
+ * Runs axe-core on the page as it stands and adds its serious and critical violations
+ * to `blocking`, which the test checks once all its screens are scanned.
+ */
+async function scan(page, screen, width, blocking) {
+  // Fonts and pictures settle first, so colours and sizes are the final ones.
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForTimeout(300);
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_PATH });
+  const violations = await page.evaluate(async () => {
+    const result = await window.axe.run(document, { resultTypes: ['violations'] });
+    return result.violations.map(({ id, impact, help, nodes }) => ({
+      id,
+      impact,
+      help,
+      nodes: nodes.map((node) => ({ target: node.target, html: node.html.slice(0, 160) })),
+    }));
+  });
+  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const others = violations.filter((v) => !serious.includes(v));
+  findings.push(
+    `  ${screen} @ ${width}: ${serious.length} serious or critical` +
+      (serious.length ? ` [${serious.map((v) => v.id).join(', ')}]` : '') +
+      (others.length ? `; also ${others.map((v) => `${v.id} (${v.impact})`).join(', ')}` : ''),
+  );
+  for (const violation of serious) blocking.push(`${screen}: ${describe(violation)}`);
+}
+
+const path = (route) => new URL(route, appUrl()).href;
+
+/** Opens the app on the sign-in screen. */
+async function openLogin(page) {
+  await page.goto(appUrl());
+  const login = page.getByTestId('screen-login');
+  await login.getByRole('heading', { level: 1 }).waitFor();
+  return login;
+}
+
+/**
+ * Shows a signed-out screen the way a user reaches it. Two answers of the auth service
+ * that this stack does not give are made up in the page: a sign-up that waits for the
+ * address to be confirmed (to the "Check your email" screen) and a sign-in refused for
+ * an unconfirmed address (to the resend screen).
+ */
+async function openSignedOut(page, route) {
+  const login = await openLogin(page);
+  const email = 'someone@example.com';
+  switch (route) {
+    case 'login':
+      break;
+    case 'signup':
+      await login.getByRole('link', { name: /Sign up$/ }).click();
+      break;
+    case 'forgot':
+      await login.getByRole('link', { name: 'Forgot password' }).click();
+      break;
+    case 'forgot-success': {
+      await login.getByRole('link', { name: 'Forgot password' }).click();
+      const forgot = page.getByTestId('screen-forgot');
+      await forgot.getByLabel('E-mail address').fill(email);
+      await forgot.getByRole('button', { name: 'Reset Password' }).click();
+      break;
+    }
+    case 'signup-complete': {
+      await page.route('**/auth/v1/signup*', (request) =>
+        request.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          body: JSON.stringify({ id: '00000000-0000-4000-8000-000000000001', aud: 'authenticated', role: '', email, user_metadata: {} }),
+        }),
+      );
+      await login.getByRole('link', { name: /Sign up$/ }).click();
+      const signup = page.getByTestId('screen-signup');
+      await signup.getByLabel('E-mail address').fill(email);
+      await signup.getByLabel('Password', { exact: true }).fill(PASSWORD);
+      const answered = page.waitForResponse('**/auth/v1/signup*');
+      await signup.getByRole('button', { name: 'Sign up', exact: true }).click();
+      // The made-up answer must have been given before the routes are taken away.
+      await answered;
+      break;
+    }
+    case 'trouble': {
+      await page.route('**/auth/v1/token*', (request) =>
+        request.fulfill({
+          status: 400,
+          contentType: 'application/json',
+          body: JSON.stringify({ code: 400, error_code: 'email_not_confirmed', msg: 'Email not confirmed' }),
+        }),
+      );
+      await login.getByLabel('E-mail address').fill(email);
+      await login.getByLabel('Password', { exact: true }).fill(PASSWORD);
+      const answered = page.waitForResponse('**/auth/v1/token*');
+      await login.getByRole('button', { name: 'Login', exact: true }).click();
+      await answered;
+      break;
+    }
+    default:
+      throw new Error(`no way to ${route}`);
+  }
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  const screen = page.getByTestId(`screen-${route}`);
+  await screen.getByRole('heading', { level: 1 }).waitFor();
+  return screen;
+}
+
+for (const [width, size] of Object.entries(WIDTHS)) {
+  test(`the signed-out screens at the ${width} width`, async (t) => {
+    const blocking = [];
+    await withSizedPage(t, size, async (page) => {
+      for (const route of ['login', 'signup', 'forgot', 'forgot-success', 'signup-complete', 'trouble']) {
+        await openSignedOut(page, route);
+        await scan(page, route, width, blocking);
+      }
+    });
+    assert.deepEqual(blocking, []);
+  });
+
+  test(`the signed-in screens at the ${width} width`, async (t) => {
+    const account = await newAccount(`axe-${width}`);
+    const blocking = [];
+    await withSizedPage(t, size, async (page) => {
+      await signInAs(page, account.email);
+      await page.getByTestId('create-workouts').click();
+      const firstRow = page.getByTestId(/^workout-row-/).first();
+      await firstRow.waitFor();
+      await scan(page, 'workouts', width, blocking);
+
+      await firstRow.click();
+      const block = page.getByTestId('exercise-0');
+      await block.waitFor();
+      await page.getByTestId('finish-workout').waitFor();
+      await scan(page, 'workout', width, blocking);
+
+      await block.getByRole('link').first().click();
+      await page.getByTestId('screen-exercise').getByText('Instructions', { exact: true }).waitFor();
+      await scan(page, 'exercise', width, blocking);
+      await page.goBack();
+
+      await block.getByLabel('More options menu').click();
+      await page.getByText('Choose another exercise', { exact: true }).click();
+      const picker = page.getByTestId('screen-exercise-select');
+      await picker.getByText('Choose A Different Exercise', { exact: true }).waitFor();
+      await scan(page, 'exercise-select', width, blocking);
+
+      for (const [route, testID] of [
+        ['config', 'screen-config'],
+        ['fitness', 'screen-fitness'],
+        ['setup', 'screen-usermeta'],
+      ]) {
+        await page.goto(path(`/${route}`));
+        await page.getByTestId(testID).waitFor();
+        await page.getByTestId('loading').waitFor({ state: 'detached' });
+        await scan(page, route, width, blocking);
+      }
+
+      await page.goto(path('/workouts'));
+      await waitForHome(page);
+      await page.getByTestId('tab-profile').click();
+      await page.getByTestId('screen-profile').getByTestId('profile-heading').waitFor();
+      await scan(page, 'profile', width, blocking);
+
+      await page.getByTestId('screen-profile').getByTestId('tab-analytics').click();
+      await page.getByTestId('screen-analytics').waitFor();
+      await page.getByTestId('loading').waitFor({ state: 'detached' });
+      await scan(page, 'analytics', width, blocking);
+    });
+    assert.deepEqual(blocking, []);
+  });
+
+  test(`the web service's pages at the ${width} width`, async (t) => {
+    const base = process.env.E2E_STACK_URL;
+    const blocking = [];
+    const failed = '#error=access_denied&error_code=otp_expired&error_description=Email+link+is+invalid+or+has+expired';
+    await withSizedPage(
+      t,
+      size,
+      async (page) => {
+        for (const [name, address] of [
+          ['/signup-confirm', '/signup-confirm'],
+          ['/signup-confirm, failed link', `/signup-confirm${failed}`],
+          ['/confirm', '/confirm'],
+          ['/confirm, failed link', `/confirm${failed}`],
+          ['/forgot-password', '/forgot-password'],
+          ['/forgot-password, failed link', `/forgot-password${failed}`],
+        ]) {
+          await page.goto(`${base}${address}`);
+          await page.locator('section:not([hidden]) h1').waitFor();
+          await scan(page, name, width, blocking);
+        }
+      },
+      { bypassCSP: true },
+    );
+    assert.deepEqual(blocking, []);
+  });
+}
+
+test('the confirmation pages say plainly when the link did not work, and what to do', async (t) => {
+  const base = process.env.E2E_STACK_URL;
+  await withSizedPage(t, WIDTHS.phone, async (page) => {
+    for (const address of ['/signup-confirm', '/confirm']) {
+      await page.goto(`${base}${address}#error=access_denied&error_code=otp_expired&error_description=Email+link+is+invalid+or+has+expired`);
+      const heading = page.locator('section:not([hidden]) h1');
+      await heading.waitFor();
+      const shown = await page.locator('main').innerText();
+      assert.doesNotMatch(shown, /(address|account) is confirmed|account confirmed/i, `${address} on a failed link`);
+      assert.match(shown, /did not work/);
+      assert.doesNotMatch(await page.title(), /confirmed/i, `${address}'s title on a failed link`);
+      assert.match(shown, /Email link is invalid or has expired/);
+      assert.match(shown, /resend the validation e-mail/i);
+      // The error has left the address bar.
+      assert.equal(new URL(page.url()).hash, '');
+
+      await page.goto(`${base}${address}`);
+      await heading.waitFor();
+      assert.match(await heading.innerText(), /confirmed/i, `${address} on a working link`);
+      assert.match(await page.title(), /confirmed/i);
+    }
+  });
+});
+
+/** What has the keyboard focus: its role, accessible label or placeholder, and tag. */
+const focused = (page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    return {
+      tag: el?.tagName.toLowerCase(),
+      label: el?.getAttribute('aria-label') ?? el?.getAttribute('placeholder') ?? el?.textContent?.trim(),
+      type: el?.getAttribute('type'),
+    };
+  });
+
+/** Presses Tab until the focus is on an element that `matches`, at most `limit` times. */
+async function tabTo(page, matches, limit = 10) {
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab');
+    if (matches(await focused(page))) return i + 1;
+  }
+  throw new Error(`no focusable element matched within ${limit} presses of Tab; last: ${JSON.stringify(await focused(page))}`);
+}
+
+test('a sign-in with the keyboard alone: Tab to the fields, type, Enter', async (t) => {
+  const account = await newAccount('keyboard');
+  await withSizedPage(t, WIDTHS.phone, async (page) => {
+    await openLogin(page);
+    // The first stop is the e-mail field: nothing invisible comes before it.
+    assert.equal(await tabTo(page, (f) => f.tag === 'input' && f.type === 'email'), 1);
+    await page.keyboard.type(account.email);
+    assert.equal(await tabTo(page, (f) => f.tag === 'input' && f.type === 'password'), 1);
+    await page.keyboard.type(PASSWORD);
+    await page.keyboard.press('Enter');
+    await waitForHome(page);
+  });
+});
+
+test('Enter in the e-mail field submits too, and a keyboard focus shows a clear ring', async (t) => {
+  const account = await newAccount('enter');
+  await withSizedPage(t, WIDTHS.phone, async (page) => {
+    await page.goto(appUrl());
+    const login = page.getByTestId('screen-login');
+    await login.getByRole('heading', { level: 1 }).waitFor();
+
+    // Each control that the keyboard reaches shows a ring of at least 2 px.
+    const rings = [];
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      rings.push(
+        await page.evaluate(() => {
+          const el = document.activeElement;
+          const style = getComputedStyle(el);
+          return {
+            what: el.getAttribute('aria-label') ?? el.getAttribute('placeholder') ?? el.textContent.trim(),
+            outline: style.outlineStyle === 'none' ? 0 : parseFloat(style.outlineWidth),
+          };
+        }),
+      );
+    }
+    for (const ring of rings) assert.ok(ring.outline >= 2, `the focus ring of "${ring.what}" is ${ring.outline} px`);
+    assert.ok(rings.some((ring) => ring.what === 'Forgot password'));
+    assert.ok(rings.some((ring) => ring.what === 'Login'));
+
+    await login.getByLabel('Password', { exact: true }).fill(PASSWORD);
+    await login.getByLabel('E-mail address').fill(account.email);
+    await login.getByLabel('E-mail address').press('Enter');
+    await waitForHome(page);
+
+    // The tab bar is a navigation landmark whose current tab says so.
+    const nav = page.getByRole('navigation');
+    assert.equal(await nav.getByRole('button', { name: 'Workouts' }).getAttribute('aria-current'), 'page');
+    assert.equal(await nav.getByRole('button', { name: 'Profile' }).getAttribute('aria-current'), null);
+    await page.getByRole('main').waitFor();
+  });
+});
+
+test('the sign-in screen\'s links answer Enter: "Forgot password" and "Sign up"', async (t) => {
+  await withSizedPage(t, WIDTHS.phone, async (page) => {
+    await page.goto(appUrl());
+    await page.getByTestId('screen-login').getByRole('heading', { level: 1 }).waitFor();
+    await tabTo(page, (f) => f.label === 'Forgot password');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('screen-forgot').getByRole('heading', { level: 1 }).waitFor();
+    await page.goBack();
+    await page.getByTestId('screen-login').getByRole('heading', { level: 1 }).waitFor();
+    await tabTo(page, (f) => /Sign up$/.test(f.label ?? ''));
+    await page.keyboard.press('Enter');
+    await page.getByTestId('screen-signup').getByRole('heading', { level: 1 }).waitFor();
+  });
+});
+
+test('at 200 % text the account screens reflow with the fields in view', async (t) => {
+  // A phone's 390 × 844 window at 200 % zoom: half as many CSS pixels each way.
+  const zoomed = { width: 195, height: 422 };
+  await withSizedPage(t, zoomed, async (page) => {
+    for (const [route, control] of [
+      ['login', (screen) => screen.getByLabel('E-mail address')],
+      ['signup', (screen) => screen.getByLabel('E-mail address')],
+      ['forgot', (screen) => screen.getByLabel('E-mail address')],
+      ['trouble', (screen) => screen.getByLabel('E-mail address')],
+      ['forgot-success', (screen) => screen.getByRole('heading', { level: 1 })],
+    ]) {
+      const screen = await openSignedOut(page, route);
+      await page.evaluate(() => document.fonts.ready);
+      const box = await control(screen).boundingBox();
+      assert.ok(box.y + box.height <= zoomed.height, `${route}: the first control ends at ${box.y + box.height}`);
+      assert.ok(box.x >= 0 && box.x + box.width <= zoomed.width, `${route}: the first control spans ${box.x}..${box.x + box.width}`);
+      const sideways = await page.evaluate(() =>
+        [document.scrollingElement, ...document.querySelectorAll('*')].some(
+          (el) => el && el.scrollWidth > el.clientWidth + 1 && ['auto', 'scroll'].includes(getComputedStyle(el).overflowX),
+        ),
+      );
+      assert.equal(sideways, false, `${route} scrolls sideways`);
+      assert.ok((await page.evaluate(() => document.documentElement.scrollWidth)) <= zoomed.width, `${route} is wider than the window`);
+    }
+  });
+});
+
+test('on a desktop window the app is a centred column of phone width', async (t) => {
+  const account = await newAccount('column');
+  await withSizedPage(t, WIDTHS.desktop, async (page) => {
+    await page.goto(appUrl());
+    const login = page.getByTestId('screen-login');
+    const email = login.getByLabel('E-mail address');
+    await email.waitFor();
+    const field = await email.boundingBox();
+    assert.ok(field.width <= COLUMN_WIDTH, `the e-mail field is ${field.width} wide`);
+    // Centred: as much room on the left as on the right.
+    assert.ok(Math.abs(field.x - (WIDTHS.desktop.width - field.x - field.width)) <= 2, `the field starts at ${field.x}`);
+    const password = await login.getByLabel('Password', { exact: true }).boundingBox();
+    const show = await login.getByRole('button', { name: 'Show' }).boundingBox();
+    assert.ok(show.x + show.width <= password.x + password.width && show.x >= password.x + password.width - 80, '"Show" sits at the end of its field');
+
+    await signInAs(page, account.email);
+    const bar = await page.getByRole('navigation').boundingBox();
+    assert.ok(bar.width <= COLUMN_WIDTH, `the tab bar is ${bar.width} wide`);
+  });
+});
