@@ -1,4 +1,5 @@
-// Draws the artwork packaged with the app into assets/images/: the dark logo, the
+// Draws the artwork packaged with the app into assets/images/: the logo (logo and
+// logo-dark, one drawing), the envelope shown while a sign-in link is on its way, the
 // celebration shown when a workout is finished, and one illustration per body area.
 // Every picture is an SVG drawn here (the figures are posed with the same helpers as
 // the stack's exercise pictures, stack/storage/figures.mjs), rendered in headless
@@ -10,7 +11,7 @@
 // Sora font the wordmark is set in):
 //   apt-get install -y chromium imagemagick
 //   node scripts/draw-artwork.mjs            # everything
-//   node scripts/draw-artwork.mjs logo-dark  # only the named pictures
+//   node scripts/draw-artwork.mjs logo logo-dark  # only the named pictures
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -62,6 +63,30 @@ ${pill(40.7, 7.7, 15.35)}${pill(48.3, 7.7, 15.35)}
 <rect x="41.5" y="14" width="6" height="2.35" fill="${WHITE}"/>
 <circle cx="55.05" cy="4.75" r="2.45" fill="${HIGHLIGHT}"/>
 <text x="63.5" y="24.95" font-family="Sora Art" font-weight="700" font-size="25.3" letter-spacing="0.1" fill="${ink}">Vantrel</text>
+</svg>`;
+}
+
+// ---------------------------------------------------------------------------------
+// Check your e-mail: a closed envelope on a soft disc, a tick badge on its corner and a
+// few dots around it, on the 240 x 180 box the screen gives it. Lines sit on whole
+// pixels at 1x so that the outline stays sharp at every density.
+
+function checkEmail() {
+  const stroke = `fill="none" stroke="${PRIMARY}" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"`;
+  const badge = [187, 53];
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="180" viewBox="0 0 240 180">
+<circle cx="120" cy="90" r="80" fill="${tint(HIGHLIGHT, 0.1)}"/>
+<circle cx="40" cy="40" r="4.5" fill="${HIGHLIGHT}"/>
+<circle cx="32" cy="134" r="4" fill="${SECONDARY}"/>
+<circle cx="209" cy="140" r="3.5" fill="${HIGHLIGHT}"/>
+<circle cx="24" cy="88" r="2.5" fill="${tint(SUCCESS, 0.75)}"/>
+<rect x="50" y="50" width="140" height="92" rx="8" fill="${WHITE}"/>
+<path d="M 58 134 L 100 94 M 182 134 L 140 94" ${stroke}/>
+<path d="M 54 56 L 120 106 L 186 56" ${stroke}/>
+<rect x="50" y="50" width="140" height="92" rx="8" ${stroke}/>
+<circle cx="${badge[0]}" cy="${badge[1]}" r="27" fill="${WHITE}"/>
+<circle cx="${badge[0]}" cy="${badge[1]}" r="22.5" fill="${SUCCESS}"/>
+<path d="M ${badge[0] - 11} ${badge[1] + 1} L ${badge[0] - 3.5} ${badge[1] + 8.5} L ${badge[0] + 11} ${badge[1] - 7.5}" fill="none" stroke="${WHITE}" stroke-width="5.5" stroke-linecap="round" stroke-linejoin="round"/>
 </svg>`;
 }
 
@@ -392,7 +417,10 @@ ${confetti()}
 // ---------------------------------------------------------------------------------
 
 const PICTURES = {
+  // The same mark and wordmark, in the same ink, under both names the screens use.
+  logo: { file: 'logo', width: 190, height: 30, svg: () => logo(PRIMARY) },
   'logo-dark': { file: 'logo-dark', width: 190, height: 30, svg: () => logo(PRIMARY) },
+  'check-email': { file: 'check-email', width: 240, height: 180, svg: checkEmail },
   // Shown only on a white screen, so it is drawn on white (see OPAQUE).
   'smashed-it': { file: 'smashed-it', width: 320, height: 240, svg: smashedIt, opaque: true },
   ...Object.fromEntries(

@@ -109,6 +109,11 @@ export function createStackServer(options: StackServerOptions): StackServer {
       res.end();
     });
   });
+  // Idle keep-alive connections stay open well past what clients keep them for (fetch
+  // drops its own after the server's hint less a second), so a client never sends a
+  // request on a connection the server is closing at that moment.
+  server.keepAliveTimeout = 65_000;
+  server.headersTimeout = 66_000;
   server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
     if (err.code === 'ECONNRESET' || !socket.writable) {
       socket.destroy();
