@@ -64,6 +64,8 @@ export async function seedWorkouts(user: { id: string; email?: string }, seeds: 
           gif: source.gif,
           exerciseStoreId: source.id,
           measurements: e.measurements ?? ['reps', 'weight'],
+          // The plan's order, which the app reads the exercises in.
+          position: i + 1,
         })
         .select('id')
         .single();

@@ -116,6 +116,7 @@ async function seedWorkout(service: SupabaseClient, user: { id: string; email?: 
       gif: source.gif,
       exerciseStoreId: source.id,
       measurements: ['reps', 'weight'],
+      position: i + 1,
     };
   });
   const { error: exerciseError } = await service.from('exercises').insert(rows);
