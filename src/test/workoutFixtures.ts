@@ -36,6 +36,29 @@ async function catalogue(): Promise<Record<string, unknown>[]> {
   return data;
 }
 
+/** A test file's own catalogue exercises; `overrides` replaces fields of each. */
+export async function seedCatalogueRows(
+  names: string[],
+  overrides: (index: number) => Record<string, unknown> = () => ({}),
+  extra: Record<string, unknown>[] = [],
+): Promise<void> {
+  const rows = names.map((name, i) => ({
+    name,
+    type: 'strength',
+    gif: '',
+    measurements: ['reps', 'weight'],
+    description: 'A test exercise.',
+    ...overrides(i),
+  }));
+  const { error } = await serviceClient().from('exercises_store').insert([...rows, ...extra]);
+  if (error) throw new Error(error.message);
+}
+
+/** Removes the catalogue exercises whose names hold `tag`; workouts that copied them keep their copy. */
+export async function removeCatalogueRows(tag: string): Promise<void> {
+  await serviceClient().from('exercises_store').delete().like('name', `%${tag}%`);
+}
+
 /** Writes workouts (with exercises and results) for a user; returns their ids in order. */
 export async function seedWorkouts(user: { id: string; email?: string }, seeds: WorkoutSeed[]): Promise<string[]> {
   const client = serviceClient();

@@ -11,7 +11,7 @@ import { navigationRef as appNavigationRef, type RootParamList } from '../app/ro
 import * as toast from '../app/toast';
 import { supabase } from '../backend/supabase';
 import { renderScreen } from '../test/render';
-import { seedWorkouts, serviceClient, signInNewUser } from '../test/workoutFixtures';
+import { removeCatalogueRows, seedCatalogueRows, seedWorkouts, serviceClient, signInNewUser } from '../test/workoutFixtures';
 import { AlternativeExercises } from './AlternativeExercises';
 import { useExerciseStore, type ExerciseStoreValue } from './ExerciseStoreProvider';
 import { useWorkouts } from './WorkoutProviderV2';
@@ -84,27 +84,17 @@ async function openPicker() {
   await screen.findByTestId('screen-exercise-select');
 }
 
-beforeAll(async () => {
-  const rows = Object.values(OWN).map((name, i) => ({
-    name,
-    type: 'strength',
+beforeAll(() =>
+  seedCatalogueRows(Object.values(OWN), (i) => ({
     bodyArea: 'back',
     imageUrl: i === 1 ? '' : PICTURE,
-    gif: '',
-    measurements: ['reps', 'weight'],
-    description: 'A test exercise.',
     instructions: 'Pull it.',
     reps: 8,
     sets: 4,
-  }));
-  const { error } = await serviceClient().from('exercises_store').insert(rows);
-  if (error) throw new Error(error.message);
-});
+  })),
+);
 
-afterAll(async () => {
-  // Workout rows that copied them keep their copy; only the link goes.
-  await serviceClient().from('exercises_store').delete().like('name', `%${T}%`);
-});
+afterAll(() => removeCatalogueRows(T));
 
 beforeEach(() => {
   jest.spyOn(toast, 'showToast').mockImplementation(() => {});

@@ -7,7 +7,7 @@ import * as crash from '../backend/reportError';
 import { supabase } from '../backend/supabase';
 import { armFault, clearFaults } from '../test/faults';
 import { renderWithProviders } from '../test/render';
-import { serviceClient, signInNewUser } from '../test/workoutFixtures';
+import { removeCatalogueRows, seedCatalogueRows, signInNewUser } from '../test/workoutFixtures';
 import { PAGE_SIZE } from './catalogue';
 import { useExerciseStore, type ExerciseStoreValue } from './ExerciseStoreProvider';
 
@@ -63,27 +63,27 @@ async function search(query: string, bodyArea = '') {
   await settled();
 }
 
+const ownRow = (i: number) => ({
+  bodyArea: AREA,
+  imageUrl: i === 0 ? '' : 'http://127.0.0.1/picture.png',
+  instructions: 'Lift it.',
+  reps: 10,
+  sets: 3,
+});
+
 beforeAll(async () => {
-  const rows = Object.values(OWN).map((name, i) => ({
-    name,
-    type: 'strength',
-    bodyArea: AREA,
-    imageUrl: i === 0 ? '' : 'http://127.0.0.1/picture.png',
+  const cardio = {
+    ...ownRow(1),
+    name: `${T}-Cardio-Press`,
+    type: 'cardio',
     gif: '',
     measurements: ['reps', 'weight'],
     description: 'A test exercise.',
-    instructions: 'Lift it.',
-    reps: 10,
-    sets: 3,
-  }));
-  rows.push({ ...rows[1], name: `${T}-Cardio-Press`, type: 'cardio' });
-  const { error } = await serviceClient().from('exercises_store').insert(rows);
-  if (error) throw new Error(error.message);
+  };
+  await seedCatalogueRows(Object.values(OWN), ownRow, [cardio]);
 });
 
-afterAll(async () => {
-  await serviceClient().from('exercises_store').delete().like('name', `%${T}%`);
-});
+afterAll(() => removeCatalogueRows(T));
 
 beforeEach(() => {
   jest.spyOn(toast, 'showToast').mockImplementation(() => {});
