@@ -66,6 +66,17 @@ async function scan(page, screen, width, blocking) {
   // Fonts and pictures settle first, so colours and sizes are the final ones.
   await page.evaluate(() => document.fonts.ready);
   await page.waitForTimeout(300);
+  // A toast from an earlier step fades while it slides away, and axe would measure
+  // its half-transparent text; the scan waits until no toast is on screen.
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll('[data-testid="toastText1"], [data-testid="toastText2"]')].every((el) => {
+        const box = el.getBoundingClientRect();
+        return box.bottom <= 0 || box.top >= window.innerHeight;
+      }),
+    undefined,
+    { timeout: 10_000, polling: 100 },
+  );
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_PATH });
   const violations = await page.evaluate(async () => {
     const result = await window.axe.run(document, { resultTypes: ['violations'] });
