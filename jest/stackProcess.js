@@ -4,6 +4,7 @@
 // With `dataDir` the stack runs on that existing directory (a restart), and stop()
 // leaves the directory in place for the caller to remove.
 const { spawn } = require('node:child_process');
+const { withAllocatorSettings } = require('../stack/allocator');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
@@ -30,7 +31,7 @@ function startStack(extraEnv = {}, { timeoutMs = 60000, dataDir: givenDataDir } 
   };
   const child = spawn(process.execPath, [path.join(root, 'stack/launch.js')], {
     cwd: root,
-    env,
+    env: withAllocatorSettings(env),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

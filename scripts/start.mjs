@@ -21,6 +21,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const require = createRequire(import.meta.url);
+const { withAllocatorSettings } = require('../stack/allocator.js');
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const WEB_PORT = webPort(process.env.WEB_PORT);
 const READY_TIMEOUT_MS = 120000;
@@ -145,7 +146,7 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => s
 
 function startStack(env) {
   const child = startChild('the local stack', process.execPath, ['stack/launch.js'], {
-    env,
+    env: withAllocatorSettings(env),
     stdio: ['ignore', 'pipe', 'inherit'],
     ownGroup: true,
   });

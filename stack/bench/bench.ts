@@ -18,6 +18,8 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { spawnSync } from 'node:child_process';
+import { hasAllocatorSettings, withAllocatorSettings } from '../allocator';
 import { signJwt } from '../auth/jwt';
 import { migrate, openDb, type Db, type RequestContext } from '../db';
 import { createRestHandler } from '../rest';
@@ -342,7 +344,17 @@ async function main() {
   }
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exitCode = 1;
-});
+// The stack's launchers start it with the allocator settings; the bench, which runs
+// the stack in its own process, starts itself again with them when they are missing.
+if (hasAllocatorSettings()) {
+  main().catch((e) => {
+    console.error(e);
+    process.exitCode = 1;
+  });
+} else {
+  const again = spawnSync(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+    stdio: 'inherit',
+    env: withAllocatorSettings(process.env),
+  });
+  process.exitCode = again.status ?? 1;
+}
