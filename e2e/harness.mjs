@@ -85,7 +85,8 @@ export function appSettingsFor(stack, envFile) {
  * accepting browser requests from the given origins, with the fault hooks on (its
  * `faultsUrl`; `env` may turn them off). Resolves to the stack's stack.json fields
  * plus `appSettings` (the EXPO_PUBLIC_* values), `halt()` and `resume()` (stop it and
- * start it again on the same data and port) and `stop()`.
+ * start it again on the same data and port), `restart(settings)` (the same, with other
+ * settings) and `stop()`.
  */
 export async function startLocalStack({ corsOrigins = [], env = {} } = {}) {
   const { startStack } = require('../jest/stackProcess.js');
@@ -95,6 +96,8 @@ export async function startLocalStack({ corsOrigins = [], env = {} } = {}) {
   let current = await startStack(extra, { dataDir });
   const port = new URL(current.url).port;
   let running = true;
+  // Settings a test asked for with restart(), kept until the next restart.
+  let overrides = {};
   /** Stops the stack as a crash or a lost network would, keeping its data. */
   const halt = async () => {
     if (!running) return;
@@ -104,14 +107,20 @@ export async function startLocalStack({ corsOrigins = [], env = {} } = {}) {
   /** Starts it again on the same data, port and keys. */
   const resume = async () => {
     if (running) return;
-    current = await startStack({ ...extra, STACK_PORT: port }, { dataDir });
+    current = await startStack({ ...extra, ...overrides, STACK_PORT: port }, { dataDir });
     running = true;
+  };
+  /** Stops it and starts it again on the same data, port and keys with other settings. */
+  const restart = async (settings = {}) => {
+    await halt();
+    overrides = settings;
+    await resume();
   };
   const stop = async () => {
     await halt();
     fs.rmSync(dataDir, { recursive: true, force: true });
   };
-  return { ...current, appSettings: appSettingsFor(current, path.join(dataDir, 'app.env')), halt, resume, stop };
+  return { ...current, appSettings: appSettingsFor(current, path.join(dataDir, 'app.env')), halt, resume, restart, stop };
 }
 
 /**

@@ -53,6 +53,9 @@ async function main() {
     const control = await serveControl({
       '/stack/halt': () => stack.halt(),
       '/stack/resume': () => stack.resume(),
+      // Sign-ups wait for the e-mail confirmation until confirmation-off.
+      '/stack/confirmation-on': () => stack.restart({ STACK_CONFIRM_EMAIL: 'true' }),
+      '/stack/confirmation-off': () => stack.restart(),
     });
     cleanups.push(() => control.close());
 
