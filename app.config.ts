@@ -24,7 +24,14 @@ const config: ExpoConfig = {
     themeColor: '#212936',
     backgroundColor: '#FFFFFF',
   },
-  plugins: ['expo-font'],
+  plugins: [
+    'expo-font',
+    // The break timer's local notification: its Android permission and receivers, the
+    // iOS notification entitlement; the small icon is tinted in the app's primary colour.
+    ['expo-notifications', { color: '#212936' }],
+    // The break timer's beep is playback only: no microphone, no background playback.
+    ['expo-audio', { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false }],
+  ],
   // The app does not use Expo Router; naming a root stops the CLI from announcing that
   // it picked src/app as one on every start.
   extra: { router: { root: 'src/app' } },

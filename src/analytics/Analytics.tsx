@@ -1,6 +1,7 @@
-// The screen of route `analytics`: a greeting, the three completion badges and the
-// body-area totals, heaviest first. It only shows what the analytics store holds; the
-// tab bar stays over the bottom of the screen.
+// The screen of route `analytics`: a greeting, the three completion badges, the
+// body-area totals, heaviest first, and the latest personal records. It only shows
+// what the analytics and records stores hold; the tab bar stays over the bottom of
+// the screen.
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '../accounts/SupabaseAuthProvider';
@@ -14,6 +15,7 @@ import { WorkoutImages } from '../workouts/WorkoutImages';
 import { useAnalytics } from './AnalyticsProvider';
 import { areasByWeight, percentText, type BodyAreaTotal } from './figures';
 import { Hexagon } from './Hexagon';
+import { RecordsCard } from './RecordsCard';
 
 const BADGES = [
   { key: 'complete', color: '#4AAA41', field: 'completeCount', caption: 'analytics.complete' },
@@ -63,7 +65,8 @@ export function Analytics() {
 
   return (
     <View testID="screen-analytics" style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.content}>
+      {/* Taller than most windows: focusable, so that the keyboard can scroll it too. */}
+      <ScrollView focusable contentContainerStyle={styles.content}>
         <Title title={`Hey ${greetingName(user)}`} />
         <Text style={styles.intro}>Heres some of your stats</Text>
 
@@ -91,6 +94,8 @@ export function Analytics() {
             </View>
           ))}
         </WorkoutWrapper>
+
+        <RecordsCard />
       </ScrollView>
       <StickyFooter />
     </View>

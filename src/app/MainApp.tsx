@@ -12,6 +12,7 @@ import Toast from 'react-native-toast-message';
 import { SupabaseAuthProvider } from '../accounts/SupabaseAuthProvider';
 import { AnalyticsProvider } from '../analytics/AnalyticsProvider';
 import { ExerciseStoreProvider } from '../workouts/ExerciseStoreProvider';
+import { PersonalRecordsProvider } from '../workouts/PersonalRecordsProvider';
 import { WorkoutProvider } from '../workouts/WorkoutProvider';
 import { WorkoutProviderV2 } from '../workouts/WorkoutProviderV2';
 import { App } from './App';
@@ -56,7 +57,9 @@ export function AppStores({ children }: { children: ReactNode }) {
         <WorkoutProviderV2>
           <WorkoutProvider>
             <AnalyticsProvider>
-              <ExerciseStoreProvider>{children}</ExerciseStoreProvider>
+              <PersonalRecordsProvider>
+                <ExerciseStoreProvider>{children}</ExerciseStoreProvider>
+              </PersonalRecordsProvider>
             </AnalyticsProvider>
           </WorkoutProvider>
         </WorkoutProviderV2>

@@ -1,6 +1,6 @@
 // The screen of route `profile`: who is signed in, three workout counters, the
-// personal-details and unit cards, sign-out, and account removal behind a
-// confirmation dialog. The tab bar stays over the bottom of the screen.
+// personal-details and unit cards, the workout export (CSV), sign-out, and account
+// removal behind a confirmation dialog. The tab bar stays over the bottom of the screen.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -19,6 +19,7 @@ import { removeUserAccount } from '../backend/webService';
 import type { WorkoutSummary } from '../workouts/records';
 import { useWorkouts } from '../workouts/WorkoutProviderV2';
 import { ConfirmDeleteAccountModal } from './ConfirmDeleteAccountModal';
+import { ExportWorkouts } from './ExportWorkouts';
 import { PersonalDetails } from './PersonalDetails';
 import { WeightUnits } from './WeightUnits';
 
@@ -99,6 +100,7 @@ export function Profile() {
           <PersonalDetails />
           <WeightUnits />
         </View>
+        <ExportWorkouts />
         <Title title={getText('profile.delete.title')} color={brand.error} size="lg" mt={4} />
         <PrimaryButton testID="profile-logout" onPress={() => void handleLogout()}>
           {/* The button's label, in the heading's look: not a heading of its own. */}

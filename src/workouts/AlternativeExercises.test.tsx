@@ -178,8 +178,14 @@ describe('AlternativeExercises', () => {
     await waitFor(() => expect(screen.queryByTestId('screen-exercise-select')).toBeNull());
     await openPicker();
     expect(storeRef.current?.query).toBe('');
-    await waitFor(() => expect(storeRef.current?.query).toBe(T), { timeout: 2000 });
-    expect(input().props.value).toBe(T);
+    // The input shows the store's text on the render after the store takes it.
+    await waitFor(
+      () => {
+        expect(storeRef.current?.query).toBe(T);
+        expect(input().props.value).toBe(T);
+      },
+      { timeout: 2000 },
+    );
 
     // Typing in the reopened screen is not overwritten by a wait of the earlier one.
     fireEvent.changeText(input(), `${T}-a`);

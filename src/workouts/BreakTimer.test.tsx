@@ -1,10 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Animated, StyleSheet } from 'react-native';
+import { Animated, AppState, type AppStateStatus, StyleSheet } from 'react-native';
 import { CountdownCircleTimer } from 'react-native-countdown-circle-timer';
 
 import { brand } from '../app/theme';
+import * as breakAlarm from './breakAlarm';
 import { BreakTimer } from './BreakTimer';
 import { RING_GREEN, RING_RED, durationAfterTakingOff } from './breakTimer';
+
+// The alarm's native side (notifications, sound, vibration) is replaced by recorders;
+// breakAlarm.test.ts checks that side on its own.
+jest.mock('./breakAlarm');
+const alarm = jest.mocked(breakAlarm);
 
 // The ring counts on animation frames and measures time by the frames' timestamps.
 // The React Native test set-up runs frames as zero-delay timeouts stamped with jest's
@@ -16,6 +22,12 @@ beforeEach(() => {
   jest.useFakeTimers();
   global.requestAnimationFrame = (callback) =>
     setTimeout(() => callback(performance.now()), FRAME_MS) as unknown as number;
+  jest.clearAllMocks();
+  let scheduled = 0;
+  alarm.prepareAlarm.mockResolvedValue(undefined);
+  alarm.scheduleAlarm.mockImplementation(async () => `alarm-${++scheduled}`);
+  alarm.cancelAlarm.mockResolvedValue(undefined);
+  alarm.ringNow.mockResolvedValue(undefined);
 });
 
 afterEach(() => {
@@ -27,6 +39,23 @@ const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 const shown = () => Number(screen.getByTestId('break-timer-remaining').props.children);
 const ring = () => screen.UNSAFE_getByType(CountdownCircleTimer).props;
 const press = (label: '-30s' | '+30s' | 'Dismiss') => fireEvent.press(screen.getByRole('button', { name: label }));
+
+/** Lets the alarm calls that wait on a scheduled alarm's handle run. */
+const settle = () => act(async () => {});
+
+/**
+ * Moves the wall clock on without running anything: no frames, no timers, as on a
+ * locked phone. Frames are stamped with `performance.now()`, which does not move.
+ */
+const clockJumps = (ms: number) => jest.setSystemTime(Date.now() + ms);
+
+/** The app changes state, as React Native (and, on the web, `visibilitychange`) reports it. */
+function appGoes(state: AppStateStatus) {
+  const listeners = jest.mocked(AppState.addEventListener).mock.calls.filter(([type]) => type === 'change');
+  const listener = listeners.at(-1)?.[1];
+  if (!listener) throw new Error('the timer does not listen to app state changes');
+  act(() => listener(state));
+}
 
 /**
  * The colour the ring's own settings give for a remaining time: the colour of its
@@ -188,6 +217,139 @@ describe('BreakTimer', () => {
     expect(root.transform).toEqual([{ translateY: 1334 - 600 }]);
     expect(timing).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ toValue: 0, duration: 300, useNativeDriver: true }));
     timing.mockRestore();
+  });
+});
+
+describe('BreakTimer on the wall clock', () => {
+  it('shows the true remaining time after 45 s away, then rings once at zero', async () => {
+    const { hideTimer } = open({ seconds: 60 });
+    advance(5_000);
+    expect(shown()).toBe(55);
+    appGoes('background');
+    clockJumps(45_000);
+    appGoes('active');
+    expect([shown(), ring().duration, ring().initialRemainingTime]).toEqual([10, 60, 10]);
+    expect(ringColourAt(10)).toBe(RING_RED);
+    advance(9_500);
+    expect(shown()).toBe(1);
+    expect(hideTimer).not.toHaveBeenCalled();
+    advance(600);
+    await settle();
+    expect(hideTimer).toHaveBeenCalledTimes(1);
+    expect(alarm.ringNow).toHaveBeenCalledTimes(1);
+  });
+
+  it('restarts the ring when it falls more than a second behind the wall clock', () => {
+    open({ seconds: 60 });
+    advance(5_000);
+    // Frames starved while the app stayed in the foreground: no state change is reported.
+    clockJumps(20_000);
+    advance(1_000);
+    expect(shown()).toBe(34);
+    // Restarted at the ring's next whole second, from where the wall clock was then.
+    expect(ring().initialRemainingTime).toBeGreaterThanOrEqual(34);
+    expect(ring().initialRemainingTime).toBeLessThanOrEqual(35);
+  });
+
+  it.each([
+    ['a locked phone: the clock moves on, frames and timers stop', clockJumps],
+    ['a hidden browser tab: timers still run', advance],
+  ])('closes at once when the break ran out while away (%s), leaving the scheduled alarm to sound', async (_, away) => {
+    const { hideTimer, view } = open({ seconds: 60 });
+    advance(10_000);
+    appGoes('background');
+    away(55_000);
+    appGoes('active');
+    expect(hideTimer).toHaveBeenCalledTimes(1);
+    advance(5_000);
+    view.unmount();
+    await settle();
+    expect(hideTimer).toHaveBeenCalledTimes(1);
+    expect(alarm.ringNow).not.toHaveBeenCalled();
+    expect(alarm.cancelAlarm).not.toHaveBeenCalled();
+  });
+
+  it('asks for the alarm on opening, rings once at zero and calls the scheduled alarm off', async () => {
+    const openedAt = Date.now();
+    const { hideTimer } = open({ seconds: 60 });
+    await settle();
+    expect(alarm.prepareAlarm).toHaveBeenCalledTimes(1);
+    expect(alarm.scheduleAlarm.mock.calls).toEqual([[openedAt + 60_000]]);
+    advance(59_900);
+    expect(alarm.ringNow).not.toHaveBeenCalled();
+    advance(200);
+    await settle();
+    expect(alarm.ringNow).toHaveBeenCalledTimes(1);
+    expect(alarm.cancelAlarm.mock.calls).toEqual([['alarm-1']]);
+    advance(5_000);
+    await settle();
+    expect([hideTimer.mock.calls.length, alarm.ringNow.mock.calls.length]).toEqual([1, 1]);
+    expect(alarm.scheduleAlarm).toHaveBeenCalledTimes(1);
+  });
+
+  it('"+30s" and "-30s" move the end time, and the alarm with it', async () => {
+    const openedAt = Date.now();
+    open({ seconds: 60 });
+    await settle();
+    advance(10_000);
+    press('+30s');
+    await settle();
+    expect(alarm.scheduleAlarm).toHaveBeenLastCalledWith(openedAt + 90_000);
+    expect(alarm.cancelAlarm.mock.calls).toEqual([['alarm-1']]);
+    advance(5_000);
+    press('-30s');
+    await settle();
+    expect(alarm.scheduleAlarm).toHaveBeenLastCalledWith(openedAt + 60_000);
+    expect(alarm.cancelAlarm.mock.calls).toEqual([['alarm-1'], ['alarm-2']]);
+    expect(shown()).toBe(45);
+    // The moved end time is the one the timer keeps after time away.
+    appGoes('background');
+    clockJumps(40_000);
+    appGoes('active');
+    expect(shown()).toBe(5);
+  });
+
+  it.each([
+    ['"Dismiss"', () => press('Dismiss')],
+    ['"-30s" with under 30 s left', () => press('-30s')],
+    ['the screen closing the timer', (view: ReturnType<typeof render>) => view.unmount()],
+  ])('%s ends the timer without ringing and calls the alarm off', async (_, close) => {
+    const { view } = open({ seconds: 60 });
+    await settle();
+    advance(35_000);
+    close(view);
+    await settle();
+    expect(alarm.cancelAlarm.mock.calls).toEqual([['alarm-1']]);
+    expect(alarm.scheduleAlarm).toHaveBeenCalledTimes(1);
+    advance(30_000);
+    await settle();
+    expect(alarm.ringNow).not.toHaveBeenCalled();
+  });
+
+  it('calls the alarm off even when it is still being scheduled', async () => {
+    let scheduled!: (handle: string) => void;
+    alarm.scheduleAlarm.mockReturnValueOnce(new Promise((resolve) => (scheduled = resolve)));
+    open({ seconds: 60 });
+    press('Dismiss');
+    await settle();
+    expect(alarm.cancelAlarm).not.toHaveBeenCalled();
+    scheduled('late-alarm');
+    await settle();
+    expect(alarm.cancelAlarm.mock.calls).toEqual([['late-alarm']]);
+  });
+
+  it('a timer opened with no time closes at once, with no alarm', async () => {
+    const { hideTimer } = open({ seconds: 0 });
+    await settle();
+    expect(hideTimer).toHaveBeenCalledTimes(1);
+    expect([alarm.prepareAlarm, alarm.scheduleAlarm, alarm.ringNow].map((fn) => fn.mock.calls.length)).toEqual([0, 0, 0]);
+  });
+
+  it('stops listening to app state changes once closed', () => {
+    const { view } = open();
+    const subscription = jest.mocked(AppState.addEventListener).mock.results.at(-1)?.value;
+    view.unmount();
+    expect(subscription.remove).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,17 +1,21 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { memo, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { Animated, AppState, Easing, Platform, StyleSheet, View, type AppStateStatus } from 'react-native';
 import { CountdownCircleTimer } from 'react-native-countdown-circle-timer';
 
 import { useColumnSize } from '../app/column';
 import { PrimaryButton } from '../app/elements/PrimaryButton';
 import { Title } from '../app/elements/Title';
 import { brand, colors, space } from '../app/theme';
+import { cancelAlarm, prepareAlarm, ringNow, scheduleAlarm, type AlarmHandle } from './breakAlarm';
 import {
   DEFAULT_BREAK_SECONDS,
+  LATE_ZERO_MS,
   SLIDE_IN_MS,
   durationAfterAdding,
   durationAfterTakingOff,
   ringColours,
+  secondsLeft,
+  shownSeconds,
   slideInOffset,
 } from './breakTimer';
 
@@ -22,24 +26,23 @@ export type BreakTimerProps = {
   hideTimer?: () => void;
 };
 
-/** The ring as it was last set: its duration and where its count starts. */
-type RingSetting = {
+/** The break as it was last set, and the ring that draws it. */
+type Countdown = {
+  /** When the break ends, in ms since the epoch. */
+  endsAt: number;
+  /** The break's length in seconds: the ring's duration and the base of its colour points. */
   duration: number;
-  initialRemaining: number;
-  /** Bumped on every change, so the ring starts afresh from the new setting. */
+  /** Where the ring's count starts after its last restart. */
+  ringRemaining: number;
+  /** Bumped on every restart, so the ring starts afresh from the new setting. */
   generation: number;
 };
 
 // The ring holds the per-frame state, so only it (and this number, once a second)
-// renders while the seconds pass. The number shows whole seconds rounded up: the
-// first second shows the full duration and 0 only shows at the very end.
+// renders while the seconds pass.
 const RemainingSeconds = memo(function RemainingSeconds({ value }: { value: number }) {
   return <Title testID="break-timer-remaining" title={String(value)} size="5xl" />;
 });
-
-const renderRemaining = ({ remainingTime }: { remainingTime: number }) => (
-  <RemainingSeconds value={Math.max(0, remainingTime)} />
-);
 
 /** Milliseconds are as fine as the count needs; this keeps float dust off the ring. */
 const toMillis = (seconds: number) => Math.round(seconds * 1000) / 1000;
@@ -51,44 +54,155 @@ const slideOnNativeDriver = Platform.OS !== 'web';
 export function BreakTimer({ seconds = DEFAULT_BREAK_SECONDS, hideTimer = () => {} }: BreakTimerProps) {
   const { width, height } = useColumnSize();
 
-  // Elapsed time is kept on our own clock from the moment of opening. The ring only
-  // draws it: it is restarted from this clock whenever the duration changes, so the
-  // count runs on across changes and ±30s move the remaining time by exactly 30 s.
-  const [openedAt] = useState(() => performance.now());
-  const elapsedNow = useCallback(() => (performance.now() - openedAt) / 1000, [openedAt]);
-  const [ring, setRing] = useState<RingSetting>({ duration: seconds, initialRemaining: seconds, generation: 0 });
+  // The break ends at a wall-clock time fixed when the timer opens; "-30s" and "+30s"
+  // move it by exactly 30 s. The number shown is always (end time - now), so time
+  // spent locked or in the background counts in full. The ring only draws the count:
+  // it runs on display frames, which stop while the app is away, so it is restarted
+  // from the wall clock when the app comes back or whenever the two disagree.
+  const [countdown, setCountdown] = useState<Countdown>(() => ({
+    endsAt: Date.now() + seconds * 1000,
+    duration: seconds,
+    ringRemaining: seconds,
+    generation: 0,
+  }));
+  const { endsAt, duration, generation } = countdown;
 
   const ended = useRef(false);
-  const end = () => {
+  /** The app is in the background (on the web: the page is hidden). */
+  const away = useRef(false);
+  /** The alarm scheduled for the current end time, until it is called off or left to sound. */
+  const alarm = useRef<Promise<AlarmHandle> | null>(null);
+
+  const callOffAlarm = () => {
+    const pending = alarm.current;
+    alarm.current = null;
+    if (pending) void pending.then(cancelAlarm);
+  };
+
+  /** Ends the timer by a button: no alarm. */
+  const dismiss = () => {
     if (ended.current) return;
     ended.current = true;
+    callOffAlarm();
     hideTimer();
   };
 
-  const restartRing = (duration: number) => {
-    const remaining = duration - elapsedNow();
-    setRing((current) => ({
-      duration,
-      initialRemaining: Math.max(0, toMillis(remaining)),
+  /**
+   * Ends the timer at zero. Seen on screen, the timer rings and calls the scheduled
+   * alarm off, so it does not sound twice. A zero passed while the app was away
+   * (or noticed late, its timers held back) has been, or is being, announced by the
+   * scheduled alarm, which is left to sound.
+   */
+  const reachZero = () => {
+    if (ended.current) return;
+    ended.current = true;
+    if (away.current || Date.now() - endsAt > LATE_ZERO_MS) {
+      alarm.current = null;
+    } else {
+      callOffAlarm();
+      void ringNow();
+    }
+    hideTimer();
+  };
+
+  /** Restarts the ring where the wall clock is; a break already over ends. */
+  const followWallClock = () => {
+    const left = secondsLeft(endsAt, Date.now());
+    if (left <= 0) {
+      reachZero();
+      return;
+    }
+    setCountdown((current) => ({
+      ...current,
+      ringRemaining: Math.min(current.duration, toMillis(left)),
+      generation: current.generation + 1,
+    }));
+  };
+
+  /** Moves the end time to match a new duration; the ring restarts from the new setting. */
+  const setDuration = (next: number) => {
+    const nextEndsAt = endsAt + (next - duration) * 1000;
+    const left = secondsLeft(nextEndsAt, Date.now());
+    setCountdown((current) => ({
+      endsAt: nextEndsAt,
+      duration: next,
+      ringRemaining: Math.max(0, toMillis(left)),
       generation: current.generation + 1,
     }));
     // A ring of zero length never reports its end, so the end is called here.
-    if (remaining <= 0) end();
+    if (left <= 0) dismiss();
   };
 
   const takeOff = () => {
-    const next = durationAfterTakingOff(ring.duration, elapsedNow());
-    if (next === null) end();
-    else restartRing(next);
+    const next = durationAfterTakingOff(duration, duration - secondsLeft(endsAt, Date.now()));
+    if (next === null) dismiss();
+    else setDuration(next);
   };
 
-  // A timer opened with no time at all is over at once.
+  // A timer opened with no time at all is over at once, with nothing to ring.
   const openedEmpty = seconds <= 0;
   useEffect(() => {
-    if (openedEmpty) end();
+    if (openedEmpty) dismiss();
+    // The first opening asks for notification permission; a refusal only silences the alarm.
+    else void prepareAlarm();
     // Only the opening counts; later `seconds` do not change an open timer.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // The alarm for the end time: scheduled again whenever the end time moves, called
+  // off when the timer closes unless it was left to sound.
+  useEffect(() => {
+    if (ended.current || endsAt <= Date.now()) return;
+    const pending = scheduleAlarm(endsAt);
+    alarm.current = pending;
+    return () => {
+      if (alarm.current !== pending) return;
+      alarm.current = null;
+      void pending.then(cancelAlarm);
+    };
+  }, [endsAt]);
+
+  // Zero on the wall clock, whatever the ring's frames say. Set again on every ring
+  // restart, since timers, like frames, can be held back while the app is away.
+  const onZero = useEffectEvent(() => reachZero());
+  useEffect(() => {
+    if (ended.current) return;
+    const timeout = setTimeout(() => onZero(), Math.max(0, endsAt - Date.now()));
+    return () => clearTimeout(timeout);
+  }, [endsAt, generation]);
+
+  // Back in the foreground, the timer shows the true remaining time, or closes if the
+  // break ran out while away. On the web, React Native Web reports the page's
+  // `visibilitychange` as these same changes.
+  const onAppState = useEffectEvent((state: AppStateStatus) => {
+    if (state === 'background') {
+      away.current = true;
+    } else if (state === 'active') {
+      if (!ended.current) followWallClock();
+      away.current = false;
+    }
+  });
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => onAppState(state));
+    return () => subscription?.remove();
+  }, []);
+
+  /** The ring reports each new whole second: restarted when it is more than a second off the wall clock. */
+  const checkRing = (ringSeconds: number) => {
+    if (ended.current) return;
+    if (Math.abs(ringSeconds - shownSeconds(endsAt, Date.now())) > 1) followWallClock();
+  };
+
+  // The ring calls this on every frame it draws; reading the wall clock here, rather
+  // than taking the ring's own count, is what keeps the number true to the end time.
+  // eslint-disable-next-line react-hooks/purity
+  const showRemaining = () => <RemainingSeconds value={shownSeconds(endsAt, Date.now())} />;
+
+  /** The ring ends by its own count: the break ends if the wall clock agrees. */
+  const ringComplete = () => {
+    if (secondsLeft(endsAt, Date.now()) > 0) followWallClock();
+    else reachZero();
+  };
 
   const [slide] = useState(() => new Animated.Value(slideInOffset(height)));
   useEffect(() => {
@@ -102,7 +216,7 @@ export function BreakTimer({ seconds = DEFAULT_BREAK_SECONDS, hideTimer = () => 
     return () => animation.stop();
   }, [slide]);
 
-  const { colors: ringColors, colorsTime } = ringColours(ring.duration);
+  const { colors: ringColors, colorsTime } = ringColours(duration);
   const ringSize = Math.max(120, Math.min(260, width - space(20)));
 
   return (
@@ -110,17 +224,18 @@ export function BreakTimer({ seconds = DEFAULT_BREAK_SECONDS, hideTimer = () => 
       <View testID="break-timer-panel" style={[styles.panel, { width, height: height - 100 }]}>
         <Title title="Timer" size="3xl" />
         <CountdownCircleTimer
-          key={ring.generation}
+          key={generation}
           isPlaying
-          duration={ring.duration}
-          initialRemainingTime={ring.initialRemaining}
+          duration={duration}
+          initialRemainingTime={countdown.ringRemaining}
           colors={ringColors}
           colorsTime={colorsTime}
           size={ringSize}
           strokeWidth={14}
-          onComplete={() => end()}
+          onUpdate={checkRing}
+          onComplete={ringComplete}
         >
-          {renderRemaining}
+          {showRemaining}
         </CountdownCircleTimer>
         <View style={styles.buttons}>
           <PrimaryButton
@@ -133,14 +248,14 @@ export function BreakTimer({ seconds = DEFAULT_BREAK_SECONDS, hideTimer = () => 
           <PrimaryButton
             accessibilityLabel="Dismiss"
             style={[styles.button, { backgroundColor: brand.error }]}
-            onPress={end}
+            onPress={dismiss}
           >
             Dismiss
           </PrimaryButton>
           <PrimaryButton
             accessibilityLabel="+30s"
             style={styles.button}
-            onPress={() => restartRing(durationAfterAdding(ring.duration))}
+            onPress={() => setDuration(durationAfterAdding(duration))}
           >
             +30s
           </PrimaryButton>

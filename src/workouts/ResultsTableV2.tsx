@@ -18,7 +18,8 @@ import { useAuth } from '../accounts/SupabaseAuthProvider';
 import { PrimaryButton } from '../app/elements/PrimaryButton';
 import { getText } from '../app/texts';
 import { brand, colors, font, fontSizes, space } from '../app/theme';
-import type { MeasureValue, SetResult, WorkoutDetail, WorkoutExercise } from './records';
+import { RecordBadge } from './RecordBadge';
+import type { MeasureValue, RowId, SetResult, WorkoutDetail, WorkoutExercise } from './records';
 import { addResult, changeResultValue, completeResult, fillResults, placeholderOf } from './resultChanges';
 import { useWorkoutActions } from './WorkoutProviderV2';
 
@@ -107,16 +108,23 @@ const ResultTick = memo(function ResultTick({ seen, name, exerciseIdx, row, tick
   );
 });
 
-/** One set's row; it renders again only when its own result changes. */
+/**
+ * One set's row; it renders again only when its own result changes. Its number cell
+ * carries the personal record mark, judged on the applied (stored) values.
+ */
 const ResultRow = memo(function ResultRow({
   result,
   columns,
+  exerciseStoreId,
   ...cell
-}: CellProps & { result: SetResult; columns: readonly string[] }) {
+}: CellProps & { result: SetResult; columns: readonly string[]; exerciseStoreId: RowId | null }) {
   return (
     <View>
       <View style={styles.row}>
-        <Text style={[styles.narrow, styles.number]}>{cell.row + 1}</Text>
+        <View style={styles.narrow}>
+          <Text style={styles.number}>{cell.row + 1}</Text>
+          <RecordBadge exerciseStoreId={exerciseStoreId} weight={result.weight} reps={result.reps} unit={result.unitOfWeight} row={cell.row} />
+        </View>
         {columns.map((field) => (
           <View key={field} style={styles.wide}>
             <ResultField {...cell} field={field} placeholder={placeholderOf((result as Record<string, MeasureValue | undefined>)[field])} />
@@ -176,6 +184,7 @@ export const ResultsTableV2 = memo(function ResultsTableV2({ exercise, exerciseI
               key={row}
               result={result}
               columns={columns}
+              exerciseStoreId={exercise.exerciseStoreId}
               seen={seen}
               name={exercise.name}
               exerciseIdx={exerciseIdx}

@@ -1,6 +1,7 @@
 // The opened workout: its body area, the break timer, the finish button, and for each
-// exercise its picture, name, instruction line, menu and results table. Everything
-// comes from the workout store. Each exercise block renders only when its exercise
+// exercise its picture, name, instruction line, what the user did last time (see
+// useLastTime.ts), menu and results table. Everything else comes from the workout
+// store. Each exercise block renders only when its exercise (or its last-time line)
 // changes, so typing in one table leaves the other blocks alone.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useCallback, useEffect, useState } from 'react';
@@ -14,8 +15,9 @@ import { brand, colors, font, fontSizes, radii, space } from '../app/theme';
 import { BreakTimer } from './BreakTimer';
 import { DEFAULT_BREAK_SECONDS } from './breakTimer';
 import { ExerciseMenu } from './ExerciseMenu';
-import { emptyWorkout, hasId, isComplete, type RowId, type WorkoutExercise } from './records';
+import { emptyWorkout, hasId, idKey, isComplete, type RowId, type WorkoutExercise } from './records';
 import { ResultsTableV2 } from './ResultsTableV2';
+import { useLastTime } from './useLastTime';
 import { useWorkoutActions, useWorkouts } from './WorkoutProviderV2';
 
 /** Rows a table prepares for an exercise without results. */
@@ -35,6 +37,8 @@ type ExerciseBlockProps = {
   exerciseIdx: number;
   onStartTimer: (exercise: WorkoutExercise) => void;
   onOpenDetails: (exerciseStoreId: RowId | null) => void;
+  /** What the user recorded for this exercise the last time, once it has loaded. */
+  lastTime?: string;
 };
 
 /** Typed results leave an exercise's heading as it is: only these fields show in it. */
@@ -42,6 +46,7 @@ const sameHeading = (before: ExerciseBlockProps, after: ExerciseBlockProps) =>
   before.exerciseIdx === after.exerciseIdx &&
   before.onStartTimer === after.onStartTimer &&
   before.onOpenDetails === after.onOpenDetails &&
+  before.lastTime === after.lastTime &&
   (['name', 'imageUrl', 'instructions', 'measurements', 'exerciseStoreId', 'time'] as const).every(
     (field) => before.exercise[field] === after.exercise[field],
   );
@@ -52,6 +57,7 @@ const ExerciseHeading = memo(function ExerciseHeading({
   exerciseIdx,
   onStartTimer,
   onOpenDetails,
+  lastTime,
 }: ExerciseBlockProps) {
   const timed = exercise.measurements?.includes('time');
   return (
@@ -70,6 +76,11 @@ const ExerciseHeading = memo(function ExerciseHeading({
         <Text numberOfLines={1} ellipsizeMode="tail" style={styles.instructions}>
           {capitaliseWords(exercise.instructions ?? '')}
         </Text>
+        {lastTime ? (
+          <Text testID={`last-time-${exerciseIdx}`} numberOfLines={2} style={styles.lastTime}>
+            {lastTime}
+          </Text>
+        ) : null}
         {timed ? (
           <Pressable accessibilityRole="button" onPress={() => onStartTimer(exercise)} style={styles.control}>
             <Text style={styles.controlText}>Start timer</Text>
@@ -129,6 +140,7 @@ export function Workout({ route }: { route?: { params?: { workoutId?: RowId } } 
   const { selectedWorkout, selectedWorkoutId, finishIsPending } = useWorkouts();
   const { setSelectedWorkout, setSelectedWorkoutId, setExerciseIdx, setExerciseStoreId, markWorkoutComplete } = useWorkoutActions();
   const navigation = useAppNavigation();
+  const lastTimes = useLastTime(selectedWorkoutId ?? selectedWorkout.id, selectedWorkout.exercises);
   const [timerSeconds, setTimerSeconds] = useState(DEFAULT_BREAK_SECONDS);
   const [timerOpen, setTimerOpen] = useState(false);
 
@@ -199,6 +211,7 @@ export function Workout({ route }: { route?: { params?: { workoutId?: RowId } } 
               exerciseIdx={i}
               onStartTimer={onStartTimer}
               onOpenDetails={onOpenDetails}
+              lastTime={hasId(exercise.exerciseStoreId) ? lastTimes[idKey(exercise.exerciseStoreId)] : undefined}
             />
           ))}
         </>
@@ -228,4 +241,6 @@ const styles = StyleSheet.create({
   exerciseText: { flex: 1, minWidth: 0 },
   name: { ...font('bold'), color: HIGHLIGHT_TEXT, fontSize: fontSizes.md },
   instructions: { ...font(400), color: colors.gray[600], fontSize: fontSizes.sm },
+  // Lighter than the instruction line; gray 500 still reads at 4.7 : 1 on white.
+  lastTime: { ...font(400), color: colors.gray[500], fontSize: fontSizes.xs, marginTop: 2 },
 });

@@ -7,6 +7,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Title } from '../app/elements/Title';
 import { WorkoutWrapper } from '../app/elements/WorkoutWrapper';
+import { getText } from '../app/texts';
 import { brand, colors, font, fontSizes, radii, space } from '../app/theme';
 import { formatDate, isToday } from './dates';
 import { isComplete, isMissed, type WorkoutSummary } from './records';
@@ -16,17 +17,21 @@ export type WorkoutHomePageItemProps = {
   workout: WorkoutSummary;
   date: number;
   setWorkout: (workout: WorkoutSummary) => void;
+  /** A finish of this workout did not save everything yet (it is retried by itself). */
+  unsaved?: boolean;
 };
 
-function Badge({ colour, text, weight }: { colour: string; text: string; weight: 'semibold' | 'bold' }) {
+type BadgeProps = { colour: string; text: string; weight: 'semibold' | 'bold'; testID?: string };
+
+function Badge({ colour, text, weight, testID }: BadgeProps) {
   return (
-    <View style={[styles.badge, { backgroundColor: colour }]}>
+    <View testID={testID} style={[styles.badge, { backgroundColor: colour }]}>
       <Text style={{ ...font(weight), color: colors.white, fontSize: fontSizes.xs }}>{text}</Text>
     </View>
   );
 }
 
-export const WorkoutHomePageItem = memo(function WorkoutHomePageItem({ workout, date, setWorkout }: WorkoutHomePageItemProps) {
+export const WorkoutHomePageItem = memo(function WorkoutHomePageItem({ workout, date, setWorkout, unsaved = false }: WorkoutHomePageItemProps) {
   // eslint-disable-next-line react-hooks/exhaustive-deps -- only a new record (not a new day) changes the flags
   const flags = useMemo(() => ({ complete: isComplete(workout), missed: isMissed(workout), today: isToday(date) }), [workout]);
   const picture = workoutImageFor(workout.bodyArea);
@@ -58,6 +63,8 @@ export const WorkoutHomePageItem = memo(function WorkoutHomePageItem({ workout, 
           <View style={styles.badges}>
             {flags.missed ? <Badge colour={brand.error} text="Missed workout" weight="semibold" /> : null}
             {flags.today && !flags.complete ? <Badge colour={brand.success} text="Today" weight="bold" /> : null}
+            {/* White on the secondary brand colour reads at 7.9 : 1. */}
+            {unsaved ? <Badge testID="unsaved-badge" colour={brand.secondary} text={getText('workouts.not_saved')} weight="semibold" /> : null}
           </View>
         </View>
         {/* The row itself is the control: this arrow repeats its action for a pointer and

@@ -27,6 +27,7 @@ import {
   type WorkoutExercise,
   type WorkoutSummary,
 } from './records';
+import { useFinishRetry } from './useFinishRetry';
 import { WorkoutCache } from './workoutCache';
 import { readCatalogueExercise, readPast, readUpcoming, readWorkout, workoutKeys, type Fail } from './workoutReads';
 
@@ -143,6 +144,9 @@ export function WorkoutProviderV2({ children }: { children: ReactNode }) {
 
   const setExerciseStoreId = useCallback((id: RowId | null) => setExerciseStoreIdState(id), []);
 
+  // Finishes that did not save everything try again by themselves.
+  const finishRetry = useFinishRetry(userId, workoutCache, { selectedIdRef, selectedRef, changeSelectedWorkout }, selectedWorkout);
+
   const upcoming = useQuery({
     queryKey: workoutKeys.upcoming,
     queryFn: () => readUpcoming(supabase, userId, DAY_BOUNDARY, fail),
@@ -252,14 +256,19 @@ export function WorkoutProviderV2({ children }: { children: ReactNode }) {
     const workoutId = selectedIdRef.current ?? workout.id;
     if (!hasId(workoutId) || finishRunning.current) return;
     finishRunning.current = true;
-    runFinish({ workoutId, progress: startProgress(workout) })
-      .catch(() => {
-        // Reported by the failure step.
+    // Starts once a background try of this workout has ended, from the newest copy.
+    void finishRetry
+      .userFinish(workoutId, workout, async (latest) => {
+        const progress = startProgress(latest);
+        await runFinish({ workoutId, progress }).catch(() => {
+          // Reported by the failure step.
+        });
+        return progress;
       })
       .finally(() => {
         finishRunning.current = false;
       });
-  }, [runFinish]);
+  }, [runFinish, finishRetry]);
 
   const replaceExercise = useCallback(
     async (chosen: StoreExercise) => {

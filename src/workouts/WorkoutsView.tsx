@@ -15,7 +15,8 @@ import { getText } from '../app/texts';
 import { colors, space } from '../app/theme';
 import { showFailure, showToast } from '../app/toast';
 import { createWorkouts } from '../backend/webService';
-import type { WorkoutSummary } from './records';
+import { idKey, type WorkoutSummary } from './records';
+import { useUnsavedFinishIds } from './useFinishRetry';
 import { WorkoutHomePageItem } from './WorkoutHomePageItem';
 import { useWorkouts } from './WorkoutProviderV2';
 
@@ -29,6 +30,7 @@ const TABS = [
 export function WorkoutsView() {
   const { user, handleGetUser } = useAuth();
   const { workouts, pastWorkouts, setSelectedWorkoutId, refetchWorkouts } = useWorkouts();
+  const unsaved = useUnsavedFinishIds();
   const navigation = useAppNavigation();
   const [tab, setTab] = useState<Tab>('upcoming');
   const [generating, setGenerating] = useState(false);
@@ -61,7 +63,15 @@ export function WorkoutsView() {
 
   const rows = (list: WorkoutSummary[]) =>
     list.map((workout) =>
-      workout ? <WorkoutHomePageItem key={String(workout.id)} workout={workout} date={workout.date} setWorkout={handleSetWorkoutId} /> : null,
+      workout ? (
+        <WorkoutHomePageItem
+          key={String(workout.id)}
+          workout={workout}
+          date={workout.date}
+          setWorkout={handleSetWorkoutId}
+          unsaved={unsaved.has(idKey(workout.id))}
+        />
+      ) : null,
     );
 
   return (

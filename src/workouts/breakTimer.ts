@@ -1,5 +1,5 @@
-// The rules of the break timer that need no React: the "-30s" and "+30s" steps, the
-// ring's colour points and the slide-in offset.
+// The rules of the break timer that need no React: the wall-clock count, the "-30s"
+// and "+30s" steps, the ring's colour points and the slide-in offset.
 
 /** The length of a break when the caller gives none. */
 export const DEFAULT_BREAK_SECONDS = 60;
@@ -11,6 +11,26 @@ export const BREAK_STEP_SECONDS = 30;
 export const RING_GREEN = '#287935';
 /** The ring's colour once a third of the break or less remains. */
 export const RING_RED = '#6B1E1A';
+
+/**
+ * How late a zero may be noticed and still ring on screen, in milliseconds. A zero
+ * noticed later passed while the app was away (its timers held back), and the
+ * scheduled alarm has sounded for it already.
+ */
+export const LATE_ZERO_MS = 1000;
+
+/** The seconds left of a break ending at `endsAt` (ms since the epoch), at `now`; negative once over. */
+export function secondsLeft(endsAt: number, now: number): number {
+  return (endsAt - now) / 1000;
+}
+
+/**
+ * The whole seconds the timer shows: rounded up, so the first second shows the full
+ * duration and 0 only shows at the very end.
+ */
+export function shownSeconds(endsAt: number, now: number): number {
+  return Math.max(0, Math.ceil(secondsLeft(endsAt, now)));
+}
 
 /** How long the slide-in takes, in milliseconds. */
 export const SLIDE_IN_MS = 300;

@@ -59,13 +59,14 @@ export function writeFailureMessage(progress: FinishProgress, total: number): st
 /**
  * Writes the workout's status and results. Returns the status row the backend gave
  * back (or null). Refused writes are counted in `progress`; a raised failure ends the
- * writes there and is passed on. `progress.workout` always holds the newest copy.
+ * writes there and is passed on. `progress.workout` always holds the newest copy;
+ * each new id is handed to `cache.write` with it.
  */
 export async function saveFinishedWorkout(
   client: SupabaseClient,
   workoutId: RowId,
   progress: FinishProgress,
-  cache: WorkoutCache,
+  cache: Pick<WorkoutCache, 'write'>,
 ): Promise<unknown> {
   const { data: row, error: statusError } = await client
     .from('workouts')

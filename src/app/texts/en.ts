@@ -57,6 +57,7 @@ export function englishTexts(validationMailSender: string) {
       upcoming_workouts: 'Upcoming workouts',
       show_gif: 'Show exercise',
       hide_gif: 'Hide exercise',
+      not_saved: 'Not saved yet',
     },
     workout: {
       exercise: {
@@ -82,6 +83,13 @@ export function englishTexts(validationMailSender: string) {
         add: 'Add results',
         update: 'Update result',
         none: 'No results recorded yet',
+        record: 'PR',
+        recordLabel: 'New personal record',
+      },
+      timer: {
+        over: 'Break over',
+        over_text: 'Time for your next set',
+        channel: 'Break timer',
       },
       success: 'Well done!!',
       back: 'Back to workouts',
@@ -92,6 +100,11 @@ export function englishTexts(validationMailSender: string) {
         title: 'Change workout date',
       },
       complete: 'Is this exercise complete?',
+      lastTime: {
+        line: 'Last time: {{ sets }}',
+        reps: '{{ reps }} reps',
+        oneRep: '{{ reps }} rep',
+      },
       alternative: {
         title: 'Choose different exercise',
         subtitle:
@@ -116,6 +129,9 @@ export function englishTexts(validationMailSender: string) {
       },
       preferences: {
         title: 'Preferences have been updated',
+      },
+      finish_saved: {
+        title: 'Workout saved',
       },
     },
     config: {
@@ -157,6 +173,11 @@ export function englishTexts(validationMailSender: string) {
         check: 'Are you sure you want to delete your account?',
       },
       logout: 'Logout',
+      export: {
+        button: 'Export workouts (CSV)',
+        failed: 'Your workouts could not be exported',
+        failed_text: 'Check your connection and try again.',
+      },
       details: {
         title: 'Personal details',
         first: 'First name',
@@ -195,6 +216,12 @@ export function englishTexts(validationMailSender: string) {
       max: 'Maximum',
       avg: 'Average',
       ws: 'Weight stats',
+      records: {
+        title: 'Records',
+        heaviest: 'Heaviest {{ weight }} {{ unit }}',
+        estimated: 'Est. 1RM {{ weight }} {{ unit }}',
+        none: 'No records yet. Finish a workout with weights to set your first.',
+      },
     },
     setup: {
       title: 'Tell us about yourself',

@@ -52,6 +52,7 @@ export function portugueseTexts(validationMailSender: string): TextTable {
       create: 'Criar novos treinos',
       show_gif: 'Mostrar exercício',
       hide_gif: 'Ocultar exercício',
+      not_saved: 'Ainda não guardado',
     },
     workout: {
       results: {
@@ -70,6 +71,13 @@ export function portugueseTexts(validationMailSender: string): TextTable {
         add: 'Adicionar resultados',
         update: 'Atualizar resultado',
         none: 'Ainda não há resultados registados',
+        record: 'RP',
+        recordLabel: 'Novo recorde pessoal',
+      },
+      timer: {
+        over: 'Pausa terminada',
+        over_text: 'Hora da próxima série',
+        channel: 'Temporizador de pausa',
       },
       success: 'Muito bem!!',
       back: 'Voltar aos treinos',
@@ -80,6 +88,11 @@ export function portugueseTexts(validationMailSender: string): TextTable {
         title: 'Alterar a data do treino',
       },
       complete: 'Este exercício está concluído?',
+      lastTime: {
+        line: 'Da última vez: {{ sets }}',
+        reps: '{{ reps }} repetições',
+        oneRep: '{{ reps }} repetição',
+      },
       alternative: {
         title: 'Escolher outro exercício',
         subtitle:
@@ -104,6 +117,9 @@ export function portugueseTexts(validationMailSender: string): TextTable {
       },
       preferences: {
         title: 'As preferências foram atualizadas',
+      },
+      finish_saved: {
+        title: 'Treino guardado',
       },
     },
     config: {
@@ -141,6 +157,11 @@ export function portugueseTexts(validationMailSender: string): TextTable {
         check: 'Tem a certeza de que quer eliminar a sua conta?',
       },
       logout: 'Sair',
+      export: {
+        button: 'Exportar treinos (CSV)',
+        failed: 'Não foi possível exportar os seus treinos',
+        failed_text: 'Verifique a sua ligação e tente novamente.',
+      },
       details: {
         title: 'Dados pessoais',
         first: 'Nome próprio',
@@ -177,6 +198,12 @@ export function portugueseTexts(validationMailSender: string): TextTable {
       max: 'Máximo',
       avg: 'Média',
       ws: 'Estatísticas de peso',
+      records: {
+        title: 'Recordes',
+        heaviest: 'Mais pesado {{ weight }} {{ unit }}',
+        estimated: '1RM est. {{ weight }} {{ unit }}',
+        none: 'Ainda sem recordes. Termine um treino com pesos para definir o primeiro.',
+      },
     },
     setup: {
       title: 'Fale-nos de si',

@@ -27,9 +27,20 @@ const missingFromPortuguese = [
 
 const placeholders = (text: string) => [...text.matchAll(/\{\{\s*([^}\s]+)\s*\}\}/g)].map((m) => m[1]).sort();
 
+// Texts of the last time line, personal records, the break alarm, the unsaved-finish
+// badge and the export, which came after the 147 of the first tables.
+const laterKeys = [
+  'workouts.not_saved', 'workout.results.record', 'workout.results.recordLabel', 'workout.timer.over',
+  'workout.timer.over_text', 'workout.timer.channel', 'workout.lastTime.line', 'workout.lastTime.reps',
+  'workout.lastTime.oneRep', 'toast.finish_saved.title', 'profile.export.button', 'profile.export.failed',
+  'profile.export.failed_text', 'analytics.records.title', 'analytics.records.heaviest', 'analytics.records.estimated',
+  'analytics.records.none',
+];
+
 describe('text tables', () => {
-  it('the English table has its 147 keys in eleven namespaces, in order', () => {
-    expect(Object.keys(en)).toHaveLength(147);
+  it('the English table has its 147 keys and the later ones in eleven namespaces, in order', () => {
+    expect(Object.keys(en).filter((key) => !laterKeys.includes(key))).toHaveLength(147);
+    expect(Object.keys(en)).toEqual(expect.arrayContaining(laterKeys));
     expect([...new Set(Object.keys(en).map((key) => key.split('.')[0]))]).toEqual([
       'common', 'auth', 'workouts', 'workout', 'toast', 'config', 'profile', 'units', 'analytics', 'setup', 'languages',
     ]);

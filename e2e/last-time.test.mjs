@@ -1,0 +1,100 @@
+// The "Last time" line in a real browser: two planned workouts holding the same
+// catalogue exercises; the sets typed into the first and finished show under the
+// same exercises of the second, in a colour that passes axe's contrast check.
+import assert from 'node:assert/strict';
+import { createRequire } from 'node:module';
+import { after, before, test } from 'node:test';
+
+import { newAccount, openBrowser, serviceInsert, serviceSelect, signInAs, waitForHome, withPage } from './browser.mjs';
+
+const require = createRequire(import.meta.url);
+const AXE_PATH = require.resolve('axe-core');
+
+const DAY = 86400;
+
+let browser;
+before(async () => {
+  browser = await openBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+/** Two upcoming workouts of the account, each holding the same two catalogue exercises. */
+async function seedTwoWorkouts(account) {
+  const catalogue = await serviceSelect('exercises_store', 'select=id,name,imageUrl,description,gif&type=eq.strength&order=name&limit=2');
+  assert.equal(catalogue.length, 2);
+  const now = Math.floor(Date.now() / 1000);
+  const workouts = await serviceInsert('workouts', [
+    { user_id: account.id, email: account.email, bodyArea: 'arms', date: now + DAY },
+    { user_id: account.id, email: account.email, bodyArea: 'arms', date: now + 2 * DAY },
+  ]);
+  await serviceInsert(
+    'exercises',
+    workouts.flatMap((workout) =>
+      catalogue.map((row, i) => ({
+        workoutId: workout.id,
+        name: row.name,
+        imageUrl: row.imageUrl,
+        description: row.description,
+        gif: row.gif,
+        instructions: 'reps: 12 sets: 3',
+        exerciseStoreId: row.id,
+        measurements: ['reps', 'weight'],
+        position: i + 1,
+      })),
+    ),
+  );
+  return workouts.map((w) => w.id);
+}
+
+async function openRow(page, rowId) {
+  await page.getByTestId(`workout-row-${rowId}`).click();
+  await page.getByTestId('finish-workout').waitFor();
+  await page.getByTestId('exercise-1').getByLabel(/ complete result 2$/).waitFor();
+}
+
+const lastTime = (page, i) => page.getByTestId(`last-time-${i}`);
+
+test('the sets typed into a finished workout show as "Last time" in the next one', async (t) => {
+  const account = await newAccount('last-time');
+  const [firstId, nextId] = await seedTwoWorkouts(account);
+  await withPage(browser, t, async (page) => {
+    await signInAs(page, account.email);
+
+    // The first workout: nothing done before, so no line.
+    await openRow(page, firstId);
+    const first = page.getByTestId('exercise-0');
+    await first.getByLabel(/ reps result 0$/).fill('12');
+    await first.getByLabel(/ weight result 0$/).fill('20');
+    await first.getByLabel(/ reps result 1$/).fill('10');
+    await first.getByLabel(/ weight result 1$/).fill('22.5');
+    // A bodyweight set: repetitions only.
+    await page.getByTestId('exercise-1').getByLabel(/ reps result 0$/).fill('8');
+    // Typed values are applied half a second after the last keystroke.
+    await page.waitForTimeout(800);
+    assert.equal(await page.locator('[data-testid^="last-time-"]').count(), 0);
+    await page.getByTestId('finish-workout').click();
+    await waitForHome(page);
+    await page.waitForFunction(() => !document.querySelector('[data-testid="screen-workout-complete"]'));
+    await page.getByTestId(`workout-row-${firstId}`).getByTestId('complete-badge').waitFor();
+
+    // The next one: the typed sets, in order; the untouched third set is left out.
+    await openRow(page, nextId);
+    await lastTime(page, 0).waitFor();
+    assert.equal(await lastTime(page, 0).innerText(), 'Last time: 12 × 20 kg · 10 × 22.5 kg');
+    assert.equal(await lastTime(page, 1).innerText(), 'Last time: 8 reps');
+
+    // The muted colour still passes the contrast check.
+    await page.evaluate(() => document.fonts.ready);
+    await page.addScriptTag({ path: AXE_PATH });
+    const contrast = await page.evaluate(async () => {
+      const result = await window.axe.run(
+        { include: [['[data-testid="last-time-0"]'], ['[data-testid="last-time-1"]']] },
+        { runOnly: ['color-contrast'] },
+      );
+      return { violations: result.violations.map((v) => v.id), checked: result.passes.flatMap((p) => p.nodes).length };
+    });
+    assert.deepEqual(contrast, { violations: [], checked: 2 });
+  });
+});

@@ -1,0 +1,135 @@
+// Personal records in a real browser: a finished workout with a weighted set, then the
+// next workout with the same catalogue exercise, where a heavier set gets the record
+// mark once its values are applied (without moving the grid, and passing axe's checks),
+// and, once that workout is finished too, the analytics screen's Records card.
+import assert from 'node:assert/strict';
+import { createRequire } from 'node:module';
+import { after, before, test } from 'node:test';
+
+import dayjs from 'dayjs';
+
+import { newAccount, openBrowser, serviceInsert, serviceSelect, signInAs, waitForHome, withPage } from './browser.mjs';
+
+const require = createRequire(import.meta.url);
+const AXE_PATH = require.resolve('axe-core');
+
+const DAY = 86400;
+/** Typed values are applied this long after the last keystroke, with room to spare. */
+const APPLIED_MS = 800;
+
+let browser;
+before(async () => {
+  browser = await openBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+/** Two upcoming workouts of the account, a day apart, each holding the same catalogue exercise. */
+async function seedTwoWorkouts(account) {
+  const [row] = await serviceSelect('exercises_store', 'select=id,name,imageUrl,description,gif&type=eq.strength&order=name&limit=1');
+  assert.ok(row, 'the catalogue has a strength exercise');
+  const now = Math.floor(Date.now() / 1000);
+  const workouts = await serviceInsert('workouts', [
+    { user_id: account.id, email: account.email, bodyArea: 'legs', date: now + DAY },
+    { user_id: account.id, email: account.email, bodyArea: 'legs', date: now + 2 * DAY },
+  ]);
+  await serviceInsert(
+    'exercises',
+    workouts.map((workout) => ({
+      workoutId: workout.id,
+      name: row.name,
+      imageUrl: row.imageUrl,
+      description: row.description,
+      gif: row.gif,
+      instructions: 'reps: 5 sets: 3',
+      exerciseStoreId: row.id,
+      measurements: ['reps', 'weight'],
+      position: 1,
+    })),
+  );
+  return { name: row.name, ids: workouts.map((w) => w.id), dates: workouts.map((w) => w.date) };
+}
+
+async function openRow(page, rowId) {
+  await page.getByTestId(`workout-row-${rowId}`).click();
+  await page.getByTestId('finish-workout').waitFor();
+  await page.getByTestId('exercise-0').getByLabel(/ complete result 2$/).waitFor();
+}
+
+async function finish(page, rowId) {
+  await page.getByTestId('finish-workout').click();
+  await waitForHome(page);
+  await page.waitForFunction(() => !document.querySelector('[data-testid="screen-workout-complete"]'));
+  await page.getByTestId(`workout-row-${rowId}`).getByTestId('complete-badge').waitFor();
+}
+
+/** Where the first set's fields and tick box are, to see that the mark moves none of them. */
+async function rowBoxes(page, name) {
+  const block = page.getByTestId('exercise-0');
+  const boxes = [];
+  for (const label of [`${name} reps result 0`, `${name} weight result 0`, `${name} complete result 0`, `${name} reps result 1`]) {
+    boxes.push(await block.getByLabel(label, { exact: true }).boundingBox());
+  }
+  return boxes;
+}
+
+const capitalised = (text) => text.replace(/(^|\s)(\S)/gu, (_, gap, letter) => gap + letter.toUpperCase());
+
+test('a heavier set is marked as a record and listed on the analytics screen', async (t) => {
+  const account = await newAccount('records');
+  const { name, ids, dates } = await seedTwoWorkouts(account);
+  const [firstId, nextId] = ids;
+  await withPage(browser, t, async (page) => {
+    await signInAs(page, account.email);
+
+    // The first time: nothing to beat, so no mark.
+    await openRow(page, firstId);
+    const first = page.getByTestId('exercise-0');
+    await first.getByLabel(`${name} reps result 0`, { exact: true }).fill('5');
+    await first.getByLabel(`${name} weight result 0`, { exact: true }).fill('60');
+    await page.waitForTimeout(APPLIED_MS);
+    assert.equal(await page.getByLabel('New personal record').count(), 0);
+    await finish(page, firstId);
+
+    // The next workout: as heavy is no record; heavier is, once applied.
+    await openRow(page, nextId);
+    const next = page.getByTestId('exercise-0');
+    const before = await rowBoxes(page, name);
+    const weight = next.getByLabel(`${name} weight result 0`, { exact: true });
+    await next.getByLabel(`${name} reps result 0`, { exact: true }).fill('5');
+    await weight.fill('60');
+    await page.waitForTimeout(APPLIED_MS);
+    assert.equal(await page.getByLabel('New personal record').count(), 0);
+
+    await weight.fill('70');
+    const badge = next.getByRole('img', { name: 'New personal record' });
+    await badge.waitFor();
+    assert.equal((await badge.innerText()).trim(), 'PR');
+    assert.equal(await page.getByLabel('New personal record').count(), 1);
+    assert.deepEqual(await rowBoxes(page, name), before, 'the mark moves no field of the grid');
+
+    // The mark passes axe's checks, its contrast included.
+    await page.evaluate(() => document.fonts.ready);
+    if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_PATH });
+    const violations = await badge.evaluate(async (element) => {
+      const result = await window.axe.run(element, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21aa'] } });
+      return result.violations.map((v) => `${v.id}: ${v.help}`);
+    });
+    assert.deepEqual(violations, []);
+
+    await finish(page, nextId);
+
+    // The analytics screen lists the new records, newest first, with the workout's date.
+    await page.getByTestId('tab-analytics').click();
+    const card = page.getByTestId('screen-analytics').getByTestId('records-card');
+    await card.getByText('Heaviest 70 kg', { exact: true }).waitFor();
+    const rows = card.locator('[data-testid^="record-"]');
+    assert.equal(await rows.count(), 2);
+    const date = dayjs.unix(dates[1]).format('dddd, D MMMM');
+    const lines = async (i) => (await rows.nth(i).innerText()).split('\n').map((line) => line.trim()).filter(Boolean);
+    assert.deepEqual(await lines(0), [capitalised(name), date, 'Heaviest 70 kg']);
+    // 70 × (1 + 5 / 30) = 81.67
+    assert.deepEqual(await lines(1), [capitalised(name), date, 'Est. 1RM 81.7 kg']);
+  });
+});

@@ -1,0 +1,52 @@
+// The export's backend read: every set of the user's finished workouts, with the
+// exercise and workout each belongs to. The read gives the rows or hands the
+// backend's error to `fail`, which raises.
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import type { StoredSet } from './workoutsCsv';
+
+/**
+ * Rows per page. The hosted backend answers at most 1,000 rows to one read (its
+ * max-rows setting), so a page of this size that comes back shorter is the last.
+ */
+export const EXPORT_PAGE_SIZE = 1000;
+
+export type Fail = (error: { message: string }) => never;
+
+// Each result with its exercise and that exercise's workout (one each, so the
+// embedded rows are objects); `!inner` keeps only results whose workout matches the
+// status filter below.
+const SET_COLUMNS =
+  'id,reps,weight,time,distance,complete,unitOfWeight,created_at,' +
+  'exercises!inner(id,name,position,created_at,workouts!inner(id,date,bodyArea))';
+
+/**
+ * The sets of the user's workouts marked "COMPLETE", in no particular order. The rows
+ * come in pages in `id` order, each starting after the last id of the one before, so
+ * sets saved while the pages are read neither shift a page (no set twice) nor hide
+ * one; it ends at the first short page. The sets are returned only once every page
+ * has arrived: a failed page fails the whole read.
+ */
+export async function readFinishedSets(
+  client: SupabaseClient,
+  userId: string,
+  fail: Fail,
+  pageSize: number = EXPORT_PAGE_SIZE,
+): Promise<StoredSet[]> {
+  const sets: StoredSet[] = [];
+  let after: string | null = null;
+  for (;;) {
+    let query = client
+      .from('results')
+      .select(SET_COLUMNS)
+      .eq('user_id', userId)
+      .eq('exercises.workouts.status', 'COMPLETE');
+    if (after !== null) query = query.gt('id', after);
+    const { data, error } = await query.order('id', { ascending: true }).limit(pageSize);
+    if (error) fail(error);
+    const page = (data ?? []) as unknown as StoredSet[];
+    sets.push(...page);
+    if (page.length < pageSize) return sets;
+    after = page[page.length - 1].id;
+  }
+}

@@ -1,0 +1,167 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { csvField, exportFileName, exportRows, workoutsCsv, type CsvRow, type StoredSet } from './workoutsCsv';
+
+const HEADER = 'Date,Workout,Exercise,Set,Reps,Weight,Unit,Time,Distance,Complete\r\n';
+
+describe('workoutsCsv', () => {
+  it('writes the expected file: quoting, empty fields for nulls, CRLF after every line', () => {
+    const curl = 'Curl, 21s "strict"';
+    const first = { date: '2026-12-20T07:30:00+01:00', workout: 'arms', unit: 'KG', time: '0', distance: '0' };
+    const rows: CsvRow[] = [
+      { ...first, exercise: curl, set: 1, reps: '12', weight: '20', complete: true },
+      { ...first, exercise: curl, set: 2, reps: 10, weight: 22.5, complete: false },
+      { ...first, exercise: 'Dips', set: 1, reps: '15', weight: null, time: null, complete: null },
+      {
+        date: '2026-12-22T18:05:00-05:00',
+        workout: 'legs',
+        exercise: 'Back squat',
+        set: 1,
+        reps: '5',
+        weight: '225',
+        unit: 'LBS',
+        time: '90',
+        distance: '0',
+        complete: true,
+      },
+    ];
+    const expected = readFileSync(join(__dirname, '__fixtures__', 'workouts.csv'), 'utf8');
+    expect(workoutsCsv(rows)).toBe(expected);
+  });
+
+  it('writes the header alone when there are no rows', () => {
+    expect(workoutsCsv([])).toBe(HEADER);
+  });
+
+  it.each([
+    ['plain', 'plain'],
+    ['', ''],
+    ['  spaced  ', '  spaced  '],
+    ['a,b', '"a,b"'],
+    ['say "hi"', '"say ""hi"""'],
+    ['"', '""""'],
+    ['two\nlines', '"two\nlines"'],
+    ['two\r\nlines', '"two\r\nlines"'],
+    ['carriage\rreturn', '"carriage\rreturn"'],
+    ['semi;colon', 'semi;colon'],
+  ])('csvField(%j) = %j', (value, field) => {
+    expect(csvField(value)).toBe(field);
+  });
+
+  it('quotes a line break inside a field, so the break does not end the record', () => {
+    const row: CsvRow = {
+      date: 'd', workout: 'w', exercise: 'x', set: 1, reps: '1\n2', weight: null, unit: 'kg', time: null, distance: null, complete: null,
+    };
+    expect(workoutsCsv([row])).toBe(`${HEADER}d,w,x,1,"1\n2",,kg,,,\r\n`);
+  });
+});
+
+const DAY = 86400;
+const BASE = 1798000000;
+
+type SetSeed = {
+  id: string;
+  workout: string;
+  date?: number;
+  exercise: string;
+  position?: number | null;
+  at: string;
+  unit?: string | null;
+  name?: string | null;
+};
+
+function stored({ id, workout, date = BASE, exercise, position = 1, at, unit = 'KG', name }: SetSeed): StoredSet {
+  return {
+    id,
+    // The id as the reps value, so a test can tell the sets apart in the rows.
+    reps: id,
+    weight: '20',
+    time: null,
+    distance: '0',
+    complete: true,
+    unitOfWeight: unit,
+    created_at: at,
+    exercises: {
+      id: exercise,
+      name: name === undefined ? `name of ${exercise}` : name,
+      position,
+      created_at: '2026-01-01T00:00:00+00:00',
+      workouts: { id: workout, date, bodyArea: `area of ${workout}` },
+    },
+  };
+}
+
+const t = (seconds: number, fraction = '') => `2026-12-01T10:00:${String(seconds).padStart(2, '0')}${fraction}+00:00`;
+
+describe('exportRows', () => {
+  it('orders by date, then exercise position (none last), then saving order, numbering sets per exercise', () => {
+    const sets = [
+      stored({ id: 'r1', workout: 'late', date: BASE + 2 * DAY, exercise: 'L1', at: t(1) }),
+      stored({ id: 'r2', workout: 'early', exercise: 'E-none', position: null, at: t(1) }),
+      stored({ id: 'r3', workout: 'early', exercise: 'E2', position: 2, at: t(9) }),
+      stored({ id: 'r4', workout: 'early', exercise: 'E1', position: 1, at: t(5) }),
+      stored({ id: 'r5', workout: 'early', exercise: 'E2', position: 2, at: t(3) }),
+      stored({ id: 'r6', workout: 'early', exercise: 'E1', position: 1, at: t(2) }),
+      // Saved in the same millisecond as r6 but later: its finer digits decide.
+      stored({ id: 'r0', workout: 'early', exercise: 'E1', position: 1, at: t(2, '.0004') }),
+    ];
+    const rows = exportRows(sets);
+    expect(rows.map((r) => [r.exercise, r.set, r.reps])).toEqual([
+      ['name of E1', 1, 'r6'],
+      ['name of E1', 2, 'r0'],
+      ['name of E1', 3, 'r4'],
+      ['name of E2', 1, 'r5'],
+      ['name of E2', 2, 'r3'],
+      ['name of E-none', 1, 'r2'],
+      ['name of L1', 1, 'r1'],
+    ]);
+    expect(rows.map((r) => r.workout)).toEqual([...Array(6).fill('area of early'), 'area of late']);
+    // The same rows in whatever order the pages brought them.
+    expect(exportRows([...sets].reverse())).toEqual(rows);
+  });
+
+  it('keeps two workouts of one date apart rather than mixing their sets', () => {
+    const rows = exportRows([
+      stored({ id: 'a1', workout: 'w-b', exercise: 'B', at: t(1) }),
+      stored({ id: 'a2', workout: 'w-a', exercise: 'A', at: t(2) }),
+      stored({ id: 'a3', workout: 'w-b', exercise: 'B', at: t(3) }),
+    ]);
+    expect(rows.map((r) => [r.workout, r.set])).toEqual([
+      ['area of w-a', 1],
+      ['area of w-b', 1],
+      ['area of w-b', 2],
+    ]);
+  });
+
+  it.each([
+    ['a set keeps its own unit', 'LBS', 'KG', 'LBS'],
+    ['a set without one takes the account unit', null, 'LBS', 'LBS'],
+    ['an empty unit takes the account unit', '', 'LBS', 'LBS'],
+    ['without either, the unit is "kg"', null, undefined, 'kg'],
+    ['with an empty account unit, the unit is "kg"', null, '', 'kg'],
+  ])('%s', (_case, unit, userUnit, expected) => {
+    const [row] = exportRows([stored({ id: 'u', workout: 'w', exercise: 'e', at: t(1), unit })], userUnit);
+    expect(row.unit).toBe(expected);
+  });
+
+  it('dates each row in ISO 8601 with the device offset, naming the workout instant', () => {
+    const [row] = exportRows([stored({ id: 'd', workout: 'w', exercise: 'e', at: t(1), date: BASE })]);
+    expect(row.date).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/);
+    expect(Date.parse(row.date) / 1000).toBe(BASE);
+  });
+
+  it('keeps values as stored and writes an empty exercise name for none', () => {
+    const [row] = exportRows([stored({ id: 'v', workout: 'w', exercise: 'e', at: t(1), name: null })]);
+    expect(row).toMatchObject({ exercise: '', reps: 'v', weight: '20', time: null, distance: '0', complete: true });
+  });
+});
+
+describe('exportFileName', () => {
+  it.each([
+    [new Date(2026, 11, 5, 0, 0, 1), 'vantrel-workouts-2026-12-05.csv'],
+    [new Date(2026, 0, 31, 23, 59, 59), 'vantrel-workouts-2026-01-31.csv'],
+  ])('%s gives %s (the local calendar day)', (now, name) => {
+    expect(exportFileName(now)).toBe(name);
+  });
+});

@@ -1,0 +1,187 @@
+import { act, waitFor } from '@testing-library/react-native';
+
+import { useAuth, type AuthContextValue } from '../accounts/SupabaseAuthProvider';
+import * as toast from '../app/toast';
+import * as crashReports from '../backend/reportError';
+import { supabase } from '../backend/supabase';
+import { armFault, clearFaults } from '../test/faults';
+import { renderWithProviders } from '../test/render';
+import { createTestUser } from '../test/testUsers';
+import { seedWorkouts, serviceClient, signInNewUser, type WorkoutSeed } from '../test/workoutFixtures';
+import { readRecordSets } from './personalRecordReads';
+import { usePersonalRecords, type PersonalRecordsValue } from './PersonalRecordsProvider';
+import type { RecordSet } from './personalRecords';
+import { useWorkouts, type WorkoutsContextValue } from './WorkoutProviderV2';
+
+const TAG = 'personal-records';
+const DAY = 86400;
+const PAST = Math.floor(Date.now() / 1000) - 10 * DAY;
+
+type Probe = { current: PersonalRecordsValue; auth: AuthContextValue; workouts: WorkoutsContextValue };
+
+function renderStore() {
+  const store = {} as Probe;
+  function Reader() {
+    store.current = usePersonalRecords();
+    store.auth = useAuth();
+    store.workouts = useWorkouts();
+    return null;
+  }
+  return { store, ...renderWithProviders(<Reader />) };
+}
+
+/** The REST reads the app's client sent to one table, as URLs. */
+function readsOf(fetchSpy: jest.SpiedFunction<typeof fetch>, table: string): URL[] {
+  return fetchSpy.mock.calls
+    .map(([input, init]) => ({ url: new URL(String(input instanceof Request ? input.url : input)), method: init?.method ?? 'GET' }))
+    .filter(({ url, method }) => method === 'GET' && url.pathname === `/rest/v1/${table}`)
+    .map(({ url }) => url);
+}
+
+const failNow = (error: { message: string }): never => {
+  throw new Error(error.message);
+};
+
+/** Sets as plain tuples, in a fixed order, for comparing with what was seeded. */
+const tuples = (sets: RecordSet[]) =>
+  sets
+    .map((s) => [s.name, s.date, s.weight, s.reps, s.unitOfWeight, s.workoutId] as const)
+    .sort((a, b) => a[0].localeCompare(b[0]) || a[1] - b[1] || String(a[2]).localeCompare(String(b[2])));
+
+let showFailure: jest.SpiedFunction<typeof toast.showFailure>;
+let reportError: jest.SpiedFunction<typeof crashReports.reportError>;
+let fetchSpy: jest.SpiedFunction<typeof fetch>;
+
+beforeEach(() => {
+  jest.spyOn(toast, 'showToast').mockImplementation(() => {});
+  showFailure = jest.spyOn(toast, 'showFailure').mockImplementation(() => {});
+  reportError = jest.spyOn(crashReports, 'reportError').mockImplementation(() => {});
+  fetchSpy = jest.spyOn(globalThis, 'fetch');
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await supabase.auth.signOut({ scope: 'local' });
+});
+
+describe('the read of finished sets', () => {
+  it('gives the sets of finished workouts on catalogue exercises only, with the exercise and the workout', async () => {
+    const other = await createTestUser(TAG);
+    await seedWorkouts(other, [{ date: PAST, status: 'COMPLETE', exercises: [{ name: 'Bench', results: [{ weight: '300', reps: '1' }] }] }]);
+
+    const account = await signInNewUser(TAG);
+    const ids = await seedWorkouts(account, [
+      {
+        date: PAST,
+        status: 'COMPLETE',
+        exercises: [
+          { name: 'Bench', results: [{ weight: '100', reps: '5', unitOfWeight: 'KG' }, { weight: '90', reps: '8', unitOfWeight: 'LBS' }] },
+          { name: 'Row', results: [{ weight: '60', reps: '10' }] },
+          { name: 'Swapped away', results: [{ weight: '70', reps: '10' }] },
+          { name: 'Nothing typed' },
+        ],
+      },
+      { date: PAST - DAY, status: 'INCOMPLETE', exercises: [{ name: 'Bench', results: [{ weight: '150', reps: '5' }] }] },
+      { date: PAST - 2 * DAY, status: 'MISSED', exercises: [{ name: 'Bench', results: [{ weight: '160', reps: '5' }] }] },
+      { date: PAST + 20 * DAY, status: null, exercises: [{ name: 'Bench', results: [{ weight: '170', reps: '5' }] }] },
+      { date: PAST - 3 * DAY, status: 'COMPLETE', exercises: [{ name: 'Bench', results: [{ weight: '', reps: '' }] }] },
+    ]);
+    // An exercise whose catalogue row was removed has no catalogue id left.
+    await serviceClient().from('exercises').update({ exerciseStoreId: null }).eq('workoutId', ids[0]).eq('name', 'Swapped away');
+
+    const sets = await readRecordSets(supabase, account.id, failNow);
+    expect(tuples(sets)).toEqual([
+      ['Bench', PAST - 3 * DAY, '', '', null, ids[4]],
+      ['Bench', PAST, '100', '5', 'KG', ids[0]],
+      ['Bench', PAST, '90', '8', 'LBS', ids[0]],
+      ['Row', PAST, '60', '10', null, ids[0]],
+    ]);
+    // Each exercise of the seed is the same catalogue row in every workout.
+    const bench = sets.filter((s) => s.name === 'Bench');
+    expect(new Set(bench.map((s) => s.exerciseStoreId)).size).toBe(1);
+    expect(sets.find((s) => s.name === 'Row')?.exerciseStoreId).not.toBe(bench[0].exerciseStoreId);
+  });
+
+  it('reads every page, in id order, each after the last id of the one before', async () => {
+    const account = await signInNewUser(TAG);
+    const seeds: WorkoutSeed[] = [0, 1, 2].map((i) => ({
+      date: PAST - i * DAY,
+      status: 'COMPLETE',
+      exercises: [
+        { name: `Lift A${i}`, results: [{ weight: String(10 + i), reps: '5' }] },
+        { name: `Lift B${i}`, results: [{ weight: String(20 + i), reps: '5' }, { weight: String(30 + i), reps: '3' }] },
+      ],
+    }));
+    await seedWorkouts(account, seeds);
+
+    const sets = await readRecordSets(supabase, account.id, failNow, 2);
+    expect(sets.map((s) => Number(s.weight)).sort((a, b) => a - b)).toEqual([10, 11, 12, 20, 21, 22, 30, 31, 32]);
+
+    const pages = readsOf(fetchSpy, 'exercises');
+    // Six exercises in pages of two: three full pages and the empty one that ends the read.
+    expect(pages).toHaveLength(4);
+    for (const page of pages) {
+      expect(page.searchParams.get('order')).toBe('id.asc');
+      expect(page.searchParams.get('limit')).toBe('2');
+      expect(page.searchParams.get('workouts.user_id')).toBe(`eq.${account.id}`);
+      expect(page.searchParams.get('workouts.status')).toBe('eq.COMPLETE');
+    }
+    expect(pages[0].searchParams.get('id')).toBeNull();
+    const afters = pages.slice(1).map((p) => p.searchParams.get('id'));
+    afters.forEach((after) => expect(after).toMatch(/^gt\./));
+    expect(new Set(afters).size).toBe(3);
+  });
+});
+
+describe('the store', () => {
+  it('holds the records in the user unit and reads them again once a finish has settled', async () => {
+    const account = await signInNewUser(TAG, { gymWeightUnit: 'LBS' });
+    const [done, next] = await seedWorkouts(account, [
+      { date: PAST - DAY, status: 'COMPLETE', exercises: [{ name: 'Squat', results: [{ weight: '100', reps: '5', unitOfWeight: 'KG' }] }] },
+      { date: PAST, exercises: [{ name: 'Squat', results: [{ weight: '250', reps: '2', unitOfWeight: 'LBS' }] }] },
+    ]);
+    const { store } = renderStore();
+    await waitFor(() => expect(store.current.latest).toHaveLength(2));
+    expect(store.current.unit).toBe('lbs');
+    expect(store.current.latest).toEqual([
+      expect.objectContaining({ name: 'Squat', kind: 'heaviest', value: expect.closeTo(220.462, 6), workoutId: done }),
+      expect.objectContaining({ name: 'Squat', kind: 'e1rm', value: expect.closeTo(220.462 * (1 + 5 / 30), 6), workoutId: done }),
+    ]);
+
+    act(() => store.workouts.setSelectedWorkoutId(next));
+    await waitFor(() => expect(store.workouts.selectedWorkout.id).toBe(next));
+    act(() => store.workouts.markWorkoutComplete());
+    await waitFor(() => expect(store.current.latest[0]).toMatchObject({ kind: 'heaviest', value: 250, workoutId: next, date: PAST }));
+    // 250 × (1 + 2/30) = 266.7 beats 220.5 × (1 + 5/30) = 257.2: the estimate is the new workout's too.
+    expect(store.current.latest[1]).toMatchObject({ kind: 'e1rm', value: expect.closeTo(250 * (1 + 2 / 30), 6), workoutId: next });
+  });
+
+  it('lets the records go at sign-out', async () => {
+    const account = await signInNewUser(TAG);
+    await seedWorkouts(account, [{ date: PAST, status: 'COMPLETE', exercises: [{ name: 'Curl', results: [{ weight: '15', reps: '10' }] }] }]);
+    const { store } = renderStore();
+    await waitFor(() => expect(store.current.records.size).toBe(1));
+    await act(async () => {
+      await supabase.auth.signOut({ scope: 'local' });
+    });
+    await waitFor(() => expect(store.auth.session).toBeNull());
+    expect(store.current.records.size).toBe(0);
+    expect(store.current.latest).toEqual([]);
+  });
+
+  it('tells the user and the crash reporter when the read fails, and shows no records', async () => {
+    const account = await signInNewUser(TAG);
+    await seedWorkouts(account, [{ date: PAST, status: 'COMPLETE', exercises: [{ name: 'Curl', results: [{ weight: '15', reps: '10' }] }] }]);
+    await armFault({ method: 'GET', path: '/rest/v1/exercises', status: 500, message: 'records are down', userId: account.id });
+    try {
+      const { store } = renderStore();
+      await waitFor(() => expect(showFailure).toHaveBeenCalledWith('records are down'));
+      expect(showFailure).toHaveBeenCalledTimes(1);
+      expect(reportError).toHaveBeenCalledWith('records are down');
+      expect(store.current.records.size).toBe(0);
+    } finally {
+      await clearFaults(account.id);
+    }
+  });
+});

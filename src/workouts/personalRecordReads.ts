@@ -1,0 +1,76 @@
+// The personal records' backend read and its query key: every set of the user's
+// finished workouts, with its exercise's catalogue id and name and its workout's id and
+// date, the rows the records are worked out from (see personalRecords.ts).
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { RESULTS_PAGE_SIZE } from '../analytics/analyticsReads';
+import type { RecordSet } from './personalRecords';
+
+export const personalRecordKeys = {
+  sets: ['personalRecordSets'] as const,
+};
+
+export type Fail = (error: { message: string }) => never;
+
+/**
+ * An exercise with its workout and its results, both embedded as inner joins: the
+ * filters on the workout decide which exercises come back, and an exercise without
+ * results is left out. Read from the exercise's side, each page carries an exercise's
+ * name and its workout's date once rather than once per set.
+ */
+const RECORD_SET_COLUMNS = 'id,name,exerciseStoreId,workouts!inner(id,date),results!inner(weight,reps,unitOfWeight)';
+
+type RecordSetRow = {
+  id: string;
+  name: string | null;
+  exerciseStoreId: string | null;
+  workouts: { id: string; date: number | string } | null;
+  results: { weight: unknown; reps: unknown; unitOfWeight: unknown }[] | null;
+};
+
+function recordSetsOf(row: RecordSetRow): RecordSet[] {
+  const workout = row.workouts;
+  if (!workout || row.exerciseStoreId === null) return [];
+  return (row.results ?? []).map((result) => ({
+    exerciseStoreId: String(row.exerciseStoreId),
+    name: row.name ?? '',
+    workoutId: String(workout.id),
+    date: Number(workout.date),
+    weight: result.weight,
+    reps: result.reps,
+    unitOfWeight: result.unitOfWeight,
+  }));
+}
+
+/**
+ * Every result on a catalogue exercise of the user's finished workouts. The exercises
+ * come in pages in `id` order, each starting after the last id of the one before (as
+ * the analytics totals are read), so rows written meanwhile neither shift a page nor
+ * hide one; the read ends at the first page shorter than `pageSize` (the backend's cap
+ * applies to the exercises, not to the results embedded in them). The sets are
+ * returned only once every page has arrived.
+ */
+export async function readRecordSets(
+  client: SupabaseClient,
+  userId: string,
+  fail: Fail,
+  pageSize: number = RESULTS_PAGE_SIZE,
+): Promise<RecordSet[]> {
+  const sets: RecordSet[] = [];
+  let after: string | null = null;
+  for (;;) {
+    let query = client
+      .from('exercises')
+      .select(RECORD_SET_COLUMNS)
+      .eq('workouts.user_id', userId)
+      .eq('workouts.status', 'COMPLETE')
+      .not('exerciseStoreId', 'is', null);
+    if (after !== null) query = query.gt('id', after);
+    const { data, error } = await query.order('id', { ascending: true }).limit(pageSize);
+    if (error) fail(error);
+    const rows = (data ?? []) as unknown as RecordSetRow[];
+    for (const row of rows) sets.push(...recordSetsOf(row));
+    if (rows.length < pageSize) return sets;
+    after = rows[rows.length - 1].id;
+  }
+}

@@ -1,0 +1,190 @@
+// Personal records per catalogue exercise, worked out from the sets of finished
+// workouts: the heaviest weight lifted and the best estimated one-repetition maximum
+// (Epley: weight × (1 + reps / 30), over sets of 1 to 12 repetitions only), both in the
+// user's gym unit. No React here, so every rule is tested on plain rows.
+//
+// Which sets count: every stored set of a finished workout with a weight above zero,
+// ticked or not. The tick box is optional in the results table (many people type their
+// sets and never tick them) and the table marks a record as soon as a set's values are
+// applied, so a set the table marked is one these records count once it is finished.
+
+export type GymUnit = 'kg' | 'lbs';
+
+/** Pounds in one kilogram. */
+export const LBS_PER_KG = 2.20462;
+
+/** Repetitions an estimated maximum is worked out from; longer sets say little about one. */
+export const ESTIMATE_REPS = { fewest: 1, most: 12 } as const;
+
+/**
+ * Two figures closer than this count as equal, so that a weight converted from the
+ * other unit and back (100 kg, 220.462 lbs) neither beats nor loses to itself.
+ */
+const SAME = 1e-6;
+
+/** One stored set of a finished workout, with what the records need of its exercise and workout. */
+export type RecordSet = {
+  exerciseStoreId: string;
+  /** The exercise's name in that workout. */
+  name: string;
+  workoutId: string;
+  /** The workout's date, whole seconds since 1970-01-01 UTC. */
+  date: number;
+  weight: unknown;
+  reps: unknown;
+  unitOfWeight: unknown;
+};
+
+/** One record: its figure (in the user's unit) and the workout of the set that set it. */
+export type RecordMark = { value: number; date: number; workoutId: string };
+
+export type ExerciseRecord = {
+  exerciseStoreId: string;
+  /** The exercise's name in its latest finished workout. */
+  name: string;
+  heaviest: RecordMark | null;
+  e1rm: RecordMark | null;
+};
+
+/** Records by catalogue exercise id. */
+export type RecordsByExercise = ReadonlyMap<string, ExerciseRecord>;
+
+export type RecordKind = 'heaviest' | 'e1rm';
+
+/** One record as a list shows it. */
+export type RecordEntry = RecordMark & { exerciseStoreId: string; name: string; kind: RecordKind };
+
+/** A set as the results table holds it: typed text or stored values, and the unit it was recorded in. */
+export type SetValues = { weight: unknown; reps: unknown; unit?: unknown };
+
+/** "kg" or "lbs" for the ways units are spelled ("KG", "LBS", "kg", "lb"); undefined for anything else. */
+export function unitOf(value: unknown): GymUnit | undefined {
+  if (typeof value !== 'string') return undefined;
+  const unit = value.trim().toLowerCase();
+  if (unit.startsWith('lb')) return 'lbs';
+  if (unit.startsWith('kg')) return 'kg';
+  return undefined;
+}
+
+/** The user's gym unit from the account's `gymWeightUnit`; kilograms when it names none. */
+export function gymUnitOf(gymWeightUnit: unknown): GymUnit {
+  return unitOf(gymWeightUnit) ?? 'kg';
+}
+
+/**
+ * A measure value as a number: a stored number, or the decimal number a typed text
+ * starts with ("42.5", "42,5", " 40kg"). Undefined when there is none.
+ */
+export function measureNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string') return undefined;
+  const match = /^\s*(\d+(?:[.,]\d+)?)/.exec(value);
+  return match ? Number(match[1].replace(',', '.')) : undefined;
+}
+
+/** `weight` recorded in `from`, in `to`. */
+export function convertWeight(weight: number, from: GymUnit, to: GymUnit): number {
+  if (from === to) return weight;
+  return from === 'kg' ? weight * LBS_PER_KG : weight / LBS_PER_KG;
+}
+
+/** Epley's estimate; undefined outside 1 to 12 repetitions. */
+export function estimatedOneRepMax(weight: number, reps: number): number | undefined {
+  if (!(reps >= ESTIMATE_REPS.fewest && reps <= ESTIMATE_REPS.most)) return undefined;
+  return weight * (1 + reps / 30);
+}
+
+/**
+ * What a set counts for, in `unit`: its weight and (for 1 to 12 repetitions) its
+ * estimated maximum. Null for a set without a weight above zero. A set with no unit
+ * of its own was recorded in the user's unit.
+ */
+export function figuresOf(set: SetValues, unit: GymUnit): { weight: number; e1rm?: number } | null {
+  const typed = measureNumber(set.weight);
+  if (typed === undefined || typed <= 0) return null;
+  const weight = convertWeight(typed, unitOf(set.unit) ?? unit, unit);
+  const reps = measureNumber(set.reps);
+  const e1rm = reps === undefined ? undefined : estimatedOneRepMax(weight, reps);
+  return e1rm === undefined ? { weight } : { weight, e1rm };
+}
+
+/** Whether `value` on `date` takes the place of `mark`: higher, or as high and earlier. */
+function replaces(mark: RecordMark | null, value: number, date: number): boolean {
+  if (mark === null) return true;
+  if (value > mark.value + SAME) return true;
+  return Math.abs(value - mark.value) <= SAME && date < mark.date;
+}
+
+/**
+ * The records of every exercise the sets name, in `unit`. Sets of `excludeWorkoutId`
+ * are left out (the workout on screen is compared with the others). An exercise whose
+ * sets all lack a weight has no entry.
+ */
+export function personalRecords(
+  sets: readonly RecordSet[],
+  unit: GymUnit,
+  excludeWorkoutId?: string | null,
+): Map<string, ExerciseRecord> {
+  const records = new Map<string, ExerciseRecord>();
+  const namedOn = new Map<string, number>();
+  for (const set of sets) {
+    if (excludeWorkoutId != null && set.workoutId === excludeWorkoutId) continue;
+    const figures = figuresOf({ weight: set.weight, reps: set.reps, unit: set.unitOfWeight }, unit);
+    if (!figures) continue;
+    let record = records.get(set.exerciseStoreId);
+    if (!record) {
+      record = { exerciseStoreId: set.exerciseStoreId, name: set.name, heaviest: null, e1rm: null };
+      records.set(set.exerciseStoreId, record);
+      namedOn.set(set.exerciseStoreId, set.date);
+    } else if (set.date > (namedOn.get(set.exerciseStoreId) ?? -Infinity)) {
+      record.name = set.name;
+      namedOn.set(set.exerciseStoreId, set.date);
+    }
+    const mark = (value: number): RecordMark => ({ value, date: set.date, workoutId: set.workoutId });
+    if (replaces(record.heaviest, figures.weight, set.date)) record.heaviest = mark(figures.weight);
+    if (figures.e1rm !== undefined && replaces(record.e1rm, figures.e1rm, set.date)) record.e1rm = mark(figures.e1rm);
+  }
+  return records;
+}
+
+/**
+ * Which of an exercise's records `set` beats, in `unit`. Only a record that exists can
+ * be beaten: the first weighted sets of an exercise set its records without beating any.
+ */
+export function beatenRecords(record: ExerciseRecord | undefined, set: SetValues, unit: GymUnit): RecordKind[] {
+  if (!record) return [];
+  const figures = figuresOf(set, unit);
+  if (!figures) return [];
+  const beaten: RecordKind[] = [];
+  if (record.heaviest && figures.weight > record.heaviest.value + SAME) beaten.push('heaviest');
+  if (record.e1rm && figures.e1rm !== undefined && figures.e1rm > record.e1rm.value + SAME) beaten.push('e1rm');
+  return beaten;
+}
+
+/** Whether `set` beats any of the exercise's records. */
+export function beatsRecord(record: ExerciseRecord | undefined, set: SetValues, unit: GymUnit): boolean {
+  return beatenRecords(record, set, unit).length > 0;
+}
+
+/**
+ * The `count` most recent records, newest first. On one date the heaviest weight comes
+ * before the estimate, then exercises by name.
+ */
+export function latestRecords(records: RecordsByExercise, count: number): RecordEntry[] {
+  const entries: RecordEntry[] = [];
+  for (const record of records.values()) {
+    for (const kind of ['heaviest', 'e1rm'] as const) {
+      const mark = record[kind];
+      if (mark) entries.push({ ...mark, exerciseStoreId: record.exerciseStoreId, name: record.name, kind });
+    }
+  }
+  const kindOrder = (kind: RecordKind) => (kind === 'heaviest' ? 0 : 1);
+  entries.sort((a, b) => b.date - a.date || kindOrder(a.kind) - kindOrder(b.kind) || a.name.localeCompare(b.name));
+  return entries.slice(0, Math.max(0, count));
+}
+
+/** A record's figure as shown: at most one decimal, none when it is whole ("100", "112.5", "116.7"). */
+export function recordFigure(value: number): string {
+  const rounded = Math.round(value * 10) / 10;
+  return String(Object.is(rounded, -0) ? 0 : rounded);
+}
