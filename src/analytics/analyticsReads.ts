@@ -1,6 +1,6 @@
 // The analytics store's backend reads and its query keys. Each read gives its figures
 // or hands the backend's error to `fail`, which reports it and raises.
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../backend/supabase';
 
 import {
   addResults,
@@ -25,7 +25,7 @@ export const RESULTS_PAGE_SIZE = 1000;
 
 export type Fail = (error: { message: string }) => never;
 
-export async function readCompletion(client: SupabaseClient, userId: string, fail: Fail): Promise<CompletionPercentages> {
+export async function readCompletion(client: BackendClient, userId: string, fail: Fail): Promise<CompletionPercentages> {
   const { data, error } = await client.from('completion_statuses').select('count, user_id, status').eq('user_id', userId);
   if (error) fail(error);
   return completionFrom((data ?? []) as CompletionStatusCount[]);
@@ -37,7 +37,7 @@ export async function readCompletion(client: SupabaseClient, userId: string, fai
  * the pages are read neither shift a page (no row counted twice) nor hide one; it ends
  * at the first short page. The totals are returned only once every page has arrived.
  */
-export async function readTotals(client: SupabaseClient, userId: string, fail: Fail): Promise<BodyAreaTotals> {
+export async function readTotals(client: BackendClient, userId: string, fail: Fail): Promise<BodyAreaTotals> {
   const totals = emptyTotals();
   let after: string | number | null = null;
   for (;;) {

@@ -6,7 +6,7 @@ import { DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
 import { SupabaseAuthProvider } from '../accounts/SupabaseAuthProvider';
@@ -68,6 +68,21 @@ export function AppStores({ children }: { children: ReactNode }) {
   );
 }
 
+/**
+ * The window's size and insets before the provider has measured them. Without these it
+ * renders nothing on its first pass and the whole app a pass later. Phones have them
+ * from the native side at start; a browser has no insets but on a notched phone's
+ * Safari, where the measured ones replace these a moment later.
+ */
+function startMetrics(): Metrics | null {
+  if (Platform.OS !== 'web') return initialWindowMetrics;
+  if (typeof window === 'undefined') return null;
+  return {
+    frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
+    insets: { top: 0, right: 0, bottom: 0, left: 0 },
+  };
+}
+
 export function MainApp() {
   const [showUpgrade, setShowUpgrade] = useState(false);
   // Once shown, the update screen stays: the flag only ever turns true.
@@ -79,7 +94,7 @@ export function MainApp() {
   useEffect(() => runFirstDisplayTasks(requireUpgrade), [requireUpgrade]);
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={startMetrics()}>
       <QueryClientProvider client={getQueryClient()}>
         <NavigationContainer
           ref={navigationRef}

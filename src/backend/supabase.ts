@@ -1,20 +1,61 @@
 // The hosted-backend client, made once when this module first loads and kept for the
 // run. The session lives in the device's key-value store and survives restarts; the
 // client renews the access token itself; sessions are never taken from an opened URL.
-import { createClient } from '@supabase/supabase-js';
+//
+// The app speaks to two of the backend's services, Auth and the REST API, so the
+// client is made of those two parts alone, wired as the umbrella client wires them:
+// the same session key in storage, the anonymous key on every request, and the
+// session's access token (the anonymous key when signed out) on each REST request.
+// Leaving out the realtime, storage and functions clients keeps ~90 KB of script off
+// the web app's start.
+import { AuthClient } from '@supabase/auth-js';
+import { PostgrestClient } from '@supabase/postgrest-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { AppState, Platform } from 'react-native';
 
 import { settings } from './settings';
 import { authSessionStorage } from './storage';
 
-export const supabase = createClient(settings.supabaseUrl, settings.supabaseAnonKey, {
-  auth: {
+/** What the app uses of a backend client; a full client from `createClient` is one too. */
+export type BackendClient = Pick<SupabaseClient, 'auth' | 'from' | 'rpc'>;
+
+const CLIENT_INFO = { 'X-Client-Info': 'vantrel-app' };
+
+export function createBackendClient(url: string, anonKey: string): BackendClient {
+  const base = new URL(url.endsWith('/') ? url : `${url}/`);
+  const auth = new AuthClient({
+    url: new URL('auth/v1', base).href,
+    headers: { ...CLIENT_INFO, Authorization: `Bearer ${anonKey}`, apikey: anonKey },
+    // The key the umbrella client keeps the session under, so a stored session carries over.
+    storageKey: `sb-${base.hostname.split('.')[0]}-auth-token`,
     storage: authSessionStorage,
     autoRefreshToken: true,
     persistSession: true,
     detectSessionInUrl: false,
-  },
-});
+    flowType: 'implicit',
+  });
+
+  const withSession: typeof fetch = async (input, init) => {
+    const { data } = await auth.getSession();
+    const headers = new Headers(init?.headers);
+    if (!headers.has('apikey')) headers.set('apikey', anonKey);
+    if (!headers.has('Authorization')) headers.set('Authorization', `Bearer ${data.session?.access_token ?? anonKey}`);
+    return fetch(input, { ...init, headers });
+  };
+  const rest = new PostgrestClient(new URL('rest/v1', base).href, { headers: CLIENT_INFO, schema: 'public', fetch: withSession });
+
+  // The umbrella client's `from` and `rpc` are these same methods of a PostgrestClient
+  // from the same package; its type declarations carry their own copy of the REST
+  // builder types, which TypeScript tells apart from the package's by their private
+  // members, hence the casts.
+  return {
+    auth,
+    from: rest.from.bind(rest) as unknown as BackendClient['from'],
+    rpc: rest.rpc.bind(rest) as unknown as BackendClient['rpc'],
+  };
+}
+
+export const supabase = createBackendClient(settings.supabaseUrl, settings.supabaseAnonKey);
 
 // On a phone the refresh timer only runs while the app is in the foreground; the web
 // client watches page visibility itself.

@@ -1,7 +1,7 @@
 // The export's backend read: every set of the user's finished workouts, with the
 // exercise and workout each belongs to. The read gives the rows or hands the
 // backend's error to `fail`, which raises.
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../backend/supabase';
 
 import type { StoredSet } from './workoutsCsv';
 
@@ -28,7 +28,7 @@ const SET_COLUMNS =
  * has arrived: a failed page fails the whole read.
  */
 export async function readFinishedSets(
-  client: SupabaseClient,
+  client: BackendClient,
   userId: string,
   fail: Fail,
   pageSize: number = EXPORT_PAGE_SIZE,

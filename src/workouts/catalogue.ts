@@ -1,7 +1,7 @@
 // The exercise catalogue as the picker reads it: the query key of a search, the page
 // read over the backend client, the body areas the picker offers, and the row label.
 // Nothing here depends on React.
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../backend/supabase';
 
 import type { StoreExercise } from './records';
 
@@ -39,7 +39,7 @@ export const containsPattern = (text: string) => `%${text}%`;
  * asked for. A backend error goes to `fail`, which reports it and raises.
  */
 export async function readCataloguePage(
-  client: SupabaseClient,
+  client: BackendClient,
   { query, bodyArea, offset }: CatalogueSearch,
   fail: (error: { message: string }) => never,
 ): Promise<CataloguePage> {

@@ -4,7 +4,7 @@
 // once, so a finish cut short by a failed write leaves a copy that knows which rows
 // already exist: finishing again updates those and inserts only the rest, and
 // nothing is saved twice or lost.
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../backend/supabase';
 
 import { asyncForEach } from './asyncForEach';
 import { hasId, type RowId, type SetResult, type WorkoutDetail } from './records';
@@ -63,7 +63,7 @@ export function writeFailureMessage(progress: FinishProgress, total: number): st
  * each new id is handed to `cache.write` with it.
  */
 export async function saveFinishedWorkout(
-  client: SupabaseClient,
+  client: BackendClient,
   workoutId: RowId,
   progress: FinishProgress,
   cache: Pick<WorkoutCache, 'write'>,

@@ -1,7 +1,7 @@
 // The personal records' backend read and its query key: every set of the user's
 // finished workouts, with its exercise's catalogue id and name and its workout's id and
 // date, the rows the records are worked out from (see personalRecords.ts).
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../backend/supabase';
 
 import { RESULTS_PAGE_SIZE } from '../analytics/analyticsReads';
 import type { RecordSet } from './personalRecords';
@@ -51,7 +51,7 @@ function recordSetsOf(row: RecordSetRow): RecordSet[] {
  * returned only once every page has arrived.
  */
 export async function readRecordSets(
-  client: SupabaseClient,
+  client: BackendClient,
   userId: string,
   fail: Fail,
   pageSize: number = RESULTS_PAGE_SIZE,

@@ -8,7 +8,7 @@
 // it, or else the device entry), and the values typed meanwhile are never replaced by
 // the try's older ones. A try that saved everything removes the device copy only when
 // the workout is not open and the copy holds nothing newer than what was saved.
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../backend/supabase';
 
 import { saveFinishedWorkout, startProgress, type FinishProgress } from './finish';
 import { hasId, idKey, isComplete, type RowId, type WorkoutDetail } from './records';
@@ -72,7 +72,7 @@ async function keepIds(id: RowId, saved: WorkoutDetail, cache: WorkoutCache, scr
 }
 
 /** Tries the finish of one workout again from its device copy. */
-export async function resumeFinish(client: SupabaseClient, id: RowId, cache: WorkoutCache, screen: OnScreen): Promise<Resumed> {
+export async function resumeFinish(client: BackendClient, id: RowId, cache: WorkoutCache, screen: OnScreen): Promise<Resumed> {
   const entry = await cache.read(id);
   if (!entry?.ok) return { outcome: 'no-copy' };
   const progress = startProgress(entry.workout);

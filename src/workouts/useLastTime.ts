@@ -9,7 +9,7 @@
 //
 // The line is a nicety: the workout shows from its own load without waiting for it,
 // and a failed read only goes to the console and the crash reporter (no toast).
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../backend/supabase';
 import { useQuery } from '@tanstack/react-query';
 import { useMemo } from 'react';
 
@@ -40,7 +40,7 @@ export function storeIdsOf(exercises: readonly WorkoutExercise[]): string[] {
 
 /** The sets of the last time per catalogue id, for every id that has one. */
 export async function readLastSets(
-  client: SupabaseClient,
+  client: BackendClient,
   userId: string,
   workoutId: RowId,
   storeIds: readonly string[],

@@ -1,6 +1,6 @@
 // The workout store's backend reads and its query keys. Each read gives the rows or
 // hands the backend's error to `fail`, which reports it and raises.
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../backend/supabase';
 
 import { idKey, type RowId, type StoreExercise, type WorkoutDetail, type WorkoutSummary } from './records';
 
@@ -24,7 +24,7 @@ export const WORKOUT_COLUMNS =
 export type Fail = (error: { message: string }) => never;
 
 /** Upcoming workouts (at or after the boundary), earliest first. */
-export async function readUpcoming(client: SupabaseClient, userId: string, boundary: number, fail: Fail) {
+export async function readUpcoming(client: BackendClient, userId: string, boundary: number, fail: Fail) {
   const { data, error } = await client
     .from('workouts')
     .select(SUMMARY_COLUMNS)
@@ -36,7 +36,7 @@ export async function readUpcoming(client: SupabaseClient, userId: string, bound
 }
 
 /** The latest past workouts (before the boundary), latest first. */
-export async function readPast(client: SupabaseClient, userId: string, boundary: number, fail: Fail) {
+export async function readPast(client: BackendClient, userId: string, boundary: number, fail: Fail) {
   const { data, error } = await client
     .from('workouts')
     .select(SUMMARY_COLUMNS)
@@ -50,7 +50,7 @@ export async function readPast(client: SupabaseClient, userId: string, boundary:
 
 /** One workout with its exercises and their results (sets in the order they were saved); null when none. */
 export async function readWorkout(
-  client: SupabaseClient,
+  client: BackendClient,
   userId: string,
   id: RowId,
   fail: Fail,
@@ -71,7 +71,7 @@ export async function readWorkout(
 
 /** One catalogue row, every column; the empty record when there is none. */
 export async function readCatalogueExercise(
-  client: SupabaseClient,
+  client: BackendClient,
   id: RowId,
   fail: Fail,
 ): Promise<StoreExercise | Record<string, never>> {
