@@ -1,5 +1,6 @@
 // The analytics store's backend reads and its query keys. Each read gives its figures
 // or hands the backend's error to `fail`, which reports it and raises.
+import { forEachIdPage } from '../backend/idPages';
 import type { BackendClient } from '../backend/supabase';
 
 import {
@@ -39,15 +40,11 @@ export async function readCompletion(client: BackendClient, userId: string, fail
  */
 export async function readTotals(client: BackendClient, userId: string, fail: Fail): Promise<BodyAreaTotals> {
   const totals = emptyTotals();
-  let after: string | number | null = null;
-  for (;;) {
-    let query = client.from('results').select('*').eq('user_id', userId);
-    if (after !== null) query = query.gt('id', after);
-    const { data, error } = await query.order('id', { ascending: true }).limit(RESULTS_PAGE_SIZE);
-    if (error) fail(error);
-    const rows = (data ?? []) as (ResultRow & { id: string | number })[];
-    addResults(totals, rows);
-    if (rows.length < RESULTS_PAGE_SIZE) return totals;
-    after = rows[rows.length - 1].id;
-  }
+  await forEachIdPage<ResultRow & { id: string | number }>(
+    () => client.from('results').select('*').eq('user_id', userId),
+    RESULTS_PAGE_SIZE,
+    fail,
+    (rows) => addResults(totals, rows),
+  );
+  return totals;
 }

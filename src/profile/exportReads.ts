@@ -1,6 +1,7 @@
 // The export's backend read: every set of the user's finished workouts, with the
 // exercise and workout each belongs to. The read gives the rows or hands the
 // backend's error to `fail`, which raises.
+import { forEachIdPage } from '../backend/idPages';
 import type { BackendClient } from '../backend/supabase';
 
 import type { StoredSet } from './workoutsCsv';
@@ -34,19 +35,11 @@ export async function readFinishedSets(
   pageSize: number = EXPORT_PAGE_SIZE,
 ): Promise<StoredSet[]> {
   const sets: StoredSet[] = [];
-  let after: string | null = null;
-  for (;;) {
-    let query = client
-      .from('results')
-      .select(SET_COLUMNS)
-      .eq('user_id', userId)
-      .eq('exercises.workouts.status', 'COMPLETE');
-    if (after !== null) query = query.gt('id', after);
-    const { data, error } = await query.order('id', { ascending: true }).limit(pageSize);
-    if (error) fail(error);
-    const page = (data ?? []) as unknown as StoredSet[];
-    sets.push(...page);
-    if (page.length < pageSize) return sets;
-    after = page[page.length - 1].id;
-  }
+  await forEachIdPage<StoredSet>(
+    () => client.from('results').select(SET_COLUMNS).eq('user_id', userId).eq('exercises.workouts.status', 'COMPLETE'),
+    pageSize,
+    fail,
+    (rows) => sets.push(...rows),
+  );
+  return sets;
 }

@@ -1,6 +1,7 @@
 // The personal records' backend read and its query key: every set of the user's
 // finished workouts, with its exercise's catalogue id and name and its workout's id and
 // date, the rows the records are worked out from (see personalRecords.ts).
+import { forEachIdPage } from '../backend/idPages';
 import type { BackendClient } from '../backend/supabase';
 
 import { RESULTS_PAGE_SIZE } from '../analytics/analyticsReads';
@@ -57,20 +58,19 @@ export async function readRecordSets(
   pageSize: number = RESULTS_PAGE_SIZE,
 ): Promise<RecordSet[]> {
   const sets: RecordSet[] = [];
-  let after: string | null = null;
-  for (;;) {
-    let query = client
-      .from('exercises')
-      .select(RECORD_SET_COLUMNS)
-      .eq('workouts.user_id', userId)
-      .eq('workouts.status', 'COMPLETE')
-      .not('exerciseStoreId', 'is', null);
-    if (after !== null) query = query.gt('id', after);
-    const { data, error } = await query.order('id', { ascending: true }).limit(pageSize);
-    if (error) fail(error);
-    const rows = (data ?? []) as unknown as RecordSetRow[];
-    for (const row of rows) sets.push(...recordSetsOf(row));
-    if (rows.length < pageSize) return sets;
-    after = rows[rows.length - 1].id;
-  }
+  await forEachIdPage<RecordSetRow>(
+    () =>
+      client
+        .from('exercises')
+        .select(RECORD_SET_COLUMNS)
+        .eq('workouts.user_id', userId)
+        .eq('workouts.status', 'COMPLETE')
+        .not('exerciseStoreId', 'is', null),
+    pageSize,
+    fail,
+    (rows) => {
+      for (const row of rows) sets.push(...recordSetsOf(row));
+    },
+  );
+  return sets;
 }
