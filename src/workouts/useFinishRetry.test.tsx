@@ -172,12 +172,20 @@ it('a finish whose status and result writes are refused: marked with its badge; 
   await openWorkout(store, arms);
   const failures = showFailure.mock.calls.length;
   const navigations = goTo.mock.calls.length;
+  // When the try's first write (the status) leaves, to tell the signal from the timer.
+  const realFetch = globalThis.fetch;
+  let firstWriteAt: number | undefined;
+  jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    if (init?.method === 'PATCH' && String(input).includes('/rest/v1/workouts')) firstWriteAt ??= Date.now();
+    return realFetch(input, init);
+  });
   const signalled = Date.now();
   connectionBack();
 
   await eventually(() => expect(badgeOf(legs)).toBeNull());
-  // The signal, not the timer, did it.
-  expect(Date.now() - signalled).toBeLessThan(FIRST_RETRY_MS);
+  // The signal, not the timer, started it (the whole save may take longer on a busy machine).
+  expect(firstWriteAt).toBeDefined();
+  expect(firstWriteAt! - signalled).toBeLessThan(FIRST_RETRY_MS);
   expect(marked()).toEqual([]);
   expect(await AsyncStorage.getItem(unsavedFinishesKey(account.id))).toBeNull();
   expect(await repsOf(legs)).toEqual(['10', '11', '20', '21']);
