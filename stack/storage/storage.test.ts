@@ -102,6 +102,8 @@ describe('exercise pictures', () => {
     for (const address of addresses) {
       expect(address.startsWith(`${process.env.STACK_TEST_URL}${EXERCISE_IMAGES_PATH}`)).toBe(true);
       const res = await fetch(address);
+      // Read to the end, so the connection goes back to the pool (an unread body holds it open).
+      await res.arrayBuffer();
       expect([address, res.status, res.headers.get('content-type')]).toEqual([
         address,
         200,
