@@ -6,6 +6,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { signJwt } from '../auth/jwt';
+import { CATALOGUE } from '../seed/catalogue';
 import type { Db } from '../db/types';
 import { serviceClient, signedInUser, stackEnv, type SignedInUser } from '../testing/clients';
 import { createRestHandler } from './index';
@@ -110,12 +111,18 @@ let service: SupabaseClient;
 let owner: SignedInUser;
 let workoutId: string;
 
-/** The rows this file owns, and the whole catalogue. */
+const SEEDED = new Set(CATALOGUE.map((row) => row.name));
+
+/**
+ * The rows this file owns, and the seeded catalogue (other test files add and remove
+ * catalogue rows of their own meanwhile; an attack that reached the table would show
+ * in the seeded rows too).
+ */
 async function snapshot() {
   const workouts = await service.from('workouts').select('*,exercises(*,results(*))').eq('user_id', owner.user.id).order('id');
-  const catalogue = await service.from('exercises_store').select('*').order('id');
+  const catalogue = await service.from('exercises_store').select('*').order('id').range(0, 999);
   if (workouts.error || catalogue.error) throw new Error('snapshot failed');
-  return { workouts: workouts.data, catalogue: catalogue.data };
+  return { workouts: workouts.data, catalogue: catalogue.data.filter((row) => SEEDED.has(row.name as string)) };
 }
 
 beforeAll(async () => {

@@ -33,8 +33,16 @@ async function snapshot() {
   const workouts = await service.from('workouts').select('*').in('user_id', users).order('id');
   const exercises = await service.from('exercises').select('*').in('workoutId', [a.workoutId, b.workoutId]).order('id');
   const results = await service.from('results').select('*').in('user_id', users).order('id');
-  const catalogue = await service.from('exercises_store').select('*').order('id');
-  return { workouts: workouts.data, exercises: exercises.data, results: results.data, catalogue: catalogue.data };
+  // Other test files add and remove catalogue rows of their own meanwhile: the rows
+  // compared are those the attempts below aim at (by id, or by the names they write).
+  const catalogueRow = await service.from('exercises_store').select('*').eq('id', catalogueId);
+  const written = await service.from('exercises_store').select('*').in('name', ['Fake', 'Renamed']).order('id');
+  return {
+    workouts: workouts.data,
+    exercises: exercises.data,
+    results: results.data,
+    catalogue: [catalogueRow.data, written.data],
+  };
 }
 
 beforeAll(async () => {
