@@ -1,8 +1,9 @@
 // The analytics store: the signed-in user's completion figures and body-area totals,
 // read from the backend when the user record has loaded. Both live in the query cache
-// and are replaced as a whole; screens reach them through `useAnalytics`.
-import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
+// and are replaced as a whole; a finish has them read again (workouts/finishRefresh.ts);
+// screens reach them through `useAnalytics`.
+import { useQuery } from '@tanstack/react-query';
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
 import { useAuth } from '../accounts/SupabaseAuthProvider';
 import { accountData } from '../app/queryClient';
@@ -10,7 +11,6 @@ import { showFailure } from '../app/toast';
 import { describeFailure } from '../backend/problems';
 import { reportError } from '../backend/reportError';
 import { supabase } from '../backend/supabase';
-import { useWorkouts } from '../workouts/WorkoutProviderV2';
 import { analyticsKeys, readCompletion, readTotals, type Fail } from './analyticsReads';
 import { emptyCompletion, emptyTotals, type BodyAreaTotals, type CompletionPercentages } from './figures';
 
@@ -50,7 +50,6 @@ async function guarded<T>(read: (fail: Fail) => Promise<T>): Promise<T> {
 }
 
 export function AnalyticsProvider({ children }: { children: ReactNode }) {
-  const queryClient = useQueryClient();
   const { user } = useAuth();
   const userId = user.id ?? '';
   const enabled = userId !== '';
@@ -70,18 +69,6 @@ export function AnalyticsProvider({ children }: { children: ReactNode }) {
     placeholderData: NO_TOTALS,
     meta: accountData,
   });
-
-  // A finished workout changes both figures: read them again once the finish has
-  // settled, so the screen does not keep the figures from before it.
-  const { finishIsPending } = useWorkouts();
-  const wasFinishing = useRef(false);
-  useEffect(() => {
-    if (wasFinishing.current && !finishIsPending) {
-      void queryClient.invalidateQueries({ queryKey: analyticsKeys.completion, exact: true });
-      void queryClient.invalidateQueries({ queryKey: analyticsKeys.totals, exact: true });
-    }
-    wasFinishing.current = finishIsPending;
-  }, [finishIsPending, queryClient]);
 
   const completionStatuses = completion.data ?? NO_COMPLETION;
   const liftingData = totals.data ?? NO_TOTALS;

@@ -7,8 +7,8 @@
 // The rows of a results table must not render when nothing of theirs changed, so the
 // comparison runs against a small external store: a row renders again only when its
 // own answer turns, not whenever the records are read again.
-import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { createContext, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import { useAuth } from '../accounts/SupabaseAuthProvider';
 import { accountData } from '../app/queryClient';
@@ -98,7 +98,6 @@ async function readReported(userId: string): Promise<RecordSet[]> {
 }
 
 export function PersonalRecordsProvider({ children }: { children: ReactNode }) {
-  const queryClient = useQueryClient();
   const { user } = useAuth();
   const userId = user.id ?? '';
   const unit = gymUnitOf(user.user_metadata?.gymWeightUnit);
@@ -112,15 +111,8 @@ export function PersonalRecordsProvider({ children }: { children: ReactNode }) {
   });
   const sets = query.data ?? NO_SETS;
 
-  // A finished workout may set records: read the sets again once the finish has settled.
-  const { finishIsPending, selectedWorkoutId } = useWorkouts();
-  const wasFinishing = useRef(false);
-  useEffect(() => {
-    if (wasFinishing.current && !finishIsPending) {
-      void queryClient.invalidateQueries({ queryKey: personalRecordKeys.sets, exact: true });
-    }
-    wasFinishing.current = finishIsPending;
-  }, [finishIsPending, queryClient]);
+  // A finish reads the sets again when it settles (finishRefresh.ts).
+  const { selectedWorkoutId } = useWorkouts();
 
   const records = useMemo(() => personalRecords(sets, unit), [sets, unit]);
   const latest = useMemo(() => latestRecords(records, LATEST_RECORD_COUNT), [records]);

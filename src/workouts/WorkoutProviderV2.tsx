@@ -16,6 +16,7 @@ import { reportError } from '../backend/reportError';
 import { supabase } from '../backend/supabase';
 import { dayBoundary } from './dates';
 import { saveFinishedWorkout, startProgress, writeFailureMessage, type FinishProgress } from './finish';
+import { refreshAfterFinish } from './finishRefresh';
 import {
   emptyWorkout,
   getInstructionsString,
@@ -233,8 +234,7 @@ export function WorkoutProviderV2({ children }: { children: ReactNode }) {
       if (snapshots?.past) queryClient.setQueryData(workoutKeys.past, snapshots.past);
     },
     onSettled: async (_row, _error, { workoutId, progress }) => {
-      void queryClient.invalidateQueries({ queryKey: workoutKeys.upcoming, exact: true });
-      void queryClient.invalidateQueries({ queryKey: workoutKeys.past, exact: true });
+      refreshAfterFinish(queryClient);
       // Only a finish that saved everything lets the device copy go; otherwise the
       // copy stays, with the ids of the rows that were saved, for the next finish.
       if (progress.saved) await workoutCache.remove(workoutId);

@@ -20,15 +20,14 @@ import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useEffect, useState, useSyncExternalStore, type RefObject } from 'react';
 import { AppState } from 'react-native';
 
-import { analyticsKeys } from '../analytics/analyticsReads';
 import { getText } from '../app/texts';
 import { showToast } from '../app/toast';
 import { describeFailure } from '../backend/problems';
 import { reportError } from '../backend/reportError';
 import { supabase } from '../backend/supabase';
 import { onConnectivityBack } from './connectivity';
-import { personalRecordKeys } from './personalRecordReads';
 import { writeFailureMessage, type FinishProgress } from './finish';
+import { refreshAfterFinish } from './finishRefresh';
 import { hasId, idKey, type RowId, type WorkoutDetail } from './records';
 import { resumeFinish, withSavedIds, type OnScreen } from './resumeFinish';
 import { unsavedFinishes } from './unsavedFinishes';
@@ -207,7 +206,7 @@ export class FinishRetry {
       }
       const { progress } = resumed;
       // The status is on the backend now: the lists show it.
-      if (!progress.statusError) this.refreshLists();
+      if (!progress.statusError) refreshAfterFinish(this.queryClient);
       if (resumed.outcome === 'saved') {
         await unsavedFinishes.clear(userId, id);
         this.reported.delete(key);
@@ -235,19 +234,6 @@ export class FinishRetry {
     const text = `workout ${key} is not saved yet, retrying: ${message}`;
     console.warn('finish retry:', text);
     reportError(text);
-  }
-
-  /** A saved finish changes the lists, the training figures and possibly the records. */
-  private refreshLists() {
-    for (const queryKey of [
-      workoutKeys.upcoming,
-      workoutKeys.past,
-      analyticsKeys.completion,
-      analyticsKeys.totals,
-      personalRecordKeys.sets,
-    ]) {
-      void this.queryClient.invalidateQueries({ queryKey, exact: true });
-    }
   }
 
   private schedule() {
