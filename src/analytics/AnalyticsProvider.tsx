@@ -7,11 +7,9 @@ import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
 import { useAuth } from '../accounts/SupabaseAuthProvider';
 import { accountData } from '../app/queryClient';
-import { showFailure } from '../app/toast';
-import { describeFailure } from '../backend/problems';
-import { reportError } from '../backend/reportError';
+import { reportedRead } from '../backend/reportedRead';
 import { supabase } from '../backend/supabase';
-import { analyticsKeys, readCompletion, readTotals, type Fail } from './analyticsReads';
+import { analyticsKeys, readCompletion, readTotals } from './analyticsReads';
 import { emptyCompletion, emptyTotals, type BodyAreaTotals, type CompletionPercentages } from './figures';
 
 export { getPercentage } from './figures';
@@ -26,28 +24,6 @@ const AnalyticsContext = createContext<AnalyticsContextValue | null>(null);
 const NO_COMPLETION = emptyCompletion();
 const NO_TOTALS = emptyTotals();
 
-/** A failed read: a toast titled with the message, a crash report, and the load fails. */
-const handleError: Fail = (error) => {
-  const message = typeof error?.message === 'string' ? error.message : describeFailure(error);
-  showFailure(message);
-  reportError(message);
-  throw new Error(message);
-};
-
-/** Runs a read; a failure it raises without an error answer (no connection) is handled alike. */
-async function guarded<T>(read: (fail: Fail) => Promise<T>): Promise<T> {
-  let reported = false;
-  const fail: Fail = (error) => {
-    reported = true;
-    return handleError(error);
-  };
-  try {
-    return await read(fail);
-  } catch (failure) {
-    if (reported) throw failure;
-    return handleError({ message: describeFailure(failure) });
-  }
-}
 
 export function AnalyticsProvider({ children }: { children: ReactNode }) {
   const { user } = useAuth();
@@ -56,7 +32,7 @@ export function AnalyticsProvider({ children }: { children: ReactNode }) {
 
   const completion = useQuery({
     queryKey: analyticsKeys.completion,
-    queryFn: () => guarded((fail) => readCompletion(supabase, userId, fail)),
+    queryFn: () => reportedRead((fail) => readCompletion(supabase, userId, fail)),
     enabled,
     placeholderData: NO_COMPLETION,
     meta: accountData,
@@ -64,7 +40,7 @@ export function AnalyticsProvider({ children }: { children: ReactNode }) {
 
   const totals = useQuery({
     queryKey: analyticsKeys.totals,
-    queryFn: () => guarded((fail) => readTotals(supabase, userId, fail)),
+    queryFn: () => reportedRead((fail) => readTotals(supabase, userId, fail)),
     enabled,
     placeholderData: NO_TOTALS,
     meta: accountData,

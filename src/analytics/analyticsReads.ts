@@ -1,6 +1,7 @@
 // The analytics store's backend reads and its query keys. Each read gives its figures
 // or hands the backend's error to `fail`, which reports it and raises.
 import { forEachIdPage } from '../backend/idPages';
+import type { Fail } from '../backend/problems';
 import type { BackendClient } from '../backend/supabase';
 
 import {
@@ -24,7 +25,7 @@ export const analyticsKeys = {
  */
 export const RESULTS_PAGE_SIZE = 1000;
 
-export type Fail = (error: { message: string }) => never;
+export type { Fail };
 
 export async function readCompletion(client: BackendClient, userId: string, fail: Fail): Promise<CompletionPercentages> {
   const { data, error } = await client.from('completion_statuses').select('count, user_id, status').eq('user_id', userId);

@@ -4,6 +4,8 @@
 // first page shorter than the page size. A failed page is handed to `fail`, which
 // raises, so a caller builds its result only from a read that got every page.
 
+import type { Fail } from './problems';
+
 type Id = string | number;
 
 type PageAnswer = { data: unknown; error: { message: string } | null };
@@ -17,7 +19,7 @@ type PagedQuery = {
 export async function forEachIdPage<Row extends { id: Id }>(
   query: () => PagedQuery,
   pageSize: number,
-  fail: (error: { message: string }) => never,
+  fail: Fail,
   take: (rows: Row[]) => void,
 ): Promise<void> {
   let after: Id | null = null;

@@ -45,3 +45,6 @@ export function describeFailure(error: unknown): string {
     return String(error);
   }
 }
+
+/** What a read calls with the backend's error answer; it raises, so the read ends there. */
+export type Fail = (error: { message: string }) => never;

@@ -2,6 +2,7 @@
 // exercise and workout each belongs to. The read gives the rows or hands the
 // backend's error to `fail`, which raises.
 import { forEachIdPage } from '../backend/idPages';
+import type { Fail } from '../backend/problems';
 import type { BackendClient } from '../backend/supabase';
 
 import type { StoredSet } from './workoutsCsv';
@@ -12,7 +13,7 @@ import type { StoredSet } from './workoutsCsv';
  */
 export const EXPORT_PAGE_SIZE = 1000;
 
-export type Fail = (error: { message: string }) => never;
+export type { Fail };
 
 // Each result with its exercise and that exercise's workout (one each, so the
 // embedded rows are objects); `!inner` keeps only results whose workout matches the

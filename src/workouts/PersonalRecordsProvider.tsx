@@ -12,11 +12,9 @@ import { createContext, useContext, useEffect, useMemo, useState, useSyncExterna
 
 import { useAuth } from '../accounts/SupabaseAuthProvider';
 import { accountData } from '../app/queryClient';
-import { showFailure } from '../app/toast';
-import { describeFailure } from '../backend/problems';
-import { reportError } from '../backend/reportError';
+import { reportedRead } from '../backend/reportedRead';
 import { supabase } from '../backend/supabase';
-import { personalRecordKeys, readRecordSets, type Fail } from './personalRecordReads';
+import { personalRecordKeys, readRecordSets } from './personalRecordReads';
 import {
   beatsRecord,
   gymUnitOf,
@@ -75,27 +73,6 @@ class RecordBoard {
 const PersonalRecordsContext = createContext<PersonalRecordsValue | null>(null);
 const RecordBoardContext = createContext<RecordBoard | null>(null);
 
-/** A failed read: a toast titled with the message, a crash report, and the load fails. */
-function failWith(message: string): never {
-  showFailure(message);
-  reportError(message);
-  throw new Error(message);
-}
-
-async function readReported(userId: string): Promise<RecordSet[]> {
-  let reported = false;
-  const fail: Fail = (error) => {
-    reported = true;
-    return failWith(typeof error?.message === 'string' ? error.message : describeFailure(error));
-  };
-  try {
-    return await readRecordSets(supabase, userId, fail);
-  } catch (failure) {
-    // A failure raised without an error answer (no connection) is told alike.
-    if (reported) throw failure;
-    return failWith(describeFailure(failure));
-  }
-}
 
 export function PersonalRecordsProvider({ children }: { children: ReactNode }) {
   const { user } = useAuth();
@@ -104,7 +81,7 @@ export function PersonalRecordsProvider({ children }: { children: ReactNode }) {
 
   const query = useQuery({
     queryKey: personalRecordKeys.sets,
-    queryFn: () => readReported(userId),
+    queryFn: () => reportedRead((fail) => readRecordSets(supabase, userId, fail)),
     enabled: userId !== '',
     placeholderData: NO_SETS,
     meta: accountData,

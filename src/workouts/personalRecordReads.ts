@@ -2,6 +2,7 @@
 // finished workouts, with its exercise's catalogue id and name and its workout's id and
 // date, the rows the records are worked out from (see personalRecords.ts).
 import { forEachIdPage } from '../backend/idPages';
+import type { Fail } from '../backend/problems';
 import type { BackendClient } from '../backend/supabase';
 
 import { RESULTS_PAGE_SIZE } from '../analytics/analyticsReads';
@@ -11,7 +12,7 @@ export const personalRecordKeys = {
   sets: ['personalRecordSets'] as const,
 };
 
-export type Fail = (error: { message: string }) => never;
+export type { Fail };
 
 /**
  * An exercise with its workout and its results, both embedded as inner joins: the

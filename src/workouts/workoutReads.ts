@@ -1,5 +1,6 @@
 // The workout store's backend reads and its query keys. Each read gives the rows or
 // hands the backend's error to `fail`, which reports it and raises.
+import type { Fail } from '../backend/problems';
 import type { BackendClient } from '../backend/supabase';
 
 import { idKey, type RowId, type StoreExercise, type WorkoutDetail, type WorkoutSummary } from './records';
@@ -21,7 +22,7 @@ export const WORKOUT_COLUMNS =
   'exercises(id,name,imageUrl,description,instructions,gif,exerciseStoreId,measurements,' +
   'results(id,reps,weight,time,distance,complete))';
 
-export type Fail = (error: { message: string }) => never;
+export type { Fail };
 
 /** Upcoming workouts (at or after the boundary), earliest first. */
 export async function readUpcoming(client: BackendClient, userId: string, boundary: number, fail: Fail) {
