@@ -37,9 +37,10 @@ function start(): void {
   const { init: startForcedUpdateCheck } = require('./src/app/forcedUpdate') as typeof import('./src/app/forcedUpdate');
   afterFirstDisplay(startForcedUpdateCheck);
 
-  // 7, 8. The root, registered under the app's registered name; the platform shows it.
-  const { MainApp } = require('./src/app/MainApp') as typeof import('./src/app/MainApp');
-  register(MainApp);
+  // 7, 8. The root, registered under the app's registered name (once the web build has
+  // fetched it); the platform shows it.
+  const { showRoot } = require('./src/app/rootLoader') as typeof import('./src/app/rootLoader');
+  showRoot(register);
 }
 
 function register(component: React.ComponentType): void {
@@ -59,6 +60,9 @@ if (settingsProblem) {
   if (settingsUnsetInDevelopment.length) {
     console.warn(`Development build without ${settingsUnsetInDevelopment.join(', ')}`);
   }
+  // The web build fetches the root while the steps run.
+  const { prepareRoot } = require('./src/app/rootLoader') as typeof import('./src/app/rootLoader');
+  prepareRoot();
   start();
 }
 /* eslint-enable @typescript-eslint/no-require-imports */

@@ -3,8 +3,8 @@
 // timed in the same run on the same machine:
 //   1. initial JavaScript: gzip -9 size of every script index.html loads;
 //   2. start-up: time from navigation start until the first screen's text is
-//      visible in headless Chromium, cold (new browser and empty profile each run),
-//      median of several runs.
+//      visible, all loads in one headless Chromium, each in a new browser context
+//      (empty cache and storage), the two apps in turn, median of several runs.
 // Usage: node scripts/measure-web.mjs [--runs N]
 // Exits 1 when the app is over the size budget or the start-up target.
 import fs from 'node:fs';
@@ -93,10 +93,12 @@ function watchForText(text) {
   observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
 }
 
-async function timeToText(executablePath, url, text) {
-  const browser = await launchChromium(executablePath);
+// One load in a new browser context of the given browser: its own empty cache and
+// storage, as a first visit has.
+async function timeToText(browser, url, text) {
+  const context = await browser.newContext();
   try {
-    const page = await browser.newPage();
+    const page = await context.newPage();
     await page.addInitScript(watchForText, text);
     await page.goto(url, { waitUntil: 'commit' });
     try {
@@ -106,7 +108,7 @@ async function timeToText(executablePath, url, text) {
     }
     return await page.evaluate(() => window.__textFrameAt);
   } finally {
-    await browser.close();
+    await context.close();
   }
 }
 
@@ -142,10 +144,12 @@ async function main() {
     const blankSize = initialJsSize(blankOut);
 
     console.log(`timing start-up, ${runs} cold runs each ...`);
+    const browser = await launchChromium(executablePath);
+    cleanups.push(() => browser.close());
     const times = { app: [], blank: [] };
     for (let i = 0; i < runs; i += 1) {
-      times.blank.push(await timeToText(executablePath, `${blankServer.origin}/`, BLANK_TEXT));
-      times.app.push(await timeToText(executablePath, `${appServer.origin}/`, APP_TEXT));
+      times.blank.push(await timeToText(browser, `${blankServer.origin}/`, BLANK_TEXT));
+      times.app.push(await timeToText(browser, `${appServer.origin}/`, APP_TEXT));
     }
     const appMs = median(times.app);
     const blankMs = median(times.blank);

@@ -1,24 +1,63 @@
 // The screens of the signed-in route set, for the web: they come in a bundle of their
 // own (signedInScreens.tsx), loaded once the first screen is up, so the sign-in screen
-// does not wait for them. A screen shows the busy indicator until that bundle has arrived.
-import { Suspense, lazy, type ComponentType } from 'react';
+// does not wait for them. A screen shows the busy indicator until that bundle has
+// arrived. A fetch that keeps failing shows a retry screen in the screen's place.
+import { useEffect, useState, type ComponentType } from 'react';
 
+import { LoadFailed } from './elements/LoadFailed';
 import { Loading } from './elements/Loading';
+import { retrying } from './retrying';
 
 type Screens = typeof import('./signedInScreens');
 
+const fetchScreens = retrying(() => import('./signedInScreens'));
+
+let loaded: Screens | null = null;
 let loading: Promise<Screens> | null = null;
-/** The one bundle of all the signed-in screens, asked for once. */
-const loadScreens = () => (loading ??= import('./signedInScreens'));
+
+/** The one bundle of all the signed-in screens, asked for once (again after a failure). */
+function loadScreens(): Promise<Screens> {
+  loading ??= fetchScreens().then(
+    (screens) => (loaded = screens),
+    (failure: unknown) => {
+      loading = null;
+      throw failure;
+    },
+  );
+  return loading;
+}
 
 function lazyScreen<K extends keyof Screens>(name: K): Screens[K] {
-  const Screen = lazy(async () => ({ default: (await loadScreens())[name] as ComponentType<object> }));
   function LazyScreen(props: object) {
-    return (
-      <Suspense fallback={<Loading />}>
-        <Screen {...props} />
-      </Suspense>
-    );
+    const [screens, setScreens] = useState(loaded);
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
+    useEffect(() => {
+      if (screens) return;
+      let active = true;
+      loadScreens().then(
+        (arrived) => active && setScreens(arrived),
+        (failure: unknown) => {
+          console.error('The screens could not be loaded', failure);
+          if (active) setFailed(true);
+        },
+      );
+      return () => {
+        active = false;
+      };
+    }, [screens, attempt]);
+    if (screens) {
+      const Screen = screens[name] as ComponentType<object>;
+      return <Screen {...props} />;
+    }
+    if (failed) {
+      const retry = () => {
+        setFailed(false);
+        setAttempt((count) => count + 1);
+      };
+      return <LoadFailed onRetry={retry} busy={false} />;
+    }
+    return <Loading />;
   }
   LazyScreen.displayName = name;
   return LazyScreen as unknown as Screens[K];

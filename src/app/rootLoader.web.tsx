@@ -1,0 +1,47 @@
+// The web build fetches the root (the stores, the route table and the signed-out
+// screens) as a bundle of its own. `prepareRoot` asks for it before start-up's first
+// step, so it downloads and is parsed off the main thread while the steps run, and the
+// page's first script is that much smaller to parse before anything runs. A fetch that
+// fails is tried again; when it keeps failing, the page says so and offers to try again.
+// Expo's runtime installs the bundle loader that import() goes through.
+import 'expo';
+import { useState, type ComponentType } from 'react';
+
+import { LoadFailed } from './elements/LoadFailed';
+import { retrying } from './retrying';
+
+const loadMainApp = retrying(async (): Promise<ComponentType> => (await import('./MainApp')).MainApp);
+
+let pending: Promise<ComponentType> | null = null;
+
+/** Starts fetching the root's bundle (once). */
+export function prepareRoot(): void {
+  pending ??= loadMainApp();
+}
+
+/** Calls `show` with the root once its bundle has arrived, or with a retry screen. */
+export function showRoot(show: (root: ComponentType) => void): void {
+  prepareRoot();
+  pending!.then(show, (failure: unknown) => {
+    console.error('The app could not be loaded', failure);
+    show(RetryRoot);
+  });
+}
+
+/** The retry screen, which becomes the root once a new fetch has brought it. */
+function RetryRoot() {
+  const [Root, setRoot] = useState<ComponentType | null>(null);
+  const [busy, setBusy] = useState(false);
+  if (Root) return <Root />;
+  const retry = () => {
+    setBusy(true);
+    loadMainApp().then(
+      (loaded) => setRoot(() => loaded),
+      (failure: unknown) => {
+        console.error('The app could not be loaded', failure);
+        setBusy(false);
+      },
+    );
+  };
+  return <LoadFailed onRetry={retry} busy={busy} />;
+}
