@@ -1,13 +1,13 @@
 // The root: the stores around the route table, outermost first (each may use all
-// the ones outside it), the toast host, and `showUpgrade`, which turns true once
-// the forced-update check finds a newer version and stays true for the run. The route
-// table is the page's main region, a centred column of phone width on wide windows.
+// the ones outside it), the toast host (mounted right after the first display), and
+// `showUpgrade`, which turns true once the forced-update check finds a newer version
+// and stays true for the run. The route table is the page's main region, a centred
+// column of phone width on wide windows.
 import { DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
-import Toast from 'react-native-toast-message';
 
 import { SupabaseAuthProvider } from '../accounts/SupabaseAuthProvider';
 import { AnalyticsProvider } from '../analytics/AnalyticsProvider';
@@ -24,7 +24,7 @@ import { getQueryClient } from './queryClient';
 import { navigationRef } from './routes';
 import { colors } from './theme';
 import { ThemeProvider } from './ThemeProvider';
-import { toastConfig } from './toastConfig';
+import { ToastHost } from './ToastHost';
 
 injectFocusStyles();
 
@@ -110,7 +110,7 @@ export function MainApp() {
             </View>
           </AppStores>
         </NavigationContainer>
-        <Toast config={toastConfig} />
+        <ToastHost />
       </QueryClientProvider>
     </SafeAreaProvider>
   );

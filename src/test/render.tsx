@@ -6,13 +6,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, render, type RenderOptions } from '@testing-library/react-native';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
-import Toast from 'react-native-toast-message';
 
 import { AppStores } from '../app/MainApp';
 import type { RootParamList, RouteName } from '../app/routes';
 import { initTexts } from '../app/texts';
 import { supabase } from '../backend/supabase';
-import { toastConfig } from '../app/toastConfig';
+import { ToastHost } from '../app/ToastHost';
 
 export function createTestQueryClient(): QueryClient {
   return new QueryClient({
@@ -34,7 +33,7 @@ function Providers({ children, queryClient, navigationRef }: ProviderOptions & {
       <NavigationContainer ref={navigationRef}>
         <AppStores>{children}</AppStores>
       </NavigationContainer>
-      <Toast config={toastConfig} />
+      <ToastHost />
     </QueryClientProvider>
   );
 }
