@@ -78,10 +78,15 @@ function initialJsSize(outDir) {
 // Runs in the page before its own scripts: notes the moment the given text is first
 // part of the rendered page (innerText leaves out what is not rendered; headings may
 // change letter case, so case is ignored), then the start of the next frame, the one
-// that paints it.
+// that paints it. innerText lays the page out, so it is asked only once the text is in
+// the document at all (textContent, which needs no layout): the watch itself must not
+// add a layout to every change of a page that changes often while it starts.
 function watchForText(text) {
   const wanted = text.toLowerCase();
-  const found = () => document.body && document.body.innerText.toLowerCase().includes(wanted);
+  const found = () =>
+    document.body &&
+    document.body.textContent.toLowerCase().includes(wanted) &&
+    document.body.innerText.toLowerCase().includes(wanted);
   const observer = new MutationObserver(() => {
     if (window.__textSeenAt !== undefined || !found()) return;
     window.__textSeenAt = performance.now();
