@@ -5,7 +5,7 @@
 //   2. start-up: time from navigation start until the first screen's text is
 //      visible, all loads in one headless Chromium, each in a new browser context
 //      (empty cache and storage), the two apps in turn, median of several runs.
-// Usage: node scripts/measure-web.mjs [--runs N]
+// Usage: npm run bench:web [-- --runs N]
 // Exits 1 when the app is over the size budget or the start-up target.
 import fs from 'node:fs';
 import path from 'node:path';

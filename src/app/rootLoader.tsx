@@ -4,12 +4,14 @@
 // web build picks that one).
 import type { ComponentType } from 'react';
 
-import { MainApp } from './MainApp';
-
 /** Nothing to fetch ahead on a phone. */
 export function prepareRoot(): void {}
 
 /** Calls `show` with the root, here at once. */
 export function showRoot(show: (root: ComponentType) => void): void {
+  // Loaded in this step, as each step loads its module, so none of the root's modules
+  // runs before the steps before it.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { MainApp } = require('./MainApp') as typeof import('./MainApp');
   show(MainApp);
 }

@@ -1,8 +1,9 @@
 // The web build fetches the root (the stores, the route table and the signed-out
 // screens) as a bundle of its own. `prepareRoot` asks for it before start-up's first
 // step, so it downloads and is parsed off the main thread while the steps run, and the
-// page's first script is that much smaller to parse before anything runs. A fetch that
-// fails is tried again; when it keeps failing, the page says so and offers to try again.
+// page's first script is that much smaller to parse before anything runs; none of its
+// modules runs before the last step. A fetch that fails is tried again; when it keeps
+// failing, the page says so and offers to try again.
 // Expo's runtime installs the bundle loader that import() goes through.
 import 'expo';
 import { useState, type ComponentType } from 'react';
@@ -10,19 +11,19 @@ import { useState, type ComponentType } from 'react';
 import { LoadFailed } from './elements/LoadFailed';
 import { retrying } from './retrying';
 
+/** Metro's request for a module's bundle that runs none of it (the module runs on import()). */
+declare function __prefetchImport(path: string): void;
+
 const loadMainApp = retrying(async (): Promise<ComponentType> => (await import('./MainApp')).MainApp);
 
-let pending: Promise<ComponentType> | null = null;
-
-/** Starts fetching the root's bundle (once). */
+/** Starts fetching the root's bundle. */
 export function prepareRoot(): void {
-  pending ??= loadMainApp();
+  __prefetchImport('./MainApp');
 }
 
 /** Calls `show` with the root once its bundle has arrived, or with a retry screen. */
 export function showRoot(show: (root: ComponentType) => void): void {
-  prepareRoot();
-  pending!.then(show, (failure: unknown) => {
+  loadMainApp().then(show, (failure: unknown) => {
     console.error('The app could not be loaded', failure);
     show(RetryRoot);
   });
