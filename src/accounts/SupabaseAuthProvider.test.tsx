@@ -258,20 +258,29 @@ describe('metadata', () => {
 });
 
 describe('racing answers', () => {
-  it('lets an answer replace a local change made after its request left', async () => {
-    const { store } = await renderSignedIn({ firstName: 'Ann' });
-
-    act(() => {
-      store.current.handleSetUserMetaData('firstName', true)('Cat');
-      store.current.handleSetUserMetaData('lastName')('Local only');
+  it('an answer that arrives after a newer change does not put back the older value', async () => {
+    const { store } = await renderSignedIn({ firstName: 'Ann', lastName: 'Lee' });
+    const realUpdate = supabase.auth.updateUser.bind(supabase.auth);
+    let releaseAnswer!: () => void;
+    const answerHeld = new Promise<void>((resolve) => (releaseAnswer = resolve));
+    jest.spyOn(supabase.auth, 'updateUser').mockImplementationOnce(async (...args) => {
+      const answer = await realUpdate(...args);
+      await answerHeld;
+      return answer;
     });
-    expect(store.current.user.user_metadata).toMatchObject({ firstName: 'Cat', lastName: 'Local only' });
+    act(() => store.current.handleSetUserMetaData('firstName', true)('Cat'));
+    // Typed on while the first write's answer is on its way, and written too.
+    act(() => store.current.handleSetUserMetaData('lastName', true)('Moss'));
+    await waitFor(async () => expect(await serverMetadata()).toMatchObject({ firstName: 'Cat', lastName: 'Moss' }));
+    await act(async () => releaseAnswer());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
 
-    await waitFor(() => expect(store.current.user.user_metadata).not.toHaveProperty('lastName'));
-    expect(store.current.user.user_metadata?.firstName).toBe('Cat');
+    // The first answer still says "Lee": the newer "Moss" stays.
+    expect(store.current.user.user_metadata).toMatchObject({ firstName: 'Cat', lastName: 'Moss' });
+    expect(await serverMetadata()).toMatchObject({ firstName: 'Cat', lastName: 'Moss' });
   });
 
-  it('ends with the answer that arrives last, even when its request left first', async () => {
+  it('an older answer that arrives last does not put back a value changed after its request left', async () => {
     const { store } = await renderSignedIn({ firstName: 'Ann' });
     const realUpdate = supabase.auth.updateUser.bind(supabase.auth);
     // The first answer is held back until the second has been taken in.
@@ -296,7 +305,9 @@ describe('racing answers', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
 
     await act(async () => releaseFirst());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
 
-    await waitFor(() => expect(store.current.user.user_metadata?.firstName).toBe('First'));
+    expect(store.current.user.user_metadata?.firstName).toBe('Second');
+    expect(await serverMetadata()).toMatchObject({ firstName: 'Second' });
   });
 });

@@ -29,6 +29,9 @@ import type { MetadataValue, UserMetadata, UserRecord } from './userRecord';
  */
 export type StoreSession = Session | Record<string, never> | null;
 
+/** Whether the session is still the initial empty record, the stored session not read yet. */
+export const isSessionUnread = (session: StoreSession): boolean => session !== null && !('access_token' in session);
+
 export type AuthContextValue = {
   user: UserRecord;
   session: StoreSession;
@@ -66,6 +69,26 @@ export function SupabaseAuthProvider({ children }: { children: React.ReactNode }
     setUser(next);
   }, []);
 
+  // Local metadata changes, numbered in the order they are made, with the number of
+  // each key's latest change. A record from the backend replaces `user`, but it was
+  // asked for at some moment: a key changed here after that moment keeps its newer
+  // local value, which a later write sends. Without this, an answer that arrives after
+  // the user has typed on would put the old text back, and the next whole-map write
+  // would store it.
+  const changeCount = useRef(0);
+  const changedAt = useRef(new Map<string, number>());
+  const applyBackendUser = useCallback(
+    (record: UserRecord, askedAt: number, base: UserRecord = {}) => {
+      const local = userRef.current.user_metadata ?? {};
+      const metadata: Record<string, unknown> = { ...record.user_metadata };
+      for (const [key, changed] of changedAt.current) {
+        if (changed > askedAt && key in local) metadata[key] = local[key as keyof UserMetadata];
+      }
+      applyUser({ ...base, ...record, user_metadata: metadata as UserMetadata });
+    },
+    [applyUser],
+  );
+
   // The account whose data the query cache may hold. When the session's account
   // changes (sign-out, a session that ends, another account), that data is dropped
   // before the new session is shown, so nothing of one account shows for another.
@@ -76,6 +99,7 @@ export function SupabaseAuthProvider({ children }: { children: React.ReactNode }
       if (sessionUserId.current !== undefined && sessionUserId.current !== nextId) {
         dropAccountData(queryClient);
         // The held record is the old account's; the new one loads below.
+        changedAt.current.clear();
         applyUser(initialUser());
       }
       sessionUserId.current = nextId;
@@ -84,17 +108,19 @@ export function SupabaseAuthProvider({ children }: { children: React.ReactNode }
     [queryClient, applyUser],
   );
 
-  // Answers replace `user` in the order they arrive: the last one wins.
+  // Answers replace `user` in the order they arrive (the last one wins), but for the
+  // keys changed here since each was asked for.
   const handleGetUser = useCallback(() => {
+    const askedAt = changeCount.current;
     supabase.auth.getUser().then(
       ({ data }) => {
-        if (data?.user) applyUser(data.user as unknown as UserRecord);
+        if (data?.user) applyBackendUser(data.user as unknown as UserRecord, askedAt);
       },
       () => {
         // No user to load (signed out, offline): the held record stays.
       },
     );
-  }, [applyUser]);
+  }, [applyBackendUser]);
 
   useEffect(() => {
     let active = true;
@@ -175,6 +201,7 @@ export function SupabaseAuthProvider({ children }: { children: React.ReactNode }
       reportError(failure, { operation: 'handleLogout' });
       return;
     }
+    changedAt.current.clear();
     applyUser({});
     goTo('login');
   }, [applyUser]);
@@ -196,18 +223,21 @@ export function SupabaseAuthProvider({ children }: { children: React.ReactNode }
           ...current,
           user_metadata: { ...current.user_metadata, [key]: key === 'weight' ? [value] : value },
         };
+        changeCount.current += 1;
+        changedAt.current.set(String(key), changeCount.current);
         applyUser(next);
         if (!persist) return;
+        const askedAt = changeCount.current;
         supabase.auth.updateUser({ data: next.user_metadata ?? {} }).then(
           ({ data, error }) => {
             // A refused update changes nothing further; the local change stays.
             if (error || !data?.user) return;
-            applyUser({ ...userRef.current, ...(data.user as unknown as UserRecord) });
+            applyBackendUser(data.user as unknown as UserRecord, askedAt, userRef.current);
           },
           (failure) => reportError(failure, { operation: 'handleSetUserMetaData', key: String(key) }),
         );
       },
-    [applyUser],
+    [applyUser, applyBackendUser],
   );
 
   const value = useMemo<AuthContextValue>(
