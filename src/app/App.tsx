@@ -3,8 +3,9 @@
 // set at its first route. While an update is required, the update screen replaces
 // every route.
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { Platform } from 'react-native';
 
-import { useAuth } from '../accounts/SupabaseAuthProvider';
+import { isSessionUnread, useAuth } from '../accounts/SupabaseAuthProvider';
 import { ForgotPassword } from '../accounts/screens/ForgotPassword';
 import { ForgotSuccess } from '../accounts/screens/ForgotSuccess';
 import { Login } from '../accounts/screens/Login';
@@ -26,6 +27,7 @@ import {
   WorkoutsView,
 } from './screenLoader';
 import { font } from './theme';
+import { StartHeader } from './StartHeader';
 import { Upgrade } from './Upgrade';
 
 const Stack = createNativeStackNavigator<RootParamList>();
@@ -40,6 +42,17 @@ const stackOptions: NativeStackNavigationOptions = {
   headerBackButtonDisplayMode: 'minimal',
 };
 
+const workoutsOptions: NativeStackNavigationOptions = { title: 'Workouts' };
+// While the stored session is read, the web shows the home screen's header as plain
+// views (StartHeader.tsx).
+const unreadWorkoutsOptions: NativeStackNavigationOptions =
+  Platform.OS === 'web'
+    ? {
+        ...workoutsOptions,
+        header: () => <StartHeader title="Workouts" colour={HEADER_COLOUR} textColour={HEADER_TEXT_COLOUR} />,
+      }
+    : workoutsOptions;
+
 export function App({ showUpgrade }: { showUpgrade: boolean }) {
   const { session } = useAuth();
   if (showUpgrade) return <Upgrade />;
@@ -47,7 +60,11 @@ export function App({ showUpgrade }: { showUpgrade: boolean }) {
     <Stack.Navigator screenOptions={stackOptions}>
       {session ? (
         <Stack.Group>
-          <Stack.Screen name="workouts" component={WorkoutsView} options={{ title: 'Workouts' }} />
+          <Stack.Screen
+            name="workouts"
+            component={WorkoutsView}
+            options={isSessionUnread(session) ? unreadWorkoutsOptions : workoutsOptions}
+          />
           <Stack.Screen name="workout" component={Workout} options={{ title: 'Workout' }} />
           <Stack.Screen name="exercise" component={Exercise} options={{ title: '' }} />
           <Stack.Screen name="exercise-select" component={AlternativeExercises} options={{ title: 'Workout' }} />

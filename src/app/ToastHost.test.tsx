@@ -22,4 +22,27 @@ describe('ToastHost', () => {
     render(<ToastHost />);
     expect(await screen.findByText('No connection')).toBeTruthy();
   });
+
+  it('where the platform has idle callbacks, mounts at the first idle moment and then shows the waiting toast', async () => {
+    const idle: (() => void)[] = [];
+    const globals = globalThis as { requestIdleCallback?: unknown; cancelIdleCallback?: unknown };
+    globals.requestIdleCallback = jest.fn((callback: () => void, options: { timeout: number }) => {
+      expect(options.timeout).toBe(1000);
+      idle.push(callback);
+      return idle.length;
+    });
+    globals.cancelIdleCallback = jest.fn();
+    try {
+      showFailure('Somethings gone wrong', 'Shown once idle');
+      const host = render(<ToastHost />);
+      expect(screen.queryByText('Shown once idle')).toBeNull();
+      expect(idle).toHaveLength(1);
+      act(() => idle[0]());
+      expect(await screen.findByText('Shown once idle')).toBeTruthy();
+      host.unmount();
+    } finally {
+      delete globals.requestIdleCallback;
+      delete globals.cancelIdleCallback;
+    }
+  });
 });
