@@ -108,6 +108,49 @@ export async function serviceSelect(table, query) {
   return body;
 }
 
+/** The result rows the backend holds for a workout, with the given columns. */
+export async function savedResults(workoutId, columns = 'id,reps,exerciseId') {
+  const exercises = await serviceSelect('exercises', `select=id&workoutId=eq.${workoutId}`);
+  const ids = exercises.map((e) => e.id).join(',');
+  return serviceSelect('results', `select=${columns}&exerciseId=in.(${ids})`);
+}
+
+const DAY = 86400;
+
+/**
+ * Upcoming workouts of the account in `bodyArea`, one a day from tomorrow, each holding
+ * the same first `exercises` strength rows of the catalogue (reps and weight recorded).
+ */
+export async function seedUpcomingWorkouts(account, { bodyArea, exercises, instructions, workouts: count = 2 }) {
+  const catalogue = await serviceSelect(
+    'exercises_store',
+    `select=id,name,imageUrl,description,gif&type=eq.strength&order=name&limit=${exercises}`,
+  );
+  if (catalogue.length !== exercises) throw new Error(`the catalogue has ${catalogue.length} strength rows, not ${exercises}`);
+  const now = Math.floor(Date.now() / 1000);
+  const workouts = await serviceInsert(
+    'workouts',
+    Array.from({ length: count }, (_, day) => ({ user_id: account.id, email: account.email, bodyArea, date: now + (day + 1) * DAY })),
+  );
+  await serviceInsert(
+    'exercises',
+    workouts.flatMap((workout) =>
+      catalogue.map((row, i) => ({
+        workoutId: workout.id,
+        name: row.name,
+        imageUrl: row.imageUrl,
+        description: row.description,
+        gif: row.gif,
+        instructions,
+        exerciseStoreId: row.id,
+        measurements: ['reps', 'weight'],
+        position: i + 1,
+      })),
+    ),
+  );
+  return { catalogue, workouts };
+}
+
 /** Makes an account through the stack's Auth API, as the sign-up screen would. */
 export async function createAccount(email, password) {
   const base = setting('E2E_STACK_URL');

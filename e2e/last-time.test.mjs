@@ -5,12 +5,10 @@ import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import { after, before, test } from 'node:test';
 
-import { newAccount, openBrowser, serviceInsert, serviceSelect, signInAs, waitForHome, withPage } from './browser.mjs';
+import { newAccount, openBrowser, seedUpcomingWorkouts, signInAs, waitForHome, withPage } from './browser.mjs';
 
 const require = createRequire(import.meta.url);
 const AXE_PATH = require.resolve('axe-core');
-
-const DAY = 86400;
 
 let browser;
 before(async () => {
@@ -19,34 +17,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-/** Two upcoming workouts of the account, each holding the same two catalogue exercises. */
-async function seedTwoWorkouts(account) {
-  const catalogue = await serviceSelect('exercises_store', 'select=id,name,imageUrl,description,gif&type=eq.strength&order=name&limit=2');
-  assert.equal(catalogue.length, 2);
-  const now = Math.floor(Date.now() / 1000);
-  const workouts = await serviceInsert('workouts', [
-    { user_id: account.id, email: account.email, bodyArea: 'arms', date: now + DAY },
-    { user_id: account.id, email: account.email, bodyArea: 'arms', date: now + 2 * DAY },
-  ]);
-  await serviceInsert(
-    'exercises',
-    workouts.flatMap((workout) =>
-      catalogue.map((row, i) => ({
-        workoutId: workout.id,
-        name: row.name,
-        imageUrl: row.imageUrl,
-        description: row.description,
-        gif: row.gif,
-        instructions: 'reps: 12 sets: 3',
-        exerciseStoreId: row.id,
-        measurements: ['reps', 'weight'],
-        position: i + 1,
-      })),
-    ),
-  );
-  return workouts.map((w) => w.id);
-}
 
 async function openRow(page, rowId) {
   await page.getByTestId(`workout-row-${rowId}`).click();
@@ -58,7 +28,8 @@ const lastTime = (page, i) => page.getByTestId(`last-time-${i}`);
 
 test('the sets typed into a finished workout show as "Last time" in the next one', async (t) => {
   const account = await newAccount('last-time');
-  const [firstId, nextId] = await seedTwoWorkouts(account);
+  const { workouts } = await seedUpcomingWorkouts(account, { bodyArea: 'arms', exercises: 2, instructions: 'reps: 12 sets: 3' });
+  const [firstId, nextId] = workouts.map((w) => w.id);
   await withPage(browser, t, async (page) => {
     await signInAs(page, account.email);
 

@@ -8,12 +8,11 @@ import { after, before, test } from 'node:test';
 
 import dayjs from 'dayjs';
 
-import { newAccount, openBrowser, serviceInsert, serviceSelect, signInAs, waitForHome, withPage } from './browser.mjs';
+import { newAccount, openBrowser, seedUpcomingWorkouts, signInAs, waitForHome, withPage } from './browser.mjs';
 
 const require = createRequire(import.meta.url);
 const AXE_PATH = require.resolve('axe-core');
 
-const DAY = 86400;
 /** Typed values are applied this long after the last keystroke, with room to spare. */
 const APPLIED_MS = 800;
 
@@ -24,32 +23,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-/** Two upcoming workouts of the account, a day apart, each holding the same catalogue exercise. */
-async function seedTwoWorkouts(account) {
-  const [row] = await serviceSelect('exercises_store', 'select=id,name,imageUrl,description,gif&type=eq.strength&order=name&limit=1');
-  assert.ok(row, 'the catalogue has a strength exercise');
-  const now = Math.floor(Date.now() / 1000);
-  const workouts = await serviceInsert('workouts', [
-    { user_id: account.id, email: account.email, bodyArea: 'legs', date: now + DAY },
-    { user_id: account.id, email: account.email, bodyArea: 'legs', date: now + 2 * DAY },
-  ]);
-  await serviceInsert(
-    'exercises',
-    workouts.map((workout) => ({
-      workoutId: workout.id,
-      name: row.name,
-      imageUrl: row.imageUrl,
-      description: row.description,
-      gif: row.gif,
-      instructions: 'reps: 5 sets: 3',
-      exerciseStoreId: row.id,
-      measurements: ['reps', 'weight'],
-      position: 1,
-    })),
-  );
-  return { name: row.name, ids: workouts.map((w) => w.id), dates: workouts.map((w) => w.date) };
-}
 
 async function openRow(page, rowId) {
   await page.getByTestId(`workout-row-${rowId}`).click();
@@ -78,7 +51,10 @@ const capitalised = (text) => text.replace(/(^|\s)(\S)/gu, (_, gap, letter) => g
 
 test('a heavier set is marked as a record and listed on the analytics screen', async (t) => {
   const account = await newAccount('records');
-  const { name, ids, dates } = await seedTwoWorkouts(account);
+  const { catalogue, workouts } = await seedUpcomingWorkouts(account, { bodyArea: 'legs', exercises: 1, instructions: 'reps: 5 sets: 3' });
+  const name = catalogue[0].name;
+  const ids = workouts.map((w) => w.id);
+  const dates = workouts.map((w) => w.date);
   const [firstId, nextId] = ids;
   await withPage(browser, t, async (page) => {
     await signInAs(page, account.email);

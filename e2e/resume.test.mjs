@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import { after, before, test } from 'node:test';
 
-import { newAccount, openBrowser, serviceSelect, signInAs, stackControl, waitForHome, withPage } from './browser.mjs';
+import { newAccount, openBrowser, savedResults, serviceSelect, signInAs, stackControl, waitForHome, withPage } from './browser.mjs';
 
 const require = createRequire(import.meta.url);
 const AXE_PATH = require.resolve('axe-core');
@@ -21,13 +21,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-/** The result rows the backend holds for a workout. */
-async function savedResults(workoutId) {
-  const exercises = await serviceSelect('exercises', `select=id&workoutId=eq.${workoutId}`);
-  const ids = exercises.map((e) => e.id).join(',');
-  return serviceSelect('results', `select=id,reps,exerciseId&exerciseId=in.(${ids})`);
-}
 
 /** The value fields of one exercise. */
 const fieldsOf = (page, i) =>

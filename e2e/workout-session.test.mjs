@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { armFault, newAccount, openBrowser, serviceSelect, signInAs, stackControl, waitForHome, withPage } from './browser.mjs';
+import { armFault, newAccount, openBrowser, savedResults, signInAs, stackControl, waitForHome, withPage } from './browser.mjs';
 
 let browser;
 before(async () => {
@@ -34,16 +34,12 @@ async function placeholders(locator) {
   return locator.evaluateAll((inputs) => inputs.map((input) => input.placeholder));
 }
 
+/** The result columns this test compares. */
+const SAVED_COLUMNS = 'id,reps,weight,time,distance,complete,exerciseId';
+
 async function openRow(page, rowId) {
   await page.getByTestId(`workout-row-${rowId}`).click();
   await page.getByTestId('finish-workout').waitFor();
-}
-
-/** The result rows the backend holds for a workout. */
-async function savedResults(workoutId) {
-  const exercises = await serviceSelect('exercises', `select=id&workoutId=eq.${workoutId}`);
-  const ids = exercises.map((e) => e.id).join(',');
-  return serviceSelect('results', `select=id,reps,weight,time,distance,complete,exerciseId&exerciseId=in.(${ids})`);
 }
 
 test('a workout from the first set to a finish that survives the backend going away', async (t) => {
@@ -109,7 +105,7 @@ test('a workout from the first set to a finish that survives the backend going a
     await waitForHome(page);
     await page.unroute('**/rest/v1/workouts?*', slowStatus);
     await page.getByTestId(`workout-row-${rowId}`).getByTestId('complete-badge').waitFor();
-    const saved = await savedResults(rowId);
+    const saved = await savedResults(rowId, SAVED_COLUMNS);
     assert.equal(saved.length, count * 3);
     assert.equal(saved.filter((r) => r.reps === '12' && r.complete === true).length, 1);
 
@@ -143,7 +139,7 @@ test('a workout from the first set to a finish that survives the backend going a
     await page.getByTestId('finish-workout').click();
     await waitForHome(page);
     await page.waitForFunction(() => !document.querySelector('[data-testid="screen-workout-complete"]'));
-    const final = await savedResults(rowId);
+    const final = await savedResults(rowId, SAVED_COLUMNS);
     assert.equal(final.length, count * 3 + 1, 'each set is saved once');
     assert.equal(final.filter((r) => r.reps === '15').length, 1);
     assert.equal(new Set(final.map((r) => r.id)).size, final.length);
