@@ -82,7 +82,7 @@ export function renderWithProviders(ui: ReactElement, options: ProviderOptions &
 
 const Stack = createNativeStackNavigator<RootParamList>();
 
-type ScreenEntry = { name: RouteName; component: ComponentType; params?: object };
+export type ScreenEntry = { name: RouteName; component: ComponentType; params?: object };
 
 /**
  * Renders a screen as a route of a stack, so it can read its parameters and navigate.

@@ -1,12 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
+import { Text } from 'react-native';
 
-import { navigationRef as appNavigationRef, type RootParamList } from '../app/routes';
 import * as toast from '../app/toast';
 import { supabase } from '../backend/supabase';
-import { renderScreen } from '../test/render';
+import { openWorkoutScreen } from '../test/openWorkout';
 import { seedWorkouts, signInNewUser, type WorkoutSeed } from '../test/workoutFixtures';
 import { useWorkouts, type WorkoutsContextValue } from './WorkoutProviderV2';
 import { Workout } from './Workout';
@@ -20,21 +18,6 @@ const remember = (value: WorkoutsContextValue) => {
   return value;
 };
 
-/** Stands in for the home screen: opens the workout the test names, as a row press does. */
-function Opener({ route }: { route: { params?: { id?: string } } }) {
-  const workouts = remember(useWorkouts());
-  return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={() => {
-        workouts.setSelectedWorkoutId(route.params?.id ?? null);
-        navigation.current?.navigate('workout', { workoutId: route.params?.id });
-      }}
-    >
-      <Text>open</Text>
-    </Pressable>
-  );
-}
 
 function Probe({ name }: { name: string }) {
   const { exerciseStoreId } = remember(useWorkouts());
@@ -43,25 +26,18 @@ function Probe({ name }: { name: string }) {
 const CompleteScreen = () => <Probe name="workout-complete" />;
 const ExerciseScreen = () => <Probe name="exercise" />;
 
-let navigation: { current: NavigationContainerRefWithCurrent<RootParamList> | null } = { current: null };
 
 async function openSeeded(seed: WorkoutSeed) {
   const account = await signInNewUser(TAG);
   const [id] = await seedWorkouts(account, [seed]);
-  const view = renderScreen(
-    { name: 'workouts', component: Opener as never, params: { id } },
-    {
-      // The store moves the user on through the app's own container ref.
-      navigationRef: appNavigationRef,
-      others: [
-        { name: 'workout', component: Workout },
-        { name: 'workout-complete', component: CompleteScreen },
-        { name: 'exercise', component: ExerciseScreen },
-      ],
-    },
-  );
-  navigation = { current: view.navigationRef };
-  fireEvent.press(await screen.findByText('open', {}, { timeout: 10000 }));
+  const view = await openWorkoutScreen(id, {
+    others: [
+      { name: 'workout', component: Workout },
+      { name: 'workout-complete', component: CompleteScreen },
+      { name: 'exercise', component: ExerciseScreen },
+    ],
+    onStore: remember,
+  });
   return { ...view, account, id };
 }
 

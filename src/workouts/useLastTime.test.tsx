@@ -1,17 +1,14 @@
-import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { navigationRef as appNavigationRef, type RootParamList } from '../app/routes';
 import * as toast from '../app/toast';
 import * as crashReports from '../backend/reportError';
 import { supabase } from '../backend/supabase';
-import { renderScreen } from '../test/render';
+import { openWorkoutScreen } from '../test/openWorkout';
 import { seedWorkouts, serviceClient, signInNewUser, type WorkoutSeed } from '../test/workoutFixtures';
 import type { StoreExercise } from './records';
 import { LAST_TIME_WORKOUTS } from './useLastTime';
 import { Workout } from './Workout';
-import { useWorkouts, type WorkoutsContextValue } from './WorkoutProviderV2';
+import type { WorkoutsContextValue } from './WorkoutProviderV2';
 
 const TAG = 'last-time';
 const DAY = 86400;
@@ -23,23 +20,7 @@ const remember = (value: WorkoutsContextValue) => {
   storeRef.current = value;
   return value;
 };
-let navigation: { current: NavigationContainerRefWithCurrent<RootParamList> | null } = { current: null };
 
-/** Stands in for the home screen: opens the workout the test names, as a row press does. */
-function Opener({ route }: { route: { params?: { id?: string } } }) {
-  const workouts = remember(useWorkouts());
-  return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={() => {
-        workouts.setSelectedWorkoutId(route.params?.id ?? null);
-        navigation.current?.navigate('workout', { workoutId: route.params?.id });
-      }}
-    >
-      <Text>open</Text>
-    </Pressable>
-  );
-}
 
 const realFetch = globalThis.fetch;
 let fetchSpy: jest.SpiedFunction<typeof fetch>;
@@ -77,12 +58,7 @@ function holdNextRead() {
 async function openSeeded(seeds: WorkoutSeed[], open: number) {
   const account = await signInNewUser(TAG);
   const ids = await seedWorkouts(account, seeds);
-  const view = renderScreen(
-    { name: 'workouts', component: Opener as never, params: { id: ids[open] } },
-    { navigationRef: appNavigationRef, others: [{ name: 'workout', component: Workout }] },
-  );
-  navigation = { current: view.navigationRef };
-  fireEvent.press(await screen.findByText('open', {}, { timeout: 10000 }));
+  await openWorkoutScreen(ids[open], { others: [{ name: 'workout', component: Workout }], onStore: remember });
   await screen.findByTestId('finish-workout', {}, { timeout: 10000 });
   const count = seeds[open].exercises?.length ?? 2;
   await waitFor(() => expect(screen.getAllByLabelText(/ complete result 0$/)).toHaveLength(count));
