@@ -1,5 +1,5 @@
 // The root: the stores around the route table, outermost first (each may use all
-// the ones outside it), the toast host (mounted right after the first display), and
+// the ones outside it), the toast host (mounted once the app is first idle), and
 // `showUpgrade`, which turns true once the forced-update check finds a newer version
 // and stays true for the run. The route table is the page's main region, a centred
 // column of phone width on wide windows.

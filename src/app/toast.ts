@@ -1,5 +1,5 @@
 // Toasts: a title and an optional description, shown by the one toast host
-// (`ToastHost`) that the root mounts right after its first display. Failures show in
+// (`ToastHost`) that the root mounts once the app is first idle. Failures show in
 // the error style, everything else (progress, confirmations) as a notice; both in the
 // app's type family. A toast asked for before the host is up shows once it is: the
 // last one asked for, since each toast replaces the one before it.
