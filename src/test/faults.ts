@@ -60,7 +60,19 @@ export async function listFaults(): Promise<ArmedFault[]> {
   return ((await call('GET')) as { faults: ArmedFault[] }).faults;
 }
 
-/** Clears the faults armed for `userId`, or, without one, every armed fault. */
-export async function clearFaults(userId?: string): Promise<void> {
-  await call('DELETE', userId ? `?userId=${encodeURIComponent(userId)}` : '');
+/**
+ * Clears the faults armed for `userId`. Test files run side by side on one stack, so
+ * there is no clearing of every fault here: a fault armed without a user is cleared
+ * through `clearFault` with the id `armFault` gave it.
+ */
+export async function clearFaults(userId: string): Promise<void> {
+  await call('DELETE', `?userId=${encodeURIComponent(userId)}`);
+}
+
+/** Clears one armed fault, whether or not it is still armed. */
+export async function clearFault(fault: Pick<ArmedFault, 'id'>): Promise<void> {
+  await call('DELETE', `/${fault.id}`).catch((e: unknown) => {
+    // 404: already cleared.
+    if (!String(e).includes('answered 404')) throw e;
+  });
 }

@@ -7,7 +7,7 @@ import { navigationRef, type RouteName } from '../../app/routes';
 import * as toast from '../../app/toast';
 import { settings } from '../../backend/settings';
 import { supabase } from '../../backend/supabase';
-import { armFault, clearFaults } from '../../test/faults';
+import { armFault, clearFault } from '../../test/faults';
 import { renderScreen, renderWithProviders } from '../../test/render';
 import { createTestUser, uniqueEmail } from '../../test/testUsers';
 import { serviceClient } from '../../test/workoutFixtures';
@@ -167,7 +167,7 @@ describe('ForgotPassword', () => {
   ])('after %s: "Check your email" only for an answer about the address', async (_, fault, movesOn) => {
     await show('forgot', ForgotPassword, 'forgot-success');
     const typed = uniqueEmail(TAG);
-    await armFault({ method: 'POST', path: '/auth/v1/recover', ...fault });
+    const armed = await armFault({ method: 'POST', path: '/auth/v1/recover', ...fault });
     try {
       fireEvent.changeText(emailInput(), typed);
       await act(async () => fireEvent.press(screen.getByText('Reset Password')));
@@ -180,7 +180,7 @@ describe('ForgotPassword', () => {
         expect(currentRoute()).toBe('forgot');
       }
     } finally {
-      await clearFaults();
+      await clearFault(armed);
     }
   });
 
