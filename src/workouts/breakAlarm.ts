@@ -35,35 +35,27 @@ function warn(step: string, error: unknown): void {
 // load is reported once and the module's part of the alarm is skipped from then on.
 type Notifications = typeof NotificationsModule;
 type Audio = typeof import('expo-audio');
-type Loaded<T> = { module: T } | { failed: true };
-let notificationsModule: Loaded<Notifications> | null = null;
-let audioModule: Loaded<Audio> | null = null;
 
-function notifications(): Notifications | null {
-  if (!notificationsModule) {
-    try {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, see above
-      notificationsModule = { module: require('expo-notifications') as Notifications };
-    } catch (error) {
-      notificationsModule = { failed: true };
-      warn('loading notifications', error);
+/** A getter that loads its module on the first call; null from then on if that failed. */
+function loadedOnFirstUse<T>(what: string, load: () => T): () => T | null {
+  let loaded: { module: T } | { failed: true } | null = null;
+  return () => {
+    if (!loaded) {
+      try {
+        loaded = { module: load() };
+      } catch (error) {
+        loaded = { failed: true };
+        warn(`loading ${what}`, error);
+      }
     }
-  }
-  return 'module' in notificationsModule ? notificationsModule.module : null;
+    return 'module' in loaded ? loaded.module : null;
+  };
 }
 
-function audio(): Audio | null {
-  if (!audioModule) {
-    try {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, see above
-      audioModule = { module: require('expo-audio') as Audio };
-    } catch (error) {
-      audioModule = { failed: true };
-      warn('loading audio', error);
-    }
-  }
-  return 'module' in audioModule ? audioModule.module : null;
-}
+/* eslint-disable @typescript-eslint/no-require-imports -- loaded on first use, see above */
+const notifications = loadedOnFirstUse('notifications', () => require('expo-notifications') as Notifications);
+const audio = loadedOnFirstUse('audio', () => require('expo-audio') as Audio);
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 let channel: Promise<void> | null = null;
 let request: Promise<boolean> | null = null;
