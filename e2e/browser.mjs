@@ -187,6 +187,13 @@ export async function waitForHome(page) {
   await page.getByTestId('loading').waitFor({ state: 'detached' });
 }
 
+/** Opens a planned workout from the home screen and waits for the results table of exercise `shown`. */
+export async function openWorkoutRow(page, rowId, shown = 0) {
+  await page.getByTestId(`workout-row-${rowId}`).click();
+  await page.getByTestId('finish-workout').waitFor();
+  await page.getByTestId(`exercise-${shown}`).getByLabel(/ complete result 2$/).waitFor();
+}
+
 /** Opens the app and signs in through the sign-in screen. */
 export async function signInAs(page, email, password = PASSWORD) {
   await page.goto(appUrl());

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import { after, before, test } from 'node:test';
 
-import { newAccount, openBrowser, seedUpcomingWorkouts, signInAs, waitForHome, withPage } from './browser.mjs';
+import { newAccount, openBrowser, openWorkoutRow, seedUpcomingWorkouts, signInAs, waitForHome, withPage } from './browser.mjs';
 
 const require = createRequire(import.meta.url);
 const AXE_PATH = require.resolve('axe-core');
@@ -18,12 +18,6 @@ after(async () => {
   await browser?.close();
 });
 
-async function openRow(page, rowId) {
-  await page.getByTestId(`workout-row-${rowId}`).click();
-  await page.getByTestId('finish-workout').waitFor();
-  await page.getByTestId('exercise-1').getByLabel(/ complete result 2$/).waitFor();
-}
-
 const lastTime = (page, i) => page.getByTestId(`last-time-${i}`);
 
 test('the sets typed into a finished workout show as "Last time" in the next one', async (t) => {
@@ -34,7 +28,7 @@ test('the sets typed into a finished workout show as "Last time" in the next one
     await signInAs(page, account.email);
 
     // The first workout: nothing done before, so no line.
-    await openRow(page, firstId);
+    await openWorkoutRow(page, firstId, 1);
     const first = page.getByTestId('exercise-0');
     await first.getByLabel(/ reps result 0$/).fill('12');
     await first.getByLabel(/ weight result 0$/).fill('20');
@@ -51,7 +45,7 @@ test('the sets typed into a finished workout show as "Last time" in the next one
     await page.getByTestId(`workout-row-${firstId}`).getByTestId('complete-badge').waitFor();
 
     // The next one: the typed sets, in order; the untouched third set is left out.
-    await openRow(page, nextId);
+    await openWorkoutRow(page, nextId, 1);
     await lastTime(page, 0).waitFor();
     assert.equal(await lastTime(page, 0).innerText(), 'Last time: 12 × 20 kg · 10 × 22.5 kg');
     assert.equal(await lastTime(page, 1).innerText(), 'Last time: 8 reps');

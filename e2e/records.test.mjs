@@ -8,7 +8,7 @@ import { after, before, test } from 'node:test';
 
 import dayjs from 'dayjs';
 
-import { newAccount, openBrowser, seedUpcomingWorkouts, signInAs, waitForHome, withPage } from './browser.mjs';
+import { newAccount, openBrowser, openWorkoutRow, seedUpcomingWorkouts, signInAs, waitForHome, withPage } from './browser.mjs';
 
 const require = createRequire(import.meta.url);
 const AXE_PATH = require.resolve('axe-core');
@@ -23,12 +23,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-async function openRow(page, rowId) {
-  await page.getByTestId(`workout-row-${rowId}`).click();
-  await page.getByTestId('finish-workout').waitFor();
-  await page.getByTestId('exercise-0').getByLabel(/ complete result 2$/).waitFor();
-}
 
 async function finish(page, rowId) {
   await page.getByTestId('finish-workout').click();
@@ -60,7 +54,7 @@ test('a heavier set is marked as a record and listed on the analytics screen', a
     await signInAs(page, account.email);
 
     // The first time: nothing to beat, so no mark.
-    await openRow(page, firstId);
+    await openWorkoutRow(page, firstId);
     const first = page.getByTestId('exercise-0');
     await first.getByLabel(`${name} reps result 0`, { exact: true }).fill('5');
     await first.getByLabel(`${name} weight result 0`, { exact: true }).fill('60');
@@ -69,7 +63,7 @@ test('a heavier set is marked as a record and listed on the analytics screen', a
     await finish(page, firstId);
 
     // The next workout: as heavy is no record; heavier is, once applied.
-    await openRow(page, nextId);
+    await openWorkoutRow(page, nextId);
     const next = page.getByTestId('exercise-0');
     const before = await rowBoxes(page, name);
     const weight = next.getByLabel(`${name} weight result 0`, { exact: true });
