@@ -84,6 +84,17 @@ async function finishAndSettle(store: Store) {
 const refuseResults = (userId: string, skip = 0) =>
   armFault({ method: 'POST', path: '/rest/v1/results', skip, count: 1000, status: 503, message: 'results down', userId });
 
+/** Finishes the open workout `id` with every result write refused, so that it is left marked. */
+async function finishRefused(store: Store, accountId: string, id: RowId) {
+  await refuseResults(accountId);
+  try {
+    await finishAndSettle(store);
+    await waitFor(() => expect(marked()).toEqual([id]));
+  } finally {
+    await clearFaults(accountId);
+  }
+}
+
 const row = (id: RowId) => screen.getByTestId(`workout-row-${id}`);
 const badgeOf = (id: RowId) => within(row(id)).queryByTestId('unsaved-badge');
 const marked = () => unsavedFinishes.list().map(String);
@@ -257,14 +268,8 @@ it('retries at the next start, from the marks and the copy kept on the device', 
   } = await homeWithWorkouts();
   await openWorkout(store, legs);
   typeSets(store, (e, r) => String(50 + 10 * e + r));
-  await refuseResults(account.id);
-  try {
-    await finishAndSettle(store);
-    await waitFor(() => expect(marked()).toEqual([legs]));
-    unmount();
-  } finally {
-    await clearFaults(account.id);
-  }
+  await finishRefused(store, account.id, legs);
+  unmount();
   expect(await storedResults(legs)).toHaveLength(0);
   // A new start: nothing in memory, the device storage as it was.
   await unsavedFinishes.load('');
@@ -286,13 +291,7 @@ it('another account signed in on the device never retries the first one\'s worko
   } = await homeWithWorkouts();
   await openWorkout(store, legs);
   typeSets(store, () => '7');
-  await refuseResults(account.id);
-  try {
-    await finishAndSettle(store);
-    await waitFor(() => expect(marked()).toEqual([legs]));
-  } finally {
-    await clearFaults(account.id);
-  }
+  await finishRefused(store, account.id, legs);
 
   await act(() => store.auth.handleLogout());
   const other = await createTestUser(`${TAG}-b`, { ...initialUserMetadata });
@@ -338,13 +337,7 @@ describe('the workout open on screen', () => {
     const { store, account, ids } = view;
     await openWorkout(store, ids[0]);
     typeSets(store, (e, r) => String(20 + 10 * e + r));
-    await refuseResults(account.id);
-    try {
-      await finishAndSettle(store);
-      await waitFor(() => expect(marked()).toEqual([ids[0]]));
-    } finally {
-      await clearFaults(account.id);
-    }
+    await finishRefused(store, account.id, ids[0]);
     return { ...view, legs: ids[0] };
   }
 
