@@ -123,9 +123,15 @@ test('a workout from the first set to a finish that survives the backend going a
     await page.waitForTimeout(800);
     await armFault({ method: 'PATCH', path: '/rest/v1/results', skip: 2, count: 1, mode: 'drop', userId: account.id });
     try {
-      await page.getByTestId('finish-workout').click();
-      await stackControl('halt');
-      await page.getByText(/could not be saved/).first().waitFor();
+      // The toast is looked for from the press on: stopping the stack can take longer
+      // than the toast shows.
+      await Promise.all([
+        page.getByText(/could not be saved/).first().waitFor(),
+        (async () => {
+          await page.getByTestId('finish-workout').click();
+          await stackControl('halt');
+        })(),
+      ]);
       await waitForHome(page);
     } finally {
       await stackControl('resume');
