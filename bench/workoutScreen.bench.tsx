@@ -148,9 +148,9 @@ const writes = { syncMs: [] as number[], last: null as Promise<boolean> | null, 
 
 function timeWrites() {
   const write = WorkoutCache.prototype.write;
-  jest.spyOn(workoutCache, 'write').mockImplementation((workout: WorkoutDetail) => {
+  jest.spyOn(workoutCache, 'write').mockImplementation((userId: string, workout: WorkoutDetail) => {
     const t0 = now();
-    const started = write.call(workoutCache, workout);
+    const started = write.call(workoutCache, userId, workout);
     writes.syncMs.push(now() - t0);
     writes.last = started;
     writes.workout = workout;

@@ -48,4 +48,5 @@ rm -f "$work/pwfile"
 echo "PostgreSQL $("$PG_BIN/postgres" --version | awk '{print $3}') on 127.0.0.1:$port"
 
 export STACK_TEST_DATABASE_URL="postgres://postgres:${password}@127.0.0.1:${port}/postgres"
-npx jest --selectProjects stack "$@"
+# The arguments go first: --selectProjects takes every word after it as a project name.
+npx jest "$@" --selectProjects stack

@@ -1,6 +1,6 @@
 // The stack's one HTTP server: CORS for the app's browser origins, then dispatch by
 // path to the Auth API, the REST API, the mail outbox and the web service's routes.
-// With fault hooks mounted (tests only), an armed fault answers a request first.
+// With fault hooks mounted (tests only), an armed fault sees every request first.
 // A failing handler answers 500 with a JSON body; the process keeps serving.
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';

@@ -102,6 +102,9 @@ export function SupabaseAuthProvider({ children }: { children: React.ReactNode }
         changedAt.current.clear();
         applyUser(initialUser());
       }
+      // Until the backend answers (or when there is no connection to ask it), the
+      // account's record is the one its session carries.
+      if (next?.user && userRef.current.id !== next.user.id) applyUser(next.user as unknown as UserRecord);
       sessionUserId.current = nextId;
       setSession(next);
     },

@@ -208,7 +208,7 @@ describe('when the figures are read', () => {
         exercises: w.exercises.map((e) => ({ ...e, results: e.results.map((r) => ({ ...r, reps: '7', weight: '60' })) })),
       })),
     );
-    act(() => store.workouts.markWorkoutComplete());
+    await act(() => store.workouts.markWorkoutComplete());
     await waitFor(() => expect(store.current.completionStatuses).toEqual({ completeCount: 50, incompleteCount: 0, missedCount: 50 }));
     await waitFor(() => expect(store.current.liftingData.chest).toEqual({ reps: 7, weight: 60, bodyArea: 'chest' }));
   });

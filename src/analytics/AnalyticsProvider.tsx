@@ -7,7 +7,7 @@ import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
 import { useAuth } from '../accounts/SupabaseAuthProvider';
 import { accountData } from '../app/queryClient';
-import { reportedRead } from '../backend/reportedRead';
+import { backendRead } from '../backend/backendRead';
 import { supabase } from '../backend/supabase';
 import { analyticsKeys, readCompletion, readTotals } from './analyticsReads';
 import { emptyCompletion, emptyTotals, type BodyAreaTotals, type CompletionPercentages } from './figures';
@@ -32,18 +32,18 @@ export function AnalyticsProvider({ children }: { children: ReactNode }) {
 
   const completion = useQuery({
     queryKey: analyticsKeys.completion,
-    queryFn: () => reportedRead((fail) => readCompletion(supabase, userId, fail)),
+    queryFn: () => backendRead((fail) => readCompletion(supabase, userId, fail)),
     enabled,
     placeholderData: NO_COMPLETION,
-    meta: accountData,
+    meta: { ...accountData, failure: 'toast' },
   });
 
   const totals = useQuery({
     queryKey: analyticsKeys.totals,
-    queryFn: () => reportedRead((fail) => readTotals(supabase, userId, fail)),
+    queryFn: () => backendRead((fail) => readTotals(supabase, userId, fail)),
     enabled,
     placeholderData: NO_TOTALS,
-    meta: accountData,
+    meta: { ...accountData, failure: 'toast' },
   });
 
   const completionStatuses = completion.data ?? NO_COMPLETION;

@@ -20,13 +20,15 @@ import { columnMaxWidth } from './column';
 import { runFirstDisplayTasks } from './firstDisplay';
 import { injectFocusStyles } from './focusStyles';
 import { linking } from './linking';
-import { getQueryClient } from './queryClient';
+import { getQueryClient, showQueryFailuresWith } from './queryClient';
 import { navigationRef } from './routes';
 import { colors } from './theme';
 import { ThemeProvider } from './ThemeProvider';
+import { showFailure } from './toast';
 import { ToastHost } from './ToastHost';
 
 injectFocusStyles();
+showQueryFailuresWith((message) => showFailure(message));
 
 /** The browser tab's title on the web: the header's title, or a name for screens whose header shows none. */
 const untitled: Partial<Record<string, string>> = {

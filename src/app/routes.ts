@@ -3,7 +3,8 @@
 import { createNavigationContainerRef, useNavigation, type NavigationProp } from '@react-navigation/native';
 
 /** A row identifier exactly as the backend gives it. */
-export type RowId = string | number;
+/** A row's id: a UUID, made by the backend or (for a set result) on the device. */
+export type RowId = string;
 
 export type SignedInParamList = {
   workouts: undefined;

@@ -14,6 +14,11 @@ export async function removeItem(key: string): Promise<void> {
   await AsyncStorage.removeItem(key);
 }
 
+/** Every key the store holds. */
+export async function getAllKeys(): Promise<readonly string[]> {
+  return AsyncStorage.getAllKeys();
+}
+
 /** The storage adapter handed to the hosted-backend client for its session. */
 export const authSessionStorage = {
   getItem,

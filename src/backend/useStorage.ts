@@ -1,12 +1,14 @@
 // The device's key-value store as the workout cache uses it: three operations that
 // never raise. A failure is written to the console and turned into the documented
 // answer (a failed read is an absent entry, a failed removal gives false).
-import { getItem as readItem, removeItem as deleteItem, setItem as writeItem } from './storage';
+import { getAllKeys, getItem as readItem, removeItem as deleteItem, setItem as writeItem } from './storage';
 
 export type Storage = {
   storeItem: (key: string, value: string) => Promise<void>;
   getItem: (key: string) => Promise<string>;
   removeItem: (key: string) => Promise<boolean>;
+  /** The keys that start with `prefix`; none when the store cannot list them. */
+  keysStartingWith: (prefix: string) => Promise<string[]>;
 };
 
 async function storeItem(key: string, value: string): Promise<void> {
@@ -36,7 +38,30 @@ async function removeItem(key: string): Promise<boolean> {
   }
 }
 
-export const storage: Storage = { storeItem, getItem, removeItem };
+async function keysStartingWith(prefix: string): Promise<string[]> {
+  try {
+    return (await getAllKeys()).filter((key) => key.startsWith(prefix));
+  } catch (failure) {
+    console.error(`device storage: could not list the keys "${prefix}…"`, failure);
+    return [];
+  }
+}
+
+export const storage: Storage = { storeItem, getItem, removeItem, keysStartingWith };
+
+/** A store in memory with the same behaviour, for tools and tests that run without a device. */
+export function memoryStorage(): Storage & { map: Map<string, string> } {
+  const map = new Map<string, string>();
+  return {
+    map,
+    storeItem: async (key, value) => {
+      map.set(key, value);
+    },
+    getItem: async (key) => map.get(key) ?? '',
+    removeItem: async (key) => map.delete(key) || true,
+    keysStartingWith: async (prefix) => [...map.keys()].filter((key) => key.startsWith(prefix)),
+  };
+}
 
 /** The key-value wrapper; the same three functions for every caller. */
 export function useStorage(): Storage {

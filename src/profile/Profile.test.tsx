@@ -104,7 +104,7 @@ describe('counters', () => {
     [[{ status: 'missed' }, { status: 'complete' }], [], { total: 2, completed: 0, missed: 0 }],
     [[], [{ status: 'MISSED' }, { status: 'COMPLETE' }], { total: 2, completed: 0, missed: 0 }],
   ])('countWorkouts(past %j, upcoming %j) = %j', (past, upcoming, expected) => {
-    const summary = (w: { status: string | null }, i: number) => ({ id: i, date: 0, bodyArea: 'arms', ...w });
+    const summary = (w: { status: string | null }, i: number) => ({ id: String(i), date: 0, bodyArea: 'arms', ...w });
     expect(countWorkouts(past.map(summary), upcoming.map(summary))).toEqual(expected);
   });
 });

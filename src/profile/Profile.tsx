@@ -49,7 +49,7 @@ function Counter({ caption, value, testID }: { caption: string; value: number; t
 
 export function Profile() {
   const { user, handleLogout } = useAuth();
-  const { workouts, pastWorkouts } = useWorkouts();
+  const { workouts, pastWorkouts, removeDeviceData } = useWorkouts();
   const [showModal, setShowModal] = useState(false);
 
   const metadata = user.user_metadata;
@@ -61,6 +61,8 @@ export function Profile() {
   const handleDeleteUser = async () => {
     try {
       await removeUserAccount(user.id ?? '');
+      // Nothing of the account stays on the device: its workout copies, unsent finishes and kept lists.
+      await removeDeviceData(user.id ?? '');
       // Signed out directly: the session store keeps its last record until the next
       // sign-in, and the session notification switches to the signed-out routes.
       const { error } = await supabase.auth.signOut();

@@ -19,8 +19,8 @@ export type { Fail };
 // embedded rows are objects); `!inner` keeps only results whose workout matches the
 // status filter below.
 const SET_COLUMNS =
-  'id,reps,weight,time,distance,complete,unitOfWeight,created_at,' +
-  'exercises!inner(id,name,position,created_at,workouts!inner(id,date,bodyArea))';
+  'id,reps,weight,time,distance,complete,unitOfWeight,created_at,position,' +
+  'exercises!inner(id,name,position,created_at,workouts!inner(id,date,finished_at,bodyArea))';
 
 /**
  * The sets of the user's workouts marked "COMPLETE", in no particular order. The rows

@@ -3,7 +3,7 @@
 // then set by set), one line each, quoted by RFC 4180. Nothing here depends on React.
 import dayjs from 'dayjs';
 
-import type { MeasureValue } from '../workouts/records';
+import { doneAt, type MeasureValue } from '../workouts/records';
 
 export const CSV_HEADER = ['Date', 'Workout', 'Exercise', 'Set', 'Reps', 'Weight', 'Unit', 'Time', 'Distance', 'Complete'] as const;
 
@@ -33,13 +33,15 @@ export type StoredSet = {
   complete: boolean | null;
   unitOfWeight: string | null;
   created_at: string;
+  /** The set's number within its exercise, from 1; sets saved before it was kept carry none. */
+  position?: number | null;
   exercises: {
     id: string;
     name: string | null;
     /** Place in the plan from 1; rows written before plans had one carry none and sort last. */
     position: number | null;
     created_at: string;
-    workouts: { id: string; date: number; bodyArea: string };
+    workouts: { id: string; date: number; finished_at?: string | null; bodyArea: string };
   };
 };
 
@@ -97,13 +99,14 @@ function compareSets(a: StoredSet, b: StoredSet): number {
   const ea = a.exercises;
   const eb = b.exercises;
   return (
-    ea.workouts.date - eb.workouts.date ||
+    doneAt(ea.workouts) - doneAt(eb.workouts) ||
     // Two workouts on one date keep their sets together.
     byText(ea.workouts.id, eb.workouts.id) ||
     byPosition(ea.position, eb.position) ||
     byTimestamp(ea.created_at, eb.created_at) ||
     byText(ea.id, eb.id) ||
-    // Sets in the order they were saved, as the workout screen lists them.
+    // Sets in their order in the exercise, as the workout screen lists them.
+    byPosition(a.position ?? null, b.position ?? null) ||
     byTimestamp(a.created_at, b.created_at) ||
     byText(a.id, b.id)
   );
@@ -127,7 +130,7 @@ export function exportRows(sets: readonly StoredSet[], userUnit?: string | null)
     set = exercise.id === exerciseId ? set + 1 : 1;
     exerciseId = exercise.id;
     rows.push({
-      date: dayjs.unix(exercise.workouts.date).format(),
+      date: dayjs.unix(doneAt(exercise.workouts)).format(),
       workout: exercise.workouts.bodyArea,
       exercise: exercise.name ?? '',
       set,

@@ -17,7 +17,13 @@ export type Fault = {
   skip?: number;
   count?: number;
   status?: number;
-  mode?: 'answer' | 'drop';
+  /**
+   * How the picked requests fail: "answer" (the default) answers with `status` and
+   * the request does not run; "drop" closes the connection unanswered and the request
+   * does not run; "lose-answer" runs the request to the end (its writes are saved),
+   * then closes the connection instead of answering.
+   */
+  mode?: 'answer' | 'drop' | 'lose-answer';
   userId?: string;
   code?: string;
   message?: string;

@@ -1,24 +1,28 @@
 // Renders components for tests inside the app's real providers: a fresh query cache
-// (no retries, nothing collected, so jest can exit), the navigation container, the
+// (the app's, without read retries unless asked for), the navigation container, the
 // session store and the other stores, and the toast host.
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { act, render, type RenderOptions } from '@testing-library/react-native';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 
 import { AppStores } from '../app/MainApp';
+import { createQueryClient } from '../app/queryClient';
 import type { RootParamList, RouteName } from '../app/routes';
 import { initTexts } from '../app/texts';
 import { supabase } from '../backend/supabase';
 import { ToastHost } from '../app/ToastHost';
 
-export function createTestQueryClient(): QueryClient {
-  return new QueryClient({
-    defaultOptions: {
-      queries: { retry: false, gcTime: Infinity, staleTime: 0, refetchOnWindowFocus: false, refetchOnReconnect: false },
-      mutations: { retry: false, gcTime: Infinity },
-    },
+/**
+ * The app's query cache (its failure reports, its refreshes) with its read retries
+ * off, so a test of a failed read sees the failure at once; `retries` keeps them.
+ * Nothing is collected, so jest can exit.
+ */
+export function createTestQueryClient({ retries = false }: { retries?: boolean } = {}): QueryClient {
+  return createQueryClient({
+    queries: { ...(retries ? {} : { retry: false }), gcTime: Infinity },
+    mutations: { gcTime: Infinity },
   });
 }
 

@@ -104,18 +104,20 @@ export async function seedWorkouts(user: { id: string; email?: string }, seeds: 
   return ids;
 }
 
-/** Every result row the backend holds for a workout, in the order they were written. */
+/** Every result row the backend holds for a workout: exercises in plan order, each one's sets in theirs. */
 export async function storedResults(workoutId: string) {
   const client = serviceClient();
-  const { data: exercises } = await client.from('exercises').select('id').eq('workoutId', workoutId);
+  const { data: exercises } = await client.from('exercises').select('id').eq('workoutId', workoutId).order('position');
   const ids = (exercises ?? []).map((e) => e.id as string);
   const { data, error } = await client
     .from('results')
-    .select('id,reps,weight,time,distance,complete,user_id,unitOfWeight,bodyArea,exerciseId')
+    .select('id,reps,weight,time,distance,complete,user_id,unitOfWeight,bodyArea,exerciseId,position')
     .in('exerciseId', ids)
+    .order('position', { ascending: true, nullsFirst: false })
     .order('created_at', { ascending: true });
   if (error) throw new Error(error.message);
-  return data ?? [];
+  const rows = data ?? [];
+  return rows.sort((a, b) => ids.indexOf(a.exerciseId) - ids.indexOf(b.exerciseId));
 }
 
 export async function storedStatus(workoutId: string) {

@@ -6,8 +6,7 @@
 import { useInfiniteQuery } from '@tanstack/react-query';
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 
-import { showFailure } from '../app/toast';
-import { reportError } from '../backend/reportError';
+import { backendRead } from '../backend/backendRead';
 import { supabase } from '../backend/supabase';
 import { catalogueKeys, readCataloguePage, type CataloguePage } from './catalogue';
 
@@ -26,20 +25,15 @@ export type ExerciseStoreValue = {
 
 const ExerciseStoreContext = createContext<ExerciseStoreValue | null>(null);
 
-/** Tells the user and the crash reporter, then raises, so the page fetch fails and earlier pages stay. */
-const fail = (error: { message: string }): never => {
-  showFailure(error.message);
-  reportError(error.message);
-  throw new Error(error.message);
-};
-
 export function ExerciseStoreProvider({ children }: { children: ReactNode }) {
   const [query, setQuery] = useState('');
   const [bodyArea, setBodyArea] = useState('');
 
   const pages = useInfiniteQuery({
     queryKey: catalogueKeys.pages(query, bodyArea),
-    queryFn: ({ pageParam }) => readCataloguePage(supabase, { query, bodyArea, offset: pageParam }, fail),
+    // A failed page is told by toast and to the crash reporter; the pages before it stay.
+    queryFn: ({ pageParam }) => backendRead((fail) => readCataloguePage(supabase, { query, bodyArea, offset: pageParam }, fail)),
+    meta: { failure: 'toast' },
     initialPageParam: 0,
     // There is always a next page: after the end it is an empty one at the same offset.
     getNextPageParam: (last: CataloguePage) => last.nextOffset,

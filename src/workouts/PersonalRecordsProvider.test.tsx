@@ -151,8 +151,12 @@ describe('the store', () => {
 
     act(() => store.workouts.setSelectedWorkoutId(next));
     await waitFor(() => expect(store.workouts.selectedWorkout.id).toBe(next));
-    act(() => store.workouts.markWorkoutComplete());
-    await waitFor(() => expect(store.current.latest[0]).toMatchObject({ kind: 'heaviest', value: 250, workoutId: next, date: PAST }));
+    const pressed = Math.floor(Date.now() / 1000);
+    await act(() => store.workouts.markWorkoutComplete());
+    await waitFor(() => expect(store.current.latest[0]).toMatchObject({ kind: 'heaviest', value: 250, workoutId: next }));
+    // Dated when it was done, not the day it was planned.
+    expect(store.current.latest[0].date).toBeGreaterThanOrEqual(pressed);
+    expect(store.current.latest[0].date).toBeLessThan(pressed + 60);
     // 250 × (1 + 2/30) = 266.7 beats 220.5 × (1 + 5/30) = 257.2: the estimate is the new workout's too.
     expect(store.current.latest[1]).toMatchObject({ kind: 'e1rm', value: expect.closeTo(250 * (1 + 2 / 30), 6), workoutId: next });
   });

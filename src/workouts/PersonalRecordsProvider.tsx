@@ -12,7 +12,7 @@ import { createContext, useContext, useEffect, useMemo, useState, useSyncExterna
 
 import { useAuth } from '../accounts/SupabaseAuthProvider';
 import { accountData } from '../app/queryClient';
-import { reportedRead } from '../backend/reportedRead';
+import { backendRead } from '../backend/backendRead';
 import { supabase } from '../backend/supabase';
 import { personalRecordKeys, readRecordSets } from './personalRecordReads';
 import {
@@ -25,7 +25,7 @@ import {
   type RecordSet,
   type RecordsByExercise,
 } from './personalRecords';
-import { hasId, idKey, type RowId } from './records';
+import { hasId, type RowId } from './records';
 import { useWorkouts } from './WorkoutProviderV2';
 
 /** How many records the analytics card lists. */
@@ -66,7 +66,7 @@ class RecordBoard {
 
   beats(exerciseStoreId: RowId | null | undefined, weight: unknown, reps: unknown, unit: unknown): boolean {
     if (!hasId(exerciseStoreId)) return false;
-    return beatsRecord(this.records.get(idKey(exerciseStoreId)), { weight, reps, unit }, this.unit);
+    return beatsRecord(this.records.get(exerciseStoreId), { weight, reps, unit }, this.unit);
   }
 }
 
@@ -81,10 +81,10 @@ export function PersonalRecordsProvider({ children }: { children: ReactNode }) {
 
   const query = useQuery({
     queryKey: personalRecordKeys.sets,
-    queryFn: () => reportedRead((fail) => readRecordSets(supabase, userId, fail)),
+    queryFn: () => backendRead((fail) => readRecordSets(supabase, userId, fail)),
     enabled: userId !== '',
     placeholderData: NO_SETS,
-    meta: accountData,
+    meta: { ...accountData, failure: 'toast' },
   });
   const sets = query.data ?? NO_SETS;
 
@@ -97,7 +97,7 @@ export function PersonalRecordsProvider({ children }: { children: ReactNode }) {
 
   // The workout on screen is compared with the others only: reopened after its finish,
   // its own sets are not the records they are measured against.
-  const shown = hasId(selectedWorkoutId) ? idKey(selectedWorkoutId) : null;
+  const shown = hasId(selectedWorkoutId) ? selectedWorkoutId : null;
   const others = useMemo(() => (shown === null ? records : personalRecords(sets, unit, shown)), [records, sets, unit, shown]);
   const [board] = useState(() => new RecordBoard());
   useEffect(() => board.show(others, unit), [board, others, unit]);

@@ -5,6 +5,7 @@ import { View } from 'react-native';
 
 import { useAuth, type AuthContextValue } from '../accounts/SupabaseAuthProvider';
 import * as toast from '../app/toast';
+import { accountKeys } from '../backend/accountKeys';
 import * as crashReports from '../backend/reportError';
 import { supabase } from '../backend/supabase';
 import { renderWithProviders } from '../test/render';
@@ -75,9 +76,10 @@ async function settle() {
   });
 }
 
-async function cacheEntry(id: string): Promise<WorkoutDetail> {
+/** The account's device copy of the workout. */
+async function cacheEntry(probe: Probe, id: string): Promise<WorkoutDetail> {
   await settle();
-  return JSON.parse((await AsyncStorage.getItem(id)) ?? 'null');
+  return JSON.parse((await AsyncStorage.getItem(accountKeys.workout(probe.auth.user.id ?? '', id))) ?? 'null');
 }
 
 const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
@@ -111,13 +113,13 @@ describe('rows', () => {
     const fresh = resultsOf(probe, 0);
     expect(fresh).toHaveLength(3);
     expect(fresh[0]).toEqual({
-      time: '0', reps: '0', weight: '0', distance: '0',
+      id: expect.any(String), time: '0', reps: '0', weight: '0', distance: '0',
       user_id: account.id, unitOfWeight: 'LBS', bodyArea: 'back', exerciseId: probe.store.selectedWorkout.exercises[0].id,
     });
     expect([0, 1, 2].map((r) => [field('Curl', 'reps', r).props.placeholder, isTicked('Curl', r)])).toEqual([
       ['0', false], ['0', false], ['0', false],
     ]);
-    expect((await cacheEntry(id)).exercises[0].results).toEqual(fresh);
+    expect((await cacheEntry(probe, id)).exercises[0].results).toEqual(fresh);
 
     expect(resultsOf(probe, 1)).toHaveLength(2);
     expect(screen.queryByLabelText('Press complete result 2')).toBeNull();
@@ -133,7 +135,7 @@ describe('rows', () => {
     expect(field('Curl', 'weight', 3).props.placeholder).toBe('0');
     expect(isTicked('Curl', 3)).toBe(false);
     expect(isTicked('Curl', 0)).toBe(true);
-    expect((await cacheEntry(id)).exercises[0].results).toHaveLength(4);
+    expect((await cacheEntry(probe, id)).exercises[0].results).toHaveLength(4);
   });
 
   it('shows a column per measurement but "sets", headed in capitals', async () => {
@@ -179,10 +181,10 @@ describe('typing', () => {
     expect(resultsOf(probe)[1].reps).toBe('0');
     await wait(1);
     expect(resultsOf(probe)[1].reps).toBe('12');
-    expect((await cacheEntry(id)).exercises[0].results[1].reps).toBe('12');
+    expect((await cacheEntry(probe, id)).exercises[0].results[1].reps).toBe('12');
     await wait(2000);
     await settle();
-    expect(writes.mock.calls.slice(from).filter(([key]) => key === id)).toHaveLength(1);
+    expect(writes.mock.calls.slice(from).filter(([key]) => key === accountKeys.workout(probe.auth.user.id ?? '', id))).toHaveLength(1);
   });
 
   it('stores a cleared field as the empty text; after a rebuild it shows "0"', async () => {
@@ -204,7 +206,7 @@ describe('typing', () => {
     fireEvent.press(box('Squat', 0));
     fireEvent.changeText(field('Squat', 'weight', 1), '65');
     await wait(500);
-    const [ticked, typed] = (await cacheEntry(id)).exercises[0].results;
+    const [ticked, typed] = (await cacheEntry(probe, id)).exercises[0].results;
     expect(ticked).not.toHaveProperty('bodyArea');
     expect(ticked.complete).toBe(true);
     expect(Object.keys(typed)).toEqual(['id', 'reps', 'weight', 'time', 'distance', 'complete', 'bodyArea']);
@@ -224,7 +226,7 @@ describe('typing', () => {
     const expected = { reps: '8', weight: '40', complete: true };
     expect(resultsOf(probe, 0)[0]).toMatchObject(expected);
     expect(resultsOf(probe, 1)[2]).toMatchObject({ reps: '3' });
-    const cached = await cacheEntry(id);
+    const cached = await cacheEntry(probe, id);
     expect(cached.exercises[0].results[0]).toMatchObject(expected);
     expect(cached.exercises[1].results[2]).toMatchObject({ reps: '3' });
     expect(cached).toEqual(probe.store.selectedWorkout);
@@ -257,7 +259,7 @@ describe('typing', () => {
 
   it('drops text whose wait ends after the workout was left', async () => {
     const { probe, id } = await openTables({ exercises: [{ name: 'Curl' }] });
-    const before = await cacheEntry(id);
+    const before = await cacheEntry(probe, id);
     fireEvent.changeText(field('Curl', 'reps', 0), '3');
     act(() => {
       probe.store.setSelectedWorkout({ exercises: [] });
@@ -265,7 +267,7 @@ describe('typing', () => {
     });
     await wait(500);
     expect(probe.store.selectedWorkout).toEqual({ exercises: [] });
-    expect(await cacheEntry(id)).toEqual(before);
+    expect(await cacheEntry(probe, id)).toEqual(before);
   });
 });
 
@@ -278,7 +280,7 @@ describe('tick box', () => {
     fireEvent.press(box('Curl', 0));
     expect(isTicked('Curl', 0)).toBe(false);
     expect(resultsOf(probe)[0].complete).toBe(true);
-    expect((await cacheEntry(id)).exercises[0].results[0].complete).toBe(true);
+    expect((await cacheEntry(probe, id)).exercises[0].results[0].complete).toBe(true);
     fireEvent.press(screen.getByTestId('add set'));
     expect(isTicked('Curl', 0)).toBe(true);
     expect(resultsOf(probe).map((r) => r.complete)).toEqual([true, undefined, undefined, undefined]);
@@ -301,7 +303,7 @@ describe('changes to the current workout', () => {
     id, name: id, imageUrl: '', description: '', instructions: '', gif: '', exerciseStoreId: null, measurements: ['reps'], results,
   });
   const workout = (...exercises: WorkoutExercise[]): WorkoutDetail => ({ id: 'w', bodyArea: 'core', exercises });
-  const seen = exercise('a', [{ id: 1, reps: 4 }, { id: 2, reps: 5 }]);
+  const seen = exercise('a', [{ id: 'r1', reps: 4 }, { id: 'r2', reps: 5 }]);
   const user = { id: 'u' };
 
   it.each([
@@ -317,15 +319,15 @@ describe('changes to the current workout', () => {
   });
 
   it('builds on the results as they are now, falling back to the table\'s row when there are none', () => {
-    const now = workout(exercise('a', [{ id: 1, reps: 4, complete: true }, { id: 2, reps: '7' }]), exercise('b'));
+    const now = workout(exercise('a', [{ id: 'r1', reps: 4, complete: true }, { id: 'r2', reps: '7' }]), exercise('b'));
     const typed = changeResultValue(now, 0, seen, 1, 'reps', '8');
-    expect(typed.exercises[0].results).toEqual([{ id: 1, reps: 4, complete: true }, { id: 2, reps: '8', bodyArea: 'core' }]);
+    expect(typed.exercises[0].results).toEqual([{ id: 'r1', reps: 4, complete: true }, { id: 'r2', reps: '8', bodyArea: 'core' }]);
     expect(typed.exercises[0].results[0]).toBe(now.exercises[0].results[0]);
     expect(typed.exercises[1]).toBe(now.exercises[1]);
 
     const emptied = workout(exercise('a'));
-    expect(changeResultValue(emptied, 0, seen, 1, 'reps', '8').exercises[0].results).toEqual([{ id: 2, reps: '8', bodyArea: 'core' }]);
-    expect(completeResult(emptied, 0, seen, 1).exercises[0].results).toEqual([{ id: 2, reps: 5, complete: true }]);
+    expect(changeResultValue(emptied, 0, seen, 1, 'reps', '8').exercises[0].results).toEqual([{ id: 'r2', reps: '8', bodyArea: 'core' }]);
+    expect(completeResult(emptied, 0, seen, 1).exercises[0].results).toEqual([{ id: 'r2', reps: 5, complete: true }]);
     expect(fillResults(now, 0, exercise('a'), user, 3)).toBe(now);
     expect(completeResult(now, 0, seen, 0)).toBe(now);
   });

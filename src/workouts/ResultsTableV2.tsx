@@ -8,7 +8,8 @@
 // only when its exercise changes, and a keystroke renders only the field typed into.
 // A field's wait lives outside React state and is not cleared when the table is
 // thrown away (it is rebuilt whenever the number of results changes), so text typed
-// just before a rebuild is still applied when its wait ends.
+// just before a rebuild is still applied when its wait ends. A finish applies every
+// waiting change at once (pendingEdits.ts).
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Checkbox } from 'expo-checkbox';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -20,6 +21,7 @@ import { getText } from '../app/texts';
 import { brand, colors, font, fontSizes, space } from '../app/theme';
 import { RecordBadge } from './RecordBadge';
 import type { MeasureValue, RowId, SetResult, WorkoutDetail, WorkoutExercise } from './records';
+import { holdEdit } from './pendingEdits';
 import { addResult, changeResultValue, completeResult, fillResults, placeholderOf } from './resultChanges';
 import { useWorkoutActions } from './WorkoutProviderV2';
 
@@ -56,16 +58,27 @@ const ResultField = memo(function ResultField({
   change,
 }: CellProps & { field: string; placeholder: string }) {
   const [text, setText] = useState('');
-  const wait = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const wait = useRef<{ timer: ReturnType<typeof setTimeout>; withdraw: () => void } | null>(null);
 
   const handleChangeText = useCallback(
     (next: string) => {
       setText(next);
-      if (wait.current !== null) clearTimeout(wait.current);
-      wait.current = setTimeout(() => {
-        wait.current = null;
+      if (wait.current !== null) {
+        clearTimeout(wait.current.timer);
+        wait.current.withdraw();
+      }
+      // Applied when the pause ends, or earlier when the workout is finished meanwhile.
+      const apply = () => {
+        if (wait.current?.timer === timer) {
+          clearTimeout(timer);
+          wait.current = null;
+        }
+        withdraw();
         change((current) => changeResultValue(current, exerciseIdx, seen.current, row, field, next));
-      }, INPUT_WAIT_MS);
+      };
+      const timer = setTimeout(apply, INPUT_WAIT_MS);
+      const withdraw = holdEdit(apply);
+      wait.current = { timer, withdraw };
     },
     [change, exerciseIdx, seen, row, field],
   );

@@ -1,11 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { useState } from 'react';
 import { Text } from 'react-native';
 
 import * as toast from '../app/toast';
+import { accountKeys } from '../backend/accountKeys';
 import { supabase } from '../backend/supabase';
 import { openWorkoutScreen } from '../test/openWorkout';
-import { seedWorkouts, signInNewUser, type WorkoutSeed } from '../test/workoutFixtures';
+import { seedWorkouts, signInNewUser, storedResults, type WorkoutSeed } from '../test/workoutFixtures';
+import { outbox, type OutboxEntry } from './outbox';
 import { useWorkouts, type WorkoutsContextValue } from './WorkoutProviderV2';
 import { Workout } from './Workout';
 
@@ -23,7 +26,14 @@ function Probe({ name }: { name: string }) {
   const { exerciseStoreId } = remember(useWorkouts());
   return <Text testID={`route-${name}`}>{String(exerciseStoreId)}</Text>;
 }
-const CompleteScreen = () => <Probe name="workout-complete" />;
+/** What the device held in its outbox when the completion screen first showed. */
+const atCompletion: { stored: Promise<(string | null)[]> | null } = { stored: null };
+function CompleteScreen() {
+  useState(() => {
+    atCompletion.stored = Promise.all(outbox.list().map((e) => AsyncStorage.getItem(accountKeys.outbox(e.userId, e.workoutId))));
+  });
+  return <Probe name="workout-complete" />;
+}
 const ExerciseScreen = () => <Probe name="exercise" />;
 
 
@@ -94,26 +104,35 @@ describe('Workout', () => {
     expect((await screen.findByTestId('route-exercise')).props.children).toBe(String(storeId));
   });
 
-  it('"Finish" shows the completion screen at once, then the settle step returns home', async () => {
-    const { id } = await openSeeded({ date: Math.floor(Date.now() / 1000) + DAY });
+  it('"Finish" right after typing: the typed value is in the finish, kept on the device before the completion screen shows', async () => {
+    const { id, account } = await openSeeded({ date: Math.floor(Date.now() / 1000) + DAY, exercises: [{ name: 'curl' }] });
     await screen.findByTestId('finish-workout', {}, { timeout: 10000 });
+    await waitFor(() => expect(storeRef.current.selectedWorkout.exercises[0].results).toHaveLength(3));
+    atCompletion.stored = null;
+    // Well inside the field's 500 ms pause.
+    fireEvent.changeText(screen.getByLabelText('curl reps result 1'), '11');
     fireEvent.press(screen.getByTestId('finish-workout'));
-    expect(screen.getByTestId('route-workout-complete')).toBeTruthy();
-    expect(storeRef.current.finishIsPending).toBe(true);
+    // The finish on a local stack is quick: the completion screen may be gone again by the time this looks.
+    await waitFor(() => expect(atCompletion.stored).not.toBeNull());
+    const stored = (await atCompletion.stored!).map((text) => JSON.parse(text ?? 'null') as OutboxEntry);
+    expect(stored.map((e) => [e.workoutId, e.sets[1].reps])).toEqual([[id, '11']]);
     await waitFor(() => expect(storeRef.current.finishIsPending).toBe(false), { timeout: 10000 });
     await waitFor(() => expect(screen.getByText('open')).toBeTruthy());
     expect(storeRef.current.selectedWorkoutId).toBeNull();
-    expect(await AsyncStorage.getItem(id)).toBeNull();
+    expect((await storedResults(id)).map((r) => r.reps)).toEqual(['0', '11', '0']);
+    expect(await AsyncStorage.getItem(accountKeys.workout(account.id, id))).toBeNull();
+    expect(await AsyncStorage.getItem(accountKeys.outbox(account.id, id))).toBeNull();
   });
 
   it('going back clears the selection and keeps the device copy', async () => {
-    const { id, navigationRef } = await openSeeded({ date: Math.floor(Date.now() / 1000) + DAY });
+    const { id, navigationRef, account } = await openSeeded({ date: Math.floor(Date.now() / 1000) + DAY });
     await screen.findByTestId('finish-workout', {}, { timeout: 10000 });
     await waitFor(() => expect(storeRef.current.selectedWorkout.exercises[0].results).toHaveLength(3));
     act(() => navigationRef.goBack());
     await waitFor(() => expect(storeRef.current.selectedWorkoutId).toBeNull());
     expect(storeRef.current.selectedWorkout.exercises).toEqual([]);
     expect(storeRef.current.exerciseIdx).toBeNull();
-    await waitFor(async () => expect(JSON.parse((await AsyncStorage.getItem(id))!).exercises[0].results).toHaveLength(3));
+    const key = accountKeys.workout(account.id, id);
+    await waitFor(async () => expect(JSON.parse((await AsyncStorage.getItem(key))!).exercises[0].results).toHaveLength(3));
   });
 });

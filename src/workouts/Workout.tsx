@@ -15,7 +15,7 @@ import { brand, colors, font, fontSizes, radii, space } from '../app/theme';
 import { BreakTimer } from './BreakTimer';
 import { DEFAULT_BREAK_SECONDS } from './breakTimer';
 import { ExerciseMenu } from './ExerciseMenu';
-import { emptyWorkout, hasId, idKey, isComplete, type RowId, type WorkoutExercise } from './records';
+import { emptyWorkout, hasId, isComplete, type RowId, type WorkoutExercise } from './records';
 import { ResultsTableV2 } from './ResultsTableV2';
 import { useLastTime } from './useLastTime';
 import { useWorkoutActions, useWorkouts } from './WorkoutProviderV2';
@@ -180,8 +180,10 @@ export function Workout({ route }: { route?: { params?: { workoutId?: RowId } } 
     [setExerciseStoreId, navigation],
   );
 
-  const finish = useCallback(() => {
-    markWorkoutComplete();
+  // The completion screen shows once the finish is kept on the device (a few ms), not
+  // once the backend has it.
+  const finish = useCallback(async () => {
+    await markWorkoutComplete();
     navigation.navigate('workout-complete');
   }, [markWorkoutComplete, navigation]);
 
@@ -211,7 +213,7 @@ export function Workout({ route }: { route?: { params?: { workoutId?: RowId } } 
               exerciseIdx={i}
               onStartTimer={onStartTimer}
               onOpenDetails={onOpenDetails}
-              lastTime={hasId(exercise.exerciseStoreId) ? lastTimes[idKey(exercise.exerciseStoreId)] : undefined}
+              lastTime={hasId(exercise.exerciseStoreId) ? lastTimes[exercise.exerciseStoreId] : undefined}
             />
           ))}
         </>

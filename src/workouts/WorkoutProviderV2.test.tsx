@@ -4,14 +4,16 @@ import { act, waitFor } from '@testing-library/react-native';
 import { useAuth, type AuthContextValue } from '../accounts/SupabaseAuthProvider';
 import { initialUserMetadata } from '../accounts/userRecord';
 import * as toast from '../app/toast';
+import { accountKeys } from '../backend/accountKeys';
 import * as crashReports from '../backend/reportError';
 import { supabase } from '../backend/supabase';
-import { armFault, clearFaults } from '../test/faults';
+import { armFault, clearFaults, listFaults } from '../test/faults';
 import { renderWithProviders } from '../test/render';
 import { createTestUser } from '../test/testUsers';
 import { seedWorkouts, signInNewUser, storedResults, storedStatus, type WorkoutSeed } from '../test/workoutFixtures';
 import { dayBoundary } from './dates';
 import { getFreshResult, type WorkoutDetail } from './records';
+import { outbox } from './outbox';
 import { unreadableKey } from './workoutCache';
 import { DAY_BOUNDARY, useWorkouts, workoutCache, type WorkoutsContextValue } from './WorkoutProviderV2';
 
@@ -76,17 +78,24 @@ function fillSets(store: { current: WorkoutsContextValue; auth: AuthContextValue
   );
 }
 
-async function cacheEntry(id: string): Promise<WorkoutDetail | null> {
-  await workoutCache.write({ exercises: [] }); // no id: a no-op, lets queued writes run
-  await waitFor(async () => expect(await AsyncStorage.getItem(id)).not.toBeUndefined());
-  const text = await AsyncStorage.getItem(id);
+/** The account's device copy of a workout, once the writes started so far have run. */
+async function cacheEntry(userId: string, id: string): Promise<WorkoutDetail | null> {
+  await workoutCache.write(userId, { exercises: [] }); // no id: a no-op, lets queued writes run
+  await waitFor(async () => expect(await AsyncStorage.getItem(accountKeys.workout(userId, id))).not.toBeUndefined());
+  const text = await AsyncStorage.getItem(accountKeys.workout(userId, id));
   return text ? JSON.parse(text) : null;
 }
 
+/** Requests to the finish function this test has sent, counted by a fault that fails none of them. */
+async function countFinishCalls(userId: string) {
+  const counter = await armFault({ method: 'POST', path: '/rest/v1/rpc/finish_workout', skip: 1_000_000, userId });
+  return async () => (await listFaults()).find((f) => f.id === counter.id)?.passed ?? 0;
+}
+
+/** Presses "Finish" and waits until the store has settled it (back on the home screen). */
 async function finishAndSettle(store: { current: WorkoutsContextValue }) {
-  act(() => store.current.markWorkoutComplete());
-  await waitFor(() => expect(store.current.finishIsPending).toBe(true));
-  await waitFor(() => expect(store.current.finishIsPending).toBe(false), { timeout: 15000 });
+  await act(() => store.current.markWorkoutComplete());
+  await waitFor(() => expect([store.current.finishIsPending, store.current.selectedWorkoutId]).toEqual([false, null]), { timeout: 15000 });
 }
 
 let showToast: jest.SpiedFunction<typeof toast.showToast>;
@@ -177,8 +186,9 @@ describe('selected workout', () => {
     expect(loaded.exercises[1].results).toEqual([]);
     // A number stays a number, a text a text.
     expect(loaded.exercises[0].results[0]).toMatchObject({ reps: '12', weight: '40' });
-    await waitFor(async () => expect(JSON.parse((await AsyncStorage.getItem(id))!)).toEqual(loaded));
-    expect(await AsyncStorage.getItem(id)).not.toMatch(/\n/);
+    const key = accountKeys.workout(account.id, id);
+    await waitFor(async () => expect(JSON.parse((await AsyncStorage.getItem(key))!)).toEqual(loaded));
+    expect(await AsyncStorage.getItem(key)).not.toMatch(/\n/);
 
     typeValue(store, 0, 0, 'weight', '42.5');
     closeWorkout(store);
@@ -192,10 +202,11 @@ describe('selected workout', () => {
   it('keeps an unreadable device copy aside, says so, and loads the workout from the backend', async () => {
     const { store, account } = await signedInStore();
     const [id] = await seedWorkouts(account, [{ date: DAY_BOUNDARY + DAY }]);
-    await AsyncStorage.setItem(id, '{"id": "half a wor');
+    const key = accountKeys.workout(account.id, id);
+    await AsyncStorage.setItem(key, '{"id": "half a wor');
     const loaded = await openWorkout(store, id);
     expect(loaded.exercises).toHaveLength(2);
-    expect(await AsyncStorage.getItem(unreadableKey(id))).toBe('{"id": "half a wor');
+    expect(await AsyncStorage.getItem(unreadableKey(key))).toBe('{"id": "half a wor');
     expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('not a workout'));
   });
 
@@ -215,7 +226,7 @@ describe('selected workout', () => {
 });
 
 describe('finish', () => {
-  it('marks both lists complete at once in reverse order, saves everything, then clears the copy', async () => {
+  it('marks both lists complete at once in reverse order, saves every set in one call by its own id, then clears the copy', async () => {
     const {
       store,
       account,
@@ -234,36 +245,44 @@ describe('finish', () => {
         exercises: w.exercises.map((x, i) => (i ? x : { ...x, results: x.results.map((r, j) => (j ? r : { ...r, complete: true })) })),
       })),
     );
+    const deviceIds = store.current.selectedWorkout.exercises.flatMap((e) => e.results.map((r) => r.id));
+    const finishCalls = await countFinishCalls(account.id);
 
     const from = store.lists.length;
-    act(() => store.current.markWorkoutComplete());
-    await waitFor(() => expect(store.current.finishIsPending).toBe(false), { timeout: 15000 });
+    try {
+      await finishAndSettle(store);
+      expect(await finishCalls()).toBe(1);
+    } finally {
+      await clearFaults(account.id);
+    }
     // While the finish ran, the list showed the workout complete, latest first.
     expect(store.lists.slice(from)).toContainEqual([`${later}:null`, `${soon}:COMPLETE`]);
 
     expect(await storedStatus(soon)).toBe('COMPLETE');
     const rows = await storedResults(soon);
-    expect(rows).toHaveLength(4);
+    expect(rows.map((r) => r.id)).toEqual(deviceIds);
+    expect(rows.map((r) => r.position)).toEqual([1, 2, 1, 2]);
     expect(rows[0]).toMatchObject({ reps: '10', complete: true, unitOfWeight: 'LBS', bodyArea: 'chest', user_id: account.id });
     // A set never ticked goes in without a value for complete.
     expect(rows[1].complete).toBeNull();
-    expect(await AsyncStorage.getItem(soon)).toBeNull();
+    await waitFor(async () => expect(await AsyncStorage.getItem(accountKeys.workout(account.id, soon))).toBeNull());
+    expect(outbox.list()).toEqual([]);
     expect(store.current.selectedWorkoutId).toBeNull();
     expect(store.current.selectedWorkout.exercises).toEqual([]);
     await waitFor(() => expect(store.current.workouts.map((w) => w.id)).toEqual([soon, later]));
 
-    // Reopened: from the backend, with ids; "Update" writes the same rows again.
+    // Reopened: "Update" writes the same rows again.
     const reopened = await openWorkout(store, soon);
     expect(reopened.status).toBe('COMPLETE');
-    expect(reopened.exercises[0].results.map((r) => r.id)).toEqual(rows.filter((r) => r.exerciseId === reopened.exercises[0].id).map((r) => r.id));
+    expect(reopened.exercises.flatMap((e) => e.results.map((r) => r.id))).toEqual(deviceIds);
     typeValue(store, 0, 1, 'weight', '55');
     await finishAndSettle(store);
     const again = await storedResults(soon);
-    expect(again.map((r) => r.id)).toEqual(rows.map((r) => r.id));
+    expect(again.map((r) => r.id)).toEqual(deviceIds);
     expect(again[1]).toMatchObject({ weight: '55' });
   });
 
-  it('a refused status write: two toasts, the lists put back, the settle step still runs', async () => {
+  it('a refused finish: two toasts, the lists put back, the settle step runs, and the sets stay on the device unsent', async () => {
     const {
       store,
       account,
@@ -272,45 +291,33 @@ describe('finish', () => {
     await waitFor(() => expect(store.current.workouts).toHaveLength(1));
     await openWorkout(store, id);
     fillSets(store, 1);
-    await armFault({ method: 'PATCH', path: '/rest/v1/workouts', status: 500, message: 'status refused', userId: account.id });
+    typeValue(store, 1, 0, 'reps', '7');
+    const refusal = await armFault({
+      method: 'POST', path: '/rest/v1/rpc/finish_workout', status: 400, count: 5, message: 'finish refused', userId: account.id,
+    });
     try {
       await finishAndSettle(store);
+      expect(showFailure.mock.calls.filter(([title]) => title === 'finish refused')).toHaveLength(2);
+      expect(store.current.workouts.map((w) => w.status)).toEqual([null]);
+      expect(store.current.selectedWorkoutId).toBeNull();
+      // Not sent again: a refusal cannot pass by trying again.
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+      expect((await listFaults()).find((f) => f.id === refusal.id)?.failed).toBe(1);
     } finally {
       await clearFaults(account.id);
     }
-    expect(showFailure.mock.calls.filter(([title]) => title === 'status refused')).toHaveLength(2);
-    expect(store.current.workouts.map((w) => w.status)).toEqual([null]);
-    expect(store.current.selectedWorkoutId).toBeNull();
-    // The results were still written, and the copy stays for the next finish.
-    expect(await storedResults(id)).toHaveLength(2);
-    const copy = await cacheEntry(id);
-    expect(copy?.exercises.flatMap((e) => e.results).every((r) => r.id)).toBe(true);
-  });
+    expect(await storedResults(id)).toEqual([]);
+    const copy = await cacheEntry(account.id, id);
+    expect(copy?.status).toBeNull();
+    expect(copy?.exercises[1].results[0].reps).toBe('7');
+    expect(outbox.find(id)?.refused?.message).toBe('finish refused');
+    expect(store.current.unsavedWorkoutIds.has(id)).toBe(true);
 
-  it('a result write that fails keeps the copy with the ids gained; the next finish saves each set exactly once', async () => {
-    const { store, account } = await signedInStore();
-    const [id] = await seedWorkouts(account, [{ date: DAY_BOUNDARY + DAY, bodyArea: 'legs' }]);
+    // Finished again, it goes.
     await openWorkout(store, id);
-    fillSets(store, 2);
-    for (let r = 0; r < 2; r++) typeValue(store, 1, r, 'reps', String(20 + r));
-    await armFault({ method: 'POST', path: '/rest/v1/results', skip: 2, count: 1, status: 503, message: 'lost', userId: account.id });
-    try {
-      await finishAndSettle(store);
-    } finally {
-      await clearFaults(account.id);
-    }
-    expect(showFailure).toHaveBeenCalledWith(expect.stringContaining('could not be saved'));
-    expect(await storedResults(id)).toHaveLength(3);
-    const copy = await cacheEntry(id);
-    expect(copy?.exercises.flatMap((e) => e.results).map((r) => Boolean(r.id))).toEqual([true, true, false, true]);
-
-    const reopened = await openWorkout(store, id);
-    expect(reopened.exercises[1].results.map((r) => r.reps)).toEqual(['20', '21']);
     await finishAndSettle(store);
-    const rows = await storedResults(id);
-    expect(rows).toHaveLength(4);
-    expect(rows.map((r) => r.reps).sort()).toEqual(['0', '0', '20', '21']);
-    expect(await AsyncStorage.getItem(id)).toBeNull();
+    expect((await storedResults(id)).map((r) => r.reps)).toEqual(['0', '7']);
+    expect(outbox.find(id)).toBeUndefined();
   });
 });
 
@@ -329,7 +336,7 @@ describe('replaceExercise', () => {
     expect(swapped).toMatchObject({ id: before.exercises[1].id, name: chosen.name, exerciseStoreId: chosen.id, results: before.exercises[1].results });
     const { data: row } = await supabase.from('exercises').select('name,exerciseStoreId').eq('id', swapped.id).single();
     expect(row).toEqual({ name: chosen.name, exerciseStoreId: chosen.id });
-    expect((await cacheEntry(id))?.exercises[1].name).toBe(chosen.name);
+    expect((await cacheEntry(account.id, id))?.exercises[1].name).toBe(chosen.name);
 
     await armFault({ method: 'PATCH', path: '/rest/v1/exercises', status: 500, message: 'swap refused', userId: account.id });
     try {

@@ -4,33 +4,64 @@
 // screen. Screens reach it through `useWorkouts`; elements that only change the
 // opened workout use `useWorkoutActions`, whose value never changes, so they render
 // only when their own props do.
+//
+// A finish is saved exactly once, online or off: it applies every field's waiting
+// change, writes the device copy and an outbox entry (outbox.ts) before the completion
+// screen shows, and one sync worker (syncWorker.ts) sends that entry, a single
+// idempotent call of the backend's finish function (finishCall.ts), until the backend
+// has it. The completion screen waits a few seconds for the first try; a finish still
+// on its way then shows "Not saved yet" on its home row until it is saved.
+//
+// Everything kept on the device belongs to the signed-in account: device copies, the
+// outbox and the loaded lists and workouts (queryPersistence.ts), so the app opens with
+// the plan and any opened workout when there is no connection.
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { AppState } from 'react-native';
 
 import { useAuth } from '../accounts/SupabaseAuthProvider';
 import { accountData } from '../app/queryClient';
+import { persistAccountQueries } from '../app/queryPersistence';
 import { goTo } from '../app/routes';
-import { showFailure } from '../app/toast';
+import { getText } from '../app/texts';
+import { showFailure, showToast } from '../app/toast';
+import { removeAccountData } from '../backend/accountKeys';
+import { backendRead } from '../backend/backendRead';
+import { onConnectivityBack } from '../backend/connectivity';
 import { describeFailure } from '../backend/problems';
 import { reportError } from '../backend/reportError';
 import { supabase } from '../backend/supabase';
+import { storage } from '../backend/useStorage';
 import { dayBoundary } from './dates';
-import { saveFinishedWorkout, startProgress, writeFailureMessage, type FinishProgress } from './finish';
+import { finishSets, sendFinish, type SavedSet } from './finishCall';
 import { refreshAfterFinish } from './finishRefresh';
+import { adoptLegacyCopy, adoptLegacyFinishes } from './legacyDeviceData';
+import { Outbox, outbox, type OutboxEntry } from './outbox';
+import { applyPendingEdits } from './pendingEdits';
 import {
   emptyWorkout,
   getInstructionsString,
   hasId,
-  idKey,
   type RowId,
   type StoreExercise,
   type WorkoutDetail,
   type WorkoutExercise,
   type WorkoutSummary,
 } from './records';
-import { useFinishRetry } from './useFinishRetry';
+import { SyncWorker, type FirstTry } from './syncWorker';
 import { WorkoutCache } from './workoutCache';
-import { readCatalogueExercise, readPast, readUpcoming, readWorkout, workoutKeys, type Fail } from './workoutReads';
+import { readCatalogueExercise, readPast, readUpcoming, readWorkout, workoutKeys } from './workoutReads';
 
 /** Fixed when the app starts: the lists keep their split until the next start. */
 export const DAY_BOUNDARY = dayBoundary();
@@ -38,7 +69,17 @@ export const DAY_BOUNDARY = dayBoundary();
 /** The device copy of opened workouts, shared by the whole run. */
 export const workoutCache = new WorkoutCache();
 
+/** How long the completion screen waits for the first try of a finish before the home screen shows. */
+export const FINISH_WAIT_MS = 4000;
+/** While a list has not loaded, it is read again this often (besides on reconnect and on focus). */
+export const LIST_RECOVERY_MS = 8000;
+/** The most opened workouts kept on the device for opening without a connection. */
+export const KEPT_WORKOUTS = 50;
+
 type WorkoutUpdate = WorkoutDetail | ((current: WorkoutDetail) => WorkoutDetail);
+
+/** How far the home lists have got. */
+export type ListsState = 'loading' | 'loaded' | 'failed';
 
 /** The store's operations; the same functions for the whole run. */
 export type WorkoutActions = {
@@ -54,13 +95,20 @@ export type WorkoutActions = {
   changeSelectedWorkout: (change: (current: WorkoutDetail) => WorkoutDetail) => void;
   setExerciseIdx: (idx: number | null) => void;
   setExerciseStoreId: (id: RowId | null) => void;
-  markWorkoutComplete: () => void;
+  /** The finish; resolves once it is kept on the device (before the backend has it). */
+  markWorkoutComplete: () => Promise<void>;
   replaceExercise: (exercise: StoreExercise) => Promise<void>;
+  /** Removes everything the device keeps for the account (after the account is removed). */
+  removeDeviceData: (userId: string) => Promise<void>;
 };
 
 export type WorkoutsContextValue = WorkoutActions & {
   workouts: WorkoutSummary[];
   pastWorkouts: WorkoutSummary[];
+  /** Whether the upcoming list has loaded, is loading, or could not load (and is tried again). */
+  workoutsState: ListsState;
+  /** Workouts with a finish the backend does not have yet. */
+  unsavedWorkoutIds: ReadonlySet<string>;
   selectedWorkoutId: RowId | null;
   selectedWorkout: WorkoutDetail;
   exerciseIdx: number | null;
@@ -76,14 +124,9 @@ const NO_WORKOUTS: WorkoutSummary[] = [];
 const NO_EXERCISE: Record<string, never> = {};
 const EMPTY_WORKOUT = emptyWorkout();
 
-const messageOf = (error: unknown) =>
-  error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string'
-    ? (error as { message: string }).message
-    : describeFailure(error);
-
 /** Tells the user, the console and the crash reporter about a failure. */
 function report(error: unknown): string {
-  const message = messageOf(error);
+  const message = describeFailure(error);
   showFailure(message);
   console.error('workouts:', message);
   reportError(message);
@@ -91,18 +134,56 @@ function report(error: unknown): string {
 }
 
 /** The failure callback: reports, then raises, so the operation fails there. */
-const fail: Fail = (error) => {
+const fail = (error: { message: string }): never => {
   throw new Error(report(error));
 };
 
 const withStatus = (list: WorkoutSummary[] | undefined, id: RowId | undefined, descending: boolean) =>
   list &&
   [...list]
-    .map((w) => (hasId(id) && idKey(w.id) === idKey(id) ? { ...w, status: 'COMPLETE' } : w))
+    .map((w) => (hasId(id) && w.id === id ? { ...w, status: 'COMPLETE' } : w))
     .sort((a, b) => (descending ? b.date - a.date : a.date - b.date));
 
-type FinishVariables = { workoutId: RowId; progress: FinishProgress };
+/** A list with every workout whose finish is on its way shown as complete. */
+function withPending(list: WorkoutSummary[], pending: ReadonlySet<string>): WorkoutSummary[] {
+  if (pending.size === 0 || !list.some((w) => pending.has(w.id) && w.status !== 'COMPLETE')) return list;
+  return list.map((w) => (pending.has(w.id) ? { ...w, status: 'COMPLETE' } : w));
+}
+
+/** `workout` with the ids the backend saved its sets under (another device may have saved a set first). */
+export function withSavedIds(workout: WorkoutDetail, rows: readonly SavedSet[]): WorkoutDetail {
+  const saved = new Map(rows.map((row) => [`${row.exerciseId}/${row.position}`, row.id]));
+  let changed = false;
+  const exercises = workout.exercises.map((exercise) => {
+    const results = exercise.results.map((result, i) => {
+      const id = saved.get(`${exercise.id}/${i + 1}`);
+      if (!id || id === result.id) return result;
+      changed = true;
+      return { ...result, id };
+    });
+    return results.some((r, i) => r !== exercise.results[i]) ? { ...exercise, results } : exercise;
+  });
+  return changed ? { ...workout, exercises } : workout;
+}
+
+const sameSets = (a: WorkoutDetail, sets: OutboxEntry['sets']) => JSON.stringify(finishSets(a)) === JSON.stringify(sets);
+
+/** The signed-in session, as the sync worker sends with it. */
+async function currentSession() {
+  const { data } = await supabase.auth.getSession();
+  const session = data.session;
+  return session ? { userId: session.user.id, accessToken: session.access_token } : null;
+}
+
+type FinishVariables = { workoutId: RowId; entry: OutboxEntry };
 type FinishSnapshots = { upcoming?: WorkoutSummary[]; past?: WorkoutSummary[] };
+
+const keptQuery = (key: readonly unknown[]) =>
+  key.length === 1 ? key[0] === workoutKeys.upcoming[0] || key[0] === workoutKeys.past[0] : key.length === 2 && key[0] === 'workout';
+
+/** A list that has not loaded yet is read again every little while, until it has. */
+const recoverWhileFailing = (query: { state: { status: string; fetchFailureCount: number } }) =>
+  query.state.status === 'error' || query.state.fetchFailureCount > 0 ? LIST_RECOVERY_MS : false;
 
 export function WorkoutProviderV2({ children }: { children: ReactNode }) {
   const queryClient = useQueryClient();
@@ -115,9 +196,15 @@ export function WorkoutProviderV2({ children }: { children: ReactNode }) {
   const [exerciseStoreId, setExerciseStoreIdState] = useState<RowId | null>(null);
 
   // Operations work on the values as they are when they run.
+  const userIdRef = useRef(userId);
+  useLayoutEffect(() => {
+    userIdRef.current = userId;
+  }, [userId]);
   const selectedIdRef = useRef<RowId | null>(null);
   const selectedRef = useRef<WorkoutDetail>(EMPTY_WORKOUT);
   const exerciseIdxRef = useRef<number | null>(0);
+  /** The outbox entry whose first try the completion screen is waiting on. */
+  const awaitedStamp = useRef<string | null>(null);
 
   const setSelectedWorkout = useCallback((next: WorkoutUpdate) => {
     const value = typeof next === 'function' ? next(selectedRef.current) : next;
@@ -130,7 +217,7 @@ export function WorkoutProviderV2({ children }: { children: ReactNode }) {
     if (next === selectedRef.current) return;
     selectedRef.current = next;
     setSelected(next);
-    void workoutCache.write(next);
+    void workoutCache.write(userIdRef.current, next);
   }, []);
 
   const setSelectedWorkoutId = useCallback((id: RowId | null) => {
@@ -145,30 +232,110 @@ export function WorkoutProviderV2({ children }: { children: ReactNode }) {
 
   const setExerciseStoreId = useCallback((id: RowId | null) => setExerciseStoreIdState(id), []);
 
-  // Finishes that did not save everything try again by themselves.
-  const finishRetry = useFinishRetry(userId, workoutCache, { selectedIdRef, selectedRef, changeSelectedWorkout }, selectedWorkout);
+  // What the sync worker's answers do. The worker lives as long as the store; these
+  // handlers read the store as it is when an answer arrives.
+  const onSaved = useCallback(
+    async (entry: OutboxEntry, rows: SavedSet[]) => {
+      refreshAfterFinish(queryClient);
+      const userAwaits = awaitedStamp.current === entry.stamp;
+      if (!userAwaits) showToast(getText('toast.finish_saved.title'));
+      // A newer finish of the workout is on its way: its answer tidies up.
+      if (entry.userId !== userIdRef.current || outbox.find(entry.workoutId)) return;
+      const open = selectedIdRef.current === entry.workoutId && !userAwaits;
+      const copy = await workoutCache.read(entry.userId, entry.workoutId);
+      const base = open ? selectedRef.current : copy?.ok ? copy.workout : null;
+      if (base && base.id === entry.workoutId) {
+        // Kept for opening it again without a connection; read afresh when there is one.
+        const saved = { ...withSavedIds(base, rows), status: 'COMPLETE' };
+        const key = workoutKeys.workout(entry.workoutId);
+        queryClient.setQueryData(key, saved);
+        void queryClient.invalidateQueries({ queryKey: key, exact: true, refetchType: 'none' });
+        if (open) changeSelectedWorkout((current) => (current.id === entry.workoutId ? withSavedIds(current, rows) : current));
+      }
+      // The device copy goes once the backend holds all it had.
+      if (!open && copy?.ok && sameSets(copy.workout, entry.sets)) await workoutCache.remove(entry.userId, entry.workoutId);
+    },
+    [queryClient, changeSelectedWorkout],
+  );
+
+  const onRefused = useCallback(
+    async (entry: OutboxEntry, message: string, firstTry: boolean) => {
+      // The sets stay on the device, and the workout shows unfinished again, to be finished again.
+      const copy = await workoutCache.read(entry.userId, entry.workoutId);
+      if (copy?.ok && entry.statusBefore !== undefined) {
+        await workoutCache.write(entry.userId, { ...copy.workout, status: entry.statusBefore });
+      }
+      // The finish the user is waiting on fails through its own steps; a later one is told here, once.
+      if (firstTry && awaitedStamp.current === entry.stamp) return;
+      showFailure(message, getText('toast.finish_refused.text'));
+      console.error('workouts: a finish was refused:', message);
+      reportError(message);
+    },
+    [],
+  );
+
+  const [sync] = useState(() => new SyncWorker({ outbox, send: (call, token) => sendFinish(supabase, call, token), session: currentSession }));
+  useEffect(
+    () =>
+      sync.listen({
+        saved: (entry, rows) => void onSaved(entry, rows),
+        refused: (entry, message, firstTry) => void onRefused(entry, message, firstTry),
+      }),
+    [sync, onSaved, onRefused],
+  );
+
+  // The account's device data comes into view with the account, and the worker sends its outbox.
+  useEffect(() => {
+    if (!userId) {
+      sync.stop();
+      void outbox.load('');
+      return;
+    }
+    let active = true;
+    void adoptLegacyFinishes(storage, workoutCache, outbox, userId).then(() => {
+      if (active) void sync.start(userId);
+    });
+    const persistence = persistAccountQueries(queryClient, storage, userId, { keep: keptQuery, limits: { workout: KEPT_WORKOUTS } });
+    const stopConnectivity = onConnectivityBack(() => sync.kick());
+    const appState = AppState.addEventListener('change', (state) => sync.setForeground(state !== 'background'));
+    const {
+      data: { subscription },
+    } = supabase.auth.onAuthStateChange((event) => {
+      // After the client has finished notifying: its session calls wait for that.
+      if (event === 'SIGNED_IN' || event === 'TOKEN_REFRESHED') setTimeout(() => sync.sessionChanged(), 0);
+    });
+    return () => {
+      active = false;
+      persistence.stop();
+      stopConnectivity();
+      appState.remove();
+      subscription.unsubscribe();
+      sync.stop();
+    };
+  }, [userId, queryClient, sync]);
 
   const upcoming = useQuery({
     queryKey: workoutKeys.upcoming,
-    queryFn: () => readUpcoming(supabase, userId, DAY_BOUNDARY, fail),
+    queryFn: () => backendRead((raise) => readUpcoming(supabase, userId, DAY_BOUNDARY, raise)),
     enabled: userId !== '',
     placeholderData: NO_WORKOUTS,
-    meta: accountData,
+    refetchInterval: recoverWhileFailing,
+    meta: { ...accountData, failure: 'toast' },
   });
 
   const past = useQuery({
     queryKey: workoutKeys.past,
-    queryFn: () => readPast(supabase, userId, DAY_BOUNDARY, fail),
+    queryFn: () => backendRead((raise) => readPast(supabase, userId, DAY_BOUNDARY, raise)),
     enabled: userId !== '',
     placeholderData: NO_WORKOUTS,
-    meta: accountData,
+    refetchInterval: recoverWhileFailing,
+    meta: { ...accountData, failure: 'toast' },
   });
 
   // A load for a workout the user has left in the meantime does not replace the one now open.
   const showLoaded = useCallback(
     (id: RowId, workout: WorkoutDetail) => {
-      const open = selectedIdRef.current;
-      if (hasId(open) && idKey(open) === idKey(id)) setSelectedWorkout(workout);
+      if (selectedIdRef.current === id) setSelectedWorkout(workout);
     },
     [setSelectedWorkout],
   );
@@ -177,42 +344,52 @@ export function WorkoutProviderV2({ children }: { children: ReactNode }) {
     queryKey: workoutKeys.workout(selectedWorkoutId),
     queryFn: async (): Promise<WorkoutDetail> => {
       const id = selectedWorkoutId as RowId;
-      const entry = await workoutCache.read(id);
+      const entry = await workoutCache.read(userId, id);
       if (entry?.ok) {
         showLoaded(id, entry.workout);
         return entry.workout;
       }
-      const workout = await readWorkout(supabase, userId, id, fail);
+      let workout: WorkoutDetail | null;
+      try {
+        workout = await backendRead((raise) => readWorkout(supabase, userId, id, raise));
+      } catch (failure) {
+        // No connection: the workout as it was last loaded, when the device keeps it.
+        const kept = queryClient.getQueryData<WorkoutDetail>(workoutKeys.workout(id));
+        if (!kept?.exercises.length) throw failure;
+        workout = kept;
+      }
       if (!workout) return emptyWorkout();
+      // A copy written before copies were kept per account, now that the backend has shown the workout is this account's.
+      workout = (await adoptLegacyCopy(storage, id)) ?? workout;
       showLoaded(id, workout);
-      void workoutCache.write(workout);
+      void workoutCache.write(userId, workout);
       return workout;
     },
     enabled: hasId(selectedWorkoutId) && userId !== '',
     placeholderData: EMPTY_WORKOUT,
-    meta: accountData,
+    // The device copy is read with no connection too; only the backend's part waits for one.
+    networkMode: 'offlineFirst',
+    gcTime: Infinity,
+    meta: { ...accountData, failure: 'toast' },
   });
 
   const exercise = useQuery({
     queryKey: workoutKeys.exercise(exerciseStoreId),
-    queryFn: () => readCatalogueExercise(supabase, exerciseStoreId as RowId, fail),
+    queryFn: () => backendRead((raise) => readCatalogueExercise(supabase, exerciseStoreId as RowId, raise)),
     enabled: hasId(exerciseStoreId),
     placeholderData: NO_EXERCISE,
+    meta: { failure: 'toast' },
   });
 
   const refetchWorkouts = useCallback(() => {
     void queryClient.invalidateQueries({ queryKey: workoutKeys.upcoming, exact: true });
   }, [queryClient]);
 
-  const finish = useMutation<unknown, Error, FinishVariables, FinishSnapshots>({
-    mutationFn: async ({ workoutId, progress }) => {
-      const row = await saveFinishedWorkout(supabase, workoutId, progress, workoutCache);
-      if (progress.statusError) fail(progress.statusError);
-      if (progress.failedWrites > 0) {
-        const total = progress.workout.exercises.reduce((n, e) => n + e.results.length, 0);
-        fail({ message: writeFailureMessage(progress, total) });
-      }
-      return row;
+  const finish = useMutation<FirstTry, Error, FinishVariables, FinishSnapshots>({
+    mutationFn: async ({ entry }) => {
+      const first = await sync.firstTry(entry, FINISH_WAIT_MS);
+      if (first.kind === 'refused') fail({ message: first.message });
+      return first;
     },
     onMutate: async ({ workoutId }) => {
       const snapshots: FinishSnapshots = {
@@ -233,14 +410,10 @@ export function WorkoutProviderV2({ children }: { children: ReactNode }) {
       if (snapshots?.upcoming) queryClient.setQueryData(workoutKeys.upcoming, snapshots.upcoming);
       if (snapshots?.past) queryClient.setQueryData(workoutKeys.past, snapshots.past);
     },
-    onSettled: async (_row, _error, { workoutId, progress }) => {
+    onSettled: (first) => {
+      awaitedStamp.current = null;
       refreshAfterFinish(queryClient);
-      // Only a finish that saved everything lets the device copy go; otherwise the
-      // copy stays, with the ids of the rows that were saved, for the next finish.
-      if (progress.saved) await workoutCache.remove(workoutId);
-      else await workoutCache.write(progress.workout);
-      // The workout loads afresh when it is opened again.
-      queryClient.removeQueries({ queryKey: workoutKeys.workout(workoutId), exact: true });
+      if (first?.kind === 'queued') showToast(getText('toast.finish_queued.title'), getText('toast.finish_queued.text'));
       setSelectedWorkout(emptyWorkout());
       setSelectedWorkoutId(null);
       setExerciseStoreId(null);
@@ -250,25 +423,36 @@ export function WorkoutProviderV2({ children }: { children: ReactNode }) {
   });
 
   const finishRunning = useRef(false);
-  const { mutateAsync: runFinish } = finish;
-  const markWorkoutComplete = useCallback(() => {
+  const { mutate: runFinish } = finish;
+  const markWorkoutComplete = useCallback(async () => {
+    // Text still waiting out its field's pause is part of the finish.
+    applyPendingEdits();
     const workout = selectedRef.current;
     const workoutId = selectedIdRef.current ?? workout.id;
-    if (!hasId(workoutId) || finishRunning.current) return;
+    const account = userIdRef.current;
+    if (!hasId(workoutId) || workout.id !== workoutId || !account || finishRunning.current) return;
     finishRunning.current = true;
-    // Starts once a background try of this workout has ended, from the newest copy.
-    void finishRetry
-      .userFinish(workoutId, workout, async (latest) => {
-        const progress = startProgress(latest);
-        await runFinish({ workoutId, progress }).catch(() => {
-          // Reported by the failure step.
-        });
-        return progress;
-      })
-      .finally(() => {
-        finishRunning.current = false;
-      });
-  }, [runFinish, finishRetry]);
+    const entry = Outbox.entryFor(
+      account,
+      { workoutId, sets: finishSets(workout), finishedAt: new Date().toISOString() },
+      workout.status ?? null,
+    );
+    try {
+      // On the device before anything else: from here on a reload or a lost connection loses nothing.
+      await Promise.all([workoutCache.write(account, { ...workout, status: 'COMPLETE' }), sync.add(entry)]);
+    } catch (failure) {
+      console.error('workouts: the finish could not be kept on the device:', describeFailure(failure));
+    }
+    awaitedStamp.current = entry.stamp;
+    runFinish(
+      { workoutId, entry },
+      {
+        onSettled: () => {
+          finishRunning.current = false;
+        },
+      },
+    );
+  }, [runFinish, sync]);
 
   const replaceExercise = useCallback(
     async (chosen: StoreExercise) => {
@@ -311,6 +495,8 @@ export function WorkoutProviderV2({ children }: { children: ReactNode }) {
     [changeSelectedWorkout],
   );
 
+  const removeDeviceData = useCallback((account: string) => removeAccountData(storage, account), []);
+
   const actions = useMemo<WorkoutActions>(
     () => ({
       refetchWorkouts,
@@ -321,6 +507,7 @@ export function WorkoutProviderV2({ children }: { children: ReactNode }) {
       setExerciseStoreId,
       markWorkoutComplete,
       replaceExercise,
+      removeDeviceData,
     }),
     [
       refetchWorkouts,
@@ -331,11 +518,21 @@ export function WorkoutProviderV2({ children }: { children: ReactNode }) {
       setExerciseStoreId,
       markWorkoutComplete,
       replaceExercise,
+      removeDeviceData,
     ],
   );
 
-  const workouts = upcoming.data ?? NO_WORKOUTS;
-  const pastWorkouts = past.data ?? NO_WORKOUTS;
+  const unsavedWorkoutIds = useSyncExternalStore(outbox.subscribe, outbox.snapshot);
+  const sendingIds = useSyncExternalStore(outbox.subscribe, outbox.sendingSnapshot);
+  const upcomingData = upcoming.data ?? NO_WORKOUTS;
+  const pastData = past.data ?? NO_WORKOUTS;
+  const workouts = useMemo(() => withPending(upcomingData, sendingIds), [upcomingData, sendingIds]);
+  const pastWorkouts = useMemo(() => withPending(pastData, sendingIds), [pastData, sendingIds]);
+  const workoutsState: ListsState = !upcoming.isPlaceholderData
+    ? 'loaded'
+    : upcoming.isError || upcoming.failureCount > 0
+      ? 'failed'
+      : 'loading';
   const exerciseData = exercise.data ?? NO_EXERCISE;
   const finishIsPending = finish.isPending;
   const value = useMemo<WorkoutsContextValue>(
@@ -343,6 +540,8 @@ export function WorkoutProviderV2({ children }: { children: ReactNode }) {
       ...actions,
       workouts,
       pastWorkouts,
+      workoutsState,
+      unsavedWorkoutIds,
       selectedWorkoutId,
       selectedWorkout,
       exerciseIdx,
@@ -350,7 +549,19 @@ export function WorkoutProviderV2({ children }: { children: ReactNode }) {
       exerciseData,
       finishIsPending,
     }),
-    [actions, workouts, pastWorkouts, selectedWorkoutId, selectedWorkout, exerciseIdx, exerciseStoreId, exerciseData, finishIsPending],
+    [
+      actions,
+      workouts,
+      pastWorkouts,
+      workoutsState,
+      unsavedWorkoutIds,
+      selectedWorkoutId,
+      selectedWorkout,
+      exerciseIdx,
+      exerciseStoreId,
+      exerciseData,
+      finishIsPending,
+    ],
   );
 
   return (

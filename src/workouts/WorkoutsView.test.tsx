@@ -26,6 +26,10 @@ async function renderHome(seeds: WorkoutSeed[] = [], metadata: Record<string, un
   const ids = await seedWorkouts(account, seeds);
   const view = renderScreen({ name: 'workouts', component: WorkoutsView }, { others: [{ name: 'workout', component: OpenedWorkout }] });
   await screen.findByTestId('screen-workouts', {}, { timeout: 10000 });
+  // The upcoming list has loaded (until then the screen shows it is busy, and offers no new plan).
+  await waitFor(() => expect(screen.getByTestId('create-workouts').props.accessibilityState).toMatchObject({ disabled: false }), {
+    timeout: 10000,
+  });
   return { ...view, account, ids };
 }
 

@@ -1,7 +1,10 @@
 // The home screen: the upcoming and past workouts under two tabs, the request that
-// generates new workouts, and the way to the workout preferences.
+// generates new workouts, and the way to the workout preferences. Until the upcoming
+// list has loaded it shows a busy indicator, or, when the list could not be loaded,
+// says so with a way to try again (the store also tries again by itself): an empty
+// plan shows only once the list has loaded empty.
 import { useCallback, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '../accounts/SupabaseAuthProvider';
 import { LoafSelector } from '../app/elements/LoafSelector';
@@ -12,11 +15,10 @@ import { WorkoutWrapper } from '../app/elements/WorkoutWrapper';
 import { useAppNavigation } from '../app/routes';
 import { StickyFooter } from '../app/StickyFooter';
 import { getText } from '../app/texts';
-import { colors, space } from '../app/theme';
+import { brand, colors, font, fontSizes, space } from '../app/theme';
 import { showFailure, showToast } from '../app/toast';
 import { createWorkouts } from '../backend/webService';
-import { idKey, type WorkoutSummary } from './records';
-import { useUnsavedFinishIds } from './useFinishRetry';
+import type { WorkoutSummary } from './records';
 import { WorkoutHomePageItem } from './WorkoutHomePageItem';
 import { useWorkouts } from './WorkoutProviderV2';
 
@@ -29,8 +31,7 @@ const TABS = [
 
 export function WorkoutsView() {
   const { user, handleGetUser } = useAuth();
-  const { workouts, pastWorkouts, setSelectedWorkoutId, refetchWorkouts } = useWorkouts();
-  const unsaved = useUnsavedFinishIds();
+  const { workouts, pastWorkouts, workoutsState, unsavedWorkoutIds, setSelectedWorkoutId, refetchWorkouts } = useWorkouts();
   const navigation = useAppNavigation();
   const [tab, setTab] = useState<Tab>('upcoming');
   const [generating, setGenerating] = useState(false);
@@ -69,7 +70,7 @@ export function WorkoutsView() {
           workout={workout}
           date={workout.date}
           setWorkout={handleSetWorkoutId}
-          unsaved={unsaved.has(idKey(workout.id))}
+          unsaved={unsavedWorkoutIds.has(workout.id)}
         />
       ) : null,
     );
@@ -80,13 +81,16 @@ export function WorkoutsView() {
         <LoafSelector options={TABS} activeValue={tab} setActiveItem={(value) => setTab(value as Tab)} />
         {tab === 'upcoming' ? (
           <>
-            {workouts.length === 0 ? (
-              <WorkoutWrapper>
-                <Title title={getText('workouts.none')} size="md" style={{ textAlign: 'center', textTransform: 'capitalize' }} />
-              </WorkoutWrapper>
-            ) : null}
+            {workouts.length === 0 ? <NoWorkouts state={workoutsState} onRetry={refetchWorkouts} /> : null}
             {rows(workouts)}
-            <PrimaryButton testID="create-workouts" mt={2} onPress={createNewWorkouts} isDisabled={generating} isLoading={generating}>
+            <PrimaryButton
+              testID="create-workouts"
+              mt={2}
+              onPress={createNewWorkouts}
+              // New workouts are asked for only once the plan there is has been seen.
+              isDisabled={generating || workoutsState !== 'loaded'}
+              isLoading={generating}
+            >
               {getText('workouts.create')}
             </PrimaryButton>
             <PrimaryButton testID="workout-preferences" onPress={openPreferences} isDisabled={generating}>
@@ -107,7 +111,39 @@ export function WorkoutsView() {
   );
 }
 
+/** In place of the upcoming rows while there are none to show. */
+function NoWorkouts({ state, onRetry }: { state: 'loading' | 'loaded' | 'failed'; onRetry: () => void }) {
+  if (state === 'loading') {
+    return (
+      <View testID="workouts-loading" accessibilityRole="progressbar" accessibilityLabel="Loading" style={styles.pending}>
+        <ActivityIndicator size="large" color={brand.primary} />
+      </View>
+    );
+  }
+  if (state === 'failed') {
+    return (
+      <WorkoutWrapper testID="workouts-failed" role="alert">
+        <Text role="heading" style={styles.failedTitle}>
+          {getText('workouts.load_failed')}
+        </Text>
+        <Text style={styles.failedText}>{getText('workouts.load_failed_text')}</Text>
+        <PrimaryButton testID="workouts-retry" mt={3} onPress={onRetry}>
+          {getText('workouts.retry')}
+        </PrimaryButton>
+      </WorkoutWrapper>
+    );
+  }
+  return (
+    <WorkoutWrapper>
+      <Title title={getText('workouts.none')} size="md" style={{ textAlign: 'center', textTransform: 'capitalize' }} />
+    </WorkoutWrapper>
+  );
+}
+
 const styles = StyleSheet.create({
+  pending: { paddingVertical: space(8), alignItems: 'center', justifyContent: 'center' },
+  failedTitle: { ...font('semibold'), fontSize: fontSizes.lg, color: brand.primary, textAlign: 'center' },
+  failedText: { ...font(), fontSize: fontSizes.md, color: colors.gray[700], textAlign: 'center', marginTop: space(2) },
   screen: { flex: 1, backgroundColor: colors.white },
   scroll: { flex: 1, backgroundColor: colors.white },
   content: { padding: space(4), gap: space(2), paddingBottom: StickyFooter.height + space(8) },

@@ -12,7 +12,7 @@
 // A workout in which an exercise has no set to show (finished with its sets untouched)
 // does not count as a last time for it: the line goes back to the workout before.
 import { getText } from '../app/texts';
-import { idKey, type MeasureValue, type RowId } from './records';
+import type { MeasureValue, RowId } from './records';
 
 /** One result as the read returns it. */
 export type LastTimeResult = { reps?: MeasureValue; weight?: MeasureValue; unitOfWeight?: string | null };
@@ -71,7 +71,7 @@ export function latestSets(workouts: readonly LastTimeWorkout[]): LastSets {
     const here: LastSets = {};
     for (const exercise of workout.exercises ?? []) {
       if (exercise.exerciseStoreId === null || exercise.exerciseStoreId === undefined) continue;
-      const key = idKey(exercise.exerciseStoreId);
+      const key = exercise.exerciseStoreId;
       if (Object.prototype.hasOwnProperty.call(found, key)) continue;
       for (const result of exercise.results ?? []) {
         const set: LastSet = { reps: measureText(result.reps), weight: measureText(result.weight), unit: unitText(result.unitOfWeight) };

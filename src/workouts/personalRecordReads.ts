@@ -1,12 +1,13 @@
 // The personal records' backend read and its query key: every set of the user's
 // finished workouts, with its exercise's catalogue id and name and its workout's id and
-// date, the rows the records are worked out from (see personalRecords.ts).
+// the day it was done, the rows the records are worked out from (see personalRecords.ts).
 import { forEachIdPage } from '../backend/idPages';
 import type { Fail } from '../backend/problems';
 import type { BackendClient } from '../backend/supabase';
 
 import { RESULTS_PAGE_SIZE } from '../analytics/analyticsReads';
 import type { RecordSet } from './personalRecords';
+import { doneAt } from './records';
 
 export const personalRecordKeys = {
   sets: ['personalRecordSets'] as const,
@@ -20,13 +21,14 @@ export type { Fail };
  * results is left out. Read from the exercise's side, each page carries an exercise's
  * name and its workout's date once rather than once per set.
  */
-const RECORD_SET_COLUMNS = 'id,name,exerciseStoreId,workouts!inner(id,date),results!inner(weight,reps,unitOfWeight)';
+const RECORD_SET_COLUMNS =
+  'id,name,exerciseStoreId,workouts!inner(id,date,finished_at),results!inner(weight,reps,unitOfWeight)';
 
 type RecordSetRow = {
   id: string;
   name: string | null;
   exerciseStoreId: string | null;
-  workouts: { id: string; date: number | string } | null;
+  workouts: { id: string; date: number | string; finished_at: string | null } | null;
   results: { weight: unknown; reps: unknown; unitOfWeight: unknown }[] | null;
 };
 
@@ -37,7 +39,7 @@ function recordSetsOf(row: RecordSetRow): RecordSet[] {
     exerciseStoreId: String(row.exerciseStoreId),
     name: row.name ?? '',
     workoutId: String(workout.id),
-    date: Number(workout.date),
+    date: doneAt(workout),
     weight: result.weight,
     reps: result.reps,
     unitOfWeight: result.unitOfWeight,

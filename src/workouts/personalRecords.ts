@@ -28,7 +28,7 @@ export type RecordSet = {
   /** The exercise's name in that workout. */
   name: string;
   workoutId: string;
-  /** The workout's date, whole seconds since 1970-01-01 UTC. */
+  /** When the workout was done (`doneAt`), whole seconds since 1970-01-01 UTC. */
   date: number;
   weight: unknown;
   reps: unknown;

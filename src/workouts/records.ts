@@ -4,6 +4,7 @@
 // instruction line). Nothing here depends on React.
 import type { RowId } from '../app/routes';
 import type { UserRecord } from '../accounts/userRecord';
+import { newId } from '../backend/newId';
 
 export type { RowId };
 
@@ -32,9 +33,12 @@ export type WorkoutSummary = {
   status?: string | null;
 };
 
-/** One set's result: one row of `results`. `id` is absent until the row exists. */
+/**
+ * One set's result: one row of `results`. Its `id` is made on the device when the set
+ * is created (or comes with the row from the backend), so every save names the same row.
+ */
 export type SetResult = {
-  id?: RowId;
+  id: RowId;
   time?: MeasureValue;
   reps?: MeasureValue;
   weight?: MeasureValue;
@@ -99,22 +103,27 @@ export function hasId(id: RowId | null | undefined): id is RowId {
   return id !== undefined && id !== null && id !== '';
 }
 
-/** The text form of an identifier: the workout cache's key, part of a table's rebuild key. */
-export function idKey(id: RowId): string {
-  return String(id);
-}
-
 export function isComplete(workout: { status?: string | null }): boolean {
   return workout.status === 'COMPLETE';
+}
+
+/**
+ * When a workout was done, in whole seconds since 1970-01-01 UTC: the moment it was
+ * finished, or for one finished before that moment was kept, its planned date.
+ */
+export function doneAt(workout: { date: number | string; finished_at?: string | null }): number {
+  const finished = workout.finished_at ? Date.parse(workout.finished_at) : NaN;
+  return Number.isFinite(finished) ? Math.floor(finished / 1000) : Number(workout.date);
 }
 
 export function isMissed(workout: { status?: string | null }): boolean {
   return workout.status === 'MISSED';
 }
 
-/** An empty result for one more set of `exercise` in `workout`, made for `user`. */
+/** An empty result for one more set of `exercise` in `workout`, made for `user`, with its own new id. */
 export function getFreshResult(user: UserRecord, exercise: WorkoutExercise, workout: WorkoutDetail): SetResult {
   return {
+    id: newId(),
     time: '0',
     reps: '0',
     weight: '0',

@@ -9,12 +9,12 @@
 // another one, finds a different exercise at that position and does nothing) and
 // gives the row's result when the current exercise has none.
 import type { UserRecord } from '../accounts/userRecord';
-import { getFreshResult, idKey, type MeasureField, type MeasureValue, type SetResult, type WorkoutDetail, type WorkoutExercise } from './records';
+import { getFreshResult, type MeasureField, type MeasureValue, type SetResult, type WorkoutDetail, type WorkoutExercise } from './records';
 
 /** The exercise at `exerciseIdx` when it is still the one the table shows. */
 function exerciseAt(workout: WorkoutDetail, exerciseIdx: number, exercise: WorkoutExercise): WorkoutExercise | null {
   const current = workout.exercises[exerciseIdx];
-  if (!current || idKey(current.id) !== idKey(exercise.id)) return null;
+  if (!current || current.id !== exercise.id) return null;
   return current;
 }
 

@@ -15,11 +15,9 @@ import { useMemo } from 'react';
 
 import { useAuth } from '../accounts/SupabaseAuthProvider';
 import { accountData } from '../app/queryClient';
-import { describeFailure } from '../backend/problems';
-import { reportError } from '../backend/reportError';
 import { supabase } from '../backend/supabase';
 import { lastTimeLines, lastTimeTexts, latestSets, type LastSets, type LastTimeWorkout } from './lastTime';
-import { hasId, idKey, type RowId, type WorkoutExercise } from './records';
+import { hasId, type RowId, type WorkoutExercise } from './records';
 import { workoutKeys } from './workoutReads';
 
 /** How many of the latest matching finished workouts the read looks through. */
@@ -34,7 +32,7 @@ export const lastTimeKey = (workoutId: RowId | null, storeIds: readonly string[]
 /** The distinct catalogue ids of a workout's exercises, sorted, as the key holds them. */
 export function storeIdsOf(exercises: readonly WorkoutExercise[]): string[] {
   const ids = new Set<string>();
-  for (const exercise of exercises) if (hasId(exercise.exerciseStoreId)) ids.add(idKey(exercise.exerciseStoreId));
+  for (const exercise of exercises) if (hasId(exercise.exerciseStoreId)) ids.add(exercise.exerciseStoreId);
   return [...ids].sort();
 }
 
@@ -52,8 +50,11 @@ export async function readLastSets(
     .eq('status', 'COMPLETE')
     .neq('id', workoutId)
     .in('exercises.exerciseStoreId', [...storeIds])
+    // Latest done first; workouts finished before the finish time was kept sort by their planned day.
+    .order('finished_at', { ascending: false, nullsFirst: false })
     .order('date', { ascending: false })
     .order('position', { referencedTable: 'exercises', ascending: true })
+    .order('position', { referencedTable: 'exercises.results', ascending: true, nullsFirst: false })
     .order('created_at', { referencedTable: 'exercises.results', ascending: true })
     .limit(LAST_TIME_WORKOUTS);
   if (error) throw new Error(error.message);
@@ -63,7 +64,7 @@ export async function readLastSets(
 const NO_LINES: Record<string, string> = {};
 
 /**
- * The "Last time" line per catalogue id (as `idKey` writes it) for the open workout's
+ * The "Last time" line per catalogue id for the open workout's
  * exercises; none until the read answers, and none when it fails. While the read for a
  * changed set of exercises (a swap) runs, the lines of the previous set stay.
  */
@@ -76,21 +77,13 @@ export function useLastTime(workoutId: RowId | null | undefined, exercises: read
 
   const { data } = useQuery({
     queryKey: lastTimeKey(id, storeIds),
-    queryFn: async () => {
-      try {
-        return await readLastSets(supabase, userId, id as RowId, storeIds);
-      } catch (failure) {
-        const message = describeFailure(failure);
-        console.error('workouts: last time:', message);
-        reportError(message);
-        throw failure;
-      }
-    },
+    queryFn: () => readLastSets(supabase, userId, id as RowId, storeIds),
     enabled: id !== null && storeIds.length > 0 && userId !== '',
     // Only the same workout's earlier answer stands in, never another workout's.
     placeholderData: (previous, previousQuery) =>
-      previousQuery && previousQuery.queryKey[1] === (id === null ? null : idKey(id)) ? previous : undefined,
-    meta: accountData,
+      previousQuery && previousQuery.queryKey[1] === id ? previous : undefined,
+    // The line is a nicety: a failed read goes to the console and the crash reporter only.
+    meta: { ...accountData, failure: 'quiet' },
   });
 
   const unit = user.user_metadata?.gymWeightUnit;

@@ -1,3 +1,4 @@
+import { accountKeys } from '../backend/accountKeys';
 import type { Storage } from '../backend/useStorage';
 import { parseWorkoutEntry, serialiseWorkout, WorkoutCache } from './workoutCache';
 
@@ -20,6 +21,7 @@ function slowStore() {
       log.push('remove');
       return true;
     },
+    keysStartingWith: async (prefix) => [...values.keys()].filter((key) => key.startsWith(prefix)),
   };
   const release = async () => {
     while (gates.length) {
@@ -30,25 +32,54 @@ function slowStore() {
   return { store, values, log, release };
 }
 
-const workout = (reps: string) => ({ id: 7, exercises: [{ id: 1, measurements: [], results: [{ reps }] }] }) as never;
+const workout = (reps: string) => ({ id: 'w7', exercises: [{ id: 'e1', measurements: [], results: [{ id: 'r1', reps }] }] }) as never;
+const KEY = accountKeys.workout('user-a', 'w7');
 
 describe('workout cache', () => {
   it('applies writes in the order of the changes, coalescing those that wait, and removes after them', async () => {
     const { store, values, log, release } = slowStore();
     const cache = new WorkoutCache(store);
-    const done = [cache.write(workout('1')), cache.write(workout('12')), cache.write(workout('123')), cache.remove(7)];
+    const done = [
+      cache.write('user-a', workout('1')),
+      cache.write('user-a', workout('12')),
+      cache.write('user-a', workout('123')),
+      cache.remove('user-a', 'w7'),
+    ];
     await release();
     await Promise.all(done);
     expect(log).toEqual([`set ${serialiseWorkout(workout('1'))}`, 'remove']);
-    expect(values.has('7')).toBe(false);
+    expect(values.has(KEY)).toBe(false);
 
-    cache.write(workout('5'));
-    const last = cache.write(workout('6'));
+    cache.write('user-a', workout('5'));
+    const last = cache.write('user-a', workout('6'));
     // A read while a write waits sees the newest copy.
-    expect(await cache.read(7)).toEqual({ ok: true, workout: workout('6') });
+    expect(await cache.read('user-a', 'w7')).toEqual({ ok: true, workout: workout('6') });
     await release();
     await last;
-    expect(values.get('7')).toBe(serialiseWorkout(workout('6')));
+    expect(values.get(KEY)).toBe(serialiseWorkout(workout('6')));
+  });
+
+  it('keeps each account\'s copy apart: another account reads nothing', async () => {
+    const { store, release } = slowStore();
+    const cache = new WorkoutCache(store);
+    const written = cache.write('user-a', workout('9'));
+    await release();
+    await written;
+    expect(await cache.read('user-b', 'w7')).toBeNull();
+    expect(await cache.read('', 'w7')).toBeNull();
+    expect(await cache.read('user-a', 'w7')).toMatchObject({ ok: true });
+  });
+
+  it('gives a set without an id (a copy from before sets had theirs) an id, and keeps it', async () => {
+    const { store, values, release } = slowStore();
+    values.set(KEY, '{"id":"w7","exercises":[{"id":"e1","measurements":[],"results":[{"reps":"5"},{"id":"r2","reps":"6"}]}]}');
+    const cache = new WorkoutCache(store);
+    const first = await cache.read('user-a', 'w7');
+    await release();
+    const second = await cache.read('user-a', 'w7');
+    const ids = (entry: typeof first) => (entry?.ok ? entry.workout.exercises[0].results.map((r) => r.id) : []);
+    expect(ids(first)).toEqual([expect.stringMatching(/^[0-9a-f-]{36}$/), 'r2']);
+    expect(ids(second)).toEqual(ids(first));
   });
 
   it.each([
@@ -67,7 +98,7 @@ describe('workout cache', () => {
   });
 
   it('keeps texts as JSON strings and numbers as JSON numbers, on one line', () => {
-    const text = serialiseWorkout({ id: 3, exercises: [{ id: 4, results: [{ id: 9, reps: 12, weight: '40.5' }] }] } as never);
-    expect(text).toBe('{"id":3,"exercises":[{"id":4,"results":[{"id":9,"reps":12,"weight":"40.5"}]}]}');
+    const text = serialiseWorkout({ id: 'w3', exercises: [{ id: 'e4', results: [{ id: 'r9', reps: 12, weight: '40.5' }] }] } as never);
+    expect(text).toBe('{"id":"w3","exercises":[{"id":"e4","results":[{"id":"r9","reps":12,"weight":"40.5"}]}]}');
   });
 });

@@ -1,6 +1,7 @@
-// The device copy of opened workouts: one key-value entry per workout, keyed by the
-// text form of its id, holding the whole workout (exercises and the results typed so
-// far) as compact JSON. The entry is what the workout screen shows while it exists.
+// The device copy of opened workouts: one key-value entry per workout and account
+// (accountKeys.workout), holding the whole workout (exercises and the results typed so
+// far) as compact JSON. The entry is what the workout screen shows while it exists;
+// another account never reads it.
 //
 // - Writing: JSON.stringify keeps each object's keys in the order its fields were
 //   first set, which is the entry's key order. Writes for one key are applied in the
@@ -8,20 +9,24 @@
 //   newer one, so a burst of edits costs one write per pause, never a stale last word.
 // - Reading: one parser that accepts the keys in any order and says plainly when an
 //   entry is not a workout. Such an entry is kept under a side key (nothing is
-//   destroyed) and the workout is loaded from the backend instead.
+//   destroyed) and the workout is loaded from the backend instead. A set without an id
+//   (a copy written before sets had their ids from the start) is given one, and the
+//   copy is written again at once so the id stays.
+import { accountKeys } from '../backend/accountKeys';
+import { newId } from '../backend/newId';
 import { storage as defaultStorage, type Storage } from '../backend/useStorage';
-import { idKey, type RowId, type SetResult, type WorkoutDetail, type WorkoutExercise } from './records';
+import type { RowId, WorkoutDetail } from './records';
 
 export function serialiseWorkout(workout: WorkoutDetail): string {
   return JSON.stringify(workout);
 }
 
-export type ParsedEntry = { ok: true; workout: WorkoutDetail } | { ok: false; reason: string };
+export type ParsedEntry = { ok: true; workout: WorkoutDetail; gaveIds?: boolean } | { ok: false; reason: string };
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-const isId = (value: unknown): value is RowId => typeof value === 'string' || typeof value === 'number';
+const isId = (value: unknown): value is RowId => typeof value === 'string' && value !== '';
 
 function checkExercise(value: unknown, index: number): string | null {
   if (!isObject(value)) return `exercise ${index} is not an object`;
@@ -46,17 +51,25 @@ export function parseWorkoutEntry(text: string): ParsedEntry {
   }
   if (!isObject(value)) return { ok: false, reason: 'not a JSON object' };
   if (!Array.isArray(value.exercises)) return { ok: false, reason: 'no exercises list' };
-  if (value.id !== undefined && !isId(value.id)) return { ok: false, reason: 'an id that is neither text nor number' };
+  if (value.id !== undefined && !isId(value.id)) return { ok: false, reason: 'an id that is not a text' };
   for (let i = 0; i < value.exercises.length; i++) {
     const problem = checkExercise(value.exercises[i], i);
     if (problem) return { ok: false, reason: problem };
   }
-  const exercises = (value.exercises as Record<string, unknown>[]).map((exercise) =>
-    Array.isArray(exercise.results) && Array.isArray(exercise.measurements)
+  let gaveIds = false;
+  const exercises = (value.exercises as Record<string, unknown>[]).map((exercise) => {
+    let named = false;
+    const results = ((exercise.results ?? []) as Record<string, unknown>[]).map((result) => {
+      if (isId(result.id)) return result;
+      named = true;
+      return { id: newId(), ...result };
+    });
+    gaveIds ||= named;
+    return Array.isArray(exercise.measurements) && Array.isArray(exercise.results) && !named
       ? exercise
-      : { ...exercise, measurements: exercise.measurements ?? [], results: exercise.results ?? [] },
-  );
-  return { ok: true, workout: { ...value, exercises } as unknown as WorkoutDetail };
+      : { ...exercise, measurements: exercise.measurements ?? [], results };
+  });
+  return { ok: true, workout: { ...value, exercises } as unknown as WorkoutDetail, ...(gaveIds ? { gaveIds } : {}) };
 }
 
 /** Where an unreadable entry's text is kept so that nothing typed is destroyed. */
@@ -77,9 +90,10 @@ export class WorkoutCache {
 
   constructor(private readonly store: Storage = defaultStorage) {}
 
-  /** The entry of a workout: null when there is none, else the parser's verdict. */
-  async read(id: RowId): Promise<ParsedEntry | null> {
-    const key = idKey(id);
+  /** The account's entry of a workout: null when there is none, else the parser's verdict. */
+  async read(userId: string, id: RowId): Promise<ParsedEntry | null> {
+    if (!userId) return null;
+    const key = accountKeys.workout(userId, id);
     // A write still queued holds the newest copy.
     const queued = this.waiting.get(key);
     const text = queued ? (queued.value ?? '') : await this.store.getItem(key);
@@ -87,23 +101,26 @@ export class WorkoutCache {
     const parsed = parseWorkoutEntry(text);
     if (!parsed.ok) {
       console.warn(
-        `workout cache: the entry of workout ${key} is not a workout (${parsed.reason}); it is kept under ` +
+        `workout cache: the entry of workout ${id} is not a workout (${parsed.reason}); it is kept under ` +
           `"${unreadableKey(key)}" and the workout is loaded from the backend`,
       );
       await this.store.storeItem(unreadableKey(key), text);
+    } else if (parsed.gaveIds) {
+      void this.write(userId, parsed.workout);
     }
     return parsed;
   }
 
-  /** Starts writing the whole workout under its id; resolves once it is written. */
-  write(workout: WorkoutDetail): Promise<boolean> {
-    if (workout.id === undefined || workout.id === null || workout.id === '') return Promise.resolve(false);
-    return this.enqueue(idKey(workout.id), serialiseWorkout(workout));
+  /** Starts writing the whole workout under the account and its id; resolves once it is written. */
+  write(userId: string, workout: WorkoutDetail): Promise<boolean> {
+    if (!userId || !workout.id) return Promise.resolve(false);
+    return this.enqueue(accountKeys.workout(userId, workout.id), serialiseWorkout(workout));
   }
 
   /** Removes the entry after every write started before; true when it was removed. */
-  remove(id: RowId): Promise<boolean> {
-    return this.enqueue(idKey(id), null);
+  remove(userId: string, id: RowId): Promise<boolean> {
+    if (!userId) return Promise.resolve(false);
+    return this.enqueue(accountKeys.workout(userId, id), null);
   }
 
   private enqueue(key: string, value: string | null): Promise<boolean> {
@@ -133,19 +150,4 @@ export class WorkoutCache {
     });
     return run;
   }
-}
-
-/** Sets `id` on the result at one position of one exercise, leaving the rest shared. */
-export function withResultId(workout: WorkoutDetail, exerciseIdx: number, resultIdx: number, id: RowId): WorkoutDetail {
-  return {
-    ...workout,
-    exercises: workout.exercises.map((exercise: WorkoutExercise, i) =>
-      i !== exerciseIdx
-        ? exercise
-        : {
-            ...exercise,
-            results: exercise.results.map((result: SetResult, j) => (j === resultIdx ? { ...result, id } : result)),
-          },
-    ),
-  };
 }

@@ -3,13 +3,13 @@
 import type { Fail } from '../backend/problems';
 import type { BackendClient } from '../backend/supabase';
 
-import { idKey, type RowId, type StoreExercise, type WorkoutDetail, type WorkoutSummary } from './records';
+import { type RowId, type StoreExercise, type WorkoutDetail, type WorkoutSummary } from './records';
 
 export const workoutKeys = {
   upcoming: ['workouts'] as const,
   past: ['pastWorkouts'] as const,
-  workout: (id: RowId | null) => ['workout', id === null ? null : idKey(id)] as const,
-  exercise: (id: RowId | null) => ['exercise', id === null ? null : idKey(id)] as const,
+  workout: (id: RowId | null) => ['workout', id] as const,
+  exercise: (id: RowId | null) => ['exercise', id] as const,
 };
 
 /** The latest past workouts the home screen lists. */
@@ -49,7 +49,7 @@ export async function readPast(client: BackendClient, userId: string, boundary: 
   return (data ?? []) as unknown as WorkoutSummary[];
 }
 
-/** One workout with its exercises and their results (sets in the order they were saved); null when none. */
+/** One workout with its exercises and their results (sets in their order in the exercise); null when none. */
 export async function readWorkout(
   client: BackendClient,
   userId: string,
@@ -62,6 +62,7 @@ export async function readWorkout(
     .eq('user_id', userId)
     .eq('id', id)
     .order('position', { referencedTable: 'exercises', ascending: true })
+    .order('position', { referencedTable: 'exercises.results', ascending: true, nullsFirst: false })
     .order('created_at', { referencedTable: 'exercises.results', ascending: true })
     .maybeSingle();
   if (error) fail(error);

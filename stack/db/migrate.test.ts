@@ -46,16 +46,19 @@ const { openDb, migrate } = require(${JSON.stringify(path.join(root, 'stack/db')
 })().catch((e) => { console.error(e); process.exit(1); });
 `;
 
-function start(dir: string, insert: boolean): Promise<StartReport> {
+function runChild<T>(script: string, env: Record<string, string>): Promise<T> {
   return new Promise((resolve, reject) => {
     execFile(
       process.execPath,
-      [require.resolve('tsx/cli'), '-e', CHILD],
-      { cwd: root, env: { ...process.env, MIGRATE_TEST_DIR: dir, MIGRATE_TEST_INSERT: insert ? '1' : '' }, timeout: 90_000 },
+      [require.resolve('tsx/cli'), '-e', script],
+      { cwd: root, env: { ...process.env, ...env }, timeout: 90_000 },
       (error, stdout, stderr) => (error ? reject(new Error(`${error.message}\n${stderr}`)) : resolve(JSON.parse(stdout))),
     );
   });
 }
+
+const start = (dir: string, insert: boolean) =>
+  runChild<StartReport>(CHILD, { MIGRATE_TEST_DIR: dir, MIGRATE_TEST_INSERT: insert ? '1' : '' });
 
 let dir: string;
 beforeAll(() => {
@@ -86,4 +89,60 @@ it('applies every file once, in order, and a restart keeps the data and applies 
   expect(facts.authUsersReadable).toBe(false);
   expect(facts.roles).toEqual(['anon', 'authenticated', 'service_role']);
   expect(facts.serviceBypassesRls).toBe(true);
+}, 180_000);
+
+// Results saved before sets had places: the database is migrated up to the file that
+// adds them, given results, then migrated the rest of the way.
+const BACKFILL_CHILD = `
+const { openDb, migrate, migrationFiles } = require(${JSON.stringify(path.join(root, 'stack/db'))});
+(async () => {
+  const db = await openDb({ dataDir: process.env.MIGRATE_TEST_DIR });
+  const files = migrationFiles();
+  const at = files.findIndex((f) => f.name.endsWith('_finish_workout.sql'));
+  await migrate(db, files.slice(0, at));
+  await db.exec(process.env.MIGRATE_TEST_SQL);
+  await migrate(db);
+  const rows = await db.query('select id::text, "exerciseId"::text as exercise, "position" from public.results order by id');
+  await db.close();
+  process.stdout.write(JSON.stringify(rows.rows));
+})().catch((e) => { console.error(e); process.exit(1); });
+`;
+
+it('gives the results saved before places 1..n per exercise, in the order they were saved', async () => {
+  const uuid = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+  const [w, e1, e2, e3] = [uuid(100), uuid(101), uuid(102), uuid(103)];
+  // Rows are inserted out of the order they were saved in; the last two of the second
+  // exercise were saved in one statement (one time) and go by id.
+  const results: [number, string, string][] = [
+    [1, e1, '10:00:02'],
+    [2, e1, '10:00:01'],
+    [3, e2, '10:00:09'],
+    [4, e1, '10:00:03'],
+    [6, e2, '10:00:05'],
+    [5, e2, '10:00:05'],
+    [7, e3, '09:00:00'],
+  ];
+  const sql = `
+    insert into public.workouts (id, user_id, "bodyArea", date) values ('${w}', 'u1', 'arms', 1);
+    insert into public.exercises (id, "workoutId", name) values ('${e1}', '${w}', 'a'), ('${e2}', '${w}', 'b'), ('${e3}', '${w}', 'c');
+    insert into public.results (id, "exerciseId", user_id, created_at) values
+      ${results.map(([n, e, t]) => `('${uuid(n)}', '${e}', 'u1', '2026-01-01T${t}Z')`).join(',\n')};`;
+  const backfillDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-backfill-'));
+  try {
+    const rows = await runChild<{ id: string; exercise: string; position: number }[]>(BACKFILL_CHILD, {
+      MIGRATE_TEST_DIR: backfillDir,
+      MIGRATE_TEST_SQL: sql,
+    });
+    expect(Object.fromEntries(rows.map((r) => [r.id, [r.exercise, r.position]]))).toEqual({
+      [uuid(1)]: [e1, 2],
+      [uuid(2)]: [e1, 1],
+      [uuid(3)]: [e2, 3],
+      [uuid(4)]: [e1, 3],
+      [uuid(5)]: [e2, 1],
+      [uuid(6)]: [e2, 2],
+      [uuid(7)]: [e3, 1],
+    });
+  } finally {
+    fs.rmSync(backfillDir, { recursive: true, force: true });
+  }
 }, 180_000);

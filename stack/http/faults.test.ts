@@ -88,6 +88,24 @@ describe('fault hooks on the test stack', () => {
     expect((await u.client.from('workouts').select('id')).data).toHaveLength(1);
   });
 
+  it('"lose-answer" runs the matching request to its commit, then closes the connection without the answer', async () => {
+    const armed = await hook('POST', { method: 'POST', path: '/rest/v1/results', skip: 1, mode: 'lose-answer', userId: u.user.id });
+    expect(armed.body.fault).toMatchObject({ mode: 'lose-answer', remaining: 1 });
+    // Another user's insert on the path is answered as usual, and so is the one skipped.
+    expect((await addResult(other, 'theirs')).status).toBe(201);
+    expect((await addResult(u, 'skipped')).status).toBe(201);
+
+    const lost = await u.client.from('results').insert({ exerciseId: u.exerciseId, user_id: u.user.id, reps: 'lost' }).select('id');
+    expect(lost.data).toBeNull();
+    expect(lost.error?.message).toMatch(/fetch failed|socket|terminated/i);
+    const { data } = await serviceClient().from('results').select('reps').eq('user_id', u.user.id).in('reps', ['skipped', 'lost', 'after']);
+    expect(data!.map((r) => r.reps).sort()).toEqual(['lost', 'skipped']);
+
+    // The next one is answered again, on a new connection.
+    expect((await addResult(u, 'after')).status).toBe(201);
+    expect((await hook('GET')).body.faults.find((f: { id: number }) => f.id === armed.body.fault.id)).toMatchObject({ passed: 1, failed: 1, remaining: 0 });
+  });
+
   it('a read failed with 503 is tried again by supabase-js, which then sees the next answer', async () => {
     await hook('POST', { method: 'GET', path: '/rest/v1/workouts', status: 503, userId: u.user.id });
     const read = await u.client.from('workouts').select('id');

@@ -1,6 +1,6 @@
 // Fault hooks for tests: make the stack fail chosen requests, such as the third
-// POST /rest/v1/results of a finish, without touching the database. Mounted only when
-// the stack is started with STACK_FAULT_HOOKS=true, and armed only from this machine.
+// POST /rest/v1/results of a finish. Mounted only when the stack is started with
+// STACK_FAULT_HOOKS=true, and armed only from this machine.
 //
 //   POST   /_dev/faults        arm one: {"method": "POST", "path": "/rest/v1/results",
 //                              "skip": 2, "count": 1, "status": 503}
@@ -8,19 +8,25 @@
 //   DELETE /_dev/faults        clear all (?userId=… only that user's; /_dev/faults/<id> one)
 //
 // Of the requests whose method and path (without the query) match, a fault lets the
-// first `skip` pass and fails the next `count`: answered with `status` and a body in
-// the REST service's error shape, or, with "mode": "drop", by closing the connection
-// without an answer. With `userId`, only requests whose access token is that user's
-// match, so test files sharing one stack do not trip over each other's faults. Every
-// armed fault counts every matching request; when several fail one, the earliest armed
-// decides how.
+// first `skip` pass and fails the next `count`, in one of three ways (`mode`):
+//   "answer"       (the default) answered with `status` and a body in the REST
+//                  service's error shape; the request does not run
+//   "drop"         the connection is closed without an answer; the request does not run
+//   "lose-answer"  the request runs to the end (what it writes is committed), then the
+//                  connection is closed instead of the answer being sent: an answer
+//                  lost on its way back
+// With `userId`, only requests whose access token is that user's match, so test files
+// sharing one stack do not trip over each other's faults. Every armed fault counts
+// every matching request; when several fail one, the earliest armed decides how.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isLoopback } from '../mail/outbox';
 import { BodyTooLargeError, bearerToken, InvalidJsonError, readJsonBody, sendJson, type RouteHandler } from './respond';
 
 export const FAULTS_PATH = '/_dev/faults';
 
-export type FaultMode = 'answer' | 'drop';
+export const FAULT_MODES = ['answer', 'drop', 'lose-answer'] as const;
+
+export type FaultMode = (typeof FAULT_MODES)[number];
 
 /** What a test sends to arm a fault. */
 export interface FaultSpec {
@@ -63,7 +69,11 @@ export interface ArmedFault {
 export interface FaultHook {
   /** Serves FAULTS_PATH; false for every other path. */
   control: RouteHandler;
-  /** Fails the request when an armed fault picks it; true then, and nothing else may answer it. */
+  /**
+   * Fails the request when an armed fault picks it. True when the fault has answered or
+   * dropped it, and nothing else may answer it; false when the request is to be served
+   * as usual, which includes a request picked to lose its answer once it has run.
+   */
   intercept(req: IncomingMessage, res: ServerResponse, url: URL): boolean;
   list(): ArmedFault[];
   clear(): void;
@@ -103,7 +113,9 @@ export function parseFaultSpec(body: unknown): Omit<ArmedFault, 'id' | 'passed' 
   }
   if (path === FAULTS_PATH || path.startsWith(`${FAULTS_PATH}/`)) throw new FaultSpecError('The fault hook itself cannot fail.');
   const mode = spec.mode ?? 'answer';
-  if (mode !== 'answer' && mode !== 'drop') throw new FaultSpecError('"mode" must be "answer" or "drop".');
+  if (!FAULT_MODES.includes(mode as FaultMode)) {
+    throw new FaultSpecError(`"mode" must be one of ${FAULT_MODES.map((m) => `"${m}"`).join(', ')}.`);
+  }
   return {
     method: method.toUpperCase(),
     path,
@@ -111,7 +123,7 @@ export function parseFaultSpec(body: unknown): Omit<ArmedFault, 'id' | 'passed' 
     skip: wholeNumber(spec.skip, 'skip', 0, 0, 1_000_000),
     count: wholeNumber(spec.count, 'count', 1, 1, 1_000_000),
     status: wholeNumber(spec.status, 'status', 503, 200, 599),
-    mode,
+    mode: mode as FaultMode,
     code: optionalText(spec.code, 'code') ?? 'PGRST000',
     message: optionalText(spec.message, 'message') ?? 'Injected fault',
   };
@@ -127,6 +139,23 @@ function callerId(req: IncomingMessage): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+/**
+ * Lets the request be served but keeps its answer from leaving: nothing the handler
+ * writes reaches the connection, and when it ends the answer the connection is
+ * destroyed. Handlers answer after their transaction has committed, so the client
+ * sees a connection closed on a request whose work is done.
+ */
+function loseAnswer(req: IncomingMessage, res: ServerResponse): void {
+  const out = res as unknown as Record<'writeHead' | 'flushHeaders' | 'write' | 'end', unknown>;
+  out.writeHead = () => res;
+  out.flushHeaders = () => undefined;
+  out.write = () => true;
+  out.end = () => {
+    req.socket.destroy();
+    return res;
+  };
 }
 
 export function createFaultHook(): FaultHook {
@@ -158,6 +187,10 @@ export function createFaultHook(): FaultHook {
     if (chosen.mode === 'drop') {
       req.socket.destroy();
       return true;
+    }
+    if (chosen.mode === 'lose-answer') {
+      loseAnswer(req, res);
+      return false;
     }
     req.resume();
     sendJson(res, chosen.status, { code: chosen.code, details: null, hint: null, message: chosen.message });

@@ -43,6 +43,8 @@ export const singularError = (rows: number) =>
 
 /** Maps a SQLSTATE to the status the hosted service answers with. */
 export function statusForSqlState(code: string, authenticated: boolean): number {
+  // A function may pick its own status: SQLSTATE PTxyz answers with status xyz.
+  if (/^PT[1-5][0-9]{2}$/.test(code)) return Number(code.slice(2));
   if (code === '42501') return authenticated ? 403 : 401;
   if (code === '23503' || code === '23505' || code === '23P01') return 409;
   if (code === '25006') return 405;

@@ -145,7 +145,7 @@ describe('the finish and the swap', () => {
       .single();
     expect(error).toBeNull();
     expect(status).toBe(200);
-    expect(Object.keys(data!)).toEqual(['id', 'user_id', 'email', 'bodyArea', 'date', 'status', 'created_at', 'day']);
+    expect(Object.keys(data!)).toEqual(['id', 'user_id', 'email', 'bodyArea', 'date', 'status', 'created_at', 'day', 'finished_at']);
     expect(data).toMatchObject({ id: upcoming[2].id, status: 'COMPLETE', user_id: a.user.id });
   });
 
@@ -248,7 +248,7 @@ describe('the analytics reads', () => {
     expect(error).toBeNull();
     expect(data!.length).toBeGreaterThanOrEqual(1);
     expect(Object.keys(data![0])).toEqual([
-      'id', 'exerciseId', 'user_id', 'reps', 'weight', 'time', 'distance', 'complete', 'unitOfWeight', 'bodyArea', 'created_at',
+      'id', 'exerciseId', 'user_id', 'reps', 'weight', 'time', 'distance', 'complete', 'unitOfWeight', 'bodyArea', 'created_at', 'position',
     ]);
   });
 });

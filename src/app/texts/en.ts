@@ -58,6 +58,9 @@ export function englishTexts(validationMailSender: string) {
       show_gif: 'Show exercise',
       hide_gif: 'Hide exercise',
       not_saved: 'Not saved yet',
+      load_failed: 'Your workouts could not be loaded',
+      load_failed_text: 'Check your connection. They will show as soon as it is back.',
+      retry: 'Try again',
     },
     workout: {
       exercise: {
@@ -132,6 +135,13 @@ export function englishTexts(validationMailSender: string) {
       },
       finish_saved: {
         title: 'Workout saved',
+      },
+      finish_queued: {
+        title: 'Saved on this device',
+        text: 'Your workout will be sent as soon as there is a connection.',
+      },
+      finish_refused: {
+        text: 'Your sets are kept on this device: open the workout and finish it again.',
       },
     },
     config: {

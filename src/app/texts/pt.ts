@@ -53,6 +53,9 @@ export function portugueseTexts(validationMailSender: string): TextTable {
       show_gif: 'Mostrar exercício',
       hide_gif: 'Ocultar exercício',
       not_saved: 'Ainda não guardado',
+      load_failed: 'Não foi possível carregar os teus treinos',
+      load_failed_text: 'Verifica a tua ligação. Vão aparecer assim que ela voltar.',
+      retry: 'Tentar de novo',
     },
     workout: {
       results: {
@@ -120,6 +123,13 @@ export function portugueseTexts(validationMailSender: string): TextTable {
       },
       finish_saved: {
         title: 'Treino guardado',
+      },
+      finish_queued: {
+        title: 'Guardado neste dispositivo',
+        text: 'O teu treino vai ser enviado assim que houver ligação.',
+      },
+      finish_refused: {
+        text: 'As tuas séries ficam guardadas neste dispositivo: abre o treino e termina-o de novo.',
       },
     },
     config: {

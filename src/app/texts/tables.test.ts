@@ -28,13 +28,15 @@ const missingFromPortuguese = [
 const placeholders = (text: string) => [...text.matchAll(/\{\{\s*([^}\s]+)\s*\}\}/g)].map((m) => m[1]).sort();
 
 // Texts of the last time line, personal records, the break alarm, the unsaved-finish
-// badge and the export, which came after the 147 of the first tables.
+// badge, the export, the lists that could not load and the finish kept on the device,
+// which came after the 147 of the first tables.
 const laterKeys = [
   'workouts.not_saved', 'workout.results.record', 'workout.results.recordLabel', 'workout.timer.over',
   'workout.timer.over_text', 'workout.timer.channel', 'workout.lastTime.line', 'workout.lastTime.reps',
   'workout.lastTime.oneRep', 'toast.finish_saved.title', 'profile.export.button', 'profile.export.failed',
   'profile.export.failed_text', 'analytics.records.title', 'analytics.records.heaviest', 'analytics.records.estimated',
-  'analytics.records.none',
+  'analytics.records.none', 'workouts.load_failed', 'workouts.load_failed_text', 'workouts.retry',
+  'toast.finish_queued.title', 'toast.finish_queued.text', 'toast.finish_refused.text',
 ];
 
 describe('text tables', () => {
