@@ -8,7 +8,8 @@
 //   names in `meta.failure`: "toast" (a toast titled with the message, the console and
 //   the crash reporter) or "quiet" (console and crash reporter). A read that fails
 //   again before it has succeeded once more is not reported again, so a long outage
-//   costs one toast, not one every few seconds. The entry keeps its previous value.
+//   costs one toast, not one every few seconds (and reads that fail alike at once, one
+//   toast between them). The entry keeps its previous value.
 // - Writes are not retried here: a finish goes through the outbox (workouts/outbox.ts).
 // - staleTime: 0, with every query held by its store (one observer per entry, in the
 //   store's provider, never in a screen). An entry then loads when its store first
@@ -59,16 +60,23 @@ export function showQueryFailuresWith(toast: (message: string) => void): void {
   failureToast = toast;
 }
 
+/** Two reads failing alike within this long (the two workout lists in one outage) make one toast. */
+const SAME_TOAST_MS = 5000;
+
 /** Reports each query's failure once until it succeeds again. */
 function failureReporter() {
   const reported = new WeakSet<object>();
+  let lastToast = { message: '', at: -Infinity };
   return {
     onError(error: unknown, query: AnyQuery) {
       const channel = query.meta?.failure;
       if (!channel || reported.has(query)) return;
       reported.add(query);
       const message = describeFailure(error);
-      if (channel === 'toast') failureToast(message);
+      if (channel === 'toast' && !(lastToast.message === message && Date.now() - lastToast.at < SAME_TOAST_MS)) {
+        lastToast = { message, at: Date.now() };
+        failureToast(message);
+      }
       console.error(`read failed (${JSON.stringify(query.queryKey)}):`, message);
       reportError(message);
     },

@@ -7,6 +7,8 @@ import type { Storage } from './useStorage';
 const accountPrefix = (userId: string) => `account.${userId}.`;
 
 export const accountKeys = {
+  /** The start of every key of the account. */
+  all: accountPrefix,
   /** The device copy of one opened workout. */
   workout: (userId: string, workoutId: string) => `${accountPrefix(userId)}workout.${workoutId}`,
   /** One finish waiting for the backend. */
@@ -19,6 +21,6 @@ export const accountKeys = {
 /** Removes everything the device holds for the account. */
 export async function removeAccountData(storage: Storage, userId: string): Promise<void> {
   if (!userId) return;
-  const keys = await storage.keysStartingWith(accountPrefix(userId));
+  const keys = await storage.keysStartingWith(accountKeys.all(userId));
   await Promise.all(keys.map((key) => storage.removeItem(key)));
 }

@@ -3,8 +3,8 @@ import { Text } from 'react-native';
 
 import * as toast from '../app/toast';
 import { supabase } from '../backend/supabase';
-import { armFault, clearFaults } from '../test/faults';
-import { renderScreen } from '../test/render';
+import { armFault, clearFaults, listFaults } from '../test/faults';
+import { createTestQueryClient, renderScreen } from '../test/render';
 import { seedWorkouts, signInNewUser, type WorkoutSeed } from '../test/workoutFixtures';
 import { formatDate, isToday } from './dates';
 import { useWorkouts } from './WorkoutProviderV2';
@@ -139,5 +139,31 @@ describe('WorkoutsView', () => {
     expect(screen.getByTestId('create-workouts').props.accessibilityState).toMatchObject({ disabled: false });
     expect(screen.getByTestId('workout-preferences').props.accessibilityState).toMatchObject({ disabled: false });
     expect(consoleError).not.toHaveBeenCalled();
+  });
+
+  it('a list that cannot load says so with a way to try again, never as an empty plan, and shows by itself once the backend answers', async () => {
+    const account = await signInNewUser(TAG);
+    const [id] = await seedWorkouts(account, [{ date: now() + DAY }]);
+    // Both lists' first reads and their three tries each fail; the backend answers again after them.
+    const outage = await armFault({ method: 'GET', path: '/rest/v1/workouts', status: 500, count: 8, message: 'gym wifi', userId: account.id });
+    try {
+      renderScreen(
+        { name: 'workouts', component: WorkoutsView },
+        { others: [{ name: 'workout', component: OpenedWorkout }], queryClient: createTestQueryClient({ retries: true }) },
+      );
+      await screen.findByTestId('workouts-failed', {}, { timeout: 10000 });
+      expect(screen.getByText('Your workouts could not be loaded')).toBeTruthy();
+      expect(screen.queryByText('You Have No Scheduled Workouts')).toBeNull();
+      expect(screen.getByTestId('create-workouts').props.accessibilityState).toMatchObject({ disabled: true });
+      await waitFor(async () => expect((await listFaults()).find((f) => f.id === outage.id)?.remaining).toBe(0), { timeout: 15000 });
+      const back = Date.now();
+      await screen.findByTestId(`workout-row-${id}`, {}, { timeout: 12000 });
+      expect(Date.now() - back).toBeLessThan(10000);
+      expect(screen.queryByTestId('workouts-failed')).toBeNull();
+      // One outage, one toast.
+      expect(showFailure.mock.calls.filter(([title]) => title === 'gym wifi')).toHaveLength(1);
+    } finally {
+      await clearFaults(account.id);
+    }
   });
 });

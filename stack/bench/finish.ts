@@ -38,9 +38,14 @@ import WebSocket from 'ws';
 
 import { startStack } from '../../jest/stackProcess';
 import type { UserRecord } from '../../src/accounts/userRecord';
-import type { FinishCall, FinishOutcome } from '../../src/workouts/finishCall';
-import type { OutboxEntry } from '../../src/workouts/outbox';
+import { accountKeys } from '../../src/backend/accountKeys';
+import { memoryStorage } from '../../src/backend/useStorage';
+import { finishSets, sendFinish, type FinishCall, type FinishOutcome } from '../../src/workouts/finishCall';
+import { Outbox, type OutboxEntry } from '../../src/workouts/outbox';
 import type { RowId, WorkoutDetail } from '../../src/workouts/records';
+import { changeResultValue, completeResult, fillResults } from '../../src/workouts/resultChanges';
+import { serialiseWorkout } from '../../src/workouts/workoutCache';
+import { readWorkout } from '../../src/workouts/workoutReads';
 import { startDelayProxy, type DelayProxy } from './delayProxy';
 
 const EXERCISES = 9;
@@ -57,19 +62,6 @@ const coldRuns = Number(process.env.COLD_RUNS ?? 3);
 const oldRuns = Number(process.env.OLD_RUNS ?? 3);
 const cacheRuns = Number(process.env.CACHE_RUNS ?? 1000);
 
-async function appModules() {
-  const [finishCall, outbox, resultChanges, workoutCache, workoutReads, useStorage, accountKeys] = await Promise.all([
-    import('../../src/workouts/finishCall'),
-    import('../../src/workouts/outbox'),
-    import('../../src/workouts/resultChanges'),
-    import('../../src/workouts/workoutCache'),
-    import('../../src/workouts/workoutReads'),
-    import('../../src/backend/useStorage'),
-    import('../../src/backend/accountKeys'),
-  ]);
-  return { ...finishCall, ...outbox, ...resultChanges, ...workoutCache, ...workoutReads, ...useStorage, ...accountKeys };
-}
-type App = Awaited<ReturnType<typeof appModules>>;
 
 type StackHandle = { url: string; anonKey: string; serviceRoleKey: string; stop: () => Promise<void> };
 
@@ -137,25 +129,25 @@ async function seedWorkout(service: SupabaseClient, userId: string, catalogue: R
 }
 
 /** The workout as the app holds it once every set has been typed in (and most ticked). */
-function typedIn(app: App, loaded: WorkoutDetail, user: UserRecord): WorkoutDetail {
+function typedIn(loaded: WorkoutDetail, user: UserRecord): WorkoutDetail {
   let workout = loaded;
   for (let e = 0; e < workout.exercises.length; e++) {
-    workout = app.fillResults(workout, e, workout.exercises[e], user, SETS);
+    workout = fillResults(workout, e, workout.exercises[e], user, SETS);
     for (let r = 0; r < SETS; r++) {
-      workout = app.changeResultValue(workout, e, workout.exercises[e], r, 'reps', String(8 + r));
-      workout = app.changeResultValue(workout, e, workout.exercises[e], r, 'weight', String(20 + e * 2.5 + r * 5));
-      if (r < SETS - 1) workout = app.completeResult(workout, e, workout.exercises[e], r);
+      workout = changeResultValue(workout, e, workout.exercises[e], r, 'reps', String(8 + r));
+      workout = changeResultValue(workout, e, workout.exercises[e], r, 'weight', String(20 + e * 2.5 + r * 5));
+      if (r < SETS - 1) workout = completeResult(workout, e, workout.exercises[e], r);
     }
   }
   return workout;
 }
 
 /** What the user changes before pressing "Update": the last set of every exercise, done after all. */
-function corrected(app: App, finished: WorkoutDetail): WorkoutDetail {
+function corrected(finished: WorkoutDetail): WorkoutDetail {
   let workout = finished;
   for (let e = 0; e < workout.exercises.length; e++) {
-    workout = app.changeResultValue(workout, e, workout.exercises[e], SETS - 1, 'reps', '6');
-    workout = app.completeResult(workout, e, workout.exercises[e], SETS - 1);
+    workout = changeResultValue(workout, e, workout.exercises[e], SETS - 1, 'reps', '6');
+    workout = completeResult(workout, e, workout.exercises[e], SETS - 1);
   }
   return workout;
 }
@@ -168,19 +160,18 @@ type Timing = { total: number; prepare: number };
  * the outbox after the answer, as the app's sync does, outside the time.
  */
 async function pressFinish(
-  app: App,
-  outbox: InstanceType<App['Outbox']>,
+  outbox: Outbox,
   client: SupabaseClient,
   accessToken: string,
   userId: string,
   workout: WorkoutDetail,
 ): Promise<Timing & { outcome: FinishOutcome; call: FinishCall; entry: OutboxEntry }> {
   const start = performance.now();
-  const call: FinishCall = { workoutId: String(workout.id), sets: app.finishSets(workout), finishedAt: new Date().toISOString() };
-  const entry = app.Outbox.entryFor(userId, call);
+  const call: FinishCall = { workoutId: String(workout.id), sets: finishSets(workout), finishedAt: new Date().toISOString() };
+  const entry = Outbox.entryFor(userId, call);
   await outbox.put(entry);
   const prepared = performance.now();
-  const outcome = await app.sendFinish(client, call, accessToken);
+  const outcome = await sendFinish(client, call, accessToken);
   const end = performance.now();
   if (outcome.kind === 'saved') await outbox.remove(entry);
   return { total: end - start, prepare: prepared - start, outcome, call, entry };
@@ -239,7 +230,6 @@ function table(header: string[], rows: string[][]): string[] {
 }
 
 async function main() {
-  const app = await appModules();
   const stack = (await startStack()) as StackHandle;
   let proxy: DelayProxy | undefined;
   try {
@@ -259,17 +249,17 @@ async function main() {
     if (catalogueError || !catalogue?.length) throw new Error(`no catalogue: ${catalogueError?.message}`);
 
     // The outbox of the whole run, as the app has one, over the device's store in memory.
-    const outbox = new app.Outbox(app.memoryStorage());
+    const outbox = new Outbox(memoryStorage());
     await outbox.load(user.id);
 
     let date = 1_900_000_000;
     /** A new workout, loaded and typed in as the app holds it when "Finish" is pressed. */
     const freshWorkout = async () => {
       const id = await seedWorkout(service, user.id, catalogue, (date += 86_400));
-      const loaded = await app.readWorkout(direct.client, user.id, id, fail);
+      const loaded = await readWorkout(direct.client, user.id, id, fail);
       if (!loaded) throw new Error('the seeded workout did not load');
-      const workout = typedIn(app, loaded, user);
-      const ids = new Set(app.finishSets(workout).map((s) => s.id));
+      const workout = typedIn(loaded, user);
+      const ids = new Set(finishSets(workout).map((s) => s.id));
       ids.delete('');
       if (ids.size !== RESULTS) throw new Error(`expected ${RESULTS} sets with ids of their own, found ${ids.size}`);
       return workout;
@@ -287,11 +277,11 @@ async function main() {
       const workout = await freshWorkout();
       await before?.();
       const c0 = counters();
-      const first = await pressFinish(app, outbox, client, accessToken, user.id, workout);
+      const first = await pressFinish(outbox, client, accessToken, user.id, workout);
       const c1 = counters();
       await expectSaved(service, workout, first.outcome, first.call);
-      const again = corrected(app, workout);
-      const update = await pressFinish(app, outbox, client, accessToken, user.id, again);
+      const again = corrected(workout);
+      const update = await pressFinish(outbox, client, accessToken, user.id, again);
       await expectSaved(service, again, update.outcome, update.call);
       const opened = counters().connections - c0.connections;
       return { first, update, workout: again, opened, up: c1.up - c0.up, down: c1.down - c0.down };
@@ -359,7 +349,7 @@ async function main() {
       proxy.dropConnections();
       await sleep(50);
       const before = proxy.connections;
-      const press = await pressFinish(app, outbox, far.client, far.accessToken, user.id, workout);
+      const press = await pressFinish(outbox, far.client, far.accessToken, user.id, workout);
       coldConnections += proxy.connections - before;
       await expectSaved(service, workout, press.outcome, press.call);
       cold.push(press.total);
@@ -377,16 +367,16 @@ async function main() {
 
     // The device copy: one entry of the finished workout (every set with its id).
     const finished = lastWorkout!;
-    const store = app.memoryStorage();
-    const key = app.accountKeys.workout(user.id, String(finished.id));
+    const store = memoryStorage();
+    const key = accountKeys.workout(user.id, String(finished.id));
     const cacheMs: number[] = [];
-    for (let i = 0; i < 100; i++) await store.storeItem(key, app.serialiseWorkout(finished));
+    for (let i = 0; i < 100; i++) await store.storeItem(key, serialiseWorkout(finished));
     for (let i = 0; i < cacheRuns; i++) {
       const t = performance.now();
-      await store.storeItem(key, app.serialiseWorkout(finished));
+      await store.storeItem(key, serialiseWorkout(finished));
       cacheMs.push(performance.now() - t);
     }
-    const copyBytes = Buffer.byteLength(app.serialiseWorkout(finished));
+    const copyBytes = Buffer.byteLength(serialiseWorkout(finished));
 
     const row = (name: string, xs: number[], extra: string[] = []) => [name, String(xs.length), ms(median(xs)), ms(quantile(xs, 0.9)), ...extra];
     const trips = (xs: number[]) => [(median(xs) / rtt).toFixed(2)];
