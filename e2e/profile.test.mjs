@@ -151,7 +151,7 @@ test('from sign-up through the profile to account removal', async (t) => {
     await page.getByTestId('finish-workout').waitFor();
     let units = [];
     await until(async () => {
-      const entry = await page.evaluate((key) => window.localStorage.getItem(key), String(rowId));
+      const entry = await page.evaluate((key) => window.localStorage.getItem(key), `account.${userId}.workout.${rowId}`);
       if (!entry) return false;
       units = JSON.parse(entry).exercises.flatMap((e) => (e.results ?? []).map((r) => r.unitOfWeight));
       return units.length > 0;
@@ -178,5 +178,8 @@ test('from sign-up through the profile to account removal', async (t) => {
     assert.equal(await storedMetadata(userId), null, 'the account is still there');
     assert.deepEqual(await serviceSelect('workouts', `select=id&user_id=eq.${userId}`), []);
     assert.deepEqual(await serviceSelect('results', `select=id&user_id=eq.${userId}`), []);
+    // Nor anything the device kept for it.
+    const kept = await page.evaluate((prefix) => Object.keys(window.localStorage).filter((key) => key.startsWith(prefix)), `account.${userId}.`);
+    assert.deepEqual(kept, []);
   });
 });

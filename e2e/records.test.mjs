@@ -48,7 +48,6 @@ test('a heavier set is marked as a record and listed on the analytics screen', a
   const { catalogue, workouts } = await seedUpcomingWorkouts(account, { bodyArea: 'legs', exercises: 1, instructions: 'reps: 5 sets: 3' });
   const name = catalogue[0].name;
   const ids = workouts.map((w) => w.id);
-  const dates = workouts.map((w) => w.date);
   const [firstId, nextId] = ids;
   await withPage(browser, t, async (page) => {
     await signInAs(page, account.email);
@@ -90,13 +89,13 @@ test('a heavier set is marked as a record and listed on the analytics screen', a
 
     await finish(page, nextId);
 
-    // The analytics screen lists the new records, newest first, with the workout's date.
+    // The analytics screen lists the new records, newest first, dated the day they were done.
     await page.getByTestId('tab-analytics').click();
     const card = page.getByTestId('screen-analytics').getByTestId('records-card');
     await card.getByText('Heaviest 70 kg', { exact: true }).waitFor();
     const rows = card.locator('[data-testid^="record-"]');
     assert.equal(await rows.count(), 2);
-    const date = dayjs.unix(dates[1]).format('dddd, D MMMM');
+    const date = dayjs().format('dddd, D MMMM');
     const lines = async (i) => (await rows.nth(i).innerText()).split('\n').map((line) => line.trim()).filter(Boolean);
     assert.deepEqual(await lines(0), [capitalised(name), date, 'Heaviest 70 kg']);
     // 70 × (1 + 5 / 30) = 81.67

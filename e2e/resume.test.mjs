@@ -83,10 +83,10 @@ test('a finish cut off by the backend going away is saved by itself once it is b
     for (let i = 0; i < count; i++) {
       assert.equal(saved.filter((r) => r.reps === String(40 + i)).length, 1, `the value typed for exercise ${i} is saved once`);
     }
-    // The device copy and the mark are gone: the workout opens from the backend, as "Update".
+    // The device copy and the outbox entry are gone: the workout opens from the backend, as "Update".
     const left = await page.evaluate(
-      ([workoutKey, marksKey]) => [localStorage.getItem(workoutKey), localStorage.getItem(marksKey)],
-      [rowId, `unsaved-finishes.${account.id}`],
+      (keys) => keys.map((key) => localStorage.getItem(key)),
+      [`account.${account.id}.workout.${rowId}`, `account.${account.id}.outbox.${rowId}`],
     );
     assert.deepEqual(left, [null, null]);
     await row.click();

@@ -1,12 +1,12 @@
 // One workout in a real browser, as a person trains: the prepared sets, typed values
 // and a tick that survive a reload, the break timer, an exercise's details, the
-// finish with its completion screen, "Update" with the saved rows, and a finish cut
-// off by the backend going away that loses nothing and, once it is back, saves every
-// set exactly once.
+// finish with its completion screen, "Update" with the saved rows, and a finish made
+// while the backend is away that loses nothing and, once it is back, saves itself with
+// every set exactly once.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { armFault, newAccount, openBrowser, savedResults, signInAs, stackControl, waitForHome, withPage } from './browser.mjs';
+import { newAccount, openBrowser, savedResults, signInAs, stackControl, waitForHome, withPage } from './browser.mjs';
 
 let browser;
 before(async () => {
@@ -115,36 +115,30 @@ test('a workout from the first set to a finish that survives the backend going a
     const loaded = await exerciseAt(page, 0);
     assert.equal((await placeholders(loaded.fields))[0], '12');
 
-    // A second finish, cut off in the middle: one write gets no answer and the backend
-    // goes away right after the press. The user is told and nothing typed is lost.
+    // A second finish with the backend gone (a phone losing its network): the user is told
+    // the workout is kept on the device, nothing typed is lost, and once the backend is
+    // back it is saved by itself, each set once. (A connection the stack drops unanswered
+    // is sent again by the browser itself, which the finish, one idempotent call, allows.)
     await loaded.fields.nth(0).fill('15');
     await loaded.block.getByTestId('add set').click();
     await loaded.block.getByLabel(/ complete result 3$/).waitFor();
-    await page.waitForTimeout(800);
-    await armFault({ method: 'PATCH', path: '/rest/v1/results', skip: 2, count: 1, mode: 'drop', userId: account.id });
+    await stackControl('halt');
     try {
-      // The toast is looked for from the press on: stopping the stack can take longer
-      // than the toast shows.
-      await Promise.all([
-        page.getByText(/could not be saved/).first().waitFor(),
-        (async () => {
-          await page.getByTestId('finish-workout').click();
-          await stackControl('halt');
-        })(),
-      ]);
+      await page.getByTestId('finish-workout').click();
+      await page.getByText('Saved on this device').first().waitFor();
+      await waitForHome(page);
+      await page.getByTestId(`workout-row-${rowId}`).getByTestId('unsaved-badge').waitFor();
+      await openRow(page, rowId);
+      const kept = await exerciseAt(page, 0);
+      assert.equal((await placeholders(kept.fields))[0], '15');
+      await kept.block.getByLabel(/ complete result 3$/).waitFor();
+      await back(page).click();
       await waitForHome(page);
     } finally {
       await stackControl('resume');
     }
-    await openRow(page, rowId);
-    const kept = await exerciseAt(page, 0);
-    assert.equal((await placeholders(kept.fields))[0], '15');
-    await kept.block.getByLabel(/ complete result 3$/).waitFor();
 
-    // With the backend back, a finish saves every set exactly once.
-    await page.getByTestId('finish-workout').click();
-    await waitForHome(page);
-    await page.waitForFunction(() => !document.querySelector('[data-testid="screen-workout-complete"]'));
+    await page.getByTestId(`workout-row-${rowId}`).getByTestId('unsaved-badge').waitFor({ state: 'detached', timeout: 40000 });
     const final = await savedResults(rowId, SAVED_COLUMNS);
     assert.equal(final.length, count * 3 + 1, 'each set is saved once');
     assert.equal(final.filter((r) => r.reps === '15').length, 1);

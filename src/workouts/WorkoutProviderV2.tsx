@@ -236,11 +236,13 @@ export function WorkoutProviderV2({ children }: { children: ReactNode }) {
   // handlers read the store as it is when an answer arrives.
   const onSaved = useCallback(
     async (entry: OutboxEntry, rows: SavedSet[]) => {
+      // Saved for an account that has signed out meanwhile: its copy waits for its next sign-in.
+      if (entry.userId !== userIdRef.current) return;
       refreshAfterFinish(queryClient);
       const userAwaits = awaitedStamp.current === entry.stamp;
       if (!userAwaits) showToast(getText('toast.finish_saved.title'));
       // A newer finish of the workout is on its way: its answer tidies up.
-      if (entry.userId !== userIdRef.current || outbox.find(entry.workoutId)) return;
+      if (outbox.find(entry.workoutId)) return;
       const open = selectedIdRef.current === entry.workoutId && !userAwaits;
       const copy = await workoutCache.read(entry.userId, entry.workoutId);
       const base = open ? selectedRef.current : copy?.ok ? copy.workout : null;
@@ -410,10 +412,16 @@ export function WorkoutProviderV2({ children }: { children: ReactNode }) {
       if (snapshots?.upcoming) queryClient.setQueryData(workoutKeys.upcoming, snapshots.upcoming);
       if (snapshots?.past) queryClient.setQueryData(workoutKeys.past, snapshots.past);
     },
-    onSettled: (first) => {
+    onSettled: (first, _error, _variables, snapshots) => {
       awaitedStamp.current = null;
+      if (first?.kind === 'queued') {
+        // Not saved yet, and the lists may not load again for a while: they keep their own
+        // order, with the workout shown complete from the outbox until the backend has it.
+        if (snapshots?.upcoming) queryClient.setQueryData(workoutKeys.upcoming, snapshots.upcoming);
+        if (snapshots?.past) queryClient.setQueryData(workoutKeys.past, snapshots.past);
+        showToast(getText('toast.finish_queued.title'), getText('toast.finish_queued.text'));
+      }
       refreshAfterFinish(queryClient);
-      if (first?.kind === 'queued') showToast(getText('toast.finish_queued.title'), getText('toast.finish_queued.text'));
       setSelectedWorkout(emptyWorkout());
       setSelectedWorkoutId(null);
       setExerciseStoreId(null);
