@@ -41,7 +41,7 @@ export async function readCompletion(client: BackendClient, userId: string, fail
  */
 export async function readTotals(client: BackendClient, userId: string, fail: Fail): Promise<BodyAreaTotals> {
   const totals = emptyTotals();
-  await forEachIdPage<ResultRow & { id: string | number }>(
+  await forEachIdPage<ResultRow & { id: string }>(
     () => client.from('results').select('*').eq('user_id', userId),
     RESULTS_PAGE_SIZE,
     fail,

@@ -6,7 +6,7 @@
 
 import type { Fail } from './problems';
 
-type Id = string | number;
+type Id = string;
 
 type PageAnswer = { data: unknown; error: { message: string } | null };
 

@@ -82,3 +82,12 @@ export async function clearFault(fault: Pick<ArmedFault, 'id'>): Promise<void> {
     if (!String(e).includes('answered 404')) throw e;
   });
 }
+
+/**
+ * Counts the matching requests of one user from now on, with a fault that fails none
+ * of them; the count is read with the function returned. Cleared with the user's faults.
+ */
+export async function countRequests(method: string, path: string, userId: string): Promise<() => Promise<number>> {
+  const counter = await armFault({ method, path, skip: 1_000_000, userId });
+  return async () => (await listFaults()).find((f) => f.id === counter.id)?.passed ?? 0;
+}

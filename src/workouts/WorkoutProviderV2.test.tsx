@@ -7,7 +7,7 @@ import * as toast from '../app/toast';
 import { accountKeys } from '../backend/accountKeys';
 import * as crashReports from '../backend/reportError';
 import { supabase } from '../backend/supabase';
-import { armFault, clearFaults, listFaults } from '../test/faults';
+import { armFault, clearFaults, countRequests, listFaults } from '../test/faults';
 import { renderWithProviders } from '../test/render';
 import { createTestUser } from '../test/testUsers';
 import { seedWorkouts, signInNewUser, storedResults, storedStatus, type WorkoutSeed } from '../test/workoutFixtures';
@@ -86,11 +86,6 @@ async function cacheEntry(userId: string, id: string): Promise<WorkoutDetail | n
   return text ? JSON.parse(text) : null;
 }
 
-/** Requests to the finish function this test has sent, counted by a fault that fails none of them. */
-async function countFinishCalls(userId: string) {
-  const counter = await armFault({ method: 'POST', path: '/rest/v1/rpc/finish_workout', skip: 1_000_000, userId });
-  return async () => (await listFaults()).find((f) => f.id === counter.id)?.passed ?? 0;
-}
 
 /** Presses "Finish" and waits until the store has settled it (back on the home screen). */
 async function finishAndSettle(store: { current: WorkoutsContextValue }) {
@@ -246,7 +241,7 @@ describe('finish', () => {
       })),
     );
     const deviceIds = store.current.selectedWorkout.exercises.flatMap((e) => e.results.map((r) => r.id));
-    const finishCalls = await countFinishCalls(account.id);
+    const finishCalls = await countRequests('POST', '/rest/v1/rpc/finish_workout', account.id);
 
     const from = store.lists.length;
     try {

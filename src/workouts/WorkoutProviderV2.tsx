@@ -20,7 +20,6 @@ import {
   createContext,
   useCallback,
   useContext,
-  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -28,25 +27,22 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { AppState } from 'react-native';
 
 import { useAuth } from '../accounts/SupabaseAuthProvider';
 import { accountData } from '../app/queryClient';
-import { persistAccountQueries } from '../app/queryPersistence';
 import { goTo } from '../app/routes';
 import { getText } from '../app/texts';
 import { showFailure, showToast } from '../app/toast';
 import { removeAccountData } from '../backend/accountKeys';
 import { backendRead } from '../backend/backendRead';
-import { onConnectivityBack } from '../backend/connectivity';
 import { describeFailure } from '../backend/problems';
 import { reportError } from '../backend/reportError';
 import { supabase } from '../backend/supabase';
 import { storage } from '../backend/useStorage';
 import { dayBoundary } from './dates';
-import { finishSets, sendFinish, type SavedSet } from './finishCall';
+import { finishSets } from './finishCall';
 import { refreshAfterFinish } from './finishRefresh';
-import { adoptLegacyCopy, adoptLegacyFinishes } from './legacyDeviceData';
+import { adoptLegacyCopy } from './legacyDeviceData';
 import { Outbox, outbox, type OutboxEntry } from './outbox';
 import { applyPendingEdits } from './pendingEdits';
 import {
@@ -59,7 +55,8 @@ import {
   type WorkoutExercise,
   type WorkoutSummary,
 } from './records';
-import { SyncWorker, type FirstTry } from './syncWorker';
+import type { FirstTry } from './syncWorker';
+import { useFinishSync } from './useFinishSync';
 import { WorkoutCache } from './workoutCache';
 import { readCatalogueExercise, readPast, readUpcoming, readWorkout, workoutKeys } from './workoutReads';
 
@@ -73,8 +70,6 @@ export const workoutCache = new WorkoutCache();
 export const FINISH_WAIT_MS = 4000;
 /** While a list has not loaded, it is read again this often (besides on reconnect and on focus). */
 export const LIST_RECOVERY_MS = 8000;
-/** The most opened workouts kept on the device for opening without a connection. */
-export const KEPT_WORKOUTS = 50;
 
 type WorkoutUpdate = WorkoutDetail | ((current: WorkoutDetail) => WorkoutDetail);
 
@@ -150,36 +145,8 @@ function withPending(list: WorkoutSummary[], pending: ReadonlySet<string>): Work
   return list.map((w) => (pending.has(w.id) ? { ...w, status: 'COMPLETE' } : w));
 }
 
-/** `workout` with the ids the backend saved its sets under (another device may have saved a set first). */
-export function withSavedIds(workout: WorkoutDetail, rows: readonly SavedSet[]): WorkoutDetail {
-  const saved = new Map(rows.map((row) => [`${row.exerciseId}/${row.position}`, row.id]));
-  let changed = false;
-  const exercises = workout.exercises.map((exercise) => {
-    const results = exercise.results.map((result, i) => {
-      const id = saved.get(`${exercise.id}/${i + 1}`);
-      if (!id || id === result.id) return result;
-      changed = true;
-      return { ...result, id };
-    });
-    return results.some((r, i) => r !== exercise.results[i]) ? { ...exercise, results } : exercise;
-  });
-  return changed ? { ...workout, exercises } : workout;
-}
-
-const sameSets = (a: WorkoutDetail, sets: OutboxEntry['sets']) => JSON.stringify(finishSets(a)) === JSON.stringify(sets);
-
-/** The signed-in session, as the sync worker sends with it. */
-async function currentSession() {
-  const { data } = await supabase.auth.getSession();
-  const session = data.session;
-  return session ? { userId: session.user.id, accessToken: session.access_token } : null;
-}
-
 type FinishVariables = { workoutId: RowId; entry: OutboxEntry };
 type FinishSnapshots = { upcoming?: WorkoutSummary[]; past?: WorkoutSummary[] };
-
-const keptQuery = (key: readonly unknown[]) =>
-  key.length === 1 ? key[0] === workoutKeys.upcoming[0] || key[0] === workoutKeys.past[0] : key.length === 2 && key[0] === 'workout';
 
 /** A list that has not loaded yet is read again every little while, until it has. */
 const recoverWhileFailing = (query: { state: { status: string; fetchFailureCount: number } }) =>
@@ -232,89 +199,8 @@ export function WorkoutProviderV2({ children }: { children: ReactNode }) {
 
   const setExerciseStoreId = useCallback((id: RowId | null) => setExerciseStoreIdState(id), []);
 
-  // What the sync worker's answers do. The worker lives as long as the store; these
-  // handlers read the store as it is when an answer arrives.
-  const onSaved = useCallback(
-    async (entry: OutboxEntry, rows: SavedSet[]) => {
-      // Saved for an account that has signed out meanwhile: its copy waits for its next sign-in.
-      if (entry.userId !== userIdRef.current) return;
-      refreshAfterFinish(queryClient);
-      const userAwaits = awaitedStamp.current === entry.stamp;
-      if (!userAwaits) showToast(getText('toast.finish_saved.title'));
-      // A newer finish of the workout is on its way: its answer tidies up.
-      if (outbox.find(entry.workoutId)) return;
-      const open = selectedIdRef.current === entry.workoutId && !userAwaits;
-      const copy = await workoutCache.read(entry.userId, entry.workoutId);
-      const base = open ? selectedRef.current : copy?.ok ? copy.workout : null;
-      if (base && base.id === entry.workoutId) {
-        // Kept for opening it again without a connection; read afresh when there is one.
-        const saved = { ...withSavedIds(base, rows), status: 'COMPLETE' };
-        const key = workoutKeys.workout(entry.workoutId);
-        queryClient.setQueryData(key, saved);
-        void queryClient.invalidateQueries({ queryKey: key, exact: true, refetchType: 'none' });
-        if (open) changeSelectedWorkout((current) => (current.id === entry.workoutId ? withSavedIds(current, rows) : current));
-      }
-      // The device copy goes once the backend holds all it had.
-      if (!open && copy?.ok && sameSets(copy.workout, entry.sets)) await workoutCache.remove(entry.userId, entry.workoutId);
-    },
-    [queryClient, changeSelectedWorkout],
-  );
-
-  const onRefused = useCallback(
-    async (entry: OutboxEntry, message: string, firstTry: boolean) => {
-      // The sets stay on the device, and the workout shows unfinished again, to be finished again.
-      const copy = await workoutCache.read(entry.userId, entry.workoutId);
-      if (copy?.ok && entry.statusBefore !== undefined) {
-        await workoutCache.write(entry.userId, { ...copy.workout, status: entry.statusBefore });
-      }
-      // The finish the user is waiting on fails through its own steps; a later one is told here, once.
-      if (firstTry && awaitedStamp.current === entry.stamp) return;
-      showFailure(message, getText('toast.finish_refused.text'));
-      console.error('workouts: a finish was refused:', message);
-      reportError(message);
-    },
-    [],
-  );
-
-  const [sync] = useState(() => new SyncWorker({ outbox, send: (call, token) => sendFinish(supabase, call, token), session: currentSession }));
-  useEffect(
-    () =>
-      sync.listen({
-        saved: (entry, rows) => void onSaved(entry, rows),
-        refused: (entry, message, firstTry) => void onRefused(entry, message, firstTry),
-      }),
-    [sync, onSaved, onRefused],
-  );
-
-  // The account's device data comes into view with the account, and the worker sends its outbox.
-  useEffect(() => {
-    if (!userId) {
-      sync.stop();
-      void outbox.load('');
-      return;
-    }
-    let active = true;
-    void adoptLegacyFinishes(storage, workoutCache, outbox, userId).then(() => {
-      if (active) void sync.start(userId);
-    });
-    const persistence = persistAccountQueries(queryClient, storage, userId, { keep: keptQuery, limits: { workout: KEPT_WORKOUTS } });
-    const stopConnectivity = onConnectivityBack(() => sync.kick());
-    const appState = AppState.addEventListener('change', (state) => sync.setForeground(state !== 'background'));
-    const {
-      data: { subscription },
-    } = supabase.auth.onAuthStateChange((event) => {
-      // After the client has finished notifying: its session calls wait for that.
-      if (event === 'SIGNED_IN' || event === 'TOKEN_REFRESHED') setTimeout(() => sync.sessionChanged(), 0);
-    });
-    return () => {
-      active = false;
-      persistence.stop();
-      stopConnectivity();
-      appState.remove();
-      subscription.unsubscribe();
-      sync.stop();
-    };
-  }, [userId, queryClient, sync]);
+  // The worker that sends every finish, with the account's device data around it.
+  const sync = useFinishSync(userId, { cache: workoutCache, userIdRef, selectedIdRef, selectedRef, awaitedStamp, changeSelectedWorkout });
 
   const upcoming = useQuery({
     queryKey: workoutKeys.upcoming,

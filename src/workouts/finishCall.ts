@@ -67,6 +67,27 @@ export function finishSets(workout: WorkoutDetail): FinishSet[] {
   );
 }
 
+/** `workout` with the ids the backend saved its sets under (another device may have saved a set first). */
+export function withSavedIds(workout: WorkoutDetail, rows: readonly SavedSet[]): WorkoutDetail {
+  const saved = new Map(rows.map((row) => [`${row.exerciseId}/${row.position}`, row.id]));
+  let changed = false;
+  const exercises = workout.exercises.map((exercise) => {
+    const results = exercise.results.map((result, i) => {
+      const id = saved.get(`${exercise.id}/${i + 1}`);
+      if (!id || id === result.id) return result;
+      changed = true;
+      return { ...result, id };
+    });
+    return results.some((r, i) => r !== exercise.results[i]) ? { ...exercise, results } : exercise;
+  });
+  return changed ? { ...workout, exercises } : workout;
+}
+
+/** Whether a workout holds exactly the sets a finish sent (nothing typed since). */
+export function holdsSets(workout: WorkoutDetail, sets: readonly FinishSet[]): boolean {
+  return JSON.stringify(finishSets(workout)) === JSON.stringify(sets);
+}
+
 /** The outcome of an answer's HTTP status (0: no answer at all). */
 export function outcomeOfStatus(status: number, message: string, rows: SavedSet[] = []): FinishOutcome {
   if (status >= 200 && status <= 299) return { kind: 'saved', rows };

@@ -13,7 +13,7 @@ import * as crashReports from '../backend/reportError';
 import { settings } from '../backend/settings';
 import { supabase } from '../backend/supabase';
 import { storage } from '../backend/useStorage';
-import { armFault, clearFaults, listFaults } from '../test/faults';
+import { armFault, clearFaults, countRequests } from '../test/faults';
 import { renderWithProviders } from '../test/render';
 import { seedWorkouts, signInNewUser, storedResults, storedStatus } from '../test/workoutFixtures';
 import { finishSets } from './finishCall';
@@ -72,11 +72,6 @@ async function finish(store: Store, within = FINISH_WAIT_MS + 5000) {
   });
 }
 
-/** Counts the finish calls an account sends (a fault that fails none). */
-async function countCalls(userId: string) {
-  const counter = await armFault({ method: 'POST', path: '/rest/v1/rpc/finish_workout', skip: 1_000_000, userId });
-  return async () => (await listFaults()).find((f) => f.id === counter.id)?.passed ?? 0;
-}
 
 /** The finish call never answers, as on a link that has gone quiet. */
 function holdFinishCalls() {
@@ -207,7 +202,7 @@ describe('another account on the same device', () => {
 
     const b = await signInNewUser(TAG);
     await waitFor(() => expect(store.auth.user.id).toBe(b.id));
-    const bCalls = await countCalls(b.id);
+    const bCalls = await countRequests('POST', '/rest/v1/rpc/finish_workout', b.id);
     try {
       // B opens A's workout by its address: nothing of A's shows, not even the device copy.
       act(() => store.current.setSelectedWorkoutId(id));

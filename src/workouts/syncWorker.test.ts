@@ -1,7 +1,7 @@
 import { memoryStorage } from '../backend/useStorage';
 import { accountKeys } from '../backend/accountKeys';
 import { supabase } from '../backend/supabase';
-import { armFault, clearFaults, listFaults } from '../test/faults';
+import { armFault, clearFaults, countRequests, listFaults } from '../test/faults';
 import { seedWorkouts, signInNewUser, storedResults } from '../test/workoutFixtures';
 import { finishSets, sendFinish, type SavedSet } from './finishCall';
 import { Outbox, type OutboxEntry } from './outbox';
@@ -51,11 +51,6 @@ const until = async (check: () => boolean, ms = 15000) => {
 };
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Counts the finish calls an account sends, with a fault that fails none of them. */
-async function countCalls(userId: string) {
-  const counter = await armFault({ method: 'POST', path: '/rest/v1/rpc/finish_workout', skip: 1_000_000, userId });
-  return async () => (await listFaults()).find((f) => f.id === counter.id)?.passed ?? 0;
-}
 
 let stopAll: (() => void)[] = [];
 beforeEach(() => {
@@ -73,7 +68,7 @@ describe('the sync worker', () => {
     const device = memoryStorage();
     // Put before a restart that came before any try.
     await new Outbox(device).put(entry);
-    const calls = await countCalls(account.id);
+    const calls = await countRequests('POST', '/rest/v1/rpc/finish_workout', account.id);
     try {
       const { sync, told } = worker(new Outbox(device));
       stopAll.push(() => sync.stop());
@@ -159,7 +154,7 @@ describe('the sync worker', () => {
     const { account, entry } = await finishOf();
     const outbox = new Outbox(memoryStorage());
     await outbox.put(entry);
-    const calls = await countCalls(account.id);
+    const calls = await countRequests('POST', '/rest/v1/rpc/finish_workout', account.id);
     // Another account signs in on the same device.
     const other = await signInNewUser(TAG);
     const { sync, told } = worker(outbox);
