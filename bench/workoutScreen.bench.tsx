@@ -25,6 +25,7 @@ import { Pressable, Text } from 'react-native';
 
 import { navigationRef, type RouteName } from '../src/app/routes';
 import * as toast from '../src/app/toast';
+import { accountKeys } from '../src/backend/accountKeys';
 import { supabase } from '../src/backend/supabase';
 import { renderScreen } from '../src/test/render';
 import { seedWorkouts, signInNewUser } from '../src/test/workoutFixtures';
@@ -215,7 +216,8 @@ it('workout screen: renders and times per keystroke and per applied change', asy
   await screen.findByTestId('finish-workout', {}, { timeout: 15000 });
   await waitFor(() => expect(screen.getAllByLabelText(/ complete result \d$/)).toHaveLength(EXERCISES * SETS), { timeout: 10000 });
   // The opening's own device-copy write.
-  await waitFor(async () => expect(await AsyncStorage.getItem(id)).toBeTruthy());
+  const copyKey = accountKeys.workout(account.id, id);
+  await waitFor(async () => expect(await AsyncStorage.getItem(copyKey)).toBeTruthy());
 
   const fields: Field[] = [];
   for (let row = 0; row < SETS; row++) {
@@ -226,7 +228,7 @@ it('workout screen: renders and times per keystroke and per applied change', asy
     }
   }
   // Positions in the store follow the backend's order; read each field's exercise from the device copy.
-  const stored = JSON.parse((await AsyncStorage.getItem(id))!) as WorkoutDetail;
+  const stored = JSON.parse((await AsyncStorage.getItem(copyKey))!) as WorkoutDetail;
   for (const field of fields) field.exerciseIdx = stored.exercises.findIndex((ex) => ex.name === names[field.exerciseIdx]);
 
   timeWrites();
