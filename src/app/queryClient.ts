@@ -1,9 +1,10 @@
 // The one query cache of the run. Its policies:
-// - Reads recover by themselves. A failed read is tried again after 1, 2 and 4 s; a
-//   read that has failed is read again when the connection comes back and when the
-//   app returns to the foreground, and stores may read an entry again on a timer while
-//   it has failed (the workout lists do). While the device is offline reads wait
-//   instead of failing, and go out when it is back.
+// - Reads recover by themselves. A failed read is tried again after 1, 2 and 4 s;
+//   entries are read again when the connection comes back, and when the app returns to
+//   the foreground those that failed or were loaded over a minute before (switching
+//   between apps for a moment reads nothing); stores may read an entry again on a
+//   timer while it has failed (the workout lists do). While the device is offline
+//   reads wait instead of failing, and go out when it is back.
 // - A failed read is reported once, when its tries are over, by the channel its query
 //   names in `meta.failure`: "toast" (a toast titled with the message, the console and
 //   the crash reporter) or "quiet" (console and crash reporter). A read that fails
@@ -44,6 +45,9 @@ declare module '@tanstack/react-query' {
     queryMeta: AppQueryMeta;
   }
 }
+
+/** Coming back to the app reads again what has failed and what was loaded longer ago than this. */
+export const FOCUS_REFRESH_AFTER_MS = 60_000;
 
 /** Waits between the tries of a failed read: 1, 2, 4 s. */
 export const READ_RETRIES = 3;
@@ -96,7 +100,7 @@ export function createQueryClient(defaults: QueryClientConfig['defaultOptions'] 
         retry: READ_RETRIES,
         retryDelay,
         staleTime: 0,
-        refetchOnWindowFocus: true,
+        refetchOnWindowFocus: (query) => query.state.status === 'error' || Date.now() - query.state.dataUpdatedAt > FOCUS_REFRESH_AFTER_MS,
         refetchOnReconnect: true,
         ...defaults.queries,
       },
