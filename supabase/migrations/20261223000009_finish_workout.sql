@@ -30,8 +30,12 @@ create unique index results_exercise_id_position_key on public.results ("exercis
 
 -- A set written without a place (by an older build of the app, one set at a time, or by
 -- another writer) takes the next one in its exercise, so a later finish that names the
--- same set by its place finds it instead of storing it twice.
-create function public.results_take_next_position() returns trigger
+-- same set by its place finds it instead of storing it twice. The trigger's function
+-- lives outside the schema the REST API serves: it is no endpoint.
+create schema if not exists private;
+revoke all on schema private from public, anon, authenticated;
+
+create function private.results_take_next_position() returns trigger
 language plpgsql
 set search_path = ''
 as $$
@@ -47,7 +51,7 @@ $$;
 
 create trigger results_take_next_position
   before insert on public.results
-  for each row execute function public.results_take_next_position();
+  for each row execute function private.results_take_next_position();
 
 -- The function runs with the caller's rights, so these are what a finish writes. A set's
 -- place is written when it is inserted and never changed afterwards.
@@ -172,5 +176,3 @@ $$;
 
 revoke all on function public.finish_workout(uuid, jsonb, timestamptz) from public, anon;
 grant execute on function public.finish_workout(uuid, jsonb, timestamptz) to authenticated, service_role;
--- The trigger's function is for the trigger alone.
-revoke all on function public.results_take_next_position() from public, anon, authenticated;
