@@ -30,26 +30,34 @@ export const SCREEN_TIMEOUT_MS = 20000;
 
 /**
  * Runs `body` with a fresh page in a new browser context. When it fails, a screenshot
- * of the page goes to the screenshot folder and its path is printed.
+ * of every page of the context still open (a test may open more tabs, or close the
+ * first) goes to the screenshot folder and its path is printed.
  */
 export async function withPage(browser, t, body) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   context.setDefaultTimeout(SCREEN_TIMEOUT_MS);
-  const page = await context.newPage();
   const pageErrors = [];
-  page.on('pageerror', (error) => pageErrors.push(error));
+  context.on('page', (opened) => opened.on('pageerror', (error) => pageErrors.push(error)));
+  const page = await context.newPage();
   try {
     await body(page);
   } catch (error) {
     const dir = process.env.E2E_SCREENSHOT_DIR;
     if (dir) {
-      const file = path.join(dir, `${t.name.replace(/[^a-z0-9]+/gi, '-').replace(/^-|-$/g, '')}.png`);
-      try {
-        fs.mkdirSync(dir, { recursive: true });
-        await page.screenshot({ path: file, fullPage: true });
-        t.diagnostic(`screenshot: ${file}`);
-      } catch (shotError) {
-        console.error(`no screenshot for "${t.name}": ${shotError.message}`);
+      const base = t.name.replace(/[^a-z0-9]+/gi, '-').replace(/^-|-$/g, '');
+      const open = context.pages();
+      for (const [i, shown] of open.entries()) {
+        const stem = path.join(dir, `${base}${open.length > 1 ? `-tab${i + 1}` : ''}`);
+        let file = `${stem}.png`;
+        // A test with two contexts (two devices) takes a screenshot of each under its name.
+        for (let n = 2; fs.existsSync(file); n++) file = `${stem}-${n}.png`;
+        try {
+          fs.mkdirSync(dir, { recursive: true });
+          await shown.screenshot({ path: file, fullPage: true });
+          t.diagnostic(`screenshot: ${file}`);
+        } catch (shotError) {
+          console.error(`no screenshot for "${t.name}": ${shotError.message}`);
+        }
       }
     }
     if (pageErrors.length) {
@@ -205,6 +213,14 @@ export async function signInAs(page, email, password = PASSWORD) {
   await waitForHome(page);
 }
 
+/** Signs out from the home screen through the profile, and waits for the sign-in screen. */
+export async function signOut(page) {
+  await page.getByTestId('screen-workouts').getByTestId('tab-profile').click();
+  await page.getByTestId('screen-profile').waitFor();
+  await page.getByTestId('profile-logout').click();
+  await page.getByTestId('screen-login').getByText(/^sign into your account$/i).waitFor();
+}
+
 /** Arms a fault hook of the stack (see stack/http/faults.ts). */
 export async function armFault(fault) {
   const response = await fetch(`${setting('E2E_STACK_URL')}/_dev/faults`, {
@@ -213,4 +229,18 @@ export async function armFault(fault) {
     body: JSON.stringify(fault),
   });
   if (!response.ok) throw new Error(`could not arm a fault: ${response.status} ${await response.text()}`);
+}
+
+/** The armed faults of one user, with how many requests each has let pass and failed. */
+export async function armedFaults(userId) {
+  const response = await fetch(`${setting('E2E_STACK_URL')}/_dev/faults`);
+  if (!response.ok) throw new Error(`could not list the faults: ${response.status} ${await response.text()}`);
+  const { faults } = await response.json();
+  return faults.filter((fault) => fault.userId === userId);
+}
+
+/** Clears the faults armed for one user, leaving other test files' faults alone. */
+export async function clearFaults(userId) {
+  const response = await fetch(`${setting('E2E_STACK_URL')}/_dev/faults?userId=${encodeURIComponent(userId)}`, { method: 'DELETE' });
+  if (!response.ok) throw new Error(`could not clear the faults: ${response.status} ${await response.text()}`);
 }

@@ -93,17 +93,17 @@ test('a workout from the first set to a finish that survives the backend going a
     await page.getByTestId('finish-workout').waitFor();
 
     // Finish: the completion screen, then home with the complete mark.
-    // The completion screen shows while the finish runs; the status write is held back
-    // a moment so that a fast backend does not end the finish before it can be seen.
-    const slowStatus = async (route) => {
-      if (route.request().method() === 'PATCH') await new Promise((resolve) => setTimeout(resolve, 1500));
+    // The completion screen shows while the finish runs; the finish call is held back a
+    // moment so that a fast backend does not end the finish before it can be seen.
+    const slowFinish = async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
       await route.continue().catch(() => undefined);
     };
-    await page.route('**/rest/v1/workouts?*', slowStatus);
+    await page.route('**/rest/v1/rpc/finish_workout', slowFinish);
     await page.getByTestId('finish-workout').click();
     await page.getByText(new RegExp(`^${count}/${count} exercises complete$`, 'i')).waitFor();
     await waitForHome(page);
-    await page.unroute('**/rest/v1/workouts?*', slowStatus);
+    await page.unroute('**/rest/v1/rpc/finish_workout', slowFinish);
     await page.getByTestId(`workout-row-${rowId}`).getByTestId('complete-badge').waitFor();
     const saved = await savedResults(rowId, SAVED_COLUMNS);
     assert.equal(saved.length, count * 3);

@@ -7,6 +7,7 @@ import { supabase } from '../backend/supabase';
 import { armFault, clearFaults } from '../test/faults';
 import { renderWithProviders } from '../test/render';
 import { seedWorkouts, serviceClient, signInNewUser, type WorkoutSeed } from '../test/workoutFixtures';
+import { changeResultValue } from '../workouts/resultChanges';
 import { useWorkouts, type WorkoutsContextValue } from '../workouts/WorkoutProviderV2';
 import { analyticsKeys, RESULTS_PAGE_SIZE } from './analyticsReads';
 import { useAnalytics, type AnalyticsContextValue } from './AnalyticsProvider';
@@ -202,11 +203,11 @@ describe('when the figures are read', () => {
     await waitFor(() => expect(store.current.completionStatuses.missedCount).toBe(100));
     act(() => store.workouts.setSelectedWorkoutId(ids[0]));
     await waitFor(() => expect(store.workouts.selectedWorkout.id).toBe(ids[0]));
+    // Typed over the saved set, as the results table does.
     act(() =>
-      store.workouts.changeSelectedWorkout((w) => ({
-        ...w,
-        exercises: w.exercises.map((e) => ({ ...e, results: e.results.map((r) => ({ ...r, reps: '7', weight: '60' })) })),
-      })),
+      store.workouts.changeSelectedWorkout((w) =>
+        changeResultValue(changeResultValue(w, 0, w.exercises[0], 0, 'reps', '7'), 0, w.exercises[0], 0, 'weight', '60'),
+      ),
     );
     await act(() => store.workouts.markWorkoutComplete());
     await waitFor(() => expect(store.current.completionStatuses).toEqual({ completeCount: 50, incompleteCount: 0, missedCount: 50 }));

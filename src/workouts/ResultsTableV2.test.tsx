@@ -209,7 +209,7 @@ describe('typing', () => {
     const [ticked, typed] = (await cacheEntry(probe, id)).exercises[0].results;
     expect(ticked).not.toHaveProperty('bodyArea');
     expect(ticked.complete).toBe(true);
-    expect(Object.keys(typed)).toEqual(['id', 'reps', 'weight', 'time', 'distance', 'complete', 'bodyArea']);
+    expect(Object.keys(typed)).toEqual(['id', 'reps', 'weight', 'time', 'distance', 'complete', 'bodyArea', 'edited']);
     expect(typed).toMatchObject({ weight: '65', bodyArea: 'legs' });
     expect(resultsOf(probe)[1]).toEqual(typed);
   });
@@ -276,7 +276,7 @@ describe('tick box', () => {
     const { probe, id } = await openTables({ exercises: [{ name: 'Curl' }] });
     fireEvent.press(box('Curl', 0));
     expect(resultsOf(probe)[0].complete).toBe(true);
-    expect(Object.keys(resultsOf(probe)[0]).at(-1)).toBe('complete');
+    expect(Object.keys(resultsOf(probe)[0]).slice(-2)).toEqual(['complete', 'edited']);
     fireEvent.press(box('Curl', 0));
     expect(isTicked('Curl', 0)).toBe(false);
     expect(resultsOf(probe)[0].complete).toBe(true);
@@ -321,13 +321,15 @@ describe('changes to the current workout', () => {
   it('builds on the results as they are now, falling back to the table\'s row when there are none', () => {
     const now = workout(exercise('a', [{ id: 'r1', reps: 4, complete: true }, { id: 'r2', reps: '7' }]), exercise('b'));
     const typed = changeResultValue(now, 0, seen, 1, 'reps', '8');
-    expect(typed.exercises[0].results).toEqual([{ id: 'r1', reps: 4, complete: true }, { id: 'r2', reps: '8', bodyArea: 'core' }]);
+    expect(typed.exercises[0].results).toEqual([{ id: 'r1', reps: 4, complete: true }, { id: 'r2', reps: '8', bodyArea: 'core', edited: true }]);
     expect(typed.exercises[0].results[0]).toBe(now.exercises[0].results[0]);
     expect(typed.exercises[1]).toBe(now.exercises[1]);
 
     const emptied = workout(exercise('a'));
-    expect(changeResultValue(emptied, 0, seen, 1, 'reps', '8').exercises[0].results).toEqual([{ id: 'r2', reps: '8', bodyArea: 'core' }]);
-    expect(completeResult(emptied, 0, seen, 1).exercises[0].results).toEqual([{ id: 'r2', reps: 5, complete: true }]);
+    expect(changeResultValue(emptied, 0, seen, 1, 'reps', '8').exercises[0].results).toEqual([
+      { id: 'r2', reps: '8', bodyArea: 'core', edited: true },
+    ]);
+    expect(completeResult(emptied, 0, seen, 1).exercises[0].results).toEqual([{ id: 'r2', reps: 5, complete: true, edited: true }]);
     expect(fillResults(now, 0, exercise('a'), user, 3)).toBe(now);
     expect(completeResult(now, 0, seen, 0)).toBe(now);
   });

@@ -140,7 +140,7 @@ const ResultRow = memo(function ResultRow({
         </View>
         {columns.map((field) => (
           <View key={field} style={styles.wide}>
-            <ResultField {...cell} field={field} placeholder={placeholderOf((result as Record<string, MeasureValue | undefined>)[field])} />
+            <ResultField {...cell} field={field} placeholder={placeholderOf(measureOf(result, field))} />
           </View>
         ))}
         <View style={styles.narrow}>
@@ -151,6 +151,9 @@ const ResultRow = memo(function ResultRow({
     </View>
   );
 });
+
+/** A column's value of a result (a column is named after the measurement it shows). */
+const measureOf = (result: SetResult, field: string) => (result as unknown as Record<string, MeasureValue | undefined>)[field];
 
 function Divider() {
   return <View style={styles.divider} />;

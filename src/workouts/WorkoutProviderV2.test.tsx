@@ -13,6 +13,7 @@ import { createTestUser } from '../test/testUsers';
 import { seedWorkouts, signInNewUser, storedResults, storedStatus, type WorkoutSeed } from '../test/workoutFixtures';
 import { dayBoundary } from './dates';
 import { getFreshResult, type WorkoutDetail } from './records';
+import { changeResultValue, completeResult } from './resultChanges';
 import { outbox } from './outbox';
 import { unreadableKey } from './workoutCache';
 import { DAY_BOUNDARY, useWorkouts, workoutCache, type WorkoutsContextValue } from './WorkoutProviderV2';
@@ -58,14 +59,7 @@ function closeWorkout(store: { current: WorkoutsContextValue }) {
 
 /** Types a value into one set the way the results table does. */
 function typeValue(store: { current: WorkoutsContextValue }, e: number, r: number, field: string, text: string) {
-  act(() =>
-    store.current.changeSelectedWorkout((w) => ({
-      ...w,
-      exercises: w.exercises.map((x, i) =>
-        i !== e ? x : { ...x, results: x.results.map((res, j) => (j === r ? { ...res, bodyArea: w.bodyArea, [field]: text } : res)) },
-      ),
-    })),
-  );
+  act(() => store.current.changeSelectedWorkout((w) => changeResultValue(w, e, w.exercises[e], r, field, text)));
 }
 
 /** Gives every exercise `n` fresh sets, as the results table does for an empty exercise. */
@@ -234,12 +228,7 @@ describe('finish', () => {
     await openWorkout(store, soon);
     fillSets(store);
     typeValue(store, 0, 0, 'reps', '10');
-    act(() =>
-      store.current.changeSelectedWorkout((w) => ({
-        ...w,
-        exercises: w.exercises.map((x, i) => (i ? x : { ...x, results: x.results.map((r, j) => (j ? r : { ...r, complete: true })) })),
-      })),
-    );
+    act(() => store.current.changeSelectedWorkout((w) => completeResult(w, 0, w.exercises[0], 0)));
     const deviceIds = store.current.selectedWorkout.exercises.flatMap((e) => e.results.map((r) => r.id));
     const finishCalls = await countRequests('POST', '/rest/v1/rpc/finish_workout', account.id);
 

@@ -274,6 +274,8 @@ export function WorkoutProviderV2({ children }: { children: ReactNode }) {
   }, [queryClient]);
 
   const finish = useMutation<FirstTry, Error, FinishVariables, FinishSnapshots>({
+    // Offline too: the finish is in the outbox already, and the first try says so at once.
+    networkMode: 'always',
     mutationFn: async ({ entry }) => {
       const first = await sync.firstTry(entry, FINISH_WAIT_MS);
       if (first.kind === 'refused') fail({ message: first.message });
@@ -422,7 +424,8 @@ export function WorkoutProviderV2({ children }: { children: ReactNode }) {
   const pastData = past.data ?? NO_WORKOUTS;
   const workouts = useMemo(() => withPending(upcomingData, sendingIds), [upcomingData, sendingIds]);
   const pastWorkouts = useMemo(() => withPending(pastData, sendingIds), [pastData, sendingIds]);
-  const workoutsState: ListsState = !upcoming.isPlaceholderData
+  // A read that has failed holds no placeholder any more: only real rows count as loaded.
+  const workoutsState: ListsState = upcoming.data !== undefined && !upcoming.isPlaceholderData
     ? 'loaded'
     : upcoming.isError || upcoming.failureCount > 0
       ? 'failed'

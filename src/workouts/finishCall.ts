@@ -26,6 +26,8 @@ export type FinishSet = {
   distance: MeasureValue;
   complete: boolean | null;
   unitOfWeight: string | null;
+  /** Typed into or ticked on this device: its values replace what is saved; otherwise it is only made where missing. */
+  edited: boolean;
 };
 
 /** What one finish sends. */
@@ -63,6 +65,7 @@ export function finishSets(workout: WorkoutDetail): FinishSet[] {
       distance: orNull(result.distance),
       complete: orNull(result.complete),
       unitOfWeight: orNull(result.unitOfWeight),
+      edited: result.edited === true,
     })),
   );
 }

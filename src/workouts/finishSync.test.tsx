@@ -18,7 +18,8 @@ import { renderWithProviders } from '../test/render';
 import { seedWorkouts, signInNewUser, storedResults, storedStatus } from '../test/workoutFixtures';
 import { finishSets } from './finishCall';
 import { FINISH_WAIT_MS, useWorkouts, type WorkoutsContextValue } from './WorkoutProviderV2';
-import { getFreshResult, type WorkoutDetail } from './records';
+import type { WorkoutDetail } from './records';
+import { changeResultValue, fillResults } from './resultChanges';
 
 const TAG = 'finish-sync';
 const DAY = 86400;
@@ -47,18 +48,19 @@ async function openWorkout(store: Store, id: string) {
   await waitFor(() => expect(store.current.selectedWorkout.id).toBe(id), { timeout: 10000 });
 }
 
-/** Two sets under every exercise, as the results table prepares them, with `reps` typed into each. */
+/** Two sets under every exercise (as the results table prepares them, when it has none), with `reps` typed into each. */
 function typeSets(store: Store, reps: string) {
   act(() =>
-    store.current.changeSelectedWorkout((w) => ({
-      ...w,
-      exercises: w.exercises.map((x) => ({
-        ...x,
-        results: x.results.length
-          ? x.results.map((r) => ({ ...r, reps }))
-          : [0, 1].map(() => ({ ...getFreshResult(store.auth.user, x, w), reps })),
-      })),
-    })),
+    store.current.changeSelectedWorkout((w) => {
+      let typed = w;
+      w.exercises.forEach((x, e) => {
+        typed = fillResults(typed, e, x, store.auth.user, 2);
+        typed.exercises[e].results.forEach((_, r) => {
+          typed = changeResultValue(typed, e, typed.exercises[e], r, 'reps', reps);
+        });
+      });
+      return typed;
+    }),
   );
 }
 

@@ -25,14 +25,19 @@ function listedIds(text: string): string[] {
   return [];
 }
 
-/** The old copy of one workout, if it is readable (its sets get ids); the old entry is removed. */
+/**
+ * The old copy of one workout, if it is readable; the old entry is removed. Its sets get
+ * ids, and count as typed here (which of them were is not known), as the old finish
+ * wrote every set.
+ */
 export async function adoptLegacyCopy(storage: Storage, workoutId: string): Promise<WorkoutDetail | null> {
   const text = await storage.getItem(workoutId);
   if (!text) return null;
   const parsed = parseWorkoutEntry(text);
   if (!parsed.ok || parsed.workout.id !== workoutId) return null;
   await storage.removeItem(workoutId);
-  return parsed.workout;
+  const workout = parsed.workout;
+  return { ...workout, exercises: workout.exercises.map((e) => ({ ...e, results: e.results.map((r) => ({ ...r, edited: true as const })) })) };
 }
 
 /** Turns the account's old unsaved finishes into outbox entries. */

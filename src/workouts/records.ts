@@ -48,6 +48,12 @@ export type SetResult = {
   unitOfWeight?: string;
   bodyArea?: string;
   exerciseId?: RowId;
+  /**
+   * Kept on the device only: the set was typed into or ticked here since it was made or
+   * loaded. A finish overwrites the saved values of such sets alone, so what another
+   * device saved into sets this one left untouched stays.
+   */
+  edited?: true;
 };
 
 /** One row of `exercises` with its results (always a list, possibly empty). */

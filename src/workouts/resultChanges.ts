@@ -82,13 +82,13 @@ export function changeResultValue(
   field: MeasureField | string,
   text: string,
 ): WorkoutDetail {
-  return changeRow(workout, exerciseIdx, exercise, row, (result) => ({ ...result, bodyArea: workout.bodyArea, [field]: text }));
+  return changeRow(workout, exerciseIdx, exercise, row, (result) => ({ ...result, bodyArea: workout.bodyArea, [field]: text, edited: true }));
 }
 
 /** Marks one row's set as done. Nothing un-marks it. */
 export function completeResult(workout: WorkoutDetail, exerciseIdx: number, exercise: WorkoutExercise, row: number): WorkoutDetail {
   return changeRow(workout, exerciseIdx, exercise, row, (result) =>
-    result.complete === true ? result : { ...result, complete: true },
+    result.complete === true ? result : { ...result, complete: true, edited: true },
   );
 }
 

@@ -28,7 +28,7 @@ async function finishOf(reps = '8') {
   const user = { id: account.id, user_metadata: {} };
   const workout = {
     ...loaded,
-    exercises: loaded.exercises.map((e) => ({ ...e, results: [0, 1].map(() => ({ ...getFreshResult(user, e, loaded), reps })) })),
+    exercises: loaded.exercises.map((e) => ({ ...e, results: [0, 1].map(() => ({ ...getFreshResult(user, e, loaded), reps, edited: true as const })) })),
   };
   const entry = Outbox.entryFor(account.id, { workoutId: id, sets: finishSets(workout), finishedAt: new Date().toISOString() });
   return { account, id, entry };

@@ -16,6 +16,8 @@ interface FinishSet {
   distance: string | null;
   complete: boolean | null;
   unitOfWeight: string | null;
+  /** Typed into on the device that sends it; true when left out. */
+  edited?: boolean;
 }
 
 /** A planned workout of two exercises, in their order. */
@@ -214,6 +216,19 @@ describe('two devices finishing one workout', () => {
     expect(rows).toEqual(rowsOf(p, last).map((r, i) => ({ ...r, id: first[i].id })));
     // The answer tells the last device which ids its sets are saved under.
     expect((res.data as { id: string }[]).map((r) => r.id)).toEqual(first.map((s) => s.id));
+  });
+
+  it('each typing into other sets: what each typed stays, the sets it left untouched overwrite nothing', async () => {
+    const p = await planned(a);
+    const untouched = { reps: '0', weight: '0', complete: null, edited: false };
+    const phone = sets(p, untouched).map((s, i) => (i === 0 ? { ...s, reps: '11', edited: true } : s));
+    const tablet = sets(p, untouched).map((s, i) => (i === 3 ? { ...s, reps: '33', edited: true } : s));
+    expect((await finish(a.client, p.workoutId, phone)).error).toBeNull();
+    expect((await finish(a.client, p.workoutId, tablet)).error).toBeNull();
+    expect((await stored(p)).map((r) => r.reps)).toEqual(['11', '0', '0', '33']);
+    // An untouched set saved by id stays as saved too.
+    expect((await finish(a.client, p.workoutId, phone.map((s) => ({ ...s, reps: '5', edited: false })))).error).toBeNull();
+    expect((await stored(p)).map((r) => r.reps)).toEqual(['11', '0', '0', '33']);
   });
 
   it('at the same moment: still one row per place, every one from the same finish', async () => {

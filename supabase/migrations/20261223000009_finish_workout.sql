@@ -8,6 +8,9 @@
 -- it, from 1 (`position`). Two devices (or two browser tabs) that open the same
 -- workout before either has saved it make different ids for the same set; the place
 -- makes them one row, and the finish that reaches the database last wins for that set.
+-- A device sends every set of the workout, each marked `edited` when it was typed into
+-- or ticked there: only those replace saved values, so a set one device filled in is
+-- not overwritten by another device's untouched copy of it.
 
 -- When the user pressed "Finish"; none for workouts finished before this column existed
 -- (their planned `date` stands in) and for workouts not finished.
@@ -62,13 +65,15 @@ grant insert ("position") on public.results to authenticated;
 --   workout_id   the workout finished
 --   results      a JSON array of every set of the workout, each an object with
 --                id, "exerciseId", "position" (all required), reps, weight, "time",
---                distance, complete and "unitOfWeight"; other members are ignored
+--                distance, complete, "unitOfWeight" and edited (true when left out);
+--                other members are ignored
 --   finished_at  when the user pressed "Finish" (now, when not given)
 -- Sets it to COMPLETE with the earliest finished_at it has been given (a later
 -- "Update" corrects sets, not the day the workout was done; a workout finished before
 -- finished_at was kept keeps none, and its planned date stands in), saves every set and
--- returns the saved rows. A set whose id is already saved is updated by id; any other
--- is inserted, or updates the set another finish saved in the same place.
+-- returns the saved rows. An edited set whose id is already saved is updated by id; any
+-- other set is inserted, or, when edited, updates the set another finish saved in the
+-- same place. A set that is not edited is only ever inserted where there is none.
 --
 -- Refusals, in the REST API's error shape:
 --   PT404 (404)  no such workout among the caller's own
@@ -85,6 +90,7 @@ as $$
 declare
   body_area text;
   sets public.results[];
+  edited uuid[];
   bad_constraint text;
 begin
   if jsonb_typeof(finish_workout.results) is distinct from 'array' then
@@ -107,9 +113,11 @@ begin
     raise exception 'workout % not found', finish_workout.workout_id using errcode = 'PT404';
   end if;
 
-  select coalesce(array_agg(s), '{}')
-  into sets
-  from jsonb_populate_recordset(null::public.results, finish_workout.results) s;
+  select coalesce(array_agg(s), '{}'),
+         coalesce(array_agg(s.id) filter (where coalesce((e ->> 'edited')::boolean, true)), '{}')
+  into sets, edited
+  from jsonb_array_elements(finish_workout.results) e
+  cross join lateral jsonb_populate_record(null::public.results, e) s;
 
   if exists (select 1 from unnest(sets) s where s.id is null or s."exerciseId" is null or s."position" is null) then
     raise exception 'every set needs an id, an exerciseId and a position' using errcode = '22023';
@@ -130,7 +138,7 @@ begin
   end if;
 
   begin
-    -- Sets saved before: by id. Their place stays as saved.
+    -- Edited sets saved before: by id. Their place stays as saved.
     update public.results r
     set reps = s.reps,
         weight = s.weight,
@@ -140,7 +148,7 @@ begin
         "unitOfWeight" = coalesce(s."unitOfWeight", r."unitOfWeight"),
         "bodyArea" = coalesce(r."bodyArea", body_area)
     from unnest(sets) s
-    where r.id = s.id;
+    where r.id = s.id and s.id = any(edited);
 
     -- The others. A set whose id the caller cannot see yet exists belongs to another
     -- account: the insert then clashes on the primary key and is refused below.
@@ -156,7 +164,8 @@ begin
         "time" = excluded."time",
         distance = excluded.distance,
         complete = excluded.complete,
-        "unitOfWeight" = coalesce(excluded."unitOfWeight", r."unitOfWeight");
+        "unitOfWeight" = coalesce(excluded."unitOfWeight", r."unitOfWeight")
+    where excluded.id = any(edited);
   exception when unique_violation then
     get stacked diagnostics bad_constraint = constraint_name;
     if bad_constraint = 'results_pkey' then
