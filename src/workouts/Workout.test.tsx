@@ -124,6 +124,18 @@ describe('Workout', () => {
     expect(await AsyncStorage.getItem(accountKeys.outbox(account.id, id))).toBeNull();
   });
 
+  it.each([
+    ['an id of no workout of the account', '0f8fad5b-d9cb-469f-a165-70867728950e'],
+    ['an address that is no id at all', 'not-a-workout'],
+  ])('%s: "This workout no longer exists", and the way home', async (_, id) => {
+    await signInNewUser(TAG);
+    await openWorkoutScreen(id, { others: [{ name: 'workout', component: Workout }], onStore: remember });
+    await screen.findByText('This workout no longer exists', {}, { timeout: 10000 });
+    expect(toast.showFailure).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('Back to your workouts'));
+    await screen.findByText('open');
+  });
+
   it('going back clears the selection and keeps the device copy', async () => {
     const { id, navigationRef, account } = await openSeeded({ date: Math.floor(Date.now() / 1000) + DAY });
     await screen.findByTestId('finish-workout', {}, { timeout: 10000 });

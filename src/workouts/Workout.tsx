@@ -11,6 +11,7 @@ import { Loading } from '../app/elements/Loading';
 import { PrimaryButton } from '../app/elements/PrimaryButton';
 import { capitaliseWords, Title } from '../app/elements/Title';
 import { useAppNavigation } from '../app/routes';
+import { getText } from '../app/texts';
 import { brand, colors, font, fontSizes, radii, space } from '../app/theme';
 import { BreakTimer } from './BreakTimer';
 import { DEFAULT_BREAK_SECONDS } from './breakTimer';
@@ -137,7 +138,7 @@ const WorkoutHeader = memo(function WorkoutHeader({ bodyArea, complete, finishIs
 });
 
 export function Workout({ route }: { route?: { params?: { workoutId?: RowId } } }) {
-  const { selectedWorkout, selectedWorkoutId, finishIsPending } = useWorkouts();
+  const { selectedWorkout, selectedWorkoutId, selectedWorkoutMissing, finishIsPending } = useWorkouts();
   const { setSelectedWorkout, setSelectedWorkoutId, setExerciseIdx, setExerciseStoreId, markWorkoutComplete } = useWorkoutActions();
   const navigation = useAppNavigation();
   const lastTimes = useLastTime(selectedWorkoutId ?? selectedWorkout.id, selectedWorkout.exercises);
@@ -190,6 +191,9 @@ export function Workout({ route }: { route?: { params?: { workoutId?: RowId } } 
   const openTimer = useCallback(() => setTimerOpen(true), []);
 
   const loaded = selectedWorkout.exercises.length > 0 && !finishIsPending;
+  const goHome = useCallback(() => navigation.navigate('workouts', undefined, { pop: true }), [navigation]);
+
+  if (selectedWorkoutMissing && !loaded) return <MissingWorkout onHome={goHome} />;
 
   return (
     <ScrollView testID="screen-workout" style={styles.screen} contentContainerStyle={loaded ? styles.content : undefined}>
@@ -222,6 +226,21 @@ export function Workout({ route }: { route?: { params?: { workoutId?: RowId } } 
   );
 }
 
+/** In place of a workout the address names but the account does not have (any more). */
+function MissingWorkout({ onHome }: { onHome: () => void }) {
+  return (
+    <View testID="workout-missing" style={styles.missing}>
+      <Text role="heading" style={styles.missingTitle}>
+        {getText('workout.missing.title')}
+      </Text>
+      <Text style={styles.missingText}>{getText('workout.missing.text')}</Text>
+      <PrimaryButton testID="workout-missing-home" mt={6} onPress={onHome}>
+        {getText('workout.missing.home')}
+      </PrimaryButton>
+    </View>
+  );
+}
+
 /**
  * The highlight colour as text: a shade darker than the brand's highlight, which
  * reads at only 4.35 : 1 on white, short of the 4.5 : 1 that text needs.
@@ -230,6 +249,9 @@ const HIGHLIGHT_TEXT = '#007A9E';
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
+  missing: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space(6), backgroundColor: colors.white },
+  missingTitle: { ...font('semibold'), fontSize: fontSizes.xl, color: brand.primary, textAlign: 'center' },
+  missingText: { ...font(), fontSize: fontSizes.md, color: colors.gray[700], textAlign: 'center', marginTop: space(3) },
   content: { padding: space(4), paddingBottom: space(16) },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space(2) },
   headerControls: { flexDirection: 'row', alignItems: 'center', gap: space(3) },

@@ -49,6 +49,7 @@ import {
   emptyWorkout,
   getInstructionsString,
   hasId,
+  isRowId,
   type RowId,
   type StoreExercise,
   type WorkoutDetail,
@@ -106,6 +107,8 @@ export type WorkoutsContextValue = WorkoutActions & {
   unsavedWorkoutIds: ReadonlySet<string>;
   selectedWorkoutId: RowId | null;
   selectedWorkout: WorkoutDetail;
+  /** The selected id names no workout of the account's (an old or mistyped address). */
+  selectedWorkoutMissing: boolean;
   exerciseIdx: number | null;
   exerciseStoreId: RowId | null;
   exerciseData: StoreExercise | Record<string, never>;
@@ -228,10 +231,12 @@ export function WorkoutProviderV2({ children }: { children: ReactNode }) {
     [setSelectedWorkout],
   );
 
-  useQuery({
+  const selectedLoad = useQuery({
     queryKey: workoutKeys.workout(selectedWorkoutId),
     queryFn: async (): Promise<WorkoutDetail> => {
       const id = selectedWorkoutId as RowId;
+      // An address that names no workout at all (not an id) is answered here.
+      if (!isRowId(id)) return emptyWorkout();
       const entry = await workoutCache.read(userId, id);
       if (entry?.ok) {
         showLoaded(id, entry.workout);
@@ -430,6 +435,9 @@ export function WorkoutProviderV2({ children }: { children: ReactNode }) {
     : upcoming.isError || upcoming.failureCount > 0
       ? 'failed'
       : 'loading';
+  // The load has answered and found no workout of the account's under this id.
+  const selectedWorkoutMissing =
+    hasId(selectedWorkoutId) && selectedLoad.isSuccess && !selectedLoad.isPlaceholderData && !selectedLoad.data.id;
   const exerciseData = exercise.data ?? NO_EXERCISE;
   const finishIsPending = finish.isPending;
   const value = useMemo<WorkoutsContextValue>(
@@ -441,6 +449,7 @@ export function WorkoutProviderV2({ children }: { children: ReactNode }) {
       unsavedWorkoutIds,
       selectedWorkoutId,
       selectedWorkout,
+      selectedWorkoutMissing,
       exerciseIdx,
       exerciseStoreId,
       exerciseData,
@@ -454,6 +463,7 @@ export function WorkoutProviderV2({ children }: { children: ReactNode }) {
       unsavedWorkoutIds,
       selectedWorkoutId,
       selectedWorkout,
+      selectedWorkoutMissing,
       exerciseIdx,
       exerciseStoreId,
       exerciseData,

@@ -109,6 +109,13 @@ export function hasId(id: RowId | null | undefined): id is RowId {
   return id !== undefined && id !== null && id !== '';
 }
 
+const ROW_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** Whether a text can be a row's id at all (ids are UUIDs); an address may carry anything. */
+export function isRowId(value: unknown): value is RowId {
+  return typeof value === 'string' && ROW_ID.test(value);
+}
+
 export function isComplete(workout: { status?: string | null }): boolean {
   return workout.status === 'COMPLETE';
 }

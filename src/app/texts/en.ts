@@ -63,6 +63,11 @@ export function englishTexts(validationMailSender: string) {
       retry: 'Try again',
     },
     workout: {
+      missing: {
+        title: 'This workout no longer exists',
+        text: 'It is not in your plan: it may have been replaced by a newer one.',
+        home: 'Back to your workouts',
+      },
       exercise: {
         next: 'Next',
         previous: 'Previous',

@@ -58,6 +58,11 @@ export function portugueseTexts(validationMailSender: string): TextTable {
       retry: 'Tentar de novo',
     },
     workout: {
+      missing: {
+        title: 'Este treino já não existe',
+        text: 'Não está no teu plano: pode ter sido substituído por um mais recente.',
+        home: 'Voltar aos teus treinos',
+      },
       results: {
         results: 'Resultados',
         title: 'Registar resultados',

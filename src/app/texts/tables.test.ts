@@ -37,6 +37,7 @@ const laterKeys = [
   'profile.export.failed_text', 'analytics.records.title', 'analytics.records.heaviest', 'analytics.records.estimated',
   'analytics.records.none', 'workouts.load_failed', 'workouts.load_failed_text', 'workouts.retry',
   'toast.finish_queued.title', 'toast.finish_queued.text', 'toast.finish_refused.text',
+  'workout.missing.title', 'workout.missing.text', 'workout.missing.home',
 ];
 
 describe('text tables', () => {
