@@ -3,9 +3,11 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { appUrl, createAccount, openBrowser, uniqueEmail, withPage } from './browser.mjs';
+import { appUrl, createAccount, openBrowser, SIGN_UP_METADATA, uniqueEmail, withPage } from './browser.mjs';
 
 const PASSWORD = 'correct horse 42';
+/** An account that went through onboarding: its sign-in lands on the home screen. */
+const ONBOARDED = { ...SIGN_UP_METADATA, profileComplete: true };
 
 let browser;
 before(async () => {
@@ -93,7 +95,7 @@ test('a sign-up lands on the fitness-level screen', async (t) => {
 
 test('a wrong password shows the backend message and keeps the sign-in screen', async (t) => {
   const email = uniqueEmail('wrong');
-  await createAccount(email, PASSWORD);
+  await createAccount(email, PASSWORD, ONBOARDED);
   await withPage(browser, t, async (page) => {
     await openSignIn(page);
     await signIn(page, email, `${PASSWORD}!`);
@@ -106,7 +108,7 @@ test('a wrong password shows the backend message and keeps the sign-in screen', 
 
 test('a reload keeps the user signed in', async (t) => {
   const email = uniqueEmail('reload');
-  await createAccount(email, PASSWORD);
+  await createAccount(email, PASSWORD, ONBOARDED);
   await withPage(browser, t, async (page) => {
     await openSignIn(page);
     await signIn(page, email, PASSWORD);
@@ -119,7 +121,7 @@ test('a reload keeps the user signed in', async (t) => {
 
 test('sign-out lands on the sign-in screen with no way back', async (t) => {
   const email = uniqueEmail('signout');
-  await createAccount(email, PASSWORD);
+  await createAccount(email, PASSWORD, ONBOARDED);
   await withPage(browser, t, async (page) => {
     await openSignIn(page);
     await signIn(page, email, PASSWORD);

@@ -34,7 +34,7 @@ const leading = (text) => Number.parseInt(text, 10) || 0;
 
 test('the analytics tab after one finished and one missed workout', async (t) => {
   const account = await newAccount('analytics');
-  await setMetadata(account.id, { ...SIGN_UP_METADATA, firstName: 'Robin', gymWeightUnit: 'LBS' });
+  await setMetadata(account.id, { ...SIGN_UP_METADATA, profileComplete: true, firstName: 'Robin', gymWeightUnit: 'LBS' });
   await serviceInsert('workouts', [
     { user_id: account.id, email: account.email, bodyArea: 'back', date: Math.floor(Date.now() / 1000) - 5 * DAY, status: 'MISSED' },
   ]);
@@ -53,7 +53,8 @@ test('the analytics tab after one finished and one missed workout', async (t) =>
     await page.getByLabel(/ result 0$/).first().waitFor();
     const repsFields = page.getByLabel(/ reps result \d+$/);
     const weightFields = page.getByLabel(/ weight result \d+$/);
-    const weights = ['20', '22.5', '17kg', ' 8'];
+    // " 8" is kept as "8"; the totals count each value's whole number.
+    const weights = ['20', '22.5', '17', ' 8'];
     let reps = 0;
     let weight = 0;
     for (let i = 0; i < (await repsFields.count()); i++) {

@@ -159,14 +159,14 @@ export async function seedUpcomingWorkouts(account, { bodyArea, exercises, instr
   return { catalogue, workouts };
 }
 
-/** Makes an account through the stack's Auth API, as the sign-up screen would. */
-export async function createAccount(email, password) {
+/** Makes an account through the stack's Auth API, as the sign-up screen would (with its metadata by default). */
+export async function createAccount(email, password, metadata = SIGN_UP_METADATA) {
   const base = setting('E2E_STACK_URL');
   const key = setting('E2E_STACK_ANON_KEY');
   const response = await fetch(`${base}/auth/v1/signup`, {
     method: 'POST',
     headers: { apikey: key, Authorization: `Bearer ${key}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password, data: SIGN_UP_METADATA }),
+    body: JSON.stringify({ email, password, data: metadata }),
   });
   const body = await response.json().catch(() => null);
   if (!response.ok) throw new Error(`sign-up of ${email} failed: ${response.status} ${JSON.stringify(body)}`);
@@ -183,9 +183,11 @@ export async function stackControl(action) {
 export const PASSWORD = 'correct horse 42';
 
 /** A new account, signed up through the stack as the sign-up screen does. */
-export async function newAccount(tag) {
+export async function newAccount(tag, { onboarded = true } = {}) {
   const email = uniqueEmail(tag);
-  const body = await createAccount(email, PASSWORD);
+  // An account that went through onboarding signs in to the home screen; one that did
+  // not is sent to onboarding first.
+  const body = await createAccount(email, PASSWORD, { ...SIGN_UP_METADATA, profileComplete: onboarded });
   return { email, id: body.user?.id ?? body.id };
 }
 
@@ -203,14 +205,14 @@ export async function openWorkoutRow(page, rowId, shown = 0) {
 }
 
 /** Opens the app and signs in through the sign-in screen. */
-export async function signInAs(page, email, password = PASSWORD) {
+export async function signInAs(page, email, password = PASSWORD, { home = true } = {}) {
   await page.goto(appUrl());
   const login = page.getByTestId('screen-login');
   await login.getByText(/^sign into your account$/i).waitFor();
   await login.getByPlaceholder('name@example.com').fill(email);
   await login.getByPlaceholder('Password', { exact: true }).fill(password);
   await login.getByRole('button', { name: 'Login', exact: true }).click();
-  await waitForHome(page);
+  if (home) await waitForHome(page);
 }
 
 /** Signs out from the home screen through the profile, and waits for the sign-in screen. */

@@ -1,7 +1,8 @@
 // Sign-up when the backend asks for a confirmed e-mail address first: the stack is
 // started again with confirmation on for this file and back off at its end. The new
 // user sees "Check your email", a sign-in before confirming opens the resend screen
-// with the address filled in, and after the link in the mail the sign-in goes through.
+// with the address filled in, and after the link in the mail the sign-in goes through
+// to onboarding.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
@@ -73,8 +74,13 @@ test('sign-up, a refused sign-in, the link in the mail, then a sign-in that goes
     await confirmPage.getByText('Your e-mail address is confirmed').waitFor();
     await confirmPage.close();
 
+    // The first sign-in after confirming starts onboarding, as a sign-up that signs in at once does.
     await page.goto(appUrl());
     await signIn(page, email);
-    await page.getByTestId(/^screen-(workouts|fitness)$/).waitFor();
+    const fitness = page.getByTestId('screen-fitness');
+    await fitness.getByText(/^tell us about yourself$/i).waitFor();
+    await page.getByTestId('fitness-expert').click();
+    await fitness.getByRole('button', { name: 'Next', exact: true }).click();
+    await page.getByTestId('screen-usermeta').waitFor();
   });
 });

@@ -36,6 +36,11 @@ test('the sets typed into a finished workout show as "Last time" in the next one
     await first.getByLabel(/ weight result 1$/).fill('22.5');
     // A bodyweight set: repetitions only.
     await page.getByTestId('exercise-1').getByLabel(/ reps result 0$/).fill('8');
+    // The sets done are ticked; one typed but never ticked is no part of the line.
+    await page.getByTestId('exercise-1').getByLabel(/ reps result 1$/).fill('30');
+    for (const [block, row] of [[first, 0], [first, 1], [page.getByTestId('exercise-1'), 0]]) {
+      await block.getByLabel(new RegExp(` complete result ${row}$`)).locator('input[type="checkbox"]').click();
+    }
     // Typed values are applied half a second after the last keystroke.
     await page.waitForTimeout(800);
     assert.equal(await page.locator('[data-testid^="last-time-"]').count(), 0);
@@ -44,7 +49,7 @@ test('the sets typed into a finished workout show as "Last time" in the next one
     await page.waitForFunction(() => !document.querySelector('[data-testid="screen-workout-complete"]'));
     await page.getByTestId(`workout-row-${firstId}`).getByTestId('complete-badge').waitFor();
 
-    // The next one: the typed sets, in order; the untouched third set is left out.
+    // The next one: the ticked sets, in order; the untouched and unticked sets are left out.
     await openWorkoutRow(page, nextId, 1);
     await lastTime(page, 0).waitFor();
     assert.equal(await lastTime(page, 0).innerText(), 'Last time: 12 × 20 kg · 10 × 22.5 kg');

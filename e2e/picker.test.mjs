@@ -65,7 +65,9 @@ test('choose another exercise: same place, same results, the new catalogue entry
     const swapped = page.getByTestId(`exercise-${at}`);
     await swapped.getByRole('link', { name: capitalise(chosen.name), exact: true }).waitFor();
     assert.notEqual(oldName, capitalise(chosen.name));
-    assert.equal(await swapped.getByLabel(`${chosen.name} reps result 0`).getAttribute('placeholder'), '11');
+    // The typed value, as the field's text or, once applied, as its hint.
+    const typed = swapped.getByLabel(`${chosen.name} reps result 0`);
+    assert.equal(await typed.inputValue(), '11', 'the value typed before the swap');
     await assert.doesNotReject(async () => {
       for (let i = 0; i < 50; i++) {
         const rows = await serviceSelect('exercises', `select=name,exerciseStoreId&workoutId=eq.${workoutId}`);

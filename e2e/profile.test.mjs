@@ -118,7 +118,8 @@ test('from sign-up through the profile to account removal', async (t) => {
     const profile = profileScreen(page);
     assert.equal(await profile.getByTestId('profile-heading').innerText(), 'Ann Lee');
     assert.equal(await profile.getByTestId('profile-email').innerText(), email);
-    assert.equal(await counter(page, 'workouts'), upcoming.length + 2);
+    // The counts of the whole account arrive with the analytics figures.
+    await until(async () => (await counter(page, 'workouts')) === upcoming.length + 2, 'the workout counters');
     assert.equal(await counter(page, 'completed'), 1);
     assert.equal(await counter(page, 'missed'), 1);
     await profile.getByTestId('sticky-footer').waitFor();

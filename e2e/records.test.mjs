@@ -41,6 +41,9 @@ async function rowBoxes(page, name) {
   return boxes;
 }
 
+/** Ticks a set as done: only ticked sets count toward the records. */
+const tick = (block, name, row) => block.getByLabel(`${name} complete result ${row}`, { exact: true }).locator('input[type="checkbox"]').click();
+
 const capitalised = (text) => text.replace(/(^|\s)(\S)/gu, (_, gap, letter) => gap + letter.toUpperCase());
 
 test('a heavier set is marked as a record and listed on the analytics screen', async (t) => {
@@ -57,6 +60,7 @@ test('a heavier set is marked as a record and listed on the analytics screen', a
     const first = page.getByTestId('exercise-0');
     await first.getByLabel(`${name} reps result 0`, { exact: true }).fill('5');
     await first.getByLabel(`${name} weight result 0`, { exact: true }).fill('60');
+    await tick(first, name, 0);
     await page.waitForTimeout(APPLIED_MS);
     assert.equal(await page.getByLabel('New personal record').count(), 0);
     await finish(page, firstId);
@@ -87,6 +91,10 @@ test('a heavier set is marked as a record and listed on the analytics screen', a
     });
     assert.deepEqual(violations, []);
 
+    await tick(next, name, 0);
+    // Heavier still, but neither ticked nor with repetitions: no record once finished.
+    await next.getByLabel(`${name} weight result 1`, { exact: true }).fill('90');
+    await page.waitForTimeout(APPLIED_MS);
     await finish(page, nextId);
 
     // The analytics screen lists the new records, newest first, dated the day they were done.

@@ -521,15 +521,13 @@ test('another account on the same browser neither sees nor sends what the first 
     assert.equal(await page.getByTestId('unsaved-badge').count(), 0, 'no "Not saved yet" for the second account');
     // The first account's open workout, from its address.
     await page.goto(`${appUrl()}workout/${openId}`);
-    await page.getByTestId('screen-workout').waitFor();
+    // Not the second account's workout: it says so, with the way home.
+    await page.getByTestId('workout-missing').getByText('This workout no longer exists', { exact: true }).waitFor();
     // Time for a device copy, a kept workout or a queued finish to show or go out.
     await page.waitForTimeout(3000);
-    const shown = await page
-      .getByTestId('screen-workout')
-      .locator('input')
-      .evaluateAll((inputs) => inputs.map((input) => [input.value, input.placeholder]).flat());
+    const shown = await page.locator('input').evaluateAll((inputs) => inputs.map((input) => [input.value, input.placeholder]).flat());
     assert.ok(!shown.includes('77'), `the second account saw the first one's value: ${JSON.stringify(shown)}`);
-    assert.ok(!(await page.getByTestId('screen-workout').innerText()).includes('77'));
+    assert.ok(!(await page.locator('body').innerText()).includes('77'));
     await page.goto(appUrl());
     await waitForHome(page);
     await signOut(page);
@@ -541,7 +539,7 @@ test('another account on the same browser neither sees nor sends what the first 
     await signInAs(page, alice.email);
     await waitUntilSaved(page, finishedId);
     await openWorkoutRow(page, openId, EXERCISES - 1);
-    assert.equal(await field(page, left[0]).getAttribute('placeholder'), '77');
+    assert.equal(await field(page, left[0]).inputValue(), '77');
     await finishWorkout(page);
     await waitUntilSaved(page, openId);
     const hers = calls.filter((call) => call.workoutId === finishedId || call.workoutId === openId);

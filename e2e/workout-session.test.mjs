@@ -34,6 +34,11 @@ async function placeholders(locator) {
   return locator.evaluateAll((inputs) => inputs.map((input) => input.placeholder));
 }
 
+/** What the fields hold: a saved or typed value shows as the field's text. */
+async function values(locator) {
+  return locator.evaluateAll((inputs) => inputs.map((input) => input.value));
+}
+
 /** The result columns this test compares. */
 const SAVED_COLUMNS = 'id,reps,weight,time,distance,complete,exerciseId';
 
@@ -71,7 +76,7 @@ test('a workout from the first set to a finish that survives the backend going a
     await page.reload();
     await page.getByTestId('finish-workout').waitFor();
     const reopened = await exerciseAt(page, 0);
-    assert.equal((await placeholders(reopened.fields))[0], '12');
+    assert.equal((await values(reopened.fields))[0], '12');
     assert.ok(await tickBox(reopened.block, `${first.name} complete result 0`).isChecked());
 
     // The break timer counts down from 60; "+30s" adds half a minute.
@@ -101,7 +106,8 @@ test('a workout from the first set to a finish that survives the backend going a
     };
     await page.route('**/rest/v1/rpc/finish_workout', slowFinish);
     await page.getByTestId('finish-workout').click();
-    await page.getByText(new RegExp(`^${count}/${count} exercises complete$`, 'i')).waitFor();
+    // One exercise has a ticked set.
+    await page.getByText(new RegExp(`^1/${count} exercises complete$`, 'i')).waitFor();
     await waitForHome(page);
     await page.unroute('**/rest/v1/rpc/finish_workout', slowFinish);
     await page.getByTestId(`workout-row-${rowId}`).getByTestId('complete-badge').waitFor();
@@ -113,7 +119,7 @@ test('a workout from the first set to a finish that survives the backend going a
     await openRow(page, rowId);
     await page.getByTestId('finish-workout').getByText('Update', { exact: true }).waitFor();
     const loaded = await exerciseAt(page, 0);
-    assert.equal((await placeholders(loaded.fields))[0], '12');
+    assert.equal((await values(loaded.fields))[0], '12');
 
     // A second finish with the backend gone (a phone losing its network): the user is told
     // the workout is kept on the device, nothing typed is lost, and once the backend is
@@ -130,7 +136,7 @@ test('a workout from the first set to a finish that survives the backend going a
       await page.getByTestId(`workout-row-${rowId}`).getByTestId('unsaved-badge').waitFor();
       await openRow(page, rowId);
       const kept = await exerciseAt(page, 0);
-      assert.equal((await placeholders(kept.fields))[0], '15');
+      assert.equal((await values(kept.fields))[0], '15');
       await kept.block.getByLabel(/ complete result 3$/).waitFor();
       await back(page).click();
       await waitForHome(page);

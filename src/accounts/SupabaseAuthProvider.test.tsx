@@ -136,16 +136,16 @@ describe('handleLogin', () => {
   );
 
   it.each([
-    ['Email confirmation required', getErrorMessage('Email confirmation required')],
-    ['Network request failed', ''],
-  ])('turns a raised %j into a toast and a crash report', async (text, description) => {
+    ['Email confirmation required', 'Something went wrong on our side. Try again in a moment.', getErrorMessage('Email confirmation required')],
+    ['Network request failed', 'No connection. Check your connection, then try again.', ''],
+  ])('turns a raised %j into a toast in plain words and a crash report with the text', async (text, title, description) => {
     const failure = new Error(text);
     jest.spyOn(supabase.auth, 'signInWithPassword').mockRejectedValueOnce(failure);
     const { store } = renderStore();
 
     await act(() => store.current.handleLogin('jo@example.com', 'secret'));
 
-    expect(showFailure).toHaveBeenCalledWith(text, description);
+    expect(showFailure).toHaveBeenCalledWith(title, description);
     expect(reportError).toHaveBeenCalledWith(failure, expect.anything());
   });
 });
@@ -225,9 +225,13 @@ describe('metadata', () => {
   });
 
   it.each([
-    ['refused', () => Promise.resolve({ data: { user: null }, error: new AuthApiError('refused', 422, 'validation_failed') }), 0],
-    ['raised', () => Promise.reject(new Error('offline')), 1],
-  ])('keeps the local change when the update is %s', async (_how, outcome, reports) => {
+    [
+      'refused',
+      () => Promise.resolve({ data: { user: null }, error: new AuthApiError('refused', 422, 'validation_failed') }),
+      'This could not be done. Try again, or contact us if it keeps happening.',
+    ],
+    ['unanswered', () => Promise.reject(new Error('Failed to fetch')), 'No connection. Check your connection, then try again.'],
+  ])('keeps the local change when the update is %s, and says it is not saved', async (_how, outcome, detail) => {
     const { store } = await renderSignedIn({ age: '30' });
     const update = jest
       .spyOn(supabase.auth, 'updateUser')
@@ -240,20 +244,26 @@ describe('metadata', () => {
     });
 
     expect(store.current.user.user_metadata?.age).toBe('31');
-    expect(reportError).toHaveBeenCalledTimes(reports);
+    expect(reportError).toHaveBeenCalledTimes(1);
     expect(showToast).not.toHaveBeenCalled();
-    expect(showFailure).not.toHaveBeenCalled();
+    expect(showFailure).toHaveBeenCalledWith('Your change was not saved', detail);
   });
 
-  it('logs and reports a saveUserMetaData that raises', async () => {
+  it.each([
+    ['raises', () => Promise.reject(new Error('offline'))],
+    // The client hands a failed request back as an error answer rather than raising it.
+    ['answers with an error', () => Promise.resolve({ data: { user: null }, error: new AuthApiError('Database error saving user', 500, 'unexpected_failure') })],
+  ])('a saveUserMetaData that %s is logged, reported and told, and the entries stay', async (_how, outcome) => {
     const { store } = await renderSignedIn();
-    const failure = new Error('offline');
-    jest.spyOn(supabase.auth, 'updateUser').mockRejectedValueOnce(failure);
+    jest.spyOn(supabase.auth, 'updateUser').mockImplementationOnce(outcome as unknown as typeof supabase.auth.updateUser);
+    act(() => store.current.handleSetUserMetaData('firstName')('Ann'));
 
     await act(() => store.current.saveUserMetaData());
 
     expect(consoleError).toHaveBeenCalled();
-    expect(reportError).toHaveBeenCalledWith(failure, expect.anything());
+    expect(reportError).toHaveBeenCalledTimes(1);
+    expect(showFailure).toHaveBeenCalledWith('Your change was not saved', expect.any(String));
+    expect(store.current.user.user_metadata?.firstName).toBe('Ann');
   });
 });
 

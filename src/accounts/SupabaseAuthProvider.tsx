@@ -12,6 +12,8 @@ import type { Session } from '@supabase/supabase-js';
 import { useQueryClient } from '@tanstack/react-query';
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 
+import { accountFailureText, plainFailure } from '../app/failureText';
+import { tellUnsavedWrite } from '../app/unsavedWrite';
 import { describeFailure } from '../backend/problems';
 import { reportError } from '../backend/reportError';
 import { supabase } from '../backend/supabase';
@@ -163,7 +165,7 @@ export function SupabaseAuthProvider({ children }: { children: React.ReactNode }
         return;
       }
       try {
-        const { error } = await supabase.auth.signInWithPassword({
+        const { data, error } = await supabase.auth.signInWithPassword({
           email: email.trim().toLowerCase(),
           password,
         });
@@ -175,14 +177,17 @@ export function SupabaseAuthProvider({ children }: { children: React.ReactNode }
             goTo('trouble', { email: email.trim() });
             return;
           }
-          showFailure('Somethings gone wrong', error.message);
+          showFailure('Somethings gone wrong', accountFailureText(error));
           return;
         }
-        // The session notification switches to the signed-in set, which starts here.
-        goTo('workouts');
+        // The session notification switches to the signed-in set, which starts here: with
+        // onboarding for an account whose profile is not complete yet (a first sign-in
+        // after confirming the address, or onboarding left before its first step).
+        goTo(data?.user?.user_metadata?.profileComplete === true ? 'workouts' : 'fitness');
       } catch (failure) {
         const text = describeFailure(failure);
-        showFailure(text, getErrorMessage(text));
+        // The technical text decides the description (a confirmation needed); the user reads plain words.
+        showFailure(plainFailure(failure), getErrorMessage(text));
         reportError(failure, { operation: 'handleLogin' });
       }
     },
@@ -209,12 +214,16 @@ export function SupabaseAuthProvider({ children }: { children: React.ReactNode }
     goTo('login');
   }, [applyUser]);
 
+  // A write that the backend refuses or that gets no answer comes back as `error` (the
+  // client raises only on faults of its own): both are the write failing. The user's
+  // entries stay in the held record, so the profile still shows them and the next
+  // write of the whole map carries them.
   const saveUserMetaData = useCallback(async () => {
     try {
-      await supabase.auth.updateUser({ data: userRef.current.user_metadata ?? {} });
+      const { error } = await supabase.auth.updateUser({ data: userRef.current.user_metadata ?? {} });
+      if (error) tellUnsavedWrite(error, { operation: 'saveUserMetaData' });
     } catch (failure) {
-      console.error('saving the user metadata failed', failure);
-      reportError(failure, { operation: 'saveUserMetaData' });
+      tellUnsavedWrite(failure, { operation: 'saveUserMetaData' });
     }
   }, []);
 
@@ -233,11 +242,12 @@ export function SupabaseAuthProvider({ children }: { children: React.ReactNode }
         const askedAt = changeCount.current;
         supabase.auth.updateUser({ data: next.user_metadata ?? {} }).then(
           ({ data, error }) => {
-            // A refused update changes nothing further; the local change stays.
+            // A failed update changes nothing further: the local change stays on screen.
+            if (error) tellUnsavedWrite(error, { operation: 'handleSetUserMetaData', key: String(key) });
             if (error || !data?.user) return;
             applyBackendUser(data.user as unknown as UserRecord, askedAt, userRef.current);
           },
-          (failure) => reportError(failure, { operation: 'handleSetUserMetaData', key: String(key) }),
+          (failure) => tellUnsavedWrite(failure, { operation: 'handleSetUserMetaData', key: String(key) }),
         );
       },
     [applyUser, applyBackendUser],

@@ -11,6 +11,7 @@ import { WorkoutWrapper } from '../app/elements/WorkoutWrapper';
 import { StickyFooter } from '../app/StickyFooter';
 import { getText } from '../app/texts';
 import { brand, colors, font, fontSizes, space } from '../app/theme';
+import { gymUnitOf } from '../workouts/personalRecords';
 import { WorkoutImages } from '../workouts/WorkoutImages';
 import { useAnalytics } from './AnalyticsProvider';
 import { areasByWeight, percentText, type BodyAreaTotal } from './figures';
@@ -30,10 +31,12 @@ export function greetingName(user: UserRecord): string {
   return user.email ?? '';
 }
 
-/** The unit of the weight lines, in lower case; "kg" when the user has chosen none. */
+/**
+ * The unit of the weight lines, in lower case: the user's gym unit, which the totals are
+ * converted to; "kg" when the user has chosen none.
+ */
 export function weightUnitText(user: UserRecord): string {
-  const unit: unknown = user.user_metadata?.gymWeightUnit;
-  return typeof unit === 'string' && unit !== '' ? unit.toLowerCase() : 'kg';
+  return gymUnitOf(user.user_metadata?.gymWeightUnit);
 }
 
 /** The picture of an area, looked up by its name as stored; the back picture when it has none. */

@@ -41,6 +41,10 @@ async function signedInStore(seeds: WorkoutSeed[] = []) {
 const workouts = (...statuses: (string | null)[]): WorkoutSeed[] =>
   statuses.map((status, i) => ({ date: PAST - i * DAY, status, exercises: [] }));
 
+/** Workouts dated from tomorrow on. */
+const ahead = (...statuses: (string | null)[]): WorkoutSeed[] =>
+  statuses.map((status, i) => ({ date: Math.floor(Date.now() / 1000) + (i + 1) * DAY, status, exercises: [] }));
+
 /** The REST reads the app's client sent to one table, as URLs. */
 function readsOf(fetchSpy: jest.SpiedFunction<typeof fetch>, table: string): URL[] {
   return fetchSpy.mock.calls
@@ -104,7 +108,9 @@ describe('completion figures from the backend', () => {
     ['3 complete, 1 incomplete', workouts('COMPLETE', 'COMPLETE', 'COMPLETE', 'INCOMPLETE'), { completeCount: 75, incompleteCount: 25, missedCount: 0 }],
     ['1 complete, 2 missed', workouts('COMPLETE', 'MISSED', 'MISSED'), { completeCount: (1 / 3) * 100, incompleteCount: 0, missedCount: (2 / 3) * 100 }],
     ['a status outside the three', workouts('COMPLETE', 'COMPLETE', 'SKIPPED', 'SKIPPED'), { completeCount: 50, incompleteCount: 0, missedCount: 0 }],
-    ['only planned workouts (no rows)', workouts(null, null), { completeCount: 0, incompleteCount: 0, missedCount: 0 }],
+    ['only workouts still to do (no rows)', ahead(null, null), { completeCount: 0, incompleteCount: 0, missedCount: 0 }],
+    // The web service has not planned since: their days ended without a finish all the same.
+    ['unfinished workouts whose day has ended count as missed', [...workouts('COMPLETE', null, null, 'MISSED'), ...ahead(null)], { completeCount: 25, incompleteCount: 0, missedCount: 75 }],
   ])('%s', async (_, seeds, expected) => {
     const { store } = await signedInStore(seeds);
     await waitFor(() => expect(readsOf(fetchSpy, 'completion_statuses')).toHaveLength(1));
@@ -115,7 +121,51 @@ describe('completion figures from the backend', () => {
   });
 });
 
+describe('workout counts', () => {
+  it('counts every workout of the account: past the lists, finished ahead of their day, missed on the device', async () => {
+    // 25 finished in the past (more than the past list holds), 2 finished ahead of their
+    // day, 1 marked missed, 2 left unfinished in the past, 3 still to do.
+    const seeds = [
+      ...Array.from({ length: 25 }, (_, i): WorkoutSeed => ({ date: PAST - i * DAY, status: 'COMPLETE', exercises: [] })),
+      ...ahead('COMPLETE', 'COMPLETE', null, null, null),
+      { date: PAST - 40 * DAY, status: 'MISSED', exercises: [] },
+      { date: PAST - 41 * DAY, status: null, exercises: [] },
+      { date: PAST - 42 * DAY, status: null, exercises: [] },
+    ];
+    const { store } = await signedInStore(seeds);
+    await waitFor(() => expect(store.current.workoutCounts).toEqual({ workouts: 33, counted: 30, complete: 27, incomplete: 0, missed: 3 }));
+    expect(store.current.completionStatuses).toEqual({ completeCount: 90, incompleteCount: 0, missedCount: 10 });
+  });
+});
+
 describe('body-area totals from the backend', () => {
+  it("adds each result's weight in the user unit, whatever unit it was recorded in", async () => {
+    const { store } = await signedInStore([
+      {
+        date: PAST,
+        bodyArea: 'arms',
+        exercises: [
+          {
+            results: [
+              { bodyArea: 'arms', reps: '5', weight: '100', unitOfWeight: 'KG' },
+              { bodyArea: 'arms', reps: '5', weight: '100', unitOfWeight: 'LBS' },
+              { bodyArea: 'arms', reps: '5', weight: '10', unitOfWeight: 'lb' },
+              { bodyArea: 'arms', reps: '5', weight: '20', unitOfWeight: null },
+            ],
+          },
+        ],
+      },
+    ]);
+    // 100 + 45.36 + 4.54 + 20 = 169.9 kg, the unit-less 20 in the user's kilograms.
+    await waitFor(() => expect(store.current.liftingData.arms).toEqual({ reps: 20, weight: 170, bodyArea: 'arms' }));
+    const reads = readsOf(fetchSpy, 'results').length;
+
+    // In pounds at once, without a new read: 220.46 + 100 + 10 + 20 = 350.5 lbs.
+    act(() => store.auth.handleSetUserMetaData('gymWeightUnit')('LBS'));
+    await waitFor(() => expect(store.current.liftingData.arms).toEqual({ reps: 20, weight: 350, bodyArea: 'arms' }));
+    expect(readsOf(fetchSpy, 'results')).toHaveLength(reads);
+  });
+
   it('sums the leading whole numbers per area and skips rows without an area', async () => {
     const { store } = await signedInStore([
       {
@@ -221,11 +271,28 @@ describe('failed reads', () => {
     await armFault({ method: 'GET', path: `/rest/v1/${table}`, status: 500, message: `${table} are down`, userId: account.id });
     try {
       const { store } = renderStore();
-      await waitFor(() => expect(showFailure).toHaveBeenCalledWith(`${table} are down`));
+      await waitFor(() => expect(showFailure).toHaveBeenCalledWith('Something went wrong on our side. Try again in a moment.'));
       expect(showFailure).toHaveBeenCalledTimes(1);
       expect(reportError).toHaveBeenCalledWith(`${table} are down`);
       expect(store.current.completionStatuses).toEqual({ completeCount: 0, incompleteCount: 0, missedCount: 0 });
       expect(store.current.liftingData).toEqual(emptyTotals());
+    } finally {
+      await clearFaults(account.id);
+    }
+  });
+
+  it('keeps the last figures when a count of the unfinished workouts fails, never a part of them', async () => {
+    const { store, account, queryClient } = await signedInStore([...workouts('COMPLETE', null), ...ahead(null)]);
+    await waitFor(() => expect(store.current.workoutCounts).toMatchObject({ workouts: 3, complete: 1, missed: 1 }));
+    await seedWorkouts(account, workouts('MISSED', 'MISSED'));
+    // One of the two counts is refused; its HEAD answer has no body to tell why.
+    await armFault({ method: 'HEAD', path: '/rest/v1/workouts', status: 500, skip: 1, count: 1, userId: account.id });
+    try {
+      await act(() => queryClient.invalidateQueries({ queryKey: analyticsKeys.completion }));
+      await waitFor(() => expect(reportError).toHaveBeenCalledWith(expect.stringMatching(/^workouts could not be counted: 500/)));
+      expect(showFailure).toHaveBeenCalledTimes(1);
+      expect(store.current.workoutCounts).toMatchObject({ workouts: 3, complete: 1, missed: 1 });
+      expect(store.current.completionStatuses).toEqual({ completeCount: 50, incompleteCount: 0, missedCount: 50 });
     } finally {
       await clearFaults(account.id);
     }
@@ -244,7 +311,8 @@ describe('failed reads', () => {
     await armFault({ method: 'GET', path: '/rest/v1/results', status: 500, skip: 1, count: 1, message: 'page lost', userId: account.id });
     try {
       await act(() => queryClient.invalidateQueries({ queryKey: analyticsKeys.totals }));
-      await waitFor(() => expect(showFailure).toHaveBeenCalledWith('page lost'));
+      await waitFor(() => expect(showFailure).toHaveBeenCalledWith('Something went wrong on our side. Try again in a moment.'));
+      expect(reportError).toHaveBeenCalledWith('page lost');
       expect(store.current.liftingData).toEqual(first.expected);
     } finally {
       await clearFaults(account.id);

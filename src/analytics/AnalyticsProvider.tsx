@@ -1,7 +1,9 @@
-// The analytics store: the signed-in user's completion figures and body-area totals,
-// read from the backend when the user record has loaded. Both live in the query cache
-// and are replaced as a whole; a finish has them read again (workouts/finishRefresh.ts);
-// screens reach them through `useAnalytics`.
+// The analytics store: the signed-in user's workout counts with their completion
+// figures, and the body-area totals, read from the backend when the user record has
+// loaded. Both live in the query cache and are replaced as a whole; a finish has them
+// read again (workouts/finishRefresh.ts); screens reach them through `useAnalytics`.
+// The totals are kept by the unit each weight was recorded in and put in the user's
+// gym unit here, so a change of unit shows at once without a new read.
 import { useQuery } from '@tanstack/react-query';
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
@@ -9,32 +11,45 @@ import { useAuth } from '../accounts/SupabaseAuthProvider';
 import { accountData } from '../app/queryClient';
 import { backendRead } from '../backend/backendRead';
 import { supabase } from '../backend/supabase';
+import { gymUnitOf } from '../workouts/personalRecords';
 import { analyticsKeys, readCompletion, readTotals } from './analyticsReads';
-import { emptyCompletion, emptyTotals, type BodyAreaTotals, type CompletionPercentages } from './figures';
+import {
+  emptyCounts,
+  emptyRecordedTotals,
+  percentagesOf,
+  totalsIn,
+  type BodyAreaTotals,
+  type CompletionPercentages,
+  type WorkoutCounts,
+} from './figures';
 
 export { getPercentage } from './figures';
 
 export type AnalyticsContextValue = {
   completionStatuses: CompletionPercentages;
+  /** The totals in the user's gym unit. */
   liftingData: BodyAreaTotals;
+  /** The counts the completion figures are worked out from; the profile's counters show them. */
+  workoutCounts: WorkoutCounts;
 };
 
 const AnalyticsContext = createContext<AnalyticsContextValue | null>(null);
 
-const NO_COMPLETION = emptyCompletion();
-const NO_TOTALS = emptyTotals();
+const NO_COUNTS = emptyCounts();
+const NO_TOTALS = emptyRecordedTotals();
 
 
 export function AnalyticsProvider({ children }: { children: ReactNode }) {
   const { user } = useAuth();
   const userId = user.id ?? '';
   const enabled = userId !== '';
+  const unit = gymUnitOf(user.user_metadata?.gymWeightUnit);
 
   const completion = useQuery({
     queryKey: analyticsKeys.completion,
     queryFn: () => backendRead((fail) => readCompletion(supabase, userId, fail)),
     enabled,
-    placeholderData: NO_COMPLETION,
+    placeholderData: NO_COUNTS,
     meta: { ...accountData, failure: 'toast' },
   });
 
@@ -46,9 +61,14 @@ export function AnalyticsProvider({ children }: { children: ReactNode }) {
     meta: { ...accountData, failure: 'toast' },
   });
 
-  const completionStatuses = completion.data ?? NO_COMPLETION;
-  const liftingData = totals.data ?? NO_TOTALS;
-  const value = useMemo(() => ({ completionStatuses, liftingData }), [completionStatuses, liftingData]);
+  const workoutCounts = completion.data ?? NO_COUNTS;
+  const recorded = totals.data ?? NO_TOTALS;
+  const completionStatuses = useMemo(() => percentagesOf(workoutCounts), [workoutCounts]);
+  const liftingData = useMemo(() => totalsIn(recorded, unit), [recorded, unit]);
+  const value = useMemo(
+    () => ({ completionStatuses, liftingData, workoutCounts }),
+    [completionStatuses, liftingData, workoutCounts],
+  );
 
   return <AnalyticsContext.Provider value={value}>{children}</AnalyticsContext.Provider>;
 }

@@ -11,14 +11,15 @@ const DAY = 86400;
 const PAST = Math.floor(Date.now() / 1000) - 10 * DAY;
 
 /**
- * One finished workout per lift, a day apart, newest first. A lift's position is its
- * catalogue row, so each is put after empty exercises (no sets, so no records).
+ * One finished workout per lift, a day apart, newest first, its set ticked. A lift's
+ * position is its catalogue row, so each is put after empty exercises (no sets, so no
+ * records).
  */
 const finished = (lifts: [string, Record<string, unknown>][]): WorkoutSeed[] =>
   lifts.map(([name, result], i) => ({
     date: PAST - i * DAY,
     status: 'COMPLETE',
-    exercises: [...Array.from({ length: i }, (): ExerciseSeed => ({ name: 'Warm-up' })), { name, results: [result] }],
+    exercises: [...Array.from({ length: i }, (): ExerciseSeed => ({ name: 'Warm-up' })), { name, results: [{ complete: true, ...result }] }],
   }));
 
 async function showAnalytics(metadata: Record<string, unknown>, seeds: WorkoutSeed[]) {
@@ -60,8 +61,12 @@ it('lists the five newest records, newest first, in the user unit with at most o
   expect(card.queryByText('Row')).toBeNull();
 });
 
-it('says there are no records yet while no finished set has a weight', async () => {
-  const card = await showAnalytics({}, [{ date: PAST, status: 'COMPLETE', exercises: [{ name: 'Squat', results: [{ weight: '0', reps: '5' }] }] }]);
+it.each([
+  ['no weight', { weight: '0', reps: '5', complete: true }],
+  ['a weight without repetitions', { weight: '150', reps: '0', complete: true }],
+  ['a weight never ticked', { weight: '150', reps: '5', complete: false }],
+])('says there are no records yet while the only finished set has %s', async (_, result) => {
+  const card = await showAnalytics({}, [{ date: PAST, status: 'COMPLETE', exercises: [{ name: 'Squat', results: [result] }] }]);
   await waitFor(() => expect(card.getByText('No records yet. Finish a workout with weights to set your first.')).toBeTruthy());
   expect(listed(card)).toEqual([]);
 });

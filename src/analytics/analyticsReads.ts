@@ -3,15 +3,16 @@
 import { forEachIdPage } from '../backend/idPages';
 import type { Fail } from '../backend/problems';
 import type { BackendClient } from '../backend/supabase';
+import { missedBefore } from '../workouts/missed';
 
 import {
   addResults,
-  completionFrom,
-  emptyTotals,
-  type BodyAreaTotals,
-  type CompletionPercentages,
+  emptyRecordedTotals,
+  workoutCounts,
   type CompletionStatusCount,
+  type RecordedTotals,
   type ResultRow,
+  type WorkoutCounts,
 } from './figures';
 
 export const analyticsKeys = {
@@ -27,20 +28,48 @@ export const RESULTS_PAGE_SIZE = 1000;
 
 export type { Fail };
 
-export async function readCompletion(client: BackendClient, userId: string, fail: Fail): Promise<CompletionPercentages> {
-  const { data, error } = await client.from('completion_statuses').select('count, user_id, status').eq('user_id', userId);
-  if (error) fail(error);
-  return completionFrom((data ?? []) as CompletionStatusCount[]);
+/**
+ * How many of the user's workouts are in each status, and how many there are in all.
+ * Next to the per-status counts, two counts of the workouts without a status, split at
+ * the start of the device's local day (`now`'s): those before it are missed, though the
+ * web service marks them so only when it next plans; the others are still to do. The
+ * backend cannot split them itself, since only the device knows its time zone. The three
+ * reads go out together and the counts stand only once all three have answered.
+ */
+export async function readCompletion(
+  client: BackendClient,
+  userId: string,
+  fail: Fail,
+  now: Date = new Date(),
+): Promise<WorkoutCounts> {
+  const before = missedBefore(now);
+  // Counts only (HEAD): no rows come back, the total arrives in the answer's Content-Range.
+  const unfinished = () => client.from('workouts').select('id', { count: 'exact', head: true }).eq('user_id', userId).is('status', null);
+  const [statuses, lapsed, planned] = await Promise.all([
+    client.from('completion_statuses').select('count, user_id, status').eq('user_id', userId),
+    unfinished().lt('date', before),
+    unfinished().gte('date', before),
+  ]);
+  if (statuses.error) fail(statuses.error);
+  for (const { error, status, statusText } of [lapsed, planned]) {
+    // A refused HEAD has no body, so its error carries no message: the status tells it.
+    if (error) {
+      const refusal = { ...error, message: error.message || `workouts could not be counted: ${status} ${statusText}`.trim(), status };
+      fail(refusal);
+    }
+  }
+  return workoutCounts((statuses.data ?? []) as CompletionStatusCount[], { lapsed: lapsed.count ?? 0, planned: planned.count ?? 0 });
 }
 
 /**
- * The body-area totals over every result row of the user. The rows come in pages in
- * `id` order, each starting after the last id of the one before, so rows written while
- * the pages are read neither shift a page (no row counted twice) nor hide one; it ends
- * at the first short page. The totals are returned only once every page has arrived.
+ * The body-area totals over every result row of the user, by the unit each weight was
+ * recorded in. The rows come in pages in `id` order, each starting after the last id of
+ * the one before, so rows written while the pages are read neither shift a page (no row
+ * counted twice) nor hide one; it ends at the first short page. The totals are returned
+ * only once every page has arrived.
  */
-export async function readTotals(client: BackendClient, userId: string, fail: Fail): Promise<BodyAreaTotals> {
-  const totals = emptyTotals();
+export async function readTotals(client: BackendClient, userId: string, fail: Fail): Promise<RecordedTotals> {
+  const totals = emptyRecordedTotals();
   await forEachIdPage<ResultRow & { id: string }>(
     () => client.from('results').select('*').eq('user_id', userId),
     RESULTS_PAGE_SIZE,

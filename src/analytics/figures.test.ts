@@ -6,8 +6,10 @@ import {
   leadingWholeNumber,
   percentText,
   totalsFrom,
+  workoutCounts,
   type BodyAreaTotals,
   type CompletionStatusCount,
+  type ResultRow,
 } from './figures';
 
 const rows = (...entries: [string | null, number | string][]): CompletionStatusCount[] =>
@@ -25,6 +27,26 @@ describe('completion figures', () => {
     ['a status named like an object key', rows(['constructor', 1], ['MISSED', 1]), { completeCount: 0, incompleteCount: 0, missedCount: 50 }],
   ])('%s', (_, input, expected) => {
     expect(completionFrom(input)).toEqual(expected);
+  });
+
+  it.each([
+    ['unfinished workouts whose day has ended, and nothing else', rows(), { lapsed: 2, planned: 0 }, { completeCount: 0, incompleteCount: 0, missedCount: 100 }],
+    ['missed on the device beside those marked so', rows(['COMPLETE', 2], ['MISSED', 1]), { lapsed: 1, planned: 0 }, { completeCount: 50, incompleteCount: 0, missedCount: 50 }],
+    ['workouts still to do are no share', rows(['COMPLETE', 1]), { lapsed: 0, planned: 5 }, { completeCount: 100, incompleteCount: 0, missedCount: 0 }],
+    ['only workouts still to do', rows(), { lapsed: 0, planned: 3 }, { completeCount: 0, incompleteCount: 0, missedCount: 0 }],
+    ['rows whose counts are all 0', rows(['COMPLETE', 0]), { lapsed: 0, planned: 0 }, { completeCount: 0, incompleteCount: 0, missedCount: 0 }],
+  ])('with unfinished workouts: %s', (_, input, unfinished, expected) => {
+    expect(completionFrom(input, unfinished)).toEqual(expected);
+  });
+
+  it.each([
+    ['every status, the missed on the device and those to do', rows(['COMPLETE', 30], ['INCOMPLETE', 2], ['MISSED', 4], ['SKIPPED', 1]), { lapsed: 3, planned: 6 },
+      { workouts: 46, counted: 40, complete: 30, incomplete: 2, missed: 7 }],
+    ['nothing at all', rows(), { lapsed: 0, planned: 0 }, { workouts: 0, counted: 0, complete: 0, incomplete: 0, missed: 0 }],
+    ['counts that are no numbers count 0', rows(['COMPLETE', 'many'], ['MISSED', '2']), { lapsed: Number.NaN, planned: -1 },
+      { workouts: 2, counted: 2, complete: 0, incomplete: 0, missed: 2 }],
+  ])('counts: %s', (_, input, unfinished, expected) => {
+    expect(workoutCounts(input, unfinished)).toEqual(expected);
   });
 
   it('keeps the full precision of getPercentage', () => {
@@ -88,6 +110,36 @@ describe('body-area totals', () => {
     expect(totals.arms).toEqual({ reps: 1, weight: 2, bodyArea: 'arms' });
     expect(totals.cardio).toEqual({ reps: 3, weight: 4, bodyArea: 'cardio' });
     expect(Object.getOwnPropertyDescriptor(totals, '__proto__')?.value).toEqual({ reps: 5, weight: 6, bodyArea: '__proto__' });
+  });
+});
+
+describe('body-area totals in the user unit', () => {
+  // 100 kg is 220.462 lbs; 100 lbs is 45.359 kg.
+  const mixed: ResultRow[] = [
+    { bodyArea: 'arms', reps: '5', weight: '100', unitOfWeight: 'KG' },
+    { bodyArea: 'arms', reps: '5', weight: '100', unitOfWeight: 'LBS' },
+    { bodyArea: 'arms', reps: '5', weight: '10', unitOfWeight: 'kg' },
+    { bodyArea: 'arms', reps: '5', weight: '10', unitOfWeight: 'lb' },
+    // No unit, or one not known: recorded in the user's own unit.
+    { bodyArea: 'arms', reps: '5', weight: '20' },
+    { bodyArea: 'arms', reps: '5', weight: '20', unitOfWeight: 'stone' },
+    { bodyArea: 'legs', reps: '1', weight: '1', unitOfWeight: 'LBS' },
+  ];
+
+  it.each([
+    // 100 + 45.359 + 10 + 4.536 + 20 + 20 = 199.9
+    ['kg', 200, 0],
+    // 220.462 + 100 + 22.046 + 10 + 20 + 20 = 392.5
+    ['lbs', 393, 1],
+  ] as const)('mixed units in one area, in %s', (unit, arms, legs) => {
+    const totals = totalsFrom(mixed, unit);
+    expect(totals.arms).toEqual({ reps: 30, weight: arms, bodyArea: 'arms' });
+    expect(totals.legs).toEqual({ reps: 1, weight: legs, bodyArea: 'legs' });
+  });
+
+  it('leaves weights recorded in the user unit as they are', () => {
+    const totals = totalsFrom([{ bodyArea: 'core', reps: '3', weight: '45', unitOfWeight: 'LBS' }, { bodyArea: 'core', reps: '3', weight: '5' }], 'lbs');
+    expect(totals.core).toEqual({ reps: 6, weight: 50, bodyArea: 'core' });
   });
 });
 

@@ -1,12 +1,38 @@
-// The analytics figures and how they are worked out from the backend's rows: the
-// share of the user's workouts in each status, and the repetition and weight totals
-// per body area. No React here, so every rule is tested on plain rows.
+// The analytics figures and how they are worked out from the backend's rows: how many
+// of the user's workouts are in each status and their shares, and the repetition and
+// weight totals per body area. No React here, so every rule is tested on plain rows.
+//
+// Missed workouts are those the web service marked "MISSED" and those whose local day
+// ended without a finish (missed.ts): the read counts the latter on the device's day.
+// Weights are added in the user's gym unit, each result's weight converted from the
+// unit it was recorded in (personalRecords.ts holds the unit rules for every figure).
+import { convertWeight, unitOf, type GymUnit } from '../workouts/personalRecords';
 
 /** One row of `completion_statuses`: how many of the user's workouts are in a status. */
 export type CompletionStatusCount = {
   count: number | string | null;
   user_id: string;
   status: string | null;
+};
+
+/** The user's workouts without a status, as the completion read counts them. */
+export type UnfinishedCounts = {
+  /** Dated before the start of the local day: missed, though not marked so yet. */
+  lapsed: number;
+  /** Dated today or later: still to do. */
+  planned: number;
+};
+
+/** How many of the user's workouts there are, in all and in each of the three statuses. */
+export type WorkoutCounts = {
+  /** Every workout: finished, missed, in another status or still to do. */
+  workouts: number;
+  /** Those the shares are of: every workout with a status, and those missed on the device. */
+  counted: number;
+  complete: number;
+  incomplete: number;
+  /** Marked "MISSED", and unfinished ones whose day has ended. */
+  missed: number;
 };
 
 /** Percent of the user's workouts in each status (0 to 100, full precision). */
@@ -28,11 +54,26 @@ export type BodyAreaTotal = {
  */
 export type BodyAreaTotals = Record<string, BodyAreaTotal>;
 
+/**
+ * The weights of one area added up by the unit they were recorded in; `own` holds those
+ * recorded without a unit, which count in whatever unit the user has.
+ */
+export type WeightSums = { kg: number; lbs: number; own: number };
+
+export type RecordedTotal = { reps: number; weights: WeightSums; bodyArea: string };
+
+/**
+ * The totals as read, before they are put in the user's unit, keyed and ordered as
+ * `BodyAreaTotals`. Kept apart from the unit, so a change of unit needs no new read.
+ */
+export type RecordedTotals = Record<string, RecordedTotal>;
+
 /** What the totals read of a `results` row. */
 export type ResultRow = {
   bodyArea?: string | null;
   reps?: unknown;
   weight?: unknown;
+  unitOfWeight?: unknown;
 };
 
 export const BODY_AREAS = ['arms', 'back', 'chest', 'core', 'legs'] as const;
@@ -45,41 +86,78 @@ export function emptyCompletion(): CompletionPercentages {
   return { completeCount: 0, incompleteCount: 0, missedCount: 0 };
 }
 
+export function emptyCounts(): WorkoutCounts {
+  return { workouts: 0, counted: 0, complete: 0, incomplete: 0, missed: 0 };
+}
+
 export function emptyTotals(): BodyAreaTotals {
   const totals: BodyAreaTotals = {};
   for (const area of BODY_AREAS) totals[area] = { reps: 0, weight: 0, bodyArea: area };
   return totals;
 }
 
+export function emptyRecordedTotals(): RecordedTotals {
+  const totals: RecordedTotals = {};
+  for (const area of BODY_AREAS) totals[area] = { reps: 0, weights: { kg: 0, lbs: 0, own: 0 }, bodyArea: area };
+  return totals;
+}
+
 const hasOwn = (record: object, key: string) => Object.prototype.hasOwnProperty.call(record, key);
 
-const FIELD_OF_STATUS: Record<string, keyof CompletionPercentages> = {
-  COMPLETE: 'completeCount',
-  INCOMPLETE: 'incompleteCount',
-  MISSED: 'missedCount',
+/** Sets an entry by defining it rather than assigning, so that no name (not even "__proto__") is special. */
+function putEntry<T>(record: Record<string, T>, key: string, value: T): T {
+  Object.defineProperty(record, key, { value, enumerable: true, writable: true, configurable: true });
+  return value;
+}
+
+const FIELD_OF_STATUS: Record<string, 'complete' | 'incomplete' | 'missed'> = {
+  COMPLETE: 'complete',
+  INCOMPLETE: 'incomplete',
+  MISSED: 'missed',
 };
 
 /** A count as a number; anything that is not one counts 0 rather than spoiling the total. */
-function countOf(row: CompletionStatusCount): number {
-  const value = Number(row.count);
-  return Number.isFinite(value) ? value : 0;
+function countOf(count: unknown): number {
+  const value = Number(count);
+  return Number.isFinite(value) && value > 0 ? value : 0;
 }
 
 /**
- * The completion figures. Every row's count is part of the total, whatever its status;
- * a row of one of the three statuses sets that figure, and a later row of the same
- * status replaces the earlier one's figure (they are not added).
+ * The counts. Every row's count is part of the counted workouts, whatever its status; a
+ * row of one of the three statuses sets that count, and a later row of the same status
+ * replaces the earlier one's (they are not added). Unfinished workouts whose day has
+ * ended are missed on top of those marked so; those still to do count only as workouts.
  */
-export function completionFrom(rows: readonly CompletionStatusCount[]): CompletionPercentages {
-  const figures = emptyCompletion();
-  if (rows.length === 0) return figures;
-  const total = rows.reduce((sum, row) => sum + countOf(row), 0);
+export function workoutCounts(
+  rows: readonly CompletionStatusCount[],
+  unfinished: UnfinishedCounts = { lapsed: 0, planned: 0 },
+): WorkoutCounts {
+  const counts = emptyCounts();
   for (const row of rows) {
-    if (typeof row.status === 'string' && hasOwn(FIELD_OF_STATUS, row.status)) {
-      figures[FIELD_OF_STATUS[row.status]] = getPercentage(countOf(row), total);
-    }
+    const count = countOf(row.count);
+    counts.counted += count;
+    if (typeof row.status === 'string' && hasOwn(FIELD_OF_STATUS, row.status)) counts[FIELD_OF_STATUS[row.status]] = count;
   }
-  return figures;
+  const lapsed = countOf(unfinished.lapsed);
+  counts.missed += lapsed;
+  counts.counted += lapsed;
+  counts.workouts = counts.counted + countOf(unfinished.planned);
+  return counts;
+}
+
+/** Each status's share of the counted workouts; all 0 while there are none (no division). */
+export function percentagesOf(counts: WorkoutCounts): CompletionPercentages {
+  if (counts.counted === 0) return emptyCompletion();
+  return {
+    completeCount: getPercentage(counts.complete, counts.counted),
+    incompleteCount: getPercentage(counts.incomplete, counts.counted),
+    missedCount: getPercentage(counts.missed, counts.counted),
+  };
+}
+
+/** The completion figures of the status rows and the unfinished workouts. */
+export function completionFrom(rows: readonly CompletionStatusCount[], unfinished?: UnfinishedCounts): CompletionPercentages {
+  return percentagesOf(workoutCounts(rows, unfinished));
 }
 
 /**
@@ -104,25 +182,34 @@ export function bodyAreaKey(bodyArea: unknown): string | null {
   return key === '' ? null : key;
 }
 
-/** Adds rows to running totals (in place); the caller starts from `emptyTotals()`. */
-export function addResults(totals: BodyAreaTotals, rows: readonly ResultRow[]): BodyAreaTotals {
+/**
+ * Adds rows to running totals (in place); the caller starts from `emptyRecordedTotals()`.
+ * Each weight goes under the unit its row names ("KG", "kg", "LBS", "lb", ...), or under
+ * `own` when the row names none that is known.
+ */
+export function addResults(totals: RecordedTotals, rows: readonly ResultRow[]): RecordedTotals {
   for (const row of rows) {
     const key = bodyAreaKey(row.bodyArea);
     if (key === null) continue;
-    let entry = hasOwn(totals, key) ? totals[key] : undefined;
-    if (!entry) {
-      // Defined rather than assigned, so that no name (not even "__proto__") is special.
-      entry = { reps: 0, weight: 0, bodyArea: key };
-      Object.defineProperty(totals, key, { value: entry, enumerable: true, writable: true, configurable: true });
-    }
+    const entry = hasOwn(totals, key) ? totals[key] : putEntry(totals, key, { reps: 0, weights: { kg: 0, lbs: 0, own: 0 }, bodyArea: key });
     entry.reps += leadingWholeNumber(row.reps);
-    entry.weight += leadingWholeNumber(row.weight);
+    entry.weights[unitOf(row.unitOfWeight) ?? 'own'] += leadingWholeNumber(row.weight);
   }
   return totals;
 }
 
-export function totalsFrom(rows: readonly ResultRow[]): BodyAreaTotals {
-  return addResults(emptyTotals(), rows);
+/** The totals in `unit`: each area's weights converted and added, to the nearest whole number. */
+export function totalsIn(recorded: RecordedTotals, unit: GymUnit): BodyAreaTotals {
+  const totals: BodyAreaTotals = {};
+  for (const [key, { reps, weights, bodyArea }] of Object.entries(recorded)) {
+    const weight = convertWeight(weights.kg, 'kg', unit) + convertWeight(weights.lbs, 'lbs', unit) + weights.own;
+    putEntry(totals, key, { reps, weight: Math.round(weight), bodyArea });
+  }
+  return totals;
+}
+
+export function totalsFrom(rows: readonly ResultRow[], unit: GymUnit = 'kg'): BodyAreaTotals {
+  return totalsIn(addResults(emptyRecordedTotals(), rows), unit);
 }
 
 /** A completion figure as the badges show it: the nearest whole number, halves up, then "%". */

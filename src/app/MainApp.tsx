@@ -20,6 +20,7 @@ import { columnMaxWidth } from './column';
 import { runFirstDisplayTasks } from './firstDisplay';
 import { injectFocusStyles } from './focusStyles';
 import { linking } from './linking';
+import { plainFailure } from './failureText';
 import { getQueryClient, showQueryFailuresWith } from './queryClient';
 import { navigationRef } from './routes';
 import { colors } from './theme';
@@ -28,7 +29,7 @@ import { showFailure } from './toast';
 import { ToastHost } from './ToastHost';
 
 injectFocusStyles();
-showQueryFailuresWith((message) => showFailure(message));
+showQueryFailuresWith((failure, meta) => showFailure(plainFailure(failure, { notFound: meta.notFound })));
 
 /** The browser tab's title on the web: the header's title, or a name for screens whose header shows none. */
 const untitled: Partial<Record<string, string>> = {

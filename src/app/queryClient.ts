@@ -38,6 +38,8 @@ export type AppQueryMeta = {
   /** The entry holds the signed-in account's data. */
   account?: true;
   failure?: FailureChannel;
+  /** The text key of what the user is told when the read finds nothing (e.g. a workout that is gone). */
+  notFound?: string;
 };
 
 declare module '@tanstack/react-query' {
@@ -57,10 +59,10 @@ type AnyQuery = Query<unknown, unknown, unknown, readonly unknown[]>;
 
 // The toast comes from the root's bundle, which the query cache (made at start-up,
 // before it arrives) does not carry: the root hands it over when it loads.
-let failureToast: (message: string) => void = () => {};
+let failureToast: (failure: unknown, meta: AppQueryMeta) => void = () => {};
 
-/** Sets how a failure whose channel is "toast" is shown. */
-export function showQueryFailuresWith(toast: (message: string) => void): void {
+/** Sets how a failure whose channel is "toast" is shown (in plain words, see failureText.ts). */
+export function showQueryFailuresWith(toast: (failure: unknown, meta: AppQueryMeta) => void): void {
   failureToast = toast;
 }
 
@@ -79,7 +81,7 @@ function failureReporter() {
       const message = describeFailure(error);
       if (channel === 'toast' && !(lastToast.message === message && Date.now() - lastToast.at < SAME_TOAST_MS)) {
         lastToast = { message, at: Date.now() };
-        failureToast(message);
+        failureToast(error, query.meta ?? {});
       }
       console.error(`read failed (${JSON.stringify(query.queryKey)}):`, message);
       reportError(message);

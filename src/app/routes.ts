@@ -10,7 +10,11 @@ export type SignedInParamList = {
   workouts: undefined;
   workout: { workoutId?: RowId } | undefined;
   exercise: { exerciseStoreId: RowId };
-  'exercise-select': undefined;
+  /**
+   * The workout and the position of the exercise to swap, so the picker can be opened
+   * again from its web address; the workout store also holds the position.
+   */
+  'exercise-select': { workoutId?: RowId; exerciseIdx?: number } | undefined;
   'workout-complete': undefined;
   config: undefined;
   fitness: undefined;

@@ -19,7 +19,8 @@ const deliver = jest.mocked(deliverCsv);
 
 const TAG = 'export-button';
 const DAY = 86400;
-const HEADER = 'Date,Workout,Exercise,Set,Reps,Weight,Unit,Time,Distance,Complete\r\n';
+// The file starts with the UTF-8 byte-order mark.
+const HEADER = '\uFEFFDate,Workout,Exercise,Set,Reps,Weight,Unit,Time (s),Distance (km),Complete\r\n';
 
 function Loaded() {
   const { user } = useAuth();

@@ -10,6 +10,7 @@ import { Title } from '../app/elements/Title';
 import { useAppNavigation } from '../app/routes';
 import { getText } from '../app/texts';
 import { brand, colors, font, fontSizes, radii, space } from '../app/theme';
+import { tellUnsavedWrite } from '../app/unsavedWrite';
 import { supabase } from '../backend/supabase';
 import { fitnessLevelOptions } from './options';
 
@@ -28,8 +29,13 @@ export function FitnessLevels() {
     setSelected(fitnessLevel);
     // Exactly these two keys; the backend keeps every other key of the account. The
     // session store reloads the user after the update, so `user` then carries them.
-    // The answer is not read and a failure shows nothing: the tile stays chosen.
-    supabase.auth.updateUser({ data: { fitnessLevel, profileComplete: true } }).catch(() => undefined);
+    // A failed update is told; the tile stays chosen.
+    supabase.auth.updateUser({ data: { fitnessLevel, profileComplete: true } }).then(
+      ({ error }) => {
+        if (error) tellUnsavedWrite(error, { operation: 'handleSetSelected' });
+      },
+      (failure) => tellUnsavedWrite(failure, { operation: 'handleSetSelected' }),
+    );
   };
 
   return (

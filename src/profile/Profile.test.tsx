@@ -13,7 +13,7 @@ import { supabase } from '../backend/supabase';
 import { armFault, clearFaults } from '../test/faults';
 import { renderScreen, userReadsSettled } from '../test/render';
 import { seedWorkouts, serviceClient, signInNewUser, type WorkoutSeed } from '../test/workoutFixtures';
-import { countWorkouts, Profile } from './Profile';
+import { Profile } from './Profile';
 
 const TAG = 'profile';
 const DAY = 86400;
@@ -84,28 +84,45 @@ describe('who is signed in', () => {
 });
 
 describe('counters', () => {
-  it('counts both lists for Workouts and only past workouts for the others', async () => {
-    await renderProfile({}, [
-      { date: now() - 3 * DAY, status: 'COMPLETE' },
-      { date: now() - 4 * DAY, status: 'INCOMPLETE' },
-      { date: now() - 5 * DAY, status: 'MISSED' },
-      { date: now() + 2 * DAY, status: 'COMPLETE' },
-      { date: now() + 3 * DAY },
-    ]);
-    await waitFor(() => expect(screen.getByTestId('profile-count-workouts').props.children).toBe(5));
-    expect(screen.getByTestId('profile-count-completed').props.children).toBe(1);
-    // Unfinished past workouts count as missed whichever of the two marks they carry.
-    expect(screen.getByTestId('profile-count-missed').props.children).toBe(2);
-  });
+  const counters = () => ['workouts', 'completed', 'missed'].map((name) => screen.getByTestId(`profile-count-${name}`).props.children);
 
-  it.each([
-    [[{ status: 'MISSED' }], [], { total: 1, completed: 0, missed: 1 }],
-    [[{ status: 'INCOMPLETE' }, { status: null }], [], { total: 2, completed: 0, missed: 1 }],
-    [[{ status: 'missed' }, { status: 'complete' }], [], { total: 2, completed: 0, missed: 0 }],
-    [[], [{ status: 'MISSED' }, { status: 'COMPLETE' }], { total: 2, completed: 0, missed: 0 }],
-  ])('countWorkouts(past %j, upcoming %j) = %j', (past, upcoming, expected) => {
-    const summary = (w: { status: string | null }, i: number) => ({ id: String(i), date: 0, bodyArea: 'arms', ...w });
-    expect(countWorkouts(past.map(summary), upcoming.map(summary))).toEqual(expected);
+  it.each<[string, WorkoutSeed[], number[]]>([
+    [
+      'every status, and a workout finished ahead of its day',
+      [
+        { date: now() - 3 * DAY, status: 'COMPLETE' },
+        { date: now() - 4 * DAY, status: 'INCOMPLETE' },
+        { date: now() - 5 * DAY, status: 'MISSED' },
+        { date: now() + 2 * DAY, status: 'COMPLETE' },
+        { date: now() + 3 * DAY },
+      ],
+      [5, 2, 1],
+    ],
+    [
+      'finished workouts dated ahead, beside nothing else',
+      [
+        { date: now() + 1 * DAY, status: 'COMPLETE' },
+        { date: now() + 2 * DAY, status: 'COMPLETE' },
+      ],
+      [2, 2, 0],
+    ],
+    [
+      'a past workout never finished, before the web service has planned again',
+      [
+        { date: now() - 2 * DAY, status: null },
+        { date: now() - 6 * DAY, status: 'MISSED' },
+        { date: now() + 1 * DAY, status: null },
+      ],
+      [3, 0, 2],
+    ],
+    [
+      'more finished workouts than the past list holds',
+      Array.from({ length: 22 }, (_, i): WorkoutSeed => ({ date: now() - (i + 1) * DAY, status: 'COMPLETE', exercises: [] })),
+      [22, 22, 0],
+    ],
+  ])('%s', async (_, seeds, expected) => {
+    await renderProfile({}, seeds);
+    await waitFor(() => expect(counters()).toEqual(expected));
   });
 });
 

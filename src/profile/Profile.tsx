@@ -6,6 +6,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '../accounts/SupabaseAuthProvider';
+import { useAnalytics } from '../analytics/AnalyticsProvider';
 import { PrimaryButton } from '../app/elements/PrimaryButton';
 import { Title } from '../app/elements/Title';
 import { goTo } from '../app/routes';
@@ -16,25 +17,11 @@ import { brand, colors, font, fontSizes, radii, space } from '../app/theme';
 import { reportError } from '../backend/reportError';
 import { supabase } from '../backend/supabase';
 import { removeUserAccount } from '../backend/webService';
-import type { WorkoutSummary } from '../workouts/records';
 import { useWorkouts } from '../workouts/WorkoutProviderV2';
 import { ConfirmDeleteAccountModal } from './ConfirmDeleteAccountModal';
 import { ExportWorkouts } from './ExportWorkouts';
 import { PersonalDetails } from './PersonalDetails';
 import { WeightUnits } from './WeightUnits';
-
-/**
- * The counters. The past list holds the latest 20 past workouts only, so they count
- * those. A past workout that was not finished counts as missed: the web service marks
- * such workouts "MISSED", and "INCOMPLETE" is counted too.
- */
-export function countWorkouts(past: readonly WorkoutSummary[], upcoming: readonly WorkoutSummary[]) {
-  return {
-    total: past.length + upcoming.length,
-    completed: past.filter((w) => w.status === 'COMPLETE').length,
-    missed: past.filter((w) => w.status === 'MISSED' || w.status === 'INCOMPLETE').length,
-  };
-}
 
 function Counter({ caption, value, testID }: { caption: string; value: number; testID: string }) {
   return (
@@ -49,14 +36,16 @@ function Counter({ caption, value, testID }: { caption: string; value: number; t
 
 export function Profile() {
   const { user, handleLogout } = useAuth();
-  const { workouts, pastWorkouts, removeDeviceData } = useWorkouts();
+  const { removeDeviceData } = useWorkouts();
+  // The counters are the analytics store's counts of every workout of the account (the
+  // lists hold only some of them), so this screen and the analytics screen agree.
+  const { workoutCounts: counts } = useAnalytics();
   const [showModal, setShowModal] = useState(false);
 
   const metadata = user.user_metadata;
   const firstName = typeof metadata?.firstName === 'string' ? metadata.firstName : '';
   const lastName = typeof metadata?.lastName === 'string' ? metadata.lastName : '';
   const email = user.email ?? '';
-  const counts = countWorkouts(pastWorkouts, workouts);
 
   const handleDeleteUser = async () => {
     try {
@@ -94,8 +83,8 @@ export function Profile() {
           )}
         </View>
         <View style={styles.counters}>
-          <Counter caption="Workouts" value={counts.total} testID="profile-count-workouts" />
-          <Counter caption="Completed workouts" value={counts.completed} testID="profile-count-completed" />
+          <Counter caption="Workouts" value={counts.workouts} testID="profile-count-workouts" />
+          <Counter caption="Completed workouts" value={counts.complete} testID="profile-count-completed" />
           <Counter caption="Missed workouts" value={counts.missed} testID="profile-count-missed" />
         </View>
         <View style={styles.cards}>

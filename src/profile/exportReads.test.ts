@@ -91,7 +91,7 @@ describe('readFinishedSets', () => {
     const lateDate = dayjs.unix(late).format();
     const earlyDate = dayjs.unix(early).format();
     expect(csv.split('\r\n')).toEqual([
-      'Date,Workout,Exercise,Set,Reps,Weight,Unit,Time,Distance,Complete',
+      '\uFEFFDate,Workout,Exercise,Set,Reps,Weight,Unit,Time (s),Distance (km),Complete',
       `${earlyDate},legs,Squat,1,5,20,KG,0,0,true`,
       `${earlyDate},legs,Squat,2,6,20,KG,0,0,true`,
       `${lateDate},arms,"Curl, 21s ""strict""",1,12,20,KG,0,0,true`,

@@ -5,7 +5,10 @@ import { StyleSheet, Text } from 'react-native';
 import { useAuth } from '../accounts/SupabaseAuthProvider';
 import { initialUserMetadata } from '../accounts/userRecord';
 import { brand } from '../app/theme';
+import * as toast from '../app/toast';
+import * as crashReports from '../backend/reportError';
 import { supabase } from '../backend/supabase';
+import { armFault, clearFaults } from '../test/faults';
 import { renderScreen, userReadsSettled } from '../test/render';
 import { createTestUser } from '../test/testUsers';
 import { signInNewUser } from '../test/workoutFixtures';
@@ -51,6 +54,9 @@ const borderOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testI
 let updateUser: jest.SpiedFunction<typeof supabase.auth.updateUser>;
 beforeEach(() => {
   updateUser = jest.spyOn(supabase.auth, 'updateUser');
+  jest.spyOn(toast, 'showFailure').mockImplementation(() => {});
+  jest.spyOn(crashReports, 'reportError').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(async () => {
   jest.restoreAllMocks();
@@ -200,5 +206,21 @@ describe('UserSetup', () => {
     await waitFor(async () =>
       expect(await serverMetadata()).toMatchObject({ fitnessLevel: 'expert', profileComplete: true, firstName: 'Ann', gymWeightUnit: 'LBS' }),
     );
+  });
+  it('a save the backend does not take is told, and what was typed stays in the store for the next write', async () => {
+    await renderSetup();
+    const account = (await supabase.auth.getUser()).data.user!;
+    await armFault({ method: 'PUT', path: '/auth/v1/user', status: 503, userId: account.id });
+    try {
+      fireEvent.changeText(screen.getByTestId('setup-firstName'), 'Ann');
+      fireEvent.press(screen.getByTestId('setup-save'));
+      await screen.findByTestId('reached-workouts');
+      await waitFor(() => expect(toast.showFailure).toHaveBeenCalledWith('Your change was not saved', expect.any(String)));
+      expect(crashReports.reportError).toHaveBeenCalledTimes(1);
+      expect(store.user.user_metadata?.firstName).toBe('Ann');
+      expect((await serverMetadata()).firstName).toBeUndefined();
+    } finally {
+      await clearFaults(account.id);
+    }
   });
 });

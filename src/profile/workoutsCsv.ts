@@ -1,11 +1,35 @@
 // The workout export as CSV text: the finished sets as the backend holds them, put in
 // the order a person reads their history (by date, then the plan's exercise order,
-// then set by set), one line each, quoted by RFC 4180. Nothing here depends on React.
+// then set by set), one line each, quoted by RFC 4180, made safe to open in a
+// spreadsheet program. Nothing here depends on React.
 import dayjs from 'dayjs';
 
 import { doneAt, type MeasureValue } from '../workouts/records';
 
-export const CSV_HEADER = ['Date', 'Workout', 'Exercise', 'Set', 'Reps', 'Weight', 'Unit', 'Time', 'Distance', 'Complete'] as const;
+/**
+ * The column names. Time and distance carry their units, as the workout screen records
+ * them: the timer counts seconds, and the results table heads distance "in KM". The
+ * weight's unit differs from set to set and has a column of its own.
+ */
+export const CSV_HEADER = [
+  'Date',
+  'Workout',
+  'Exercise',
+  'Set',
+  'Reps',
+  'Weight',
+  'Unit',
+  'Time (s)',
+  'Distance (km)',
+  'Complete',
+] as const;
+
+/**
+ * U+FEFF at the very start of the file: spreadsheet programs that would otherwise
+ * read a CSV file in the system's legacy code page take it as the mark of UTF-8, so
+ * accented exercise names open as written.
+ */
+export const BYTE_ORDER_MARK = '\uFEFF';
 
 /** One set's line of the file, every field as it is written. */
 export type CsvRow = {
@@ -50,32 +74,60 @@ export function csvField(value: string): string {
   return /[",\r\n]/.test(value) ? `"${value.replace(/"/g, '""')}"` : value;
 }
 
-function text(value: MeasureValue | boolean | undefined): string {
-  return value === null || value === undefined ? '' : String(value);
+/**
+ * First characters with which a spreadsheet program reads a cell as a formula (= + -
+ * @), and tab, carriage return and NUL, which some of them skip before they look.
+ */
+const FORMULA_START = /^[=+\-@\t\r\0]/;
+
+/**
+ * Text from stored data as a cell that a spreadsheet shows and never runs. Text that
+ * begins like a formula is led by an apostrophe inside the field, the mark spreadsheet
+ * programs take as "this cell is text": "=1+1" opens as the text =1+1 (or '=1+1 in a
+ * program that shows the mark) instead of being calculated, and nothing of the value
+ * is lost. Quoting alone would not do: the quotes are gone once the field is read.
+ */
+export function textCell(value: string): string {
+  return FORMULA_START.test(value) ? `'${value}` : value;
 }
 
-/** The whole file: the header and one line per row, every line ended by CRLF. */
+/**
+ * A measured value: text as the user typed it (or another writer stored it) is
+ * treated like any other text; a number the backend hands over is written as one.
+ */
+function measure(value: MeasureValue | undefined): string {
+  if (value === null || value === undefined) return '';
+  return typeof value === 'number' ? String(value) : textCell(value);
+}
+
+/**
+ * The whole file: the byte-order mark, the header and one line per row, every line
+ * ended by CRLF. The cells the export itself writes (the date, the set number and
+ * whether the set is complete) are written as they are; every cell that comes from
+ * the user's or the catalogue's data (the workout's body area, the exercise's name,
+ * the measured values and the unit) goes through `textCell`.
+ */
 export function workoutsCsv(rows: readonly CsvRow[]): string {
   const lines = [CSV_HEADER.join(',')];
   for (const row of rows) {
     lines.push(
       [
         row.date,
-        row.workout,
-        row.exercise,
+        textCell(row.workout),
+        textCell(row.exercise),
         String(row.set),
-        text(row.reps),
-        text(row.weight),
-        row.unit,
-        text(row.time),
-        text(row.distance),
-        text(row.complete),
+        measure(row.reps),
+        measure(row.weight),
+        textCell(row.unit),
+        measure(row.time),
+        measure(row.distance),
+        typeof row.complete === 'boolean' ? String(row.complete) : '',
       ]
         .map(csvField)
         .join(','),
     );
   }
-  return lines.map((line) => `${line}\r\n`).join('');
+  return BYTE_ORDER_MARK + lines.map((line) => `${line}\r\n`).join('');
 }
 
 /** Earlier first by the instant a timestamp names; equal instants by their text (finer than milliseconds). */

@@ -1,22 +1,25 @@
 // The alternative-exercise picker: a search over the exercise catalogue by name and
 // body area, page by page, and a choose button per row that swaps the exercise the
-// workout screen's menu marked and goes straight back to the workout. The list is
+// workout screen's menu marked and goes straight back to the workout. The screen's
+// address names the workout and the exercise's position, so after a reload a pick
+// still swaps that exercise; a search with no rows says what was looked for. The list is
 // virtualised and its rows render only when their own exercise changes, so hundreds
 // of loaded rows scroll without redrawing the rest.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Picker } from '@react-native-picker/picker';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 
 import { Loading } from '../app/elements/Loading';
 import { PrimaryButton } from '../app/elements/PrimaryButton';
 import { capitaliseWords, Title } from '../app/elements/Title';
-import { useAppNavigation } from '../app/routes';
+import { useAppNavigation, type SignedInParamList } from '../app/routes';
 import { getText } from '../app/texts';
 import { brand, colors, font, fontSizes, radii, space } from '../app/theme';
-import { BODY_AREA_ITEMS, rowName } from './catalogue';
+import { BODY_AREA_ITEMS, bodyAreaLabel, rowName } from './catalogue';
 import { useExerciseStore } from './ExerciseStoreProvider';
-import type { StoreExercise } from './records';
+import { hasId, type RowId, type StoreExercise } from './records';
 import { useWorkoutActions, useWorkouts } from './WorkoutProviderV2';
 
 /** How long the search waits after the last keystroke before it asks. */
@@ -108,26 +111,97 @@ function BodyAreaSelect({ onChoose }: { onChoose: (area: string) => void }) {
   );
 }
 
+/** A position in a workout's exercise list. */
+const isPosition = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 0;
+
+/** What the list says when a search brought no rows: what was looked for, and where. */
+export function noMatchTexts(query: string, bodyArea: string): { title: string; hint?: string } {
+  const area = bodyAreaLabel(bodyArea);
+  if (query === '') return { title: area === '' ? getText('workout.alternative.none') : getText('workout.alternative.none_area', { area }) };
+  return {
+    title: area === '' ? getText('workout.alternative.no_match', { query }) : getText('workout.alternative.no_match_area', { query, area }),
+    hint: getText('workout.alternative.no_match_text'),
+  };
+}
+
+function NoMatch({ query, bodyArea }: { query: string; bodyArea: string }) {
+  const { title, hint } = noMatchTexts(query, bodyArea);
+  return (
+    <View testID="catalogue-no-match" style={styles.noMatch}>
+      <Text role="heading" style={styles.noMatchTitle}>
+        {title}
+      </Text>
+      {hint ? <Text style={styles.noMatchHint}>{hint}</Text> : null}
+    </View>
+  );
+}
+
 export function AlternativeExercises() {
-  const { exercises, query, isLoading, setQuery, setBodyArea, fetchNextPage } = useExerciseStore();
-  const { selectedWorkout } = useWorkouts();
-  const { replaceExercise } = useWorkoutActions();
+  const { exercises, query, bodyArea, isLoading, canLoadMore, setQuery, setBodyArea, fetchNextPage } = useExerciseStore();
+  const { selectedWorkout, selectedWorkoutMissing } = useWorkouts();
+  const { replaceExercise, setExerciseIdx } = useWorkoutActions();
   const navigation = useAppNavigation();
+  const { params } = useRoute<RouteProp<SignedInParamList, 'exercise-select'>>();
+  const addressedId = params?.workoutId;
+  const addressedIdx = params?.exerciseIdx;
+
+  // Opened from its web address (a reload), the store does not know the position yet;
+  // from the menu it holds the same one already. An address that names a workout but
+  // no position it can read leaves nothing to swap: back to that workout.
+  useEffect(() => {
+    if (isPosition(addressedIdx)) setExerciseIdx(addressedIdx);
+    else if (hasId(addressedId)) navigation.navigate('workout', { workoutId: addressedId }, { pop: true });
+  }, [addressedIdx, addressedId, setExerciseIdx, navigation]);
+
+  // The workout a pick swaps in: the one the address names, once the store has it.
+  const ready = selectedWorkout.exercises.length > 0 && (!hasId(addressedId) || selectedWorkout.id === addressedId);
+  /** A pick made before that workout had loaded (right after a reload): made once it has. */
+  const waitingPick = useRef<StoreExercise | null>(null);
+  const [waiting, setWaiting] = useState(false);
+
+  const backToWorkout = useCallback(
+    // Back to the workout screen below this one rather than a second copy of it.
+    (workoutId: RowId | undefined) => navigation.navigate('workout', { workoutId }, { pop: true }),
+    [navigation],
+  );
+
+  const choose = useCallback(
+    (exercise: StoreExercise) => {
+      if (ready) {
+        void replaceExercise(exercise);
+        backToWorkout(selectedWorkout.id);
+      } else if (hasId(addressedId)) {
+        waitingPick.current = exercise;
+        setWaiting(true);
+      } else {
+        // No workout to swap in (an address that names none): the home screen.
+        navigation.navigate('workouts', undefined, { pop: true });
+      }
+    },
+    [ready, replaceExercise, backToWorkout, selectedWorkout.id, addressedId, navigation],
+  );
+
+  // Each waiting pick is made once; the screen closes with it.
+  useEffect(() => {
+    const pick = waitingPick.current;
+    if (!waiting || !pick) return;
+    if (ready) {
+      waitingPick.current = null;
+      void replaceExercise(pick);
+      backToWorkout(selectedWorkout.id);
+    } else if (selectedWorkoutMissing) {
+      // The workout screen says the workout no longer exists.
+      waitingPick.current = null;
+      backToWorkout(addressedId);
+    }
+  }, [waiting, ready, selectedWorkoutMissing, replaceExercise, backToWorkout, selectedWorkout.id, addressedId]);
 
   // The rows' choose action stays the same function, so a workout change redraws no row.
-  const workoutId = useRef(selectedWorkout.id);
-  useEffect(() => {
-    workoutId.current = selectedWorkout.id;
-  }, [selectedWorkout.id]);
-
-  const handleReplaceExercise = useCallback(
-    (exercise: StoreExercise) => {
-      void replaceExercise(exercise);
-      // Back to the workout screen below this one rather than a second copy of it.
-      navigation.navigate('workout', { workoutId: workoutId.current }, { pop: true });
-    },
-    [replaceExercise, navigation],
-  );
+  const chooseRef = useRef(choose);
+  useLayoutEffect(() => {
+    chooseRef.current = choose;
+  }, [choose]);
+  const handleReplaceExercise = useCallback((exercise: StoreExercise) => chooseRef.current(exercise), []);
 
   const rows = useMemo(() => exercises?.flatMap((page) => page.exercises) ?? [], [exercises]);
   const renderItem = useCallback<ListRenderItem<StoreExercise>>(
@@ -141,17 +215,20 @@ export function AlternativeExercises() {
       <Title title={getText('workout.alternative.placeholder')} mb={4} />
       <SearchInput initial={query} onSettled={setQuery} />
       <BodyAreaSelect onChoose={setBodyArea} />
-      {isLoading ? <Loading /> : null}
+      {isLoading || waiting ? <Loading /> : null}
     </View>
   );
-  const footer = (
+  // Said only once the search has answered with no rows; not while it runs or after it failed.
+  const empty = exercises !== undefined && !isLoading ? <NoMatch query={query} bodyArea={bodyArea} /> : null;
+  // Once a short or empty page has come, there is nothing more to load for this search.
+  const footer = canLoadMore ? (
     <View style={styles.footer}>
       <Divider />
       <PrimaryButton testID="load-more" onPress={fetchNextPage} mt={3}>
         Load more
       </PrimaryButton>
     </View>
-  );
+  ) : null;
 
   return (
     <FlatList
@@ -163,6 +240,7 @@ export function AlternativeExercises() {
       renderItem={renderItem}
       ItemSeparatorComponent={Divider}
       ListHeaderComponent={header}
+      ListEmptyComponent={empty}
       ListFooterComponent={footer}
       keyboardShouldPersistTaps="handled"
       initialNumToRender={15}
@@ -198,4 +276,7 @@ const styles = StyleSheet.create({
   choosePressed: { backgroundColor: brand.secondary },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.gray[300] },
   footer: { marginTop: space(1) },
+  noMatch: { paddingVertical: space(6), alignItems: 'center', gap: space(2) },
+  noMatchTitle: { ...font('semibold'), fontSize: fontSizes.lg, color: brand.primary, textAlign: 'center' },
+  noMatchHint: { ...font(), fontSize: fontSizes.md, color: colors.gray[700], textAlign: 'center' },
 });

@@ -272,15 +272,23 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: space(8),
   },
+  // The three buttons share the row: each shrinks to fit a 320-wide screen (its text
+  // still whole) and stops growing at a size that keeps them at the ends and the
+  // middle of a wide one.
   buttons: {
     alignSelf: 'stretch',
     flexDirection: 'row',
     justifyContent: 'space-between',
+    gap: space(2),
     paddingHorizontal: space(4),
   },
   button: {
-    minWidth: 96,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 0,
+    minWidth: 0,
+    maxWidth: 140,
     minHeight: 56,
-    paddingHorizontal: space(4),
+    paddingHorizontal: space(2),
   },
 });

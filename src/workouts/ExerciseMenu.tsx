@@ -1,22 +1,28 @@
 // The menu at the end of an exercise's row: one item, "Choose another exercise",
-// which opens the picker for that position.
+// which opens the picker for that position. The picker's route carries the workout
+// and the position too, so its web address still names them after a reload.
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import { memo, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppNavigation } from '../app/routes';
+import { useAppNavigation, type SignedInParamList } from '../app/routes';
 import { brand, colors, font, fontSizes, radii, space } from '../app/theme';
+import { hasId } from './records';
 import { useWorkoutActions } from './WorkoutProviderV2';
 
 export const ExerciseMenu = memo(function ExerciseMenu({ exerciseIdx }: { exerciseIdx: number }) {
   const [open, setOpen] = useState(false);
   const { setExerciseIdx } = useWorkoutActions();
   const navigation = useAppNavigation();
+  // The workout screen's own address names the workout; reading it keeps the menu from
+  // drawing again on every change of the workout.
+  const workoutId = useRoute<RouteProp<SignedInParamList, 'workout'>>().params?.workoutId;
 
   const chooseAnother = () => {
     setOpen(false);
     setExerciseIdx(exerciseIdx);
-    navigation.navigate('exercise-select');
+    navigation.navigate('exercise-select', hasId(workoutId) ? { workoutId, exerciseIdx } : undefined);
   };
 
   return (

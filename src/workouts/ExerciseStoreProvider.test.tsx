@@ -103,6 +103,7 @@ describe('ExerciseStoreProvider', () => {
     const [page] = current().exercises!;
     expect(page.exercises).toHaveLength(PAGE_SIZE);
     expect(page.nextOffset).toBe(PAGE_SIZE);
+    expect(current().canLoadMore).toBe(true);
     expect(Object.keys(page.exercises[0])).toEqual([
       'id', 'name', 'gif', 'bodyArea', 'imageUrl', 'measurements', 'instructions', 'description', 'reps', 'sets', 'time', 'distance',
     ]);
@@ -128,6 +129,8 @@ describe('ExerciseStoreProvider', () => {
     await mount();
     await search(T, AREA);
     expect(offsets()).toEqual([4]);
+    // A short page: nothing more to load, though asking again still asks.
+    expect(current().canLoadMore).toBe(false);
     const before = names();
     for (const expected of [[4, 4], [4, 4, 4]]) {
       act(() => current().fetchNextPage());
@@ -166,7 +169,7 @@ describe('ExerciseStoreProvider', () => {
     await armFault({ method: 'GET', path: '/rest/v1/exercises_store', status: 500, message: 'catalogue offline', userId: account.id });
     try {
       act(() => current().fetchNextPage());
-      await waitFor(() => expect(toast.showFailure).toHaveBeenCalledWith('catalogue offline'));
+      await waitFor(() => expect(toast.showFailure).toHaveBeenCalledWith('Something went wrong on our side. Try again in a moment.'));
       expect(toast.showFailure).toHaveBeenCalledTimes(1);
       expect(report).toHaveBeenCalledWith('catalogue offline');
       expect(current().exercises).toBe(before);

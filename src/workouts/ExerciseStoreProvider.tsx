@@ -8,7 +8,7 @@ import { createContext, useCallback, useContext, useMemo, useState, type ReactNo
 
 import { backendRead } from '../backend/backendRead';
 import { supabase } from '../backend/supabase';
-import { catalogueKeys, readCataloguePage, type CataloguePage } from './catalogue';
+import { catalogueKeys, PAGE_SIZE, readCataloguePage, type CataloguePage } from './catalogue';
 
 export type ExerciseStoreValue = {
   /** The pages of the current pair, in the order they were fetched; absent until the first arrives. */
@@ -17,6 +17,12 @@ export type ExerciseStoreValue = {
   bodyArea: string;
   /** True while the current pair has no page yet and its first page is on its way. */
   isLoading: boolean;
+  /**
+   * Whether asking for the next page can bring rows: the last page was a full one, or
+   * the pair's first page could not be fetched (asking again tries it once more). A
+   * short or empty last page means the pair has no more rows.
+   */
+  canLoadMore: boolean;
   setQuery: (text: string) => void;
   setBodyArea: (area: string) => void;
   /** Fetches the page after the last one and appends it, also after the end (an empty page). */
@@ -46,9 +52,11 @@ export function ExerciseStoreProvider({ children }: { children: ReactNode }) {
 
   const exercises = pages.data?.pages;
   const isLoading = pages.isLoading;
+  const last = exercises?.[exercises.length - 1];
+  const canLoadMore = last ? last.exercises.length === PAGE_SIZE : pages.isError;
   const value = useMemo<ExerciseStoreValue>(
-    () => ({ exercises, query, bodyArea, isLoading, setQuery, setBodyArea, fetchNextPage }),
-    [exercises, query, bodyArea, isLoading, fetchNextPage],
+    () => ({ exercises, query, bodyArea, isLoading, canLoadMore, setQuery, setBodyArea, fetchNextPage }),
+    [exercises, query, bodyArea, isLoading, canLoadMore, fetchNextPage],
   );
 
   return <ExerciseStoreContext.Provider value={value}>{children}</ExerciseStoreContext.Provider>;

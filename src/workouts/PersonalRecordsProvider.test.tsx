@@ -65,10 +65,13 @@ afterEach(async () => {
   await supabase.auth.signOut({ scope: 'local' });
 });
 
+/** Sets as the user ticked them. */
+const ticked = (...sets: Record<string, unknown>[]) => sets.map((set) => ({ ...set, complete: true }));
+
 describe('the read of finished sets', () => {
-  it('gives the sets of finished workouts on catalogue exercises only, with the exercise and the workout', async () => {
+  it('gives the ticked sets of finished workouts on catalogue exercises only, with the exercise and the workout', async () => {
     const other = await createTestUser(TAG);
-    await seedWorkouts(other, [{ date: PAST, status: 'COMPLETE', exercises: [{ name: 'Bench', results: [{ weight: '300', reps: '1' }] }] }]);
+    await seedWorkouts(other, [{ date: PAST, status: 'COMPLETE', exercises: [{ name: 'Bench', results: ticked({ weight: '300', reps: '1' }) }] }]);
 
     const account = await signInNewUser(TAG);
     const ids = await seedWorkouts(account, [
@@ -76,16 +79,26 @@ describe('the read of finished sets', () => {
         date: PAST,
         status: 'COMPLETE',
         exercises: [
-          { name: 'Bench', results: [{ weight: '100', reps: '5', unitOfWeight: 'KG' }, { weight: '90', reps: '8', unitOfWeight: 'LBS' }] },
-          { name: 'Row', results: [{ weight: '60', reps: '10' }] },
-          { name: 'Swapped away', results: [{ weight: '70', reps: '10' }] },
+          {
+            name: 'Bench',
+            results: [
+              ...ticked({ weight: '100', reps: '5', unitOfWeight: 'KG' }, { weight: '90', reps: '8', unitOfWeight: 'LBS' }),
+              // Typed but not ticked, or never marked at all: not read.
+              { weight: '200', reps: '5', complete: false },
+              { weight: '210', reps: '5' },
+            ],
+          },
+          { name: 'Row', results: ticked({ weight: '60', reps: '10' }) },
+          { name: 'Swapped away', results: ticked({ weight: '70', reps: '10' }) },
           { name: 'Nothing typed' },
+          { name: 'Nothing ticked', results: [{ weight: '80', reps: '8', complete: false }] },
         ],
       },
-      { date: PAST - DAY, status: 'INCOMPLETE', exercises: [{ name: 'Bench', results: [{ weight: '150', reps: '5' }] }] },
-      { date: PAST - 2 * DAY, status: 'MISSED', exercises: [{ name: 'Bench', results: [{ weight: '160', reps: '5' }] }] },
-      { date: PAST + 20 * DAY, status: null, exercises: [{ name: 'Bench', results: [{ weight: '170', reps: '5' }] }] },
-      { date: PAST - 3 * DAY, status: 'COMPLETE', exercises: [{ name: 'Bench', results: [{ weight: '', reps: '' }] }] },
+      { date: PAST - DAY, status: 'INCOMPLETE', exercises: [{ name: 'Bench', results: ticked({ weight: '150', reps: '5' }) }] },
+      { date: PAST - 2 * DAY, status: 'MISSED', exercises: [{ name: 'Bench', results: ticked({ weight: '160', reps: '5' }) }] },
+      { date: PAST + 20 * DAY, status: null, exercises: [{ name: 'Bench', results: ticked({ weight: '170', reps: '5' }) }] },
+      { date: PAST - 3 * DAY, status: 'COMPLETE', exercises: [{ name: 'Bench', results: ticked({ weight: '', reps: '' }) }] },
+      { date: PAST - 4 * DAY, status: 'COMPLETE', exercises: [{ name: 'Plank', measurements: ['time', 'sets'], results: ticked({ time: '45' }) }] },
     ]);
     // An exercise whose catalogue row was removed has no catalogue id left.
     await serviceClient().from('exercises').update({ exerciseStoreId: null }).eq('workoutId', ids[0]).eq('name', 'Swapped away');
@@ -95,8 +108,13 @@ describe('the read of finished sets', () => {
       ['Bench', PAST - 3 * DAY, '', '', null, ids[4]],
       ['Bench', PAST, '100', '5', 'KG', ids[0]],
       ['Bench', PAST, '90', '8', 'LBS', ids[0]],
+      ['Plank', PAST - 4 * DAY, null, null, null, ids[5]],
       ['Row', PAST, '60', '10', null, ids[0]],
     ]);
+    // What tells a done set comes with each: the tick, the time, and whether the exercise is timed.
+    expect(sets.every((s) => s.complete === true)).toBe(true);
+    expect(sets.find((s) => s.name === 'Plank')).toMatchObject({ time: '45', timed: true });
+    expect(sets.find((s) => s.name === 'Row')).toMatchObject({ time: null, timed: false });
     // Each exercise of the seed is the same catalogue row in every workout.
     const bench = sets.filter((s) => s.name === 'Bench');
     expect(new Set(bench.map((s) => s.exerciseStoreId)).size).toBe(1);
@@ -109,8 +127,8 @@ describe('the read of finished sets', () => {
       date: PAST - i * DAY,
       status: 'COMPLETE',
       exercises: [
-        { name: `Lift A${i}`, results: [{ weight: String(10 + i), reps: '5' }] },
-        { name: `Lift B${i}`, results: [{ weight: String(20 + i), reps: '5' }, { weight: String(30 + i), reps: '3' }] },
+        { name: `Lift A${i}`, results: ticked({ weight: String(10 + i), reps: '5' }) },
+        { name: `Lift B${i}`, results: ticked({ weight: String(20 + i), reps: '5' }, { weight: String(30 + i), reps: '3' }) },
       ],
     }));
     await seedWorkouts(account, seeds);
@@ -126,6 +144,7 @@ describe('the read of finished sets', () => {
       expect(page.searchParams.get('limit')).toBe('2');
       expect(page.searchParams.get('workouts.user_id')).toBe(`eq.${account.id}`);
       expect(page.searchParams.get('workouts.status')).toBe('eq.COMPLETE');
+      expect(page.searchParams.get('results.complete')).toBe('eq.true');
     }
     expect(pages[0].searchParams.get('id')).toBeNull();
     const afters = pages.slice(1).map((p) => p.searchParams.get('id'));
@@ -135,11 +154,36 @@ describe('the read of finished sets', () => {
 });
 
 describe('the store', () => {
+  it('makes no record of a weight without repetitions, nor of a set that was not ticked', async () => {
+    const account = await signInNewUser(TAG);
+    const [done] = await seedWorkouts(account, [
+      {
+        date: PAST,
+        status: 'COMPLETE',
+        exercises: [
+          {
+            name: 'Bench',
+            results: [
+              ...ticked({ weight: '150', reps: '0' }, { weight: '140', reps: '' }, { weight: '100', reps: '5' }),
+              { weight: '200', reps: '5', complete: false },
+            ],
+          },
+        ],
+      },
+    ]);
+    const { store } = renderStore();
+    await waitFor(() => expect(store.current.latest).toHaveLength(2));
+    expect(store.current.latest).toEqual([
+      expect.objectContaining({ name: 'Bench', kind: 'heaviest', value: 100, workoutId: done }),
+      expect.objectContaining({ name: 'Bench', kind: 'e1rm', value: expect.closeTo(100 * (1 + 5 / 30), 6), workoutId: done }),
+    ]);
+  });
+
   it('holds the records in the user unit and reads them again once a finish has settled', async () => {
     const account = await signInNewUser(TAG, { gymWeightUnit: 'LBS' });
     const [done, next] = await seedWorkouts(account, [
-      { date: PAST - DAY, status: 'COMPLETE', exercises: [{ name: 'Squat', results: [{ weight: '100', reps: '5', unitOfWeight: 'KG' }] }] },
-      { date: PAST, exercises: [{ name: 'Squat', results: [{ weight: '250', reps: '2', unitOfWeight: 'LBS' }] }] },
+      { date: PAST - DAY, status: 'COMPLETE', exercises: [{ name: 'Squat', results: ticked({ weight: '100', reps: '5', unitOfWeight: 'KG' }) }] },
+      { date: PAST, exercises: [{ name: 'Squat', results: ticked({ weight: '250', reps: '2', unitOfWeight: 'LBS' }) }] },
     ]);
     const { store } = renderStore();
     await waitFor(() => expect(store.current.latest).toHaveLength(2));
@@ -163,7 +207,7 @@ describe('the store', () => {
 
   it('lets the records go at sign-out', async () => {
     const account = await signInNewUser(TAG);
-    await seedWorkouts(account, [{ date: PAST, status: 'COMPLETE', exercises: [{ name: 'Curl', results: [{ weight: '15', reps: '10' }] }] }]);
+    await seedWorkouts(account, [{ date: PAST, status: 'COMPLETE', exercises: [{ name: 'Curl', results: ticked({ weight: '15', reps: '10' }) }] }]);
     const { store } = renderStore();
     await waitFor(() => expect(store.current.records.size).toBe(1));
     await act(async () => {
@@ -176,11 +220,11 @@ describe('the store', () => {
 
   it('tells the user and the crash reporter when the read fails, and shows no records', async () => {
     const account = await signInNewUser(TAG);
-    await seedWorkouts(account, [{ date: PAST, status: 'COMPLETE', exercises: [{ name: 'Curl', results: [{ weight: '15', reps: '10' }] }] }]);
+    await seedWorkouts(account, [{ date: PAST, status: 'COMPLETE', exercises: [{ name: 'Curl', results: ticked({ weight: '15', reps: '10' }) }] }]);
     await armFault({ method: 'GET', path: '/rest/v1/exercises', status: 500, message: 'records are down', userId: account.id });
     try {
       const { store } = renderStore();
-      await waitFor(() => expect(showFailure).toHaveBeenCalledWith('records are down'));
+      await waitFor(() => expect(showFailure).toHaveBeenCalledWith('Something went wrong on our side. Try again in a moment.'));
       expect(showFailure).toHaveBeenCalledTimes(1);
       expect(reportError).toHaveBeenCalledWith('records are down');
       expect(store.current.records.size).toBe(0);

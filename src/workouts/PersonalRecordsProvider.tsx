@@ -1,4 +1,4 @@
-// The personal records store: the sets of the signed-in user's finished workouts, read
+// The personal records store: the ticked sets of the signed-in user's finished workouts, read
 // once the user record has loaded and again after every finish, and the records worked
 // out from them in the user's gym unit. Screens read the records through
 // `usePersonalRecords`; a results table row asks `useBeatsRecord` whether its set beats

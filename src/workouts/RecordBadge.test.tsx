@@ -49,8 +49,8 @@ function tablesFor(probe: Probe) {
 async function withHistory() {
   const account = await signInNewUser(TAG, { gymWeightUnit: 'KG' });
   const [best, earlier, upcoming] = await seedWorkouts(account, [
-    { date: PAST, status: 'COMPLETE', exercises: [{ name: 'Bench', results: [{ weight: '100', reps: '5', unitOfWeight: 'KG' }] }] },
-    { date: PAST - DAY, status: 'COMPLETE', exercises: [{ name: 'Bench', results: [{ weight: '90', reps: '5', unitOfWeight: 'KG' }] }] },
+    { date: PAST, status: 'COMPLETE', exercises: [{ name: 'Bench', results: [{ weight: '100', reps: '5', unitOfWeight: 'KG', complete: true }] }] },
+    { date: PAST - DAY, status: 'COMPLETE', exercises: [{ name: 'Bench', results: [{ weight: '90', reps: '5', unitOfWeight: 'KG', complete: true }] }] },
     { date: DAY_BOUNDARY + DAY, exercises: [{ name: 'Bench' }] },
   ]);
   const probe = {} as Probe;
@@ -102,6 +102,11 @@ it('marks a set once its typed values are applied, only while they beat a record
   expect(badge.props.role).toBe('img');
   expect(within(badge).getByText('PR')).toBeTruthy();
 
+  // A heavier weight with no repetitions yet is no record.
+  fireEvent.changeText(field('weight', 1), '300');
+  await wait(500);
+  expect(badgeRows()).toEqual([0]);
+
   // Row 1 equals both records; row 2 is lighter but its estimate (95 × 8 → 120.3) beats 116.7.
   const typed: [number, string, string][] = [[1, '100', '5'], [2, '95', '8']];
   for (const [row, weight, reps] of typed) {
@@ -124,6 +129,6 @@ it('compares a reopened finished workout with the other workouts only', async ()
   await waitFor(() => expect(badgeRows()).toEqual([0]));
 
   await open(probe, earlier);
-  expect(field('weight', 0).props.placeholder).toBe('90');
+  expect(field('weight', 0).props.value).toBe('90');
   expect(badges()).toHaveLength(0);
 });

@@ -11,8 +11,16 @@ import { supabase } from '../backend/supabase';
 import { renderWithProviders } from '../test/render';
 import { seedWorkouts, signInNewUser, type WorkoutSeed } from '../test/workoutFixtures';
 import type { WorkoutDetail, WorkoutExercise } from './records';
-import { addResult, changeResultValue, completeResult, fillResults, placeholderOf } from './resultChanges';
-import { ResultsTableV2 } from './ResultsTableV2';
+import {
+  addResult,
+  changeResultValue,
+  completeResult,
+  fillResults,
+  readTypedMeasure,
+  shownMeasureText,
+  storedMeasureText,
+} from './resultChanges';
+import { REFUSAL_SHOWN_MS, ResultsTableV2 } from './ResultsTableV2';
 import { DAY_BOUNDARY, useWorkouts, type WorkoutsContextValue } from './WorkoutProviderV2';
 
 const TAG = 'results-table';
@@ -85,6 +93,13 @@ async function cacheEntry(probe: Probe, id: string): Promise<WorkoutDetail> {
 const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 const field = (name: string, column: string, row: number) => screen.getByLabelText(`${name} ${column} result ${row}`);
 const box = (name: string, row: number) => screen.getByLabelText(`${name} complete result ${row}`);
+/** A field's text and its hint. */
+const shows = (name: string, column: string, row: number) => {
+  const { value, placeholder } = field(name, column, row).props;
+  return [value, placeholder];
+};
+/** The note next to a field that says why it refused a text, or null. */
+const refusalNote = (name: string, column: string, row: number) => screen.queryByTestId(`refused ${name} ${column} result ${row}`);
 const isTicked = (name: string, row: number) => box(name, row).props.accessibilityState.checked;
 const resultsOf = (probe: Probe, e = 0) => probe.store.selectedWorkout.exercises[e].results;
 
@@ -116,15 +131,16 @@ describe('rows', () => {
       id: expect.any(String), time: '0', reps: '0', weight: '0', distance: '0',
       user_id: account.id, unitOfWeight: 'LBS', bodyArea: 'back', exerciseId: probe.store.selectedWorkout.exercises[0].id,
     });
-    expect([0, 1, 2].map((r) => [field('Curl', 'reps', r).props.placeholder, isTicked('Curl', r)])).toEqual([
-      ['0', false], ['0', false], ['0', false],
+    expect([0, 1, 2].map((r) => [shows('Curl', 'reps', r), isTicked('Curl', r)])).toEqual([
+      [['', '0'], false], [['', '0'], false], [['', '0'], false],
     ]);
     expect((await cacheEntry(probe, id)).exercises[0].results).toEqual(fresh);
 
     expect(resultsOf(probe, 1)).toHaveLength(2);
     expect(screen.queryByLabelText('Press complete result 2')).toBeNull();
-    expect([field('Press', 'reps', 0), field('Press', 'weight', 0), field('Press', 'reps', 1), field('Press', 'weight', 1)].map((f) => f.props.placeholder))
-      .toEqual(['12', '40.5', '0', '0']);
+    // Stored values are the fields' text; only empty (or zero) ones show the "0" hint.
+    expect([shows('Press', 'reps', 0), shows('Press', 'weight', 0), shows('Press', 'reps', 1), shows('Press', 'weight', 1)])
+      .toEqual([['12', '0'], ['40.5', '0'], ['', '0'], ['', '0']]);
   });
 
   it('"Add results" appends a fresh row, empty and unticked', async () => {
@@ -132,7 +148,7 @@ describe('rows', () => {
     fireEvent.press(box('Curl', 0));
     fireEvent.press(screen.getByTestId('add set'));
     expect(resultsOf(probe)).toHaveLength(4);
-    expect(field('Curl', 'weight', 3).props.placeholder).toBe('0');
+    expect(shows('Curl', 'weight', 3)).toEqual(['', '0']);
     expect(isTicked('Curl', 3)).toBe(false);
     expect(isTicked('Curl', 0)).toBe(true);
     expect((await cacheEntry(probe, id)).exercises[0].results).toHaveLength(4);
@@ -159,12 +175,15 @@ describe('rows', () => {
       const inputs = table.queryAllByPlaceholderText('0');
       expect(inputs.slice(0, fields.length).map((f) => f.props.accessibilityLabel)).toEqual(fields);
       expect(inputs).toHaveLength(fields.length * 3);
-      inputs.forEach((f) => expect(f.props).toMatchObject({ keyboardType: 'numeric', textAlign: 'center', value: '' }));
+      inputs.forEach((f) => expect(f.props).toMatchObject({ textAlign: 'center', value: '' }));
       // Row numbers count from 1, one row per result.
       expect(table.getByText('3')).toBeTruthy();
     }
     expect(screen.getByLabelText('Plank complete result 0')).toBeTruthy();
     expect(screen.getAllByText('Add results')).toHaveLength(3);
+    // Whole numbers get the number pad; weight and distance one with a decimal point.
+    expect([field('Row', 'reps', 0), field('Row', 'weight', 0), field('Run', 'time', 0), field('Run', 'distance', 0)].map((f) => f.props.inputMode))
+      .toEqual(['numeric', 'decimal', 'numeric', 'decimal']);
   });
 });
 
@@ -189,13 +208,13 @@ describe('typing', () => {
 
   it('stores a cleared field as the empty text; after a rebuild it shows "0"', async () => {
     const { probe } = await openTables({ exercises: [{ name: 'Curl', results: [{ reps: '5', weight: '20' }] }] });
-    expect(field('Curl', 'reps', 0).props.placeholder).toBe('5');
+    expect(shows('Curl', 'reps', 0)).toEqual(['5', '0']);
     fireEvent.changeText(field('Curl', 'reps', 0), '');
     await wait(500);
     expect(resultsOf(probe)[0].reps).toBe('');
     fireEvent.press(screen.getByTestId('add set'));
-    expect(field('Curl', 'reps', 0).props.value).toBe('');
-    expect(field('Curl', 'reps', 0).props.placeholder).toBe('0');
+    expect(shows('Curl', 'reps', 0)).toEqual(['', '0']);
+    expect(shows('Curl', 'weight', 0)).toEqual(['20', '0']);
   });
 
   it('gives a loaded result its workout\'s body area on a value change, not on a tick', async () => {
@@ -232,16 +251,40 @@ describe('typing', () => {
     expect(cached).toEqual(probe.store.selectedWorkout);
   });
 
-  it('applies text still waiting when its table is rebuilt', async () => {
+  it('keeps showing, and applies, text still waiting when its table is rebuilt', async () => {
     const { probe } = await openTables({ exercises: [{ name: 'Curl' }] });
     fireEvent.changeText(field('Curl', 'reps', 0), '7');
     await wait(100);
     fireEvent.press(screen.getByTestId('add set'));
-    expect(field('Curl', 'reps', 0).props.value).toBe('');
+    expect(resultsOf(probe)[0].reps).toBe('0');
+    expect(field('Curl', 'reps', 0).props.value).toBe('7');
     await wait(400);
     expect(resultsOf(probe)).toHaveLength(4);
     expect(resultsOf(probe)[0].reps).toBe('7');
-    expect(field('Curl', 'reps', 0).props.placeholder).toBe('7');
+    expect(field('Curl', 'reps', 0).props.value).toBe('7');
+    // Typed on in the new field, the text replaces the one that waited.
+    fireEvent.changeText(field('Curl', 'reps', 0), '75');
+    fireEvent.press(screen.getByTestId('add set'));
+    expect(field('Curl', 'reps', 0).props.value).toBe('75');
+    await wait(500);
+    expect(resultsOf(probe)[0].reps).toBe('75');
+  });
+
+  it('shows a stored value that changes while nothing waits in the field, and keeps text that waits', async () => {
+    const { probe } = await openTables({ exercises: [{ name: 'Curl', results: [{ reps: '5', weight: '20' }] }] });
+    fireEvent.changeText(field('Curl', 'weight', 0), '22');
+    // The same number of results, new values (the workout saved or loaded again): no rebuild.
+    act(() =>
+      probe.store.setSelectedWorkout((w) => ({
+        ...w,
+        exercises: w.exercises.map((e) => ({ ...e, results: e.results.map((r) => ({ ...r, reps: 6, weight: '21' })) })),
+      })),
+    );
+    expect(shows('Curl', 'reps', 0)).toEqual(['6', '0']);
+    expect(field('Curl', 'weight', 0).props.value).toBe('22');
+    await wait(500);
+    expect(resultsOf(probe)[0]).toMatchObject({ reps: 6, weight: '22' });
+    expect(field('Curl', 'weight', 0).props.value).toBe('22');
   });
 
   it('leaves the text typed in one table alone when another table is rebuilt', async () => {
@@ -271,19 +314,112 @@ describe('typing', () => {
   });
 });
 
+describe('what a field takes', () => {
+  const digits23 = '12345678901234567890123';
+  it.each([
+    // typed, the field's text then, the stored weight, the note
+    ['-5', '20', '20', 'Numbers only'],
+    ['abc', '20', '20', 'Numbers only'],
+    ['1e9', '20', '20', 'Numbers only'],
+    ['12.5.3', '20', '20', 'Numbers only'],
+    [digits23, '20', '20', 'At most 6 characters'],
+    ['12,5', '12.5', '12.5', null],
+    [' 7 ', '7', '7', null],
+    ['', '', '', null],
+  ])('weight %p: the field shows %p, %p is stored, note %p', async (typed, text, stored, note) => {
+    const { probe, id } = await openTables({ exercises: [{ name: 'Curl', results: [{ reps: '5', weight: '20' }] }] });
+    fireEvent.changeText(field('Curl', 'weight', 0), typed);
+    expect(field('Curl', 'weight', 0).props.value).toBe(text);
+    expect(refusalNote('Curl', 'weight', 0)?.props.children ?? null).toBe(note);
+    await wait(500);
+    expect(resultsOf(probe)[0].weight).toBe(stored);
+    expect((await cacheEntry(probe, id)).exercises[0].results[0].weight).toBe(stored);
+    // A refused text changes nothing stored, so the set stays as it was saved.
+    expect(resultsOf(probe)[0].edited).toBe(note === null ? true : undefined);
+  });
+
+  it('refuses a decimal in a whole-number column and keeps the digits typed before', async () => {
+    const { probe } = await openTables({ exercises: [{ name: 'Curl' }] });
+    fireEvent.changeText(field('Curl', 'reps', 0), '12');
+    fireEvent.changeText(field('Curl', 'reps', 0), '12,');
+    expect(field('Curl', 'reps', 0).props.value).toBe('12');
+    expect(refusalNote('Curl', 'reps', 0)?.props.children).toBe('Whole numbers only');
+    await wait(500);
+    expect(resultsOf(probe)[0].reps).toBe('12');
+  });
+
+  it('says why politely, next to the field, and the note goes away', async () => {
+    await openTables({ exercises: [{ name: 'Curl' }, { name: 'Press' }] });
+    fireEvent.changeText(field('Curl', 'weight', 1), '-');
+    const note = refusalNote('Curl', 'weight', 1)!;
+    let region = note.parent;
+    while (region && region.props['aria-live'] === undefined) region = region.parent;
+    expect(region?.props['aria-live']).toBe('polite');
+    // Only that field says so.
+    expect(screen.getAllByText('Numbers only')).toHaveLength(1);
+    await wait(REFUSAL_SHOWN_MS - 100);
+    // A second refusal keeps the note up for its own while.
+    fireEvent.changeText(field('Curl', 'weight', 1), 'x');
+    await wait(REFUSAL_SHOWN_MS - 100);
+    expect(refusalNote('Curl', 'weight', 1)).not.toBeNull();
+    await wait(100);
+    expect(refusalNote('Curl', 'weight', 1)).toBeNull();
+  });
+
+  it.each([
+    // column, typed, read as
+    ['reps', '-5', { accepted: false, refusal: 'wholeOnly' }],
+    ['time', '12.5', { accepted: false, refusal: 'wholeOnly' }],
+    ['reps', '1 2', { accepted: false, refusal: 'wholeOnly' }],
+    ['reps', '123456', { accepted: true, text: '123456' }],
+    ['reps', '1234567', { accepted: false, refusal: 'tooLong' }],
+    ['weight', '+5', { accepted: false, refusal: 'numberOnly' }],
+    ['weight', '12,5,3', { accepted: false, refusal: 'numberOnly' }],
+    ['weight', 'abcdefghij', { accepted: false, refusal: 'numberOnly' }],
+    ['distance', '42,195', { accepted: true, text: '42.195' }],
+    ['distance', ',5', { accepted: true, text: '0.5' }],
+    ['weight', '12.', { accepted: true, text: '12.' }],
+    ['weight', '\t9\n', { accepted: true, text: '9' }],
+  ])('%s %p is read as %p', (column, typed, read) => {
+    expect(readTypedMeasure(column, typed)).toEqual(read);
+  });
+
+  it.each([
+    ['12.', '12'], ['0.', '0'], ['12,5', '12.5'], [' 7 ', '7'], ['', ''], ['007', '007'],
+  ])('%p is stored as %p', (text, stored) => {
+    expect(storedMeasureText(text)).toBe(stored);
+  });
+
+  it('keeps "12." as typed once "12" is stored', async () => {
+    const { probe } = await openTables({ exercises: [{ name: 'Curl' }] });
+    fireEvent.changeText(field('Curl', 'weight', 0), '12.');
+    await wait(500);
+    expect(resultsOf(probe)[0].weight).toBe('12');
+    expect(field('Curl', 'weight', 0).props.value).toBe('12.');
+  });
+});
+
 describe('tick box', () => {
-  it('stores a tick; an untick changes nothing stored, so a rebuild shows the box ticked again', async () => {
+  it('stores a tick and an untick, so a rebuild shows the box as the user left it', async () => {
     const { probe, id } = await openTables({ exercises: [{ name: 'Curl' }] });
     fireEvent.press(box('Curl', 0));
     expect(resultsOf(probe)[0].complete).toBe(true);
     expect(Object.keys(resultsOf(probe)[0]).slice(-2)).toEqual(['complete', 'edited']);
     fireEvent.press(box('Curl', 0));
     expect(isTicked('Curl', 0)).toBe(false);
-    expect(resultsOf(probe)[0].complete).toBe(true);
-    expect((await cacheEntry(probe, id)).exercises[0].results[0].complete).toBe(true);
+    expect(resultsOf(probe)[0]).toMatchObject({ complete: false, edited: true });
+    expect((await cacheEntry(probe, id)).exercises[0].results[0].complete).toBe(false);
     fireEvent.press(screen.getByTestId('add set'));
+    expect(isTicked('Curl', 0)).toBe(false);
+    expect(resultsOf(probe).map((r) => r.complete)).toEqual([false, undefined, undefined, undefined]);
+  });
+
+  it('unticks a set ticked when it was saved, and marks it changed on the device', async () => {
+    const { probe } = await openTables({ exercises: [{ name: 'Curl', results: [{ reps: '5', complete: true }] }] });
     expect(isTicked('Curl', 0)).toBe(true);
-    expect(resultsOf(probe).map((r) => r.complete)).toEqual([true, undefined, undefined, undefined]);
+    expect(resultsOf(probe)[0]).not.toHaveProperty('edited');
+    fireEvent.press(box('Curl', 0));
+    expect(resultsOf(probe)[0]).toMatchObject({ reps: '5', complete: false, edited: true });
   });
 });
 
@@ -334,9 +470,15 @@ describe('changes to the current workout', () => {
     expect(completeResult(now, 0, seen, 0)).toBe(now);
   });
 
+  it('an untick stores "not done" on a ticked set only', () => {
+    const now = workout(exercise('a', [{ id: 'r1', reps: 4, complete: true }, { id: 'r2', reps: 5 }]));
+    expect(completeResult(now, 0, seen, 0, false).exercises[0].results[0]).toEqual({ id: 'r1', reps: 4, complete: false, edited: true });
+    expect(completeResult(now, 0, seen, 1, false)).toBe(now);
+  });
+
   it.each([
-    [undefined, '0'], [null, '0'], ['', '0'], [0, '0'], ['0', '0'], ['0.0', '0'], [12, '12'], ['7.5', '7.5'], ['abc', 'abc'],
-  ])('placeholder of %p is %p', (value, shown) => {
-    expect(placeholderOf(value)).toBe(shown);
+    [undefined, ''], [null, ''], ['', ''], [' ', ''], [0, ''], ['0', ''], ['0.0', ''], [12, '12'], ['7.5', '7.5'], ['abc', 'abc'],
+  ])('a stored %p shows as the text %p', (value, shown) => {
+    expect(shownMeasureText(value)).toBe(shown);
   });
 });

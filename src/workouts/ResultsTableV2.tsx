@@ -2,18 +2,23 @@
 // with a field per measure and a tick box, and "Add results" below. An exercise with
 // no results gets its sets prepared as soon as the table is built.
 //
+// A field shows its stored value as its text; only an empty one (nothing, or zero,
+// stored) shows the "0" hint. It takes a number only (see readTypedMeasure): a text
+// it refuses leaves the field as it was and a short note says why, next to it.
+// Ticking and unticking a box are both stored.
+//
 // Every change is applied to the opened workout as it is when the change runs (never
 // to the copy this table last rendered), so a tick and two field edits that land
 // within one wait all stay. The table reads no workout state of its own: it renders
 // only when its exercise changes, and a keystroke renders only the field typed into.
-// A field's wait lives outside React state and is not cleared when the table is
-// thrown away (it is rebuilt whenever the number of results changes), so text typed
-// just before a rebuild is still applied when its wait ends. A finish applies every
-// waiting change at once (pendingEdits.ts).
+// A field's wait, and the text it waits with, live outside React state and outlast
+// the table being thrown away (it is rebuilt whenever the number of results changes):
+// text typed just before a rebuild still shows in the new field and is applied when
+// its wait ends. A finish applies every waiting change at once (pendingEdits.ts).
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Checkbox } from 'expo-checkbox';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAuth } from '../accounts/SupabaseAuthProvider';
 import { PrimaryButton } from '../app/elements/PrimaryButton';
@@ -22,7 +27,19 @@ import { brand, colors, font, fontSizes, space } from '../app/theme';
 import { RecordBadge } from './RecordBadge';
 import type { MeasureValue, RowId, SetResult, WorkoutDetail, WorkoutExercise } from './records';
 import { holdEdit } from './pendingEdits';
-import { addResult, changeResultValue, completeResult, fillResults, placeholderOf } from './resultChanges';
+import {
+  addResult,
+  changeResultValue,
+  completeResult,
+  EMPTY_MEASURE_HINT,
+  fillResults,
+  MAX_MEASURE_LENGTH,
+  measureKindOf,
+  readTypedMeasure,
+  shownMeasureText,
+  storedMeasureText,
+  type MeasureRefusal,
+} from './resultChanges';
 import { useWorkoutActions } from './WorkoutProviderV2';
 
 /** On the web the tick box becomes a label element around its input, so the input carries the box's name. */
@@ -30,6 +47,9 @@ const labelElement = { role: 'label' } as object;
 
 /** Typed text is applied this long after the field's last keystroke. */
 const INPUT_WAIT_MS = 500;
+
+/** How long the note that a character was refused stays next to its field. */
+export const REFUSAL_SHOWN_MS = 3000;
 
 type Change = (change: (current: WorkoutDetail) => WorkoutDetail) => void;
 
@@ -48,63 +68,127 @@ type CellProps = {
   change: Change;
 };
 
+/** Text typed into a field and not yet applied, with the wait that will apply it. */
+type Draft = { text: string; timer: ReturnType<typeof setTimeout>; withdraw: () => void };
+
+/**
+ * The fields' waiting texts, by exercise, row and column. They outlive the field: a
+ * table rebuilt while a wait runs shows the waiting text in the new field, and the
+ * wait, begun in the old one, still applies it.
+ */
+const drafts = new Map<string, Draft>();
+
+const draftKey = (exerciseIdx: number, exercise: WorkoutExercise, row: number, field: string) =>
+  `${exerciseIdx}/${String(exercise.id)}/${row}/${field}`;
+
+/** Whether a field's text already says what is stored (its stored form shows as the stored value does). */
+const saysStored = (text: string, storedText: string) => shownMeasureText(storedMeasureText(text)) === storedText;
+
 const ResultField = memo(function ResultField({
   seen,
   name,
   exerciseIdx,
   row,
   field,
-  placeholder,
+  stored,
   change,
-}: CellProps & { field: string; placeholder: string }) {
-  const [text, setText] = useState('');
-  const wait = useRef<{ timer: ReturnType<typeof setTimeout>; withdraw: () => void } | null>(null);
+}: CellProps & { field: string; stored: MeasureValue | undefined }) {
+  const key = draftKey(exerciseIdx, seen.current, row, field);
+  const storedText = shownMeasureText(stored);
+  const [text, setText] = useState(() => drafts.get(key)?.text ?? storedText);
+
+  // A stored value that changes while nothing typed here waits (the set's own change
+  // applied, the workout saved or loaded again) shows at once; text still waiting, or
+  // text that says the same ("12." for a stored 12), stays as typed.
+  const [lastStored, setLastStored] = useState(storedText);
+  if (lastStored !== storedText) {
+    setLastStored(storedText);
+    if (!drafts.has(key) && !saysStored(text, storedText)) setText(storedText);
+  }
+
+  const [refusal, setRefusal] = useState<MeasureRefusal | null>(null);
+  const refusalTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (refusalTimer.current !== null) clearTimeout(refusalTimer.current);
+    },
+    [],
+  );
+
+  const refuse = useCallback((reason: MeasureRefusal) => {
+    setRefusal(reason);
+    if (refusalTimer.current !== null) clearTimeout(refusalTimer.current);
+    refusalTimer.current = setTimeout(() => {
+      refusalTimer.current = null;
+      setRefusal(null);
+    }, REFUSAL_SHOWN_MS);
+    // VoiceOver has no live regions: the note is announced instead.
+    if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(refusalText(reason));
+  }, []);
 
   const handleChangeText = useCallback(
-    (next: string) => {
+    (typed: string) => {
+      const read = readTypedMeasure(field, typed);
+      // A refused text leaves the field as it was: what was accepted stays.
+      if (!read.accepted) {
+        refuse(read.refusal);
+        return;
+      }
+      const next = read.text;
       setText(next);
-      if (wait.current !== null) {
-        clearTimeout(wait.current.timer);
-        wait.current.withdraw();
+      const waiting = drafts.get(key);
+      if (waiting) {
+        clearTimeout(waiting.timer);
+        waiting.withdraw();
       }
       // Applied when the pause ends, or earlier when the workout is finished meanwhile.
       const apply = () => {
-        if (wait.current?.timer === timer) {
-          clearTimeout(timer);
-          wait.current = null;
-        }
-        withdraw();
+        if (drafts.get(key) === draft) drafts.delete(key);
+        clearTimeout(draft.timer);
+        draft.withdraw();
         change((current) => changeResultValue(current, exerciseIdx, seen.current, row, field, next));
       };
-      const timer = setTimeout(apply, INPUT_WAIT_MS);
-      const withdraw = holdEdit(apply);
-      wait.current = { timer, withdraw };
+      const draft: Draft = { text: next, timer: setTimeout(apply, INPUT_WAIT_MS), withdraw: holdEdit(apply) };
+      drafts.set(key, draft);
     },
-    [change, exerciseIdx, seen, row, field],
+    [change, exerciseIdx, seen, row, field, key, refuse],
   );
 
+  const label = `${name} ${field} result ${row}`;
   return (
-    <TextInput
-      accessibilityLabel={`${name} ${field} result ${row}`}
-      value={text}
-      onChangeText={handleChangeText}
-      placeholder={placeholder}
-      placeholderTextColor={colors.gray[400]}
-      keyboardType="numeric"
-      textAlign="center"
-      style={styles.field}
-    />
+    <>
+      <TextInput
+        accessibilityLabel={label}
+        value={text}
+        onChangeText={handleChangeText}
+        placeholder={EMPTY_MEASURE_HINT}
+        placeholderTextColor={colors.gray[400]}
+        inputMode={measureKindOf(field) === 'whole' ? 'numeric' : 'decimal'}
+        textAlign="center"
+        style={styles.field}
+      />
+      {/* Always there, so that a screen reader follows it and reads each note once it appears. */}
+      <View aria-live="polite" style={styles.refusalSlot}>
+        {refusal ? (
+          <Text testID={`refused ${label}`} style={styles.refusal}>
+            {refusalText(refusal)}
+          </Text>
+        ) : null}
+      </View>
+    </>
   );
 });
 
+const refusalText = (reason: MeasureRefusal) => getText(`workout.results.${reason}`, { length: MAX_MEASURE_LENGTH });
+
 const ResultTick = memo(function ResultTick({ seen, name, exerciseIdx, row, ticked, change }: CellProps & { ticked: boolean }) {
-  // The box shows its own tick from here on; the stored value only sets where it starts.
+  // The box shows its own tick at once; the stored value sets where it starts.
   const [value, setValue] = useState(ticked);
 
   const handleValueChange = useCallback(
     (next: boolean) => {
       setValue(next);
-      if (next) change((current) => completeResult(current, exerciseIdx, seen.current, row));
+      change((current) => completeResult(current, exerciseIdx, seen.current, row, next));
     },
     [change, exerciseIdx, seen, row],
   );
@@ -140,7 +224,7 @@ const ResultRow = memo(function ResultRow({
         </View>
         {columns.map((field) => (
           <View key={field} style={styles.wide}>
-            <ResultField {...cell} field={field} placeholder={placeholderOf(measureOf(result, field))} />
+            <ResultField {...cell} field={field} stored={measureOf(result, field)} />
           </View>
         ))}
         <View style={styles.narrow}>
@@ -259,6 +343,9 @@ const styles = StyleSheet.create({
     color: colors.gray[900],
     textAlign: 'center',
   },
+  refusalSlot: { alignSelf: 'stretch' },
+  // The error colour reads at over 10 : 1 on white, also this small.
+  refusal: { ...font('semibold'), fontSize: fontSizes.xs, color: brand.error, textAlign: 'center', paddingBottom: space(1) },
   box: { borderRadius: 4 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.gray[300] },
   add: { alignSelf: 'flex-start', minHeight: 36, paddingVertical: space(2), paddingHorizontal: space(4), marginTop: space(3) },

@@ -32,10 +32,12 @@ const centredHeading: TextStyle = { fontWeight: '600', textTransform: 'capitaliz
 export type SmashedItProps = {
   /** How many exercises the workout had, as text. */
   count?: string;
+  /** How many of them have at least one ticked set, as text. */
+  done?: string;
 };
 
-/** The dark logo, "Well done!!", the celebration picture and the exercise count, centred on white. */
-export function SmashedIt({ count = '0' }: SmashedItProps) {
+/** The dark logo, "Well done!!", the celebration picture and how many exercises were done, centred on white. */
+export function SmashedIt({ count = '0', done = '0' }: SmashedItProps) {
   const { width, height } = useColumnSize();
   const pictureWidth = Math.max(0, width - 50);
   const pictureHeight = pictureWidth / aspectOf(smashedItImage, SMASHED_IT_ASPECT);
@@ -66,7 +68,7 @@ export function SmashedIt({ count = '0' }: SmashedItProps) {
         resizeMode="contain"
         style={{ width: pictureWidth, height: pictureHeight }}
       />
-      <Title title={`${count}/${count} exercises complete`} style={centredHeading} />
+      <Title title={`${done}/${count} exercises complete`} style={centredHeading} />
       <Text style={{ ...font(400), fontSize: fontSizes.md, color: colors.gray[600], textAlign: 'center' }}>
         You will be redirected to the workouts screen shortly
       </Text>

@@ -4,8 +4,18 @@
 // store. Each exercise block renders only when its exercise (or its last-time line)
 // changes, so typing in one table leaves the other blocks alone.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useCallback, useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import { Loading } from '../app/elements/Loading';
 import { PrimaryButton } from '../app/elements/PrimaryButton';
@@ -163,15 +173,59 @@ export function Workout({ route }: { route?: { params?: { workoutId?: RowId } } 
     [setSelectedWorkout, setSelectedWorkoutId, setExerciseIdx],
   );
 
+  // The timer opens at the top of the screen, above the workout, and the screen
+  // scrolls up to it, wherever the control that opened it was. Once it closes, the
+  // screen goes back to where the user was: the place the timer was opened from, or,
+  // when the user scrolled on past the timer meanwhile, the part they are looking at.
+  const scroller = useRef<ScrollView>(null);
+  const scrolledTo = useRef(0);
+  const openedAt = useRef(0);
+  const timerHeight = useRef(0);
+  const scrollAfterClose = useRef<number | null>(null);
+  const timerShows = useRef(false);
+
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    scrolledTo.current = event.nativeEvent.contentOffset.y;
+  }, []);
+  const onTimerLayout = useCallback((event: LayoutChangeEvent) => {
+    timerHeight.current = event.nativeEvent.layout.height;
+  }, []);
+
+  const showTimer = useCallback(() => {
+    if (timerShows.current) {
+      // Open already, and scrolled past: brought back into view.
+      openedAt.current = Math.max(0, scrolledTo.current - timerHeight.current);
+      scroller.current?.scrollTo({ y: 0, animated: false });
+      return;
+    }
+    openedAt.current = scrolledTo.current;
+    setTimerOpen(true);
+  }, []);
+
   const hideTimer = useCallback(() => {
+    const height = timerHeight.current;
+    scrollAfterClose.current = scrolledTo.current < height ? openedAt.current : scrolledTo.current - height;
     setTimerOpen(false);
     setTimerSeconds(DEFAULT_BREAK_SECONDS);
   }, []);
 
-  const onStartTimer = useCallback((exercise: WorkoutExercise) => {
-    setTimerSeconds(timerSecondsOf(exercise));
-    setTimerOpen(true);
-  }, []);
+  useLayoutEffect(() => {
+    timerShows.current = timerOpen;
+    if (timerOpen) {
+      scroller.current?.scrollTo({ y: 0, animated: false });
+    } else if (scrollAfterClose.current !== null) {
+      scroller.current?.scrollTo({ y: scrollAfterClose.current, animated: false });
+      scrollAfterClose.current = null;
+    }
+  }, [timerOpen]);
+
+  const onStartTimer = useCallback(
+    (exercise: WorkoutExercise) => {
+      setTimerSeconds(timerSecondsOf(exercise));
+      showTimer();
+    },
+    [showTimer],
+  );
 
   const onOpenDetails = useCallback(
     (exerciseStoreId: RowId | null) => {
@@ -188,25 +242,35 @@ export function Workout({ route }: { route?: { params?: { workoutId?: RowId } } 
     navigation.navigate('workout-complete');
   }, [markWorkoutComplete, navigation]);
 
-  const openTimer = useCallback(() => setTimerOpen(true), []);
-
   const loaded = selectedWorkout.exercises.length > 0 && !finishIsPending;
   const goHome = useCallback(() => navigation.navigate('workouts', undefined, { pop: true }), [navigation]);
 
   if (selectedWorkoutMissing && !loaded) return <MissingWorkout onHome={goHome} />;
 
   return (
-    <ScrollView testID="screen-workout" style={styles.screen} contentContainerStyle={loaded ? styles.content : undefined}>
-      {timerOpen ? <BreakTimer seconds={timerSeconds} hideTimer={hideTimer} /> : null}
+    <ScrollView
+      ref={scroller}
+      testID="screen-workout"
+      style={styles.screen}
+      contentContainerStyle={loaded ? styles.content : undefined}
+      onScroll={onScroll}
+      scrollEventThrottle={32}
+    >
+      {/* Outside the workout's margins: the timer is as wide as the screen. */}
+      {timerOpen ? (
+        <View testID="break-timer-place" onLayout={onTimerLayout}>
+          <BreakTimer seconds={timerSeconds} hideTimer={hideTimer} />
+        </View>
+      ) : null}
       {!loaded ? (
         <Loading />
       ) : (
-        <>
+        <View style={styles.workout}>
           <WorkoutHeader
             bodyArea={selectedWorkout.bodyArea ?? ''}
             complete={isComplete(selectedWorkout)}
             finishIsPending={finishIsPending}
-            onOpenTimer={openTimer}
+            onOpenTimer={showTimer}
             onFinish={finish}
           />
           <Divider />
@@ -220,7 +284,7 @@ export function Workout({ route }: { route?: { params?: { workoutId?: RowId } } 
               lastTime={hasId(exercise.exerciseStoreId) ? lastTimes[exercise.exerciseStoreId] : undefined}
             />
           ))}
-        </>
+        </View>
       )}
     </ScrollView>
   );
@@ -252,7 +316,8 @@ const styles = StyleSheet.create({
   missing: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space(6), backgroundColor: colors.white },
   missingTitle: { ...font('semibold'), fontSize: fontSizes.xl, color: brand.primary, textAlign: 'center' },
   missingText: { ...font(), fontSize: fontSizes.md, color: colors.gray[700], textAlign: 'center', marginTop: space(3) },
-  content: { padding: space(4), paddingBottom: space(16) },
+  content: { paddingBottom: space(16) },
+  workout: { paddingHorizontal: space(4), paddingTop: space(4) },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space(2) },
   headerControls: { flexDirection: 'row', alignItems: 'center', gap: space(3) },
   control: { flexDirection: 'row', alignItems: 'center', gap: space(1), paddingVertical: space(1) },

@@ -5,8 +5,14 @@ import { View } from 'react-native';
 
 import { useAppNavigation } from '../app/routes';
 import { colors } from '../app/theme';
+import type { WorkoutExercise } from './records';
 import { SmashedIt } from './SmashedIt';
 import { useWorkouts } from './WorkoutProviderV2';
+
+/** The exercises with at least one ticked set: those the user did. */
+export function exercisesDone(exercises: readonly WorkoutExercise[]): number {
+  return exercises.filter((exercise) => exercise.results.some((result) => result.complete === true)).length;
+}
 
 export function WorkoutComplete() {
   const { selectedWorkout, finishIsPending } = useWorkouts();
@@ -19,7 +25,7 @@ export function WorkoutComplete() {
   }, [stray, navigation]);
   return (
     <View testID="screen-workout-complete" style={{ flex: 1, backgroundColor: colors.white }}>
-      <SmashedIt count={String(selectedWorkout.exercises.length)} />
+      <SmashedIt count={String(selectedWorkout.exercises.length)} done={String(exercisesDone(selectedWorkout.exercises))} />
     </View>
   );
 }

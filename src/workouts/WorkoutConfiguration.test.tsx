@@ -61,13 +61,13 @@ let updateUser: jest.SpiedFunction<typeof supabase.auth.updateUser>;
 let showToast: jest.SpiedFunction<typeof toast.showToast>;
 let showFailure: jest.SpiedFunction<typeof toast.showFailure>;
 let reportError: jest.SpiedFunction<typeof crashReports.reportError>;
-let consoleError: jest.SpiedFunction<typeof console.error>;
 
 beforeEach(() => {
   showToast = jest.spyOn(toast, 'showToast').mockImplementation(() => {});
   showFailure = jest.spyOn(toast, 'showFailure').mockImplementation(() => {});
   reportError = jest.spyOn(crashReports, 'reportError').mockImplementation(() => {});
-  consoleError = jest.spyOn(console, 'error');
+  // A failed write goes to the log too.
+  jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(async () => {
   jest.restoreAllMocks();
@@ -177,7 +177,7 @@ describe('WorkoutConfiguration', () => {
     await waitFor(() => expect(switchStates()).toEqual({ arms: false, legs: false, back: false, core: false, chest: false }));
   });
 
-  it('a failed write is silent: the new choice shows until the user is read again, then the stored value', async () => {
+  it('a failed write is told: the new choice shows until the user is read again, then the stored value', async () => {
     const { account, stores } = await openScreen();
     await waitFor(() => expect(switchOf('core').props.value).toBe(true));
     await armFault({ method: 'PUT', path: '/auth/v1/user', status: 500, userId: account.id });
@@ -190,9 +190,8 @@ describe('WorkoutConfiguration', () => {
       });
       expect(switchOf('core').props.value).toBe(false);
       expect(showToast).not.toHaveBeenCalled();
-      expect(showFailure).not.toHaveBeenCalled();
-      expect(reportError).not.toHaveBeenCalled();
-      expect(consoleError.mock.calls.filter(([first]) => !String(first).includes('not wrapped in act'))).toEqual([]);
+      await waitFor(() => expect(showFailure).toHaveBeenCalledWith('Your change was not saved', expect.any(String)));
+      expect(reportError).toHaveBeenCalledTimes(1);
 
       act(() => stores.auth.handleGetUser());
       await waitFor(() => expect(switchOf('core').props.value).toBe(true));

@@ -1,6 +1,8 @@
 // One workout on the home screen: its picture, body area, date and badges inside a
 // card that opens the workout. The flags are worked out when the row is shown and
-// when its record is replaced, not again as the clock passes midnight.
+// when its record is replaced, not again as the clock passes midnight. A workout is
+// missed once marked so, or once its local day has ended without a finish (missed.ts),
+// as the analytics and profile counts have it.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useMemo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -10,7 +12,8 @@ import { WorkoutWrapper } from '../app/elements/WorkoutWrapper';
 import { getText } from '../app/texts';
 import { brand, colors, font, fontSizes, radii, space } from '../app/theme';
 import { formatDate, isToday } from './dates';
-import { isComplete, isMissed, type WorkoutSummary } from './records';
+import { countsAsMissed } from './missed';
+import { isComplete, type WorkoutSummary } from './records';
 import { workoutImageFor } from './WorkoutImages';
 
 export type WorkoutHomePageItemProps = {
@@ -32,8 +35,11 @@ function Badge({ colour, text, weight, testID }: BadgeProps) {
 }
 
 export const WorkoutHomePageItem = memo(function WorkoutHomePageItem({ workout, date, setWorkout, unsaved = false }: WorkoutHomePageItemProps) {
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- only a new record (not a new day) changes the flags
-  const flags = useMemo(() => ({ complete: isComplete(workout), missed: isMissed(workout), today: isToday(date) }), [workout]);
+  const flags = useMemo(
+    () => ({ complete: isComplete(workout), missed: countsAsMissed({ status: workout.status, date }), today: isToday(date) }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only a new record (not a new day) changes the flags
+    [workout],
+  );
   const picture = workoutImageFor(workout.bodyArea);
   const open = () => setWorkout(workout);
   return (

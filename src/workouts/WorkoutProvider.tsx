@@ -7,6 +7,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 
 import { useAuth } from '../accounts/SupabaseAuthProvider';
 import type { MetadataValue, UserMetadata, UserRecord } from '../accounts/userRecord';
+import { tellUnsavedWrite } from '../app/unsavedWrite';
 import { supabase } from '../backend/supabase';
 import {
   defaultPreferences,
@@ -57,12 +58,18 @@ export function WorkoutProvider({ children }: { children: ReactNode }) {
     setHeld((state) => ({ ...state, preferences: next }));
   }, []);
 
-  // The backend sets the keys given and keeps the account's other metadata keys. Its
-  // answer is not read: a write that fails leaves the new choice showing until the
-  // session store next reads the user, which then shows the stored value.
+  // The backend sets the keys given and keeps the account's other metadata keys. A
+  // write that fails is told; the new choice keeps showing until the session store
+  // next reads the user, which then shows the stored value.
   const update = useMutation({
     mutationKey: preferenceKeys.update,
-    mutationFn: (next: WorkoutPreferences) => supabase.auth.updateUser({ data: preferencesData(next) }),
+    mutationFn: async (next: WorkoutPreferences) => {
+      const { error } = await supabase.auth.updateUser({ data: preferencesData(next) });
+      if (error) throw error;
+    },
+    onError: (failure) => tellUnsavedWrite(failure, { operation: 'handleWorkoutPreferenceUpdate' }),
+    // The write goes whatever the network state says; no connection fails it at once.
+    networkMode: 'always',
   });
   const { mutate } = update;
 

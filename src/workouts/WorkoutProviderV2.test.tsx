@@ -205,7 +205,7 @@ describe('selected workout', () => {
     await armFault({ method: 'GET', path: '/rest/v1/workouts', status: 500, message: 'backend down', userId: account.id });
     try {
       act(() => store.current.setSelectedWorkoutId(id));
-      await waitFor(() => expect(showFailure).toHaveBeenCalledWith('backend down'));
+      await waitFor(() => expect(showFailure).toHaveBeenCalledWith('Something went wrong on our side. Try again in a moment.'));
       expect(reportError).toHaveBeenCalledWith('backend down');
       expect(store.current.selectedWorkout.exercises).toEqual([]);
     } finally {
@@ -281,7 +281,8 @@ describe('finish', () => {
     });
     try {
       await finishAndSettle(store);
-      expect(showFailure.mock.calls.filter(([title]) => title === 'finish refused')).toHaveLength(2);
+      expect(showFailure.mock.calls.filter(([title]) => title === 'Something went wrong on our side. Try again in a moment.')).toHaveLength(2);
+      expect(reportError).toHaveBeenCalledWith('finish refused');
       expect(store.current.workouts.map((w) => w.status)).toEqual([null]);
       expect(store.current.selectedWorkoutId).toBeNull();
       // Not sent again: a refusal cannot pass by trying again.

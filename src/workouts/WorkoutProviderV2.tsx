@@ -30,12 +30,13 @@ import {
 
 import { useAuth } from '../accounts/SupabaseAuthProvider';
 import { accountData } from '../app/queryClient';
+import { plainFailure } from '../app/failureText';
 import { goTo } from '../app/routes';
 import { getText } from '../app/texts';
 import { showFailure, showToast } from '../app/toast';
 import { removeAccountData } from '../backend/accountKeys';
 import { backendRead } from '../backend/backendRead';
-import { describeFailure } from '../backend/problems';
+import { describeFailure, problemKindOf, ServiceProblem } from '../backend/problems';
 import { reportError } from '../backend/reportError';
 import { supabase } from '../backend/supabase';
 import { storage } from '../backend/useStorage';
@@ -103,6 +104,8 @@ export type WorkoutsContextValue = WorkoutActions & {
   pastWorkouts: WorkoutSummary[];
   /** Whether the upcoming list has loaded, is loading, or could not load (and is tried again). */
   workoutsState: ListsState;
+  /** The same for the past list. */
+  pastWorkoutsState: ListsState;
   /** Workouts with a finish the backend does not have yet. */
   unsavedWorkoutIds: ReadonlySet<string>;
   selectedWorkoutId: RowId | null;
@@ -122,18 +125,19 @@ const NO_WORKOUTS: WorkoutSummary[] = [];
 const NO_EXERCISE: Record<string, never> = {};
 const EMPTY_WORKOUT = emptyWorkout();
 
-/** Tells the user, the console and the crash reporter about a failure. */
+/** Tells the user (in plain words), the console and the crash reporter (the technical text) about a failure. */
 function report(error: unknown): string {
   const message = describeFailure(error);
-  showFailure(message);
+  showFailure(plainFailure(error, { notFound: 'toast.failures.workout_gone' }));
   console.error('workouts:', message);
   reportError(message);
   return message;
 }
 
-/** The failure callback: reports, then raises, so the operation fails there. */
+/** The failure callback: reports, then raises, so the operation fails there (the failure's kind kept). */
 const fail = (error: { message: string }): never => {
-  throw new Error(report(error));
+  report(error);
+  throw new ServiceProblem(problemKindOf(error), describeFailure(error), { cause: error });
 };
 
 const withStatus = (list: WorkoutSummary[] | undefined, id: RowId | undefined, descending: boolean) =>
@@ -141,6 +145,12 @@ const withStatus = (list: WorkoutSummary[] | undefined, id: RowId | undefined, d
   [...list]
     .map((w) => (hasId(id) && w.id === id ? { ...w, status: 'COMPLETE' } : w))
     .sort((a, b) => (descending ? b.date - a.date : a.date - b.date));
+
+/** How far a list's read has got. A read that has failed holds no placeholder any more: only real rows count as loaded. */
+function listState(list: { data?: unknown; isPlaceholderData: boolean; isError: boolean; failureCount: number }): ListsState {
+  if (list.data !== undefined && !list.isPlaceholderData) return 'loaded';
+  return list.isError || list.failureCount > 0 ? 'failed' : 'loading';
+}
 
 /** A list with every workout whose finish is on its way shown as complete. */
 function withPending(list: WorkoutSummary[], pending: ReadonlySet<string>): WorkoutSummary[] {
@@ -263,7 +273,7 @@ export function WorkoutProviderV2({ children }: { children: ReactNode }) {
     // The device copy is read with no connection too; only the backend's part waits for one.
     networkMode: 'offlineFirst',
     gcTime: Infinity,
-    meta: { ...accountData, failure: 'toast' },
+    meta: { ...accountData, failure: 'toast', notFound: 'toast.failures.workout_gone' },
   });
 
   const exercise = useQuery({
@@ -283,7 +293,7 @@ export function WorkoutProviderV2({ children }: { children: ReactNode }) {
     networkMode: 'always',
     mutationFn: async ({ entry }) => {
       const first = await sync.firstTry(entry, FINISH_WAIT_MS);
-      if (first.kind === 'refused') fail({ message: first.message });
+      if (first.kind === 'refused') fail(first);
       return first;
     },
     onMutate: async ({ workoutId }) => {
@@ -429,12 +439,8 @@ export function WorkoutProviderV2({ children }: { children: ReactNode }) {
   const pastData = past.data ?? NO_WORKOUTS;
   const workouts = useMemo(() => withPending(upcomingData, sendingIds), [upcomingData, sendingIds]);
   const pastWorkouts = useMemo(() => withPending(pastData, sendingIds), [pastData, sendingIds]);
-  // A read that has failed holds no placeholder any more: only real rows count as loaded.
-  const workoutsState: ListsState = upcoming.data !== undefined && !upcoming.isPlaceholderData
-    ? 'loaded'
-    : upcoming.isError || upcoming.failureCount > 0
-      ? 'failed'
-      : 'loading';
+  const workoutsState = listState(upcoming);
+  const pastWorkoutsState = listState(past);
   // The load has answered and found no workout of the account's under this id.
   const selectedWorkoutMissing =
     hasId(selectedWorkoutId) && selectedLoad.isSuccess && !selectedLoad.isPlaceholderData && !selectedLoad.data.id;
@@ -446,6 +452,7 @@ export function WorkoutProviderV2({ children }: { children: ReactNode }) {
       workouts,
       pastWorkouts,
       workoutsState,
+      pastWorkoutsState,
       unsavedWorkoutIds,
       selectedWorkoutId,
       selectedWorkout,
@@ -460,6 +467,7 @@ export function WorkoutProviderV2({ children }: { children: ReactNode }) {
       workouts,
       pastWorkouts,
       workoutsState,
+      pastWorkoutsState,
       unsavedWorkoutIds,
       selectedWorkoutId,
       selectedWorkout,

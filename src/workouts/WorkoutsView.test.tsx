@@ -62,15 +62,38 @@ describe('dates', () => {
 });
 
 describe('WorkoutsView', () => {
-  it('with no workouts: the empty card and both buttons; the past tab only the preferences button', async () => {
+  it('with no workouts: the empty card and both buttons; the past tab says it has none, and the preferences button', async () => {
     await renderHome();
     expect(await screen.findByText('You Have No Scheduled Workouts')).toBeTruthy();
     expect(screen.getByText('Create new workouts')).toBeTruthy();
     expect(screen.getByText('Update workout preferences')).toBeTruthy();
+    expect(screen.queryByTestId('past-none')).toBeNull();
     fireEvent.press(screen.getByText('Past workouts'));
     expect(screen.queryByText('You Have No Scheduled Workouts')).toBeNull();
     expect(screen.queryByText('Create new workouts')).toBeNull();
+    const none = screen.getByTestId('past-none');
+    expect(within(none).getByText('No past workouts yet')).toBeTruthy();
+    expect(within(none).getByText('The workouts you finish or miss will show here.')).toBeTruthy();
     expect(screen.getByText('Update workout preferences')).toBeTruthy();
+  });
+
+  it('the past tab says it has none only once the lists have loaded, not while they cannot', async () => {
+    const account = await signInNewUser(TAG);
+    // The first reads of both lists fail; they are read again a little later.
+    await armFault({ method: 'GET', path: '/rest/v1/workouts', status: 500, count: 2, userId: account.id });
+    try {
+      renderScreen({ name: 'workouts', component: WorkoutsView }, { others: [{ name: 'workout', component: OpenedWorkout }] });
+      fireEvent.press(await screen.findByText('Past workouts', {}, { timeout: 10000 }));
+      expect(screen.queryByTestId('past-none')).toBeNull();
+      fireEvent.press(screen.getByText('Upcoming workouts'));
+      await screen.findByTestId('workouts-failed', {}, { timeout: 10000 });
+      fireEvent.press(screen.getByText('Past workouts'));
+      expect(screen.queryByTestId('past-none')).toBeNull();
+      expect(screen.getByText('Update workout preferences')).toBeTruthy();
+      expect(await screen.findByTestId('past-none', {}, { timeout: 15000 })).toBeTruthy();
+    } finally {
+      await clearFaults(account.id);
+    }
   });
 
   it('shows each row with its picture, date and badges', async () => {
@@ -104,7 +127,9 @@ describe('WorkoutsView', () => {
   it('opens any row: the store selects it and the workout route shows', async () => {
     const { ids } = await renderHome([{ date: now() - 30 * DAY, bodyArea: 'core', status: 'COMPLETE' }]);
     fireEvent.press(screen.getByText('Past workouts'));
-    fireEvent.press(await screen.findByTestId(`workout-row-${ids[0]}`, {}, { timeout: 10000 }));
+    const row = await screen.findByTestId(`workout-row-${ids[0]}`, {}, { timeout: 10000 });
+    expect(screen.queryByTestId('past-none')).toBeNull();
+    fireEvent.press(row);
     expect((await screen.findByTestId('opened')).props.children).toBe(ids[0]);
   });
 
@@ -161,7 +186,7 @@ describe('WorkoutsView', () => {
       expect(Date.now() - back).toBeLessThan(10000);
       expect(screen.queryByTestId('workouts-failed')).toBeNull();
       // One outage, one toast.
-      expect(showFailure.mock.calls.filter(([title]) => title === 'gym wifi')).toHaveLength(1);
+      expect(showFailure.mock.calls.filter(([title]) => title === 'Something went wrong on our side. Try again in a moment.')).toHaveLength(1);
     } finally {
       await clearFaults(account.id);
     }

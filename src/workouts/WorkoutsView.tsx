@@ -31,7 +31,8 @@ const TABS = [
 
 export function WorkoutsView() {
   const { user, handleGetUser } = useAuth();
-  const { workouts, pastWorkouts, workoutsState, unsavedWorkoutIds, setSelectedWorkoutId, refetchWorkouts } = useWorkouts();
+  const { workouts, pastWorkouts, workoutsState, pastWorkoutsState, unsavedWorkoutIds, setSelectedWorkoutId, refetchWorkouts } =
+    useWorkouts();
   const navigation = useAppNavigation();
   const [tab, setTab] = useState<Tab>('upcoming');
   const [generating, setGenerating] = useState(false);
@@ -99,6 +100,8 @@ export function WorkoutsView() {
           </>
         ) : (
           <>
+            {/* Its being empty is told only once the past list has loaded. */}
+            {pastWorkouts.length === 0 && pastWorkoutsState === 'loaded' ? <NoPastWorkouts /> : null}
             {rows(pastWorkouts)}
             <PrimaryButton testID="workout-preferences" mt={2} onPress={openPreferences}>
               {getText('workouts.preferences')}
@@ -147,4 +150,21 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   scroll: { flex: 1, backgroundColor: colors.white },
   content: { padding: space(4), gap: space(2), paddingBottom: StickyFooter.height + space(8) },
+});
+
+/** In place of the past rows when the past list has loaded empty. */
+function NoPastWorkouts() {
+  return (
+    <WorkoutWrapper testID="past-none">
+      <Text role="heading" style={pastStyles.title}>
+        {getText('workouts.past_none')}
+      </Text>
+      <Text style={pastStyles.text}>{getText('workouts.past_none_text')}</Text>
+    </WorkoutWrapper>
+  );
+}
+
+const pastStyles = StyleSheet.create({
+  title: { ...font('semibold'), fontSize: fontSizes.lg, color: brand.primary, textAlign: 'center' },
+  text: { ...font(), fontSize: fontSizes.md, color: colors.gray[700], textAlign: 'center', marginTop: space(2) },
 });

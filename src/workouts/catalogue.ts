@@ -64,5 +64,8 @@ export const BODY_AREA_ITEMS = [
   { label: 'Core', value: 'core' },
 ] as const;
 
+/** The select's label of a body area ("back" is "Back"); an area it does not offer, as held. */
+export const bodyAreaLabel = (area: string): string => BODY_AREA_ITEMS.find((item) => item.value === area)?.label ?? area;
+
 /** A catalogue name as a row shows it before capitalisation: its first "-" becomes a blank. */
 export const rowName = (name: string) => name.replace('-', ' ');

@@ -11,6 +11,11 @@ export function dayBoundary(now: Date = new Date()): number {
   return dayjs(now).startOf('day').subtract(1, 'hour').unix();
 }
 
+/** The start of the local calendar day of `now`, in whole seconds. */
+export function startOfDay(now: Date = new Date()): number {
+  return dayjs(now).startOf('day').unix();
+}
+
 /** True when `date` falls on the same local calendar day as the current moment. */
 export function isToday(date: number): boolean {
   return dayjs.unix(date).isSame(dayjs(), 'day');

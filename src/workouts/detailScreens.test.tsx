@@ -109,7 +109,8 @@ describe('SmashedIt and WorkoutComplete', () => {
   beforeAll(() => initTexts());
 
   it.each([
-    [{ count: '5' }, '5/5 Exercises Complete'],
+    [{ count: '5', done: '1' }, '1/5 Exercises Complete'],
+    [{ count: '5' }, '0/5 Exercises Complete'],
     [{}, '0/0 Exercises Complete'],
   ])('SmashedIt %p shows %p under the congratulation', (props, countLine) => {
     render(<SmashedIt {...props} />);

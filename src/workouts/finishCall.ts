@@ -45,7 +45,7 @@ export type FinishOutcome =
   | { kind: 'saved'; rows: SavedSet[] }
   | { kind: 'retry'; message: string }
   | { kind: 'signed-out'; message: string }
-  | { kind: 'refused'; message: string };
+  | { kind: 'refused'; message: string; status: number; code?: string };
 
 /** How long one call may go unanswered before it counts as lost (and is sent again later). */
 export const FINISH_CALL_TIMEOUT_MS = 30_000;
@@ -92,11 +92,11 @@ export function holdsSets(workout: WorkoutDetail, sets: readonly FinishSet[]): b
 }
 
 /** The outcome of an answer's HTTP status (0: no answer at all). */
-export function outcomeOfStatus(status: number, message: string, rows: SavedSet[] = []): FinishOutcome {
+export function outcomeOfStatus(status: number, message: string, rows: SavedSet[] = [], code?: string): FinishOutcome {
   if (status >= 200 && status <= 299) return { kind: 'saved', rows };
   if (status === 0 || status === 408 || status === 429 || status >= 500) return { kind: 'retry', message };
   if (status === 401) return { kind: 'signed-out', message };
-  return { kind: 'refused', message };
+  return code ? { kind: 'refused', message, status, code } : { kind: 'refused', message, status };
 }
 
 /**
@@ -116,7 +116,7 @@ export async function sendFinish(
       .rpc('finish_workout', { workout_id: call.workoutId, results: call.sets, finished_at: call.finishedAt })
       .setHeader('Authorization', `Bearer ${accessToken}`)
       .abortSignal(controller.signal);
-    if (error) return outcomeOfStatus(status || 0, controller.signal.aborted ? 'no answer in time' : error.message);
+    if (error) return outcomeOfStatus(status || 0, controller.signal.aborted ? 'no answer in time' : error.message, [], error.code || undefined);
     return outcomeOfStatus(status, '', (data ?? []) as SavedSet[]);
   } catch (failure) {
     return { kind: 'retry', message: failure instanceof Error ? failure.message : String(failure) };

@@ -2,9 +2,10 @@ import { lastTimeLines, lastTimeTexts, latestSets, measureText, type LastTimeRes
 
 const texts = lastTimeTexts();
 
-/** The line for one exercise whose latest workout holds these results. */
-function lineOf(results: LastTimeResult[], userUnit?: string | null) {
-  const sets = latestSets([{ id: 'w1', date: 1, exercises: [{ exerciseStoreId: 's1', results }] }]);
+/** The line for one exercise whose latest workout holds these results, ticked unless they say otherwise. */
+function lineOf(results: LastTimeResult[], userUnit?: string | null, measurements: string[] = ['reps', 'weight', 'sets']) {
+  const ticked = results.map((result) => ({ complete: true, ...result }));
+  const sets = latestSets([{ id: 'w1', date: 1, exercises: [{ exerciseStoreId: 's1', measurements, results: ticked }] }]);
   return lastTimeLines(sets, userUnit, texts).s1;
 }
 
@@ -36,7 +37,9 @@ describe('the line of one exercise', () => {
   it.each<[string, LastTimeResult[], string | null | undefined, string | undefined]>([
     ['reps and weight, in set order', [{ reps: '12', weight: '20' }, { reps: '10', weight: '22.5' }], 'KG', 'Last time: 12 × 20 kg · 10 × 22.5 kg'],
     ['no weight (bodyweight)', [{ reps: '12', weight: '0' }, { reps: '1', weight: '' }], 'KG', 'Last time: 12 reps · 1 rep'],
-    ['no reps', [{ reps: '0', weight: '40' }, { reps: null, weight: '42.5' }], 'KG', 'Last time: 40 kg · 42.5 kg'],
+    ['a weight without repetitions was not done: no line', [{ reps: '0', weight: '40' }, { reps: null, weight: '42.5' }], 'KG', undefined],
+    ['sets not ticked are left out', [{ reps: '8', weight: '30', complete: false }, { reps: '10', weight: '30' }, { reps: '9', weight: '30', complete: null }], 'KG', 'Last time: 10 × 30 kg'],
+    ['only sets not ticked: no line', [{ reps: '8', weight: '30', complete: false }], 'KG', undefined],
     ['sets with neither are left out', [{ reps: '0', weight: '0' }, { reps: '8', weight: '30' }, { reps: '', weight: null }], 'KG', 'Last time: 8 × 30 kg'],
     ['only untouched sets: no line', [{ reps: '0', weight: '0' }, {}], 'KG', undefined],
     ['no sets: no line', [], 'KG', undefined],
@@ -47,39 +50,52 @@ describe('the line of one exercise', () => {
   ])('%s', (_, results, userUnit, line) => {
     expect(lineOf(results, userUnit)).toBe(line);
   });
+
+  it.each<[string, LastTimeResult[], string[], string | undefined]>([
+    ['a timed exercise: the times', [{ reps: '0', weight: '0', time: '30' }, { time: '45' }], ['time', 'sets'], 'Last time: 30 s · 45 s'],
+    ['a timed set without a time is left out', [{ time: '0' }, { time: '' }, { time: '20' }], ['time', 'sets'], 'Last time: 20 s'],
+    ['repetitions and a time', [{ reps: '12', time: '30' }], ['reps', 'time'], 'Last time: 12 reps, 30 s'],
+    ['a time on an exercise that is not timed was not done', [{ reps: '0', time: '30' }], ['reps', 'weight'], undefined],
+  ])('%s', (_, results, measurements, line) => {
+    expect(lineOf(results, 'KG', measurements)).toBe(line);
+  });
 });
 
 describe('latestSets', () => {
   const workout = (id: string, exercises: LastTimeWorkout['exercises']): LastTimeWorkout => ({ id, date: 0, exercises });
+  /** Ticked sets of repetitions and weight. */
+  const done = (...pairs: [string, string][]): LastTimeResult[] => pairs.map(([reps, weight]) => ({ reps, weight, complete: true }));
 
-  it('takes each exercise from the first (latest) workout where it has a set to show', () => {
+  it('takes each exercise from the first (latest) workout where it has a done set', () => {
     const sets = latestSets([
       workout('latest', [
-        { exerciseStoreId: 'a', results: [{ reps: '12', weight: '20' }] },
+        { exerciseStoreId: 'a', results: done(['12', '20']) },
         // Finished with this exercise untouched: the workout before counts for it.
-        { exerciseStoreId: 'b', results: [{ reps: '0', weight: '0' }] },
+        { exerciseStoreId: 'b', results: done(['0', '0']) },
+        // Typed but never ticked: the workout before counts for it too.
+        { exerciseStoreId: 'c', results: [{ reps: '15', weight: '15', complete: false }] },
       ]),
       workout('before', [
-        { exerciseStoreId: 'a', results: [{ reps: '99', weight: '99' }] },
-        { exerciseStoreId: 'b', results: [{ reps: '8', weight: '30' }] },
+        { exerciseStoreId: 'a', results: done(['99', '99']) },
+        { exerciseStoreId: 'b', results: done(['8', '30']) },
+        { exerciseStoreId: 'c', results: done(['6', '']) },
       ]),
-      workout('oldest', [{ exerciseStoreId: 'c', results: [{ reps: '6', weight: '' }] }]),
     ]);
     expect(sets).toEqual({
-      a: [{ reps: '12', weight: '20', unit: null }],
-      b: [{ reps: '8', weight: '30', unit: null }],
-      c: [{ reps: '6', weight: null, unit: null }],
+      a: [{ reps: '12', weight: '20', time: null, unit: null }],
+      b: [{ reps: '8', weight: '30', time: null, unit: null }],
+      c: [{ reps: '6', weight: null, time: null, unit: null }],
     });
   });
 
   it('joins the sets of an exercise held twice in one workout, in plan order, and skips exercises without a catalogue id', () => {
     const sets = latestSets([
       workout('w', [
-        { exerciseStoreId: 'a', results: [{ reps: '10', weight: '20' }] },
-        { exerciseStoreId: null, results: [{ reps: '5', weight: '5' }] },
-        { exerciseStoreId: 'a', results: [{ reps: '8', weight: '25' }] },
+        { exerciseStoreId: 'a', results: done(['10', '20']) },
+        { exerciseStoreId: null, results: done(['5', '5']) },
+        { exerciseStoreId: 'a', results: done(['8', '25']) },
       ]),
-      workout('older', [{ exerciseStoreId: 'a', results: [{ reps: '1', weight: '1' }] }]),
+      workout('older', [{ exerciseStoreId: 'a', results: done(['1', '1']) }]),
     ]);
     expect(lastTimeLines(sets, 'KG', texts)).toEqual({ a: 'Last time: 10 × 20 kg · 8 × 25 kg' });
   });

@@ -3,29 +3,35 @@
 // part: picking the sets out of the rows the backend gave, and writing them as one
 // line. The read and its cache entry are in useLastTime.ts.
 //
-// How a set reads:
+// Only the sets that were done show (`wasDone`, personalRecords.ts): ticked, with
+// repetitions above zero, or for a timed exercise a time above zero. How a set reads:
 //   reps and weight   "12 × 20 kg"
 //   reps only         "12 reps" (a bodyweight set: weight empty or 0)
-//   weight only       "20 kg"
-//   neither           left out (a prepared set nobody typed into holds "0" and "0")
-// Only repetitions and weight show; timed or distance sets have neither and are left out.
-// A workout in which an exercise has no set to show (finished with its sets untouched)
-// does not count as a last time for it: the line goes back to the workout before.
+//   time              "30 s" (a timed exercise), after the others when there are any
+// A workout in which an exercise has no done set (finished with its sets untouched or
+// unticked) does not count as a last time for it: the line goes back to the workout before.
 import { getText } from '../app/texts';
+import { isTimed, wasDone } from './personalRecords';
 import type { MeasureValue, RowId } from './records';
 
 /** One result as the read returns it. */
-export type LastTimeResult = { reps?: MeasureValue; weight?: MeasureValue; unitOfWeight?: string | null };
+export type LastTimeResult = {
+  reps?: MeasureValue;
+  weight?: MeasureValue;
+  time?: MeasureValue;
+  complete?: boolean | null;
+  unitOfWeight?: string | null;
+};
 
 /** One finished workout as the read returns it: only its exercises that match, in plan order. */
 export type LastTimeWorkout = {
   id: RowId;
   date: number;
-  exercises?: { exerciseStoreId: RowId | null; results?: LastTimeResult[] | null }[] | null;
+  exercises?: { exerciseStoreId: RowId | null; measurements?: unknown; results?: LastTimeResult[] | null }[] | null;
 };
 
 /** A set as the line shows it: the value texts, or null where the set has none. */
-export type LastSet = { reps: string | null; weight: string | null; unit: string | null };
+export type LastSet = { reps: string | null; weight: string | null; time: string | null; unit: string | null };
 
 /** The sets of the last time, per catalogue exercise id. */
 export type LastSets = Record<string, LastSet[]>;
@@ -34,11 +40,13 @@ export type LastSets = Record<string, LastSet[]>;
 export type LastTimeTexts = {
   line: (sets: string) => string;
   reps: (reps: string) => string;
+  seconds: (seconds: string) => string;
 };
 
 export const lastTimeTexts = (): LastTimeTexts => ({
   line: (sets) => getText('workout.lastTime.line', { sets }),
   reps: (reps) => getText(reps === '1' ? 'workout.lastTime.oneRep' : 'workout.lastTime.reps', { reps }),
+  seconds: (seconds) => getText('workout.lastTime.seconds', { seconds }),
 });
 
 /**
@@ -60,8 +68,8 @@ export function measureText(value: MeasureValue | undefined): string | null {
 const unitText = (unit: string | null | undefined) => (typeof unit === 'string' && unit.trim() !== '' ? unit.trim().toLowerCase() : null);
 
 /**
- * The latest sets per catalogue exercise. `workouts` come latest first (the read's
- * order); for each exercise the first workout in which it has a set to show gives its
+ * The latest done sets per catalogue exercise. `workouts` come latest first (the read's
+ * order); for each exercise the first workout in which it has a done set gives its done
  * sets, in the order they were saved. A workout holding the exercise twice gives the
  * sets of both, in plan order.
  */
@@ -73,10 +81,15 @@ export function latestSets(workouts: readonly LastTimeWorkout[]): LastSets {
       if (exercise.exerciseStoreId === null || exercise.exerciseStoreId === undefined) continue;
       const key = exercise.exerciseStoreId;
       if (Object.prototype.hasOwnProperty.call(found, key)) continue;
+      const timed = isTimed(exercise.measurements);
       for (const result of exercise.results ?? []) {
-        const set: LastSet = { reps: measureText(result.reps), weight: measureText(result.weight), unit: unitText(result.unitOfWeight) };
-        if (set.reps === null && set.weight === null) continue;
-        (here[key] ??= []).push(set);
+        if (!wasDone(result, timed)) continue;
+        (here[key] ??= []).push({
+          reps: measureText(result.reps),
+          weight: measureText(result.weight),
+          time: timed ? measureText(result.time) : null,
+          unit: unitText(result.unitOfWeight),
+        });
       }
     }
     Object.assign(found, here);
@@ -87,8 +100,10 @@ export function latestSets(workouts: readonly LastTimeWorkout[]): LastSets {
 /** One set as the line shows it; `unit` is the user's own, for sets saved without one. */
 export function setText(set: LastSet, unit: string | null | undefined, texts: LastTimeTexts): string {
   const weight = set.weight === null ? null : `${set.weight} ${set.unit ?? unitText(unit) ?? 'kg'}`;
-  if (set.reps !== null && weight !== null) return `${set.reps} × ${weight}`;
-  return weight ?? texts.reps(set.reps ?? '');
+  const lifted =
+    set.reps !== null && weight !== null ? `${set.reps} × ${weight}` : (weight ?? (set.reps === null ? null : texts.reps(set.reps)));
+  const time = set.time === null ? null : texts.seconds(set.time);
+  return [lifted, time].filter((part) => part !== null).join(', ');
 }
 
 /** The whole line for each catalogue exercise that has a last time. */

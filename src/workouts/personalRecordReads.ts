@@ -1,12 +1,13 @@
-// The personal records' backend read and its query key: every set of the user's
-// finished workouts, with its exercise's catalogue id and name and its workout's id and
-// the day it was done, the rows the records are worked out from (see personalRecords.ts).
+// The personal records' backend read and its query key: every ticked set of the user's
+// finished workouts, with its exercise's catalogue id, name and measurements and its
+// workout's id and the day it was done, the rows the records are worked out from (see
+// personalRecords.ts, which also decides which of them were done).
 import { forEachIdPage } from '../backend/idPages';
 import type { Fail } from '../backend/problems';
 import type { BackendClient } from '../backend/supabase';
 
 import { RESULTS_PAGE_SIZE } from '../analytics/analyticsReads';
-import type { RecordSet } from './personalRecords';
+import { isTimed, type RecordSet } from './personalRecords';
 import { doneAt } from './records';
 
 export const personalRecordKeys = {
@@ -18,23 +19,25 @@ export type { Fail };
 /**
  * An exercise with its workout and its results, both embedded as inner joins: the
  * filters on the workout decide which exercises come back, and an exercise without
- * results is left out. Read from the exercise's side, each page carries an exercise's
- * name and its workout's date once rather than once per set.
+ * ticked results is left out. Read from the exercise's side, each page carries an
+ * exercise's name and its workout's date once rather than once per set.
  */
 const RECORD_SET_COLUMNS =
-  'id,name,exerciseStoreId,workouts!inner(id,date,finished_at),results!inner(weight,reps,unitOfWeight)';
+  'id,name,exerciseStoreId,measurements,workouts!inner(id,date,finished_at),results!inner(weight,reps,time,complete,unitOfWeight)';
 
 type RecordSetRow = {
   id: string;
   name: string | null;
   exerciseStoreId: string | null;
+  measurements: unknown;
   workouts: { id: string; date: number | string; finished_at: string | null } | null;
-  results: { weight: unknown; reps: unknown; unitOfWeight: unknown }[] | null;
+  results: { weight: unknown; reps: unknown; time: unknown; complete: unknown; unitOfWeight: unknown }[] | null;
 };
 
 function recordSetsOf(row: RecordSetRow): RecordSet[] {
   const workout = row.workouts;
   if (!workout || row.exerciseStoreId === null) return [];
+  const timed = isTimed(row.measurements);
   return (row.results ?? []).map((result) => ({
     exerciseStoreId: String(row.exerciseStoreId),
     name: row.name ?? '',
@@ -42,12 +45,15 @@ function recordSetsOf(row: RecordSetRow): RecordSet[] {
     date: doneAt(workout),
     weight: result.weight,
     reps: result.reps,
+    time: result.time,
+    complete: result.complete,
     unitOfWeight: result.unitOfWeight,
+    timed,
   }));
 }
 
 /**
- * Every result on a catalogue exercise of the user's finished workouts. The exercises
+ * Every ticked result on a catalogue exercise of the user's finished workouts. The exercises
  * come in pages in `id` order, each starting after the last id of the one before (as
  * the analytics totals are read), so rows written meanwhile neither shift a page nor
  * hide one; the read ends at the first page shorter than `pageSize` (the backend's cap
@@ -68,6 +74,7 @@ export async function readRecordSets(
         .select(RECORD_SET_COLUMNS)
         .eq('workouts.user_id', userId)
         .eq('workouts.status', 'COMPLETE')
+        .eq('results.complete', true)
         .not('exerciseStoreId', 'is', null),
     pageSize,
     fail,

@@ -4,15 +4,18 @@ import {
   convertWeight,
   estimatedOneRepMax,
   gymUnitOf,
+  hasWork,
+  isTimed,
   latestRecords,
   measureNumber,
   personalRecords,
   recordFigure,
   unitOf,
+  wasDone,
   type RecordSet,
 } from './personalRecords';
 
-/** One set: exercise, workout, date, weight, reps, unit. */
+/** One ticked set of an exercise counted by repetitions: exercise, workout, date, weight, reps, unit. */
 const set = (exerciseStoreId: string, workoutId: string, date: number, weight: unknown, reps: unknown, unitOfWeight: unknown = 'KG'): RecordSet => ({
   exerciseStoreId,
   name: `lift ${exerciseStoreId}`,
@@ -20,7 +23,10 @@ const set = (exerciseStoreId: string, workoutId: string, date: number, weight: u
   date,
   weight,
   reps,
+  time: '0',
+  complete: true,
   unitOfWeight,
+  timed: false,
 });
 
 // Three finished workouts on days 100, 200 and 300; a user whose unit is kilograms.
@@ -72,15 +78,64 @@ describe('records from a table of sets', () => {
   });
 
   it('gives an exercise no entry while none of its sets has a weight, and no estimate without 1 to 12 reps', () => {
-    const records = personalRecords([set('plank', 'w1', 1, '0', '1'), set('carry', 'w1', 1, '40', '0'), set('row', 'w1', 1, '60', '')], 'kg');
+    const records = personalRecords([set('plank', 'w1', 1, '0', '1'), set('row', 'w1', 1, '60', '20')], 'kg');
     expect(records.has('plank')).toBe(false);
-    expect(records.get('carry')).toMatchObject({ heaviest: { value: 40 }, e1rm: null });
     expect(records.get('row')).toMatchObject({ heaviest: { value: 60 }, e1rm: null });
   });
 
   it('names an exercise as its latest workout did', () => {
     const renamed = personalRecords([{ ...set('squat', 'w2', 200, '1', '1'), name: 'Back squat' }, set('squat', 'w1', 100, '5', '1')], 'kg');
     expect(renamed.get('squat')?.name).toBe('Back squat');
+  });
+});
+
+describe('which sets count', () => {
+  // One set of 150 kg on top of a done 100 × 5 (the record while the other does not count).
+  const base = set('lift', 'w1', 100, '100', '5');
+  it.each<[string, Partial<RecordSet>, number]>([
+    ['ticked, with repetitions', {}, 150],
+    ['typed, never ticked', { complete: false }, 100],
+    ['without a tick at all (saved by an older build)', { complete: null }, 100],
+    ['ticked with 0 repetitions', { reps: '0' }, 100],
+    ['ticked with the repetitions left empty', { reps: '' }, 100],
+    ['ticked, repetitions that are not a number', { reps: 'x' }, 100],
+    ['a timed exercise, ticked with a time and no repetitions', { reps: '0', time: '45', timed: true }, 150],
+    ['a timed exercise, ticked with no time and no repetitions', { reps: '0', time: '0', timed: true }, 100],
+    ['a time on an exercise that is not timed', { reps: '0', time: '45' }, 100],
+  ])('%s', (_, change, heaviest) => {
+    const heavy = { ...set('lift', 'w2', 200, '150', '5'), ...change };
+    expect(personalRecords([base, heavy], 'kg').get('lift')?.heaviest?.value).toBe(heaviest);
+  });
+
+  it('gives no entry to an exercise whose only weighted sets were not done', () => {
+    const records = personalRecords([set('press', 'w1', 1, '150', '0'), { ...set('press', 'w1', 1, '90', '5'), complete: false }], 'kg');
+    expect(records.has('press')).toBe(false);
+  });
+
+  it.each([
+    [{ complete: true, reps: '1' }, false, true],
+    [{ complete: true, reps: 3 }, false, true],
+    [{ complete: 'true', reps: '5' }, false, false],
+    [{ complete: true, reps: '-2' }, false, false],
+    [{ complete: true, time: '30' }, true, true],
+    [{ complete: true, reps: '0', time: 0 }, true, false],
+    [{ reps: '5', time: '30' }, true, false],
+  ])('wasDone(%j, timed %p) is %p', (values, timed, done) => {
+    expect(wasDone(values, timed)).toBe(done);
+  });
+
+  it.each([
+    [['time', 'sets'], true],
+    [['reps', 'weight', 'sets'], false],
+    [[], false],
+    [null, false],
+    ['time', false],
+  ])('measurements %j are timed: %p', (measurements, timed) => {
+    expect(isTimed(measurements)).toBe(timed);
+  });
+
+  it('sees work without a tick, for the set being typed', () => {
+    expect([hasWork({ reps: '5' }, false), hasWork({ reps: '0' }, false), hasWork({ reps: '0', time: '20' }, true)]).toEqual([true, false, true]);
   });
 });
 
@@ -95,6 +150,7 @@ describe('whether a set beats a record', () => {
     ['the record itself, converted back and forth', String(105 * 2.20462), '13', 'lbs', []],
     ['both', '120', '10', 'kg', ['heaviest', 'e1rm']],
     ['zero weight', '0', '10', 'KG', []],
+    ['heavier with no repetitions yet', '200', '0', 'KG', []],
     ['no weight yet (the fresh row)', '', '', 'KG', []],
   ])('%s', (_, weight, reps, unit, beaten) => {
     expect(beatenRecords(squat, { weight, reps, unit }, 'kg')).toEqual(beaten);

@@ -3,10 +3,14 @@
 // (Epley: weight × (1 + reps / 30), over sets of 1 to 12 repetitions only), both in the
 // user's gym unit. No React here, so every rule is tested on plain rows.
 //
-// Which sets count: every stored set of a finished workout with a weight above zero,
-// ticked or not. The tick box is optional in the results table (many people type their
-// sets and never tick them) and the table marks a record as soon as a set's values are
-// applied, so a set the table marked is one these records count once it is finished.
+// Which sets count: the sets that were done (`wasDone`): ticked, with repetitions above
+// zero (or, for a timed exercise, a time above zero), and a weight above zero. A set
+// typed but never ticked, or a weight with no repetitions, was not lifted. The same rule
+// decides which sets the "Last time" line shows (lastTime.ts).
+//
+// Units are handled here for every figure that adds or compares weights (the records,
+// the analytics totals): a set's own `unitOfWeight`, whatever its spelling, else the
+// user's gym unit.
 
 export type GymUnit = 'kg' | 'lbs';
 
@@ -32,7 +36,12 @@ export type RecordSet = {
   date: number;
   weight: unknown;
   reps: unknown;
+  time: unknown;
+  /** True once the user ticked the set. */
+  complete: unknown;
   unitOfWeight: unknown;
+  /** Its exercise records time (`isTimed`). */
+  timed: boolean;
 };
 
 /** One record: its figure (in the user's unit) and the workout of the set that set it. */
@@ -54,8 +63,14 @@ export type RecordKind = 'heaviest' | 'e1rm';
 /** One record as a list shows it. */
 export type RecordEntry = RecordMark & { exerciseStoreId: string; name: string; kind: RecordKind };
 
-/** A set as the results table holds it: typed text or stored values, and the unit it was recorded in. */
-export type SetValues = { weight: unknown; reps: unknown; unit?: unknown };
+/**
+ * A set as the results table holds it: typed text or stored values, and the unit it was
+ * recorded in; `time` counts only when `timed` (its exercise records time).
+ */
+export type SetValues = { weight: unknown; reps: unknown; unit?: unknown; time?: unknown; timed?: boolean };
+
+/** What tells whether a set was done: the tick and the measures typed. */
+export type DoneValues = { complete?: unknown; reps?: unknown; time?: unknown };
 
 /** "kg" or "lbs" for the ways units are spelled ("KG", "LBS", "kg", "lb"); undefined for anything else. */
 export function unitOf(value: unknown): GymUnit | undefined {
@@ -82,6 +97,23 @@ export function measureNumber(value: unknown): number | undefined {
   return match ? Number(match[1].replace(',', '.')) : undefined;
 }
 
+const aboveZero = (value: unknown) => (measureNumber(value) ?? 0) > 0;
+
+/** Whether an exercise's sets are timed: its measurements name "time". */
+export function isTimed(measurements: unknown): boolean {
+  return Array.isArray(measurements) && measurements.includes('time');
+}
+
+/** Whether a set holds work: repetitions above zero, or for a timed exercise a time above zero. */
+export function hasWork(set: DoneValues, timed: boolean): boolean {
+  return aboveZero(set.reps) || (timed && aboveZero(set.time));
+}
+
+/** Whether a set was done: ticked (`complete` true) and holding work. */
+export function wasDone(set: DoneValues, timed: boolean): boolean {
+  return set.complete === true && hasWork(set, timed);
+}
+
 /** `weight` recorded in `from`, in `to`. */
 export function convertWeight(weight: number, from: GymUnit, to: GymUnit): number {
   if (from === to) return weight;
@@ -94,15 +126,22 @@ export function estimatedOneRepMax(weight: number, reps: number): number | undef
   return weight * (1 + reps / 30);
 }
 
+/** A weight recorded in `recorded` (any spelling, or none: then the user's unit), in `unit`. */
+export function weightIn(weight: number, recorded: unknown, unit: GymUnit): number {
+  return convertWeight(weight, unitOf(recorded) ?? unit, unit);
+}
+
 /**
  * What a set counts for, in `unit`: its weight and (for 1 to 12 repetitions) its
- * estimated maximum. Null for a set without a weight above zero. A set with no unit
- * of its own was recorded in the user's unit.
+ * estimated maximum. Null for a set without a weight above zero or without work (no
+ * repetitions, nor a time for a timed exercise). A set with no unit of its own was
+ * recorded in the user's unit.
  */
 export function figuresOf(set: SetValues, unit: GymUnit): { weight: number; e1rm?: number } | null {
+  if (!hasWork(set, set.timed ?? false)) return null;
   const typed = measureNumber(set.weight);
   if (typed === undefined || typed <= 0) return null;
-  const weight = convertWeight(typed, unitOf(set.unit) ?? unit, unit);
+  const weight = weightIn(typed, set.unit, unit);
   const reps = measureNumber(set.reps);
   const e1rm = reps === undefined ? undefined : estimatedOneRepMax(weight, reps);
   return e1rm === undefined ? { weight } : { weight, e1rm };
@@ -116,9 +155,9 @@ function replaces(mark: RecordMark | null, value: number, date: number): boolean
 }
 
 /**
- * The records of every exercise the sets name, in `unit`. Sets of `excludeWorkoutId`
- * are left out (the workout on screen is compared with the others). An exercise whose
- * sets all lack a weight has no entry.
+ * The records of every exercise the sets name, in `unit`, over the sets that were done.
+ * Sets of `excludeWorkoutId` are left out (the workout on screen is compared with the
+ * others). An exercise without a done set with a weight has no entry.
  */
 export function personalRecords(
   sets: readonly RecordSet[],
@@ -129,7 +168,8 @@ export function personalRecords(
   const namedOn = new Map<string, number>();
   for (const set of sets) {
     if (excludeWorkoutId != null && set.workoutId === excludeWorkoutId) continue;
-    const figures = figuresOf({ weight: set.weight, reps: set.reps, unit: set.unitOfWeight }, unit);
+    if (!wasDone(set, set.timed)) continue;
+    const figures = figuresOf({ weight: set.weight, reps: set.reps, unit: set.unitOfWeight, time: set.time, timed: set.timed }, unit);
     if (!figures) continue;
     let record = records.get(set.exerciseStoreId);
     if (!record) {
@@ -150,6 +190,7 @@ export function personalRecords(
 /**
  * Which of an exercise's records `set` beats, in `unit`. Only a record that exists can
  * be beaten: the first weighted sets of an exercise set its records without beating any.
+ * A set without work (a weight with no repetitions yet) beats nothing.
  */
 export function beatenRecords(record: ExerciseRecord | undefined, set: SetValues, unit: GymUnit): RecordKind[] {
   if (!record) return [];

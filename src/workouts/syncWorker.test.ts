@@ -38,7 +38,7 @@ async function finishOf(reps = '8') {
 function worker(outbox: Outbox) {
   const told = { saved: [] as [OutboxEntry, SavedSet[]][], refused: [] as [string, boolean][] };
   const sync = new SyncWorker({ outbox, send: (call, token) => sendFinish(supabase, call, token), session });
-  sync.listen({ saved: (entry, rows) => told.saved.push([entry, rows]), refused: (_entry, message, first) => told.refused.push([message, first]) });
+  sync.listen({ saved: (entry, rows) => told.saved.push([entry, rows]), refused: (_entry, refusal, first) => told.refused.push([refusal.message, first]) });
   return { sync, told };
 }
 

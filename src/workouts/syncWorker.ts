@@ -22,6 +22,9 @@
 import type { FinishCall, FinishOutcome, SavedSet } from './finishCall';
 import type { Outbox, OutboxEntry } from './outbox';
 
+/** A refusal as the backend gave it: its message, status and code. */
+export type Refusal = Extract<FinishOutcome, { kind: 'refused' }>;
+
 export const FIRST_RETRY_MS = 2000;
 export const LONGEST_RETRY_MS = 60_000;
 
@@ -37,7 +40,7 @@ export type SyncEvents = {
   /** The backend holds the entry's finish; `rows` are the workout's sets as saved. */
   saved: (entry: OutboxEntry, rows: SavedSet[]) => void;
   /** The backend refused the entry for good. `firstTry`: the user is waiting on this answer. */
-  refused: (entry: OutboxEntry, message: string, firstTry: boolean) => void;
+  refused: (entry: OutboxEntry, refusal: Refusal, firstTry: boolean) => void;
 };
 
 export type SyncDeps = {
@@ -51,7 +54,7 @@ export type SyncDeps = {
 type TryState = { attempts: number; nextAt: number; waitingForSession: boolean };
 
 /** How the first try of a new finish went, as far as the completion screen waits for it. */
-export type FirstTry = { kind: 'saved' | 'queued' } | { kind: 'refused'; message: string };
+export type FirstTry = { kind: 'saved' | 'queued' } | Refusal;
 
 export class SyncWorker {
   private userId = '';
@@ -125,7 +128,7 @@ export class SyncWorker {
   firstTry(entry: OutboxEntry, waitMs: number): Promise<FirstTry> {
     const attempt = this.trySend(entry, true).then((outcome): FirstTry => {
       if (outcome.kind === 'saved') return { kind: 'saved' };
-      return outcome.kind === 'refused' ? { kind: 'refused', message: outcome.message } : { kind: 'queued' };
+      return outcome.kind === 'refused' ? outcome : { kind: 'queued' };
     });
     let timer: ReturnType<typeof setTimeout> | null = null;
     const waited = new Promise<FirstTry>((resolve) => {
@@ -199,7 +202,7 @@ export class SyncWorker {
         case 'refused':
           this.states.delete(entry.stamp);
           await this.deps.outbox.refuse(entry, outcome.message);
-          this.tell((events) => events.refused(entry, outcome.message, firstTry));
+          this.tell((events) => events.refused(entry, outcome, firstTry));
           break;
       }
       return outcome;

@@ -16,6 +16,7 @@ import { useCallback, useEffect, useState, type RefObject } from 'react';
 import { AppState } from 'react-native';
 
 import { persistAccountQueries } from '../app/queryPersistence';
+import { plainFailure } from '../app/failureText';
 import { getText } from '../app/texts';
 import { showFailure, showToast } from '../app/toast';
 import { onConnectivityBack } from '../backend/connectivity';
@@ -27,7 +28,7 @@ import { refreshAfterFinish } from './finishRefresh';
 import { adoptLegacyFinishes } from './legacyDeviceData';
 import { outbox, type OutboxEntry } from './outbox';
 import type { RowId, WorkoutDetail } from './records';
-import { SyncWorker } from './syncWorker';
+import { SyncWorker, type Refusal } from './syncWorker';
 import { workoutKeys } from './workoutReads';
 import type { WorkoutCache } from './workoutCache';
 
@@ -86,7 +87,7 @@ export function useFinishSync(userId: string, store: StoreRefs): SyncWorker {
   );
 
   const onRefused = useCallback(
-    async (entry: OutboxEntry, message: string, firstTry: boolean) => {
+    async (entry: OutboxEntry, refusal: Refusal, firstTry: boolean) => {
       // The sets stay on the device, and the workout shows unfinished again, to be finished again.
       const copy = await workoutCache.read(entry.userId, entry.workoutId);
       if (copy?.ok && entry.statusBefore !== undefined) {
@@ -94,9 +95,9 @@ export function useFinishSync(userId: string, store: StoreRefs): SyncWorker {
       }
       // The finish the user is waiting on fails through its own steps; a later one is told here, once.
       if (firstTry && awaitedStamp.current === entry.stamp) return;
-      showFailure(message, getText('toast.finish_refused.text'));
-      console.error('workouts: a finish was refused:', message);
-      reportError(message);
+      showFailure(plainFailure(refusal, { notFound: 'toast.failures.workout_gone' }), getText('toast.finish_refused.text'));
+      console.error('workouts: a finish was refused:', refusal.message);
+      reportError(refusal.message);
     },
     [workoutCache, awaitedStamp],
   );
@@ -106,7 +107,7 @@ export function useFinishSync(userId: string, store: StoreRefs): SyncWorker {
     () =>
       sync.listen({
         saved: (entry, rows) => void onSaved(entry, rows),
-        refused: (entry, message, firstTry) => void onRefused(entry, message, firstTry),
+        refused: (entry, refusal, firstTry) => void onRefused(entry, refusal, firstTry),
       }),
     [sync, onSaved, onRefused],
   );

@@ -4,6 +4,7 @@ import * as toast from '../app/toast';
 import * as crashReports from '../backend/reportError';
 import { supabase } from '../backend/supabase';
 import { openWorkoutScreen } from '../test/openWorkout';
+import { createTestUser } from '../test/testUsers';
 import { seedWorkouts, serviceClient, signInNewUser, type WorkoutSeed } from '../test/workoutFixtures';
 import type { StoreExercise } from './records';
 import { LAST_TIME_WORKOUTS } from './useLastTime';
@@ -76,7 +77,8 @@ async function storeIdsOf(workoutId: string): Promise<string[]> {
   return (data ?? []).map((row) => row.exerciseStoreId as string);
 }
 
-const sets = (...pairs: [string, string][]) => pairs.map(([reps, weight]) => ({ reps, weight }));
+/** Sets as the user ticked them. */
+const sets = (...pairs: [string, string][]) => pairs.map(([reps, weight]) => ({ reps, weight, complete: true }));
 
 beforeEach(() => {
   jest.spyOn(toast, 'showToast').mockImplementation(() => {});
@@ -105,6 +107,13 @@ describe('the "Last time" line', () => {
     { date: NOW - 2 * DAY, status: null, exercises: [{ results: sets(['98', '98']) }] },
     // The workout to train next; its third exercise was never done.
     { date: NOW + DAY, status: null, exercises: [{}, {}, {}] },
+    // The latest finished, but nothing in it was done: typed and never ticked, a weight
+    // without repetitions. It is no last time for either exercise.
+    {
+      date: NOW - DAY / 2,
+      status: 'COMPLETE',
+      exercises: [{ results: [{ reps: '50', weight: '50', complete: false }] }, { results: [{ reps: '0', weight: '60', complete: true }] }],
+    },
   ];
 
   it.each([
@@ -113,7 +122,7 @@ describe('the "Last time" line', () => {
     ['the oldest finished workout: the later one, where it has sets', 0, ['Last time: 12 × 20 kg · 10 × 22.5 kg', null]],
   ])('%s, in one read for the whole workout', async (_, open, expected) => {
     // Another account finished the same exercise later still; its sets never show.
-    await seedWorkouts({ id: `${TAG}-other-${Date.now()}` }, [
+    await seedWorkouts(await createTestUser(TAG), [
       { date: NOW - DAY / 2, status: 'COMPLETE', exercises: [{ results: sets(['77', '77']) }] },
     ]);
     const { ids } = await openSeeded(history, open);

@@ -23,7 +23,9 @@ import { workoutKeys } from './workoutReads';
 /** How many of the latest matching finished workouts the read looks through. */
 export const LAST_TIME_WORKOUTS = 20;
 
-export const LAST_TIME_COLUMNS = 'id,date,exercises!inner(exerciseStoreId,results(reps,weight,unitOfWeight))';
+/** What tells a done set (the tick, repetitions, a timed exercise's time) and what the line shows. */
+export const LAST_TIME_COLUMNS =
+  'id,date,exercises!inner(exerciseStoreId,measurements,results(reps,weight,time,complete,unitOfWeight))';
 
 /** Under the workout's own key: the workout id, then the sorted catalogue ids. */
 export const lastTimeKey = (workoutId: RowId | null, storeIds: readonly string[]) =>

@@ -119,7 +119,9 @@ export const adminDeleteUser: Handler = async ({ db, jwtSecret }, { req, res, pa
   requireServiceRole(req, jwtSecret);
   const id = adminUserId(path);
   // The body ({"should_soft_delete": …}) is read and checked, but every delete is a
-  // hard delete: sessions, refresh tokens and pending links go with the account.
+  // hard delete: sessions, refresh tokens and pending links go with the account, and
+  // so do the rows of public tables that reference it with on delete cascade (the
+  // user's workouts and results), all in this one transaction.
   const body = await readJson(req);
   booleanField(body, 'should_soft_delete');
   const deleted = await db.transaction(async (tx) => {

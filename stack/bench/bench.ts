@@ -48,9 +48,14 @@ async function seed(db: Db, heavyUser: string): Promise<string> {
   await db.transaction(async (tx) => {
     await tx.query(
       `create temporary table bench_users on commit drop as
-       select case when g = 1 then $1::text else gen_random_uuid()::text end as user_id, g = 1 as heavy
+       select case when g = 1 then $1::uuid else gen_random_uuid() end as user_id, g = 1 as heavy
        from generate_series(1, $2::int) g`,
       [heavyUser, String(USERS)],
+    );
+    // Rows belong to accounts: the users exist first.
+    await tx.query(
+      `insert into auth.users (id, email, encrypted_password)
+       select user_id, user_id::text || '@bench.test', 'not a password' from bench_users`,
     );
     await tx.query(
       `insert into public.exercises_store (name, type, "bodyArea", measurements, reps, sets)
@@ -59,7 +64,7 @@ async function seed(db: Db, heavyUser: string): Promise<string> {
     );
     await tx.query(
       `insert into public.workouts (user_id, email, "bodyArea", date, status)
-       select u.user_id, u.user_id || '@bench.test', (array['arms','legs','back','core','chest'])[1 + w % 5],
+       select u.user_id, u.user_id::text || '@bench.test', (array['arms','legs','back','core','chest'])[1 + w % 5],
               $1::bigint + w * ${DAY}, case when w % 7 = 0 then 'MISSED' when w < 300 then 'COMPLETE' end
        from bench_users u, generate_series(0, $2::int - 1) w
        where u.heavy or w < $3::int`,

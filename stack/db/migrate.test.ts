@@ -21,7 +21,9 @@ const { openDb, migrate } = require(${JSON.stringify(path.join(root, 'stack/db')
   const db = await openDb({ dataDir: process.env.MIGRATE_TEST_DIR });
   const { applied } = await migrate(db);
   if (process.env.MIGRATE_TEST_INSERT) {
-    await db.query("insert into public.workouts (user_id, \\"bodyArea\\", date) values ('u1', 'arms', 1)");
+    // A workout belongs to an account.
+    await db.query(\`with u as (insert into auth.users (email, encrypted_password) values ('migrate@example.test', '') returning id)
+      insert into public.workouts (user_id, "bodyArea", date) select id, 'arms', 1 from u\`);
   }
   const count = await db.query('select count(*)::int as n from public.workouts');
   const facts = await db.query(\`select json_build_object(
@@ -110,7 +112,7 @@ const { openDb, migrate, migrationFiles } = require(${JSON.stringify(path.join(r
 
 it('gives the results saved before places 1..n per exercise, in the order they were saved', async () => {
   const uuid = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
-  const [w, e1, e2, e3] = [uuid(100), uuid(101), uuid(102), uuid(103)];
+  const [owner, w, e1, e2, e3] = [uuid(99), uuid(100), uuid(101), uuid(102), uuid(103)];
   // Rows are inserted out of the order they were saved in; the last two of the second
   // exercise were saved in one statement (one time) and go by id.
   const results: [number, string, string][] = [
@@ -123,10 +125,11 @@ it('gives the results saved before places 1..n per exercise, in the order they w
     [7, e3, '09:00:00'],
   ];
   const sql = `
-    insert into public.workouts (id, user_id, "bodyArea", date) values ('${w}', 'u1', 'arms', 1);
+    insert into auth.users (id, email, encrypted_password) values ('${owner}', 'backfill@example.test', '');
+    insert into public.workouts (id, user_id, "bodyArea", date) values ('${w}', '${owner}', 'arms', 1);
     insert into public.exercises (id, "workoutId", name) values ('${e1}', '${w}', 'a'), ('${e2}', '${w}', 'b'), ('${e3}', '${w}', 'c');
     insert into public.results (id, "exerciseId", user_id, created_at) values
-      ${results.map(([n, e, t]) => `('${uuid(n)}', '${e}', 'u1', '2026-01-01T${t}Z')`).join(',\n')};`;
+      ${results.map(([n, e, t]) => `('${uuid(n)}', '${e}', '${owner}', '2026-01-01T${t}Z')`).join(',\n')};`;
   const backfillDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-backfill-'));
   try {
     const rows = await runChild<{ id: string; exercise: string; position: number }[]>(BACKFILL_CHILD, {

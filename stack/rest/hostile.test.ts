@@ -49,10 +49,12 @@ const cases: Case[] = [
   { name: 'JSON path', path: 'exercises?select=measurements->0', status: 400, code: 'PGRST100' },
   { name: 'cast to a type not offered', path: 'workouts?select=id::regclass', status: 400, code: 'PGRST100' },
   // values
-  { name: 'quotes in an eq value', path: "workouts?user_id=eq.{U}' or '1'='1&select=id", status: 200 },
-  { name: 'semicolon and comment in a value', path: 'workouts?user_id=eq.x%27)%3B%20delete%20from%20workouts%3B--', status: 200 },
+  // Values of a text column, which the database takes as they are (a uuid column would
+  // refuse them as no uuid before anything is compared).
+  { name: 'quotes in an eq value', path: "workouts?email=eq.{U}' or '1'='1&select=id", status: 200 },
+  { name: 'semicolon and comment in a value', path: 'workouts?email=eq.x%27)%3B%20delete%20from%20workouts%3B--', status: 200 },
   { name: 'like pattern with quotes', path: "exercises_store?name=ilike.%25'%22%5C%25&select=id", status: 200 },
-  { name: 'in list with quotes and parentheses', path: 'workouts?user_id=in.("a,b",\'c\',"x(y)",q"t)&select=id', status: 200 },
+  { name: 'in list with quotes and parentheses', path: 'workouts?email=in.("a,b",\'c\',"x(y)",q"t)&select=id', status: 200 },
   { name: 'NUL byte in a value', path: 'workouts?user_id=eq.a%00b', status: 400, code: '22P05' },
   { name: 'not a uuid', path: 'workouts?id=eq.1 or 1=1', status: 400, code: '22P02' },
   { name: 'not a number', path: 'workouts?date=gte.1;drop', status: 400, code: '22P02' },
@@ -178,7 +180,7 @@ describe('hostile requests as the service role', () => {
   it('a value equal to a row only in SQL-injection terms matches nothing, a long in() list works', async () => {
     const many = Array.from({ length: 500 }, (_, i) => `"v,${i}"`).join(',');
     const { url, serviceRoleKey } = stackEnv();
-    const res = await fetch(`${url}/rest/v1/workouts?select=id&user_id=in.(${encodeURIComponent(many)},${owner.user.id})`, {
+    const res = await fetch(`${url}/rest/v1/workouts?select=id&email=in.(${encodeURIComponent(`${many},"${owner.email}"`)})`, {
       headers: { apikey: serviceRoleKey },
     });
     expect(res.status).toBe(200);

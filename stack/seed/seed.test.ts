@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { startStack } from '../../jest/stackProcess';
 import { IMAGES_DIR } from '../storage';
-import { makeClient } from '../testing/clients';
+import { makeClient, uniqueEmail } from '../testing/clients';
 import { AREA_SHAPES, MECHANICS, PATTERNS } from '../web/coach';
 import { FITNESS_LEVELS } from '../web/plan';
 import { CATALOGUE, IMAGE_NAMES } from './catalogue';
@@ -120,9 +120,11 @@ describe('seedCatalogue across restarts', () => {
       const admin = makeClient(first.serviceRoleKey, first.url);
       const described = await admin.from('exercises_store').select('mechanic,pattern,primaryMuscle,equipment,level').eq('name', 'Back-Squat').single();
       expect(described.data).toEqual({ mechanic: 'compound', pattern: 'squat', primaryMuscle: 'quadriceps', equipment: 'barbell', level: 'intermediate' });
+      // A workout belongs to an account.
+      const { data: someone } = await admin.auth.admin.createUser({ email: uniqueEmail('seed'), email_confirm: true });
       const { data: workout } = await admin
         .from('workouts')
-        .insert({ user_id: 'someone', bodyArea: 'arms', date: 1 })
+        .insert({ user_id: someone.user!.id, bodyArea: 'arms', date: 1 })
         .select('id')
         .single();
       const curl = rowsBefore.find((r) => r.name === 'Barbell-Curl')!;

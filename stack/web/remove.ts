@@ -1,24 +1,19 @@
-// Account removal: the user's results, exercises and workouts, then the account.
+// Account removal: one delete of the account, which takes every row of the user with it.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { BackendError, type Outcome } from './errors';
 
-/**
- * Deletes every row the user owns; deleting nothing is fine, so it can run again.
- * A workout's exercises, and the results on them, go with it (on delete cascade).
- */
-export async function deleteUserRows(supabase: SupabaseClient, userId: string): Promise<void> {
-  const { error: resultsError } = await supabase.from('results').delete().eq('user_id', userId);
-  if (resultsError) throw new BackendError('Could not delete the results of the account.', resultsError);
-  const { error: workoutsError } = await supabase.from('workouts').delete().eq('user_id', userId);
-  if (workoutsError) throw new BackendError('Could not delete the workouts of the account.', workoutsError);
-}
+const notFound = (error: { status?: number; code?: string }) => error.status === 404 || error.code === 'user_not_found';
 
+/**
+ * Deletes the account. The user's workouts and results reference the account with
+ * `on delete cascade` (and exercises and their results hang off the workouts), so the
+ * one delete removes them in the same transaction: a delete that fails or is cut off
+ * leaves the account and all of its rows, and asking again finishes the removal.
+ * An account that is already gone counts as removed.
+ */
 export async function removeAccount(supabase: SupabaseClient, userId: string): Promise<Outcome> {
-  await deleteUserRows(supabase, userId);
   const { error } = await supabase.auth.admin.deleteUser(userId);
-  if (error && error.status !== 404 && error.code !== 'user_not_found') {
-    throw new BackendError('Could not delete the account.', error);
-  }
+  if (error && !notFound(error)) throw new BackendError('Could not delete the account.', error);
   return { status: 200, body: { removed: true } };
 }
 
@@ -29,8 +24,6 @@ export async function removeAccount(supabase: SupabaseClient, userId: string): P
 export async function confirmRemoved(supabase: SupabaseClient, userId: string): Promise<Outcome | null> {
   const { data, error } = await supabase.auth.admin.getUserById(userId);
   if (data?.user) return null;
-  if (error && error.status !== 404 && error.code !== 'user_not_found') {
-    throw new BackendError('Could not read the account.', error);
-  }
+  if (error && !notFound(error)) throw new BackendError('Could not read the account.', error);
   return { status: 200, body: { removed: true } };
 }

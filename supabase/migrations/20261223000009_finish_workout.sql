@@ -154,7 +154,7 @@ begin
     -- account: the insert then clashes on the primary key and is refused below.
     insert into public.results as r
       (id, "exerciseId", user_id, "position", reps, weight, "time", distance, complete, "unitOfWeight", "bodyArea")
-    select s.id, s."exerciseId", (select auth.uid())::text, s."position", s.reps, s.weight, s."time", s.distance,
+    select s.id, s."exerciseId", (select auth.uid()), s."position", s.reps, s.weight, s."time", s.distance,
            s.complete, s."unitOfWeight", body_area
     from unnest(sets) s
     where not exists (select 1 from public.results x where x.id = s.id)

@@ -1,10 +1,10 @@
 import { PrimaryButton } from '../../app/elements/PrimaryButton';
+import { accountFailureText, plainFailure } from '../../app/failureText';
 import { Title } from '../../app/elements/Title';
 import { goTo } from '../../app/routes';
 import { getText } from '../../app/texts';
 import { showFailure } from '../../app/toast';
 import { space } from '../../app/theme';
-import { describeFailure } from '../../backend/problems';
 import { reportError } from '../../backend/reportError';
 import { settings } from '../../backend/settings';
 import { supabase } from '../../backend/supabase';
@@ -35,7 +35,7 @@ export async function handleRegister(typedEmail: string, password: string): Prom
     });
     if (error) {
       console.error('after supabase', error);
-      showFailure('Somethings gone wrong', error.message);
+      showFailure('Somethings gone wrong', accountFailureText(error));
       return;
     }
     // An account usable at once signs in; onboarding starts once the signed-in
@@ -45,7 +45,7 @@ export async function handleRegister(typedEmail: string, password: string): Prom
     else goTo('signup-complete');
   } catch (failure) {
     console.error('not after supabase', failure);
-    showFailure('Somethings gone wrong', describeFailure(failure));
+    showFailure('Somethings gone wrong', plainFailure(failure));
     reportError(failure, { operation: 'handleRegister' });
   }
 }

@@ -295,16 +295,20 @@ describe('in the route table', () => {
     await screen.findByTestId('screen-login');
   }
 
-  it('a sign-in lands on the home screen', async () => {
-    const account = await createTestUser(TAG);
+  it.each([
+    ['a complete profile lands on the home screen', { profileComplete: true }, 'workouts'],
+    // As after a sign-up that had to confirm its address first: onboarding, as a sign-up that signs in at once.
+    ['a profile not complete yet lands on onboarding', { profileComplete: false }, 'fitness'],
+  ])('a sign-in with %s', async (_, metadata, route) => {
+    const account = await createTestUser(TAG, metadata);
     await showApp();
 
     fireEvent.changeText(emailInput(), account.email);
     fireEvent.changeText(passwordInput(), account.password);
     fireEvent.press(screen.getByText('Login'));
 
-    await screen.findByTestId('screen-workouts');
-    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['workouts']);
+    await screen.findByTestId(`screen-${route}`);
+    expect(currentRoute()).toBe(route);
   });
 
   it('a sign-up that yields a session ends on the fitness-level screen, not on the home screen', async () => {

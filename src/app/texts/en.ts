@@ -61,6 +61,8 @@ export function englishTexts(validationMailSender: string) {
       load_failed: 'Your workouts could not be loaded',
       load_failed_text: 'Check your connection. They will show as soon as it is back.',
       retry: 'Try again',
+      past_none: 'No past workouts yet',
+      past_none_text: 'The workouts you finish or miss will show here.',
     },
     workout: {
       missing: {
@@ -93,6 +95,9 @@ export function englishTexts(validationMailSender: string) {
         none: 'No results recorded yet',
         record: 'PR',
         recordLabel: 'New personal record',
+        wholeOnly: 'Whole numbers only',
+        numberOnly: 'Numbers only',
+        tooLong: 'At most {{ length }} characters',
       },
       timer: {
         over: 'Break over',
@@ -112,17 +117,33 @@ export function englishTexts(validationMailSender: string) {
         line: 'Last time: {{ sets }}',
         reps: '{{ reps }} reps',
         oneRep: '{{ reps }} rep',
+        seconds: '{{ seconds }} s',
       },
       alternative: {
         title: 'Choose different exercise',
         subtitle:
           'You have the option to choose a different exercise as an alternative if needed, allowing you to customize your workout to better suit your preferences or circumstances.',
         placeholder: 'Choose a different exercise',
+        none: 'There are no exercises to choose from',
+        none_area: 'There are no exercises in {{ area }}',
+        no_match: 'No exercises match “{{ query }}”',
+        no_match_area: 'No exercises in {{ area }} match “{{ query }}”',
+        no_match_text: 'Check the spelling, or search for part of a name.',
       },
       cardioWarning:
         'We advise that you begin all workouts with at least 5 minutes of warming up and light stretching and if you wish to do cardio at the end perform at least 15 minutes.',
     },
     toast: {
+      failures: {
+        offline: 'No connection. Check your connection, then try again.',
+        timeout: 'The server took too long to answer. Try again in a moment.',
+        unauthorised: 'Your session has ended. Sign in again.',
+        not_found: 'This could not be found. It may have been removed.',
+        workout_gone: 'This workout no longer exists.',
+        rejected: 'This could not be done. Try again, or contact us if it keeps happening.',
+        server: 'Something went wrong on our side. Try again in a moment.',
+        not_saved: 'Your change was not saved',
+      },
       generating: {
         title: 'Your workouts are generating',
         text: 'This may take a minute you may refresh the app / leave the page. If they do not appear within 2 minutes please reach out to us',

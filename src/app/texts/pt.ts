@@ -56,6 +56,8 @@ export function portugueseTexts(validationMailSender: string): TextTable {
       load_failed: 'Não foi possível carregar os teus treinos',
       load_failed_text: 'Verifica a tua ligação. Vão aparecer assim que ela voltar.',
       retry: 'Tentar de novo',
+      past_none: 'Ainda não tens treinos anteriores',
+      past_none_text: 'Os treinos que terminares ou falhares vão aparecer aqui.',
     },
     workout: {
       missing: {
@@ -81,6 +83,9 @@ export function portugueseTexts(validationMailSender: string): TextTable {
         none: 'Ainda não há resultados registados',
         record: 'RP',
         recordLabel: 'Novo recorde pessoal',
+        wholeOnly: 'Só números inteiros',
+        numberOnly: 'Só números',
+        tooLong: 'No máximo {{ length }} caracteres',
       },
       timer: {
         over: 'Pausa terminada',
@@ -100,17 +105,33 @@ export function portugueseTexts(validationMailSender: string): TextTable {
         line: 'Da última vez: {{ sets }}',
         reps: '{{ reps }} repetições',
         oneRep: '{{ reps }} repetição',
+        seconds: '{{ seconds }} s',
       },
       alternative: {
         title: 'Escolher outro exercício',
         subtitle:
           'Pode escolher outro exercício como alternativa se precisar, ajustando o treino às suas preferências ou circunstâncias.',
         placeholder: 'Escolha outro exercício',
+        none: 'Não há exercícios para escolher',
+        none_area: 'Não há exercícios em {{ area }}',
+        no_match: 'Nenhum exercício corresponde a “{{ query }}”',
+        no_match_area: 'Nenhum exercício em {{ area }} corresponde a “{{ query }}”',
+        no_match_text: 'Verifica a ortografia ou procura só parte de um nome.',
       },
       cardioWarning:
         'Aconselhamos que comece todos os treinos com pelo menos 5 minutos de aquecimento e alongamentos leves e, se quiser fazer cardio no fim, faça pelo menos 15 minutos.',
     },
     toast: {
+      failures: {
+        offline: 'Sem ligação. Verifica a tua ligação e tenta de novo.',
+        timeout: 'O servidor demorou demasiado a responder. Tenta de novo daqui a pouco.',
+        unauthorised: 'A tua sessão terminou. Inicia sessão de novo.',
+        not_found: 'Não foi possível encontrar isto. Pode ter sido removido.',
+        workout_gone: 'Este treino já não existe.',
+        rejected: 'Não foi possível fazer isto. Tenta de novo, ou contacta-nos se continuar a acontecer.',
+        server: 'Algo correu mal do nosso lado. Tenta de novo daqui a pouco.',
+        not_saved: 'A tua alteração não foi guardada',
+      },
       generating: {
         title: 'Os seus treinos estão a ser gerados',
         text: 'Isto pode demorar um minuto; pode atualizar a aplicação ou sair da página. Se não aparecerem em 2 minutos, contacte-nos',

@@ -33,11 +33,15 @@ const placeholders = (text: string) => [...text.matchAll(/\{\{\s*([^}\s]+)\s*\}\
 const laterKeys = [
   'workouts.not_saved', 'workout.results.record', 'workout.results.recordLabel', 'workout.timer.over',
   'workout.timer.over_text', 'workout.timer.channel', 'workout.lastTime.line', 'workout.lastTime.reps',
-  'workout.lastTime.oneRep', 'toast.finish_saved.title', 'profile.export.button', 'profile.export.failed',
+  'workout.lastTime.oneRep', 'workout.lastTime.seconds', 'toast.finish_saved.title', 'profile.export.button', 'profile.export.failed',
   'profile.export.failed_text', 'analytics.records.title', 'analytics.records.heaviest', 'analytics.records.estimated',
   'analytics.records.none', 'workouts.load_failed', 'workouts.load_failed_text', 'workouts.retry',
   'toast.finish_queued.title', 'toast.finish_queued.text', 'toast.finish_refused.text',
   'workout.missing.title', 'workout.missing.text', 'workout.missing.home',
+  'workout.results.wholeOnly', 'workout.results.numberOnly', 'workout.results.tooLong',
+  'workouts.past_none', 'workouts.past_none_text',
+  ...['none', 'none_area', 'no_match', 'no_match_area', 'no_match_text'].map((k) => `workout.alternative.${k}`),
+  ...['offline', 'timeout', 'unauthorised', 'not_found', 'workout_gone', 'rejected', 'server', 'not_saved'].map((k) => `toast.failures.${k}`),
 ];
 
 describe('text tables', () => {
