@@ -9,6 +9,41 @@ export class BodyTooLargeError extends Error {
   }
 }
 
+/** How much of a refused body is read (and thrown away) before its answer, at the most. */
+export const DRAIN_LIMIT_BYTES = 16 * 1024 * 1024;
+const DRAIN_LIMIT_MS = 5000;
+
+/**
+ * Reads what is left of a request's body and throws it away, so that an answer sent
+ * afterwards reaches a client that is still sending (answering and closing while it
+ * writes makes its write fail, and it never sees the answer). Stops at the end of the
+ * body, or at DRAIN_LIMIT_BYTES or DRAIN_LIMIT_MS, whichever comes first.
+ */
+export function drainBody(req: IncomingMessage): Promise<void> {
+  if (req.readableEnded || req.destroyed) return Promise.resolve();
+  return new Promise((resolve) => {
+    let size = 0;
+    const done = () => {
+      clearTimeout(timer);
+      req.off('data', onData);
+      req.off('end', done);
+      req.off('close', done);
+      req.off('error', done);
+      resolve();
+    };
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > DRAIN_LIMIT_BYTES) done();
+    };
+    const timer = setTimeout(done, DRAIN_LIMIT_MS);
+    req.on('data', onData);
+    req.on('end', done);
+    req.on('close', done);
+    req.on('error', done);
+    req.resume();
+  });
+}
+
 /** Reads the whole body as text; rejects with BodyTooLargeError past 1 MiB. */
 export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<string> {
   return new Promise((resolve, reject) => {

@@ -6,6 +6,7 @@ import { verifyJwt, type JwtCheck, type JwtClaims } from '../auth/jwt';
 import { isPgError, type Db, type Queryable, type RequestContext } from '../db/types';
 import {
   BodyTooLargeError,
+  drainBody,
   InvalidJsonError,
   bearerToken,
   readJsonBody,
@@ -407,8 +408,11 @@ export function createRestHandler({ db, jwtSecret, maxRows = 1000, maxResponseBy
       await handle(req, res, url, caller);
     } catch (e) {
       const err = toRestError(e, caller?.authenticated ?? false);
-      // A body left unread (the request failed before it was needed) is discarded.
-      req.resume();
+      // A body left unread (the request failed before it was needed) is discarded; one
+      // too large is read to its end (within bounds) first, so the client, still
+      // sending it, gets the answer rather than a broken connection.
+      if (err.status === 413) await drainBody(req);
+      else req.resume();
       if (res.headersSent) {
         res.destroy();
       } else {
