@@ -8,7 +8,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { newAccount, openBrowser, serviceInsert, serviceSelect, signInAs, withPage } from './browser.mjs';
+import { localNoon, newAccount, openBrowser, serviceInsert, serviceSelect, signInAs, withPage } from './browser.mjs';
 
 let browser;
 before(async () => {
@@ -17,13 +17,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-/** 12:00 of the local day. */
-function localNoon() {
-  const date = new Date();
-  date.setHours(12, 0, 0, 0);
-  return Math.floor(date.getTime() / 1000);
-}
 
 /** Runs in the page before the app: the recorders and the visibility switch. */
 function recordAlarms() {

@@ -125,6 +125,13 @@ export async function savedResults(workoutId, columns = 'id,reps,exerciseId') {
 
 const DAY = 86400;
 
+/** 12:00 of the browser's (and this machine's) local day, `offset` days away: a workout of that day. */
+export function localNoon(offset = 0) {
+  const date = new Date();
+  date.setHours(12, 0, 0, 0);
+  return Math.floor(date.getTime() / 1000) + offset * DAY;
+}
+
 /**
  * Upcoming workouts of the account in `bodyArea`, one a day from tomorrow, each holding
  * the same first `exercises` strength rows of the catalogue (reps and weight recorded).

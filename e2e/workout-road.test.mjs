@@ -7,7 +7,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { newAccount, openBrowser, openWorkoutRow, savedResults, serviceInsert, serviceSelect, signInAs, waitForHome, withPage } from './browser.mjs';
+import { localNoon, newAccount, openBrowser, openWorkoutRow, savedResults, serviceInsert, serviceSelect, signInAs, waitForHome, withPage } from './browser.mjs';
 
 let browser;
 before(async () => {
@@ -16,13 +16,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-/** 12:00 of the local day, so the workout is today's wherever the test runs. */
-function localNoon() {
-  const date = new Date();
-  date.setHours(12, 0, 0, 0);
-  return Math.floor(date.getTime() / 1000);
-}
 
 /**
  * An account with today's workout of `count` catalogue exercises recording reps and

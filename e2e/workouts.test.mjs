@@ -3,9 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { newAccount, openBrowser, serviceInsert, serviceSelect, signInAs, waitForHome, withPage } from './browser.mjs';
-
-const DAY = 86400;
+import { localNoon, newAccount, openBrowser, serviceInsert, serviceSelect, signInAs, waitForHome, withPage } from './browser.mjs';
 
 let browser;
 before(async () => {
@@ -14,13 +12,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-/** 12:00 of the browser's (and this machine's) local day, `offset` days away. */
-function localNoon(offset = 0) {
-  const date = new Date();
-  date.setHours(12, 0, 0, 0);
-  return Math.floor(date.getTime() / 1000) + offset * DAY;
-}
 
 const rows = (page) => page.getByTestId(/^workout-row-/);
 

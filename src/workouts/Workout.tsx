@@ -18,6 +18,7 @@ import {
 } from 'react-native';
 
 import { Loading } from '../app/elements/Loading';
+import { Notice } from '../app/elements/Notice';
 import { PrimaryButton } from '../app/elements/PrimaryButton';
 import { capitaliseWords, Title } from '../app/elements/Title';
 import { useAppNavigation } from '../app/routes';
@@ -293,15 +294,14 @@ export function Workout({ route }: { route?: { params?: { workoutId?: RowId } } 
 /** In place of a workout the address names but the account does not have (any more). */
 function MissingWorkout({ onHome }: { onHome: () => void }) {
   return (
-    <View testID="workout-missing" style={styles.missing}>
-      <Text role="heading" style={styles.missingTitle}>
-        {getText('workout.missing.title')}
-      </Text>
-      <Text style={styles.missingText}>{getText('workout.missing.text')}</Text>
-      <PrimaryButton testID="workout-missing-home" mt={6} onPress={onHome}>
-        {getText('workout.missing.home')}
-      </PrimaryButton>
-    </View>
+    <Notice
+      testID="workout-missing"
+      title={getText('workout.missing.title')}
+      text={getText('workout.missing.text')}
+      action={getText('workout.missing.home')}
+      onAction={onHome}
+      actionTestID="workout-missing-home"
+    />
   );
 }
 
@@ -313,9 +313,6 @@ const HIGHLIGHT_TEXT = '#007A9E';
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  missing: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space(6), backgroundColor: colors.white },
-  missingTitle: { ...font('semibold'), fontSize: fontSizes.xl, color: brand.primary, textAlign: 'center' },
-  missingText: { ...font(), fontSize: fontSizes.md, color: colors.gray[700], textAlign: 'center', marginTop: space(3) },
   content: { paddingBottom: space(16) },
   workout: { paddingHorizontal: space(4), paddingTop: space(4) },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space(2) },
