@@ -5,6 +5,7 @@
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '../accounts/SupabaseAuthProvider';
+import { useNeedsLaterReads } from '../app/laterReads';
 import type { UserRecord } from '../accounts/userRecord';
 import { Title } from '../app/elements/Title';
 import { WorkoutWrapper } from '../app/elements/WorkoutWrapper';
@@ -62,6 +63,7 @@ function AreaRow({ area, unit }: { area: BodyAreaTotal; unit: string }) {
 
 export function Analytics() {
   const { user } = useAuth();
+  useNeedsLaterReads(user.id ?? '');
   const { completionStatuses, liftingData } = useAnalytics();
   const unit = weightUnitText(user);
   const areas = areasByWeight(liftingData);

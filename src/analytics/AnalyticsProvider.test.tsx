@@ -9,7 +9,7 @@ import { renderWithProviders } from '../test/render';
 import { seedWorkouts, serviceClient, signInNewUser, type WorkoutSeed } from '../test/workoutFixtures';
 import { changeResultValue } from '../workouts/resultChanges';
 import { useWorkouts, type WorkoutsContextValue } from '../workouts/WorkoutProviderV2';
-import { analyticsKeys, RESULTS_PAGE_SIZE } from './analyticsReads';
+import { analyticsKeys } from './analyticsReads';
 import { useAnalytics, type AnalyticsContextValue } from './AnalyticsProvider';
 import { BODY_AREAS, emptyTotals, type BodyAreaTotals } from './figures';
 
@@ -83,8 +83,6 @@ function manyResults(count: number, start = 0) {
   }
   return { rows, expected };
 }
-
-const realFetch = globalThis.fetch;
 
 let showFailure: jest.SpiedFunction<typeof toast.showFailure>;
 let reportError: jest.SpiedFunction<typeof crashReports.reportError>;
@@ -193,41 +191,20 @@ describe('body-area totals from the backend', () => {
     expect(Object.keys(store.current.liftingData)).toEqual(['arms', 'back', 'chest', 'core', 'legs']);
   });
 
-  it('counts all 2,500 rows of a user, read in pages by id, none twice even when a row is added meanwhile', async () => {
+  it('counts all 2,500 rows of a user from one small read of the totals the database keeps', async () => {
     const { rows, expected } = manyResults(2500);
     const account = await signInNewUser(TAG);
     const [workoutId] = await seedWorkouts(account, [{ date: PAST, exercises: [{}] }]);
     const exerciseId = await exerciseOf(workoutId);
     await insertResults(account.id, exerciseId, rows);
 
-    // Once the first page has arrived, a row sorting before every other is written.
-    let added = false;
-    fetchSpy.mockImplementation(async (input, init) => {
-      const answer = await realFetch(input as RequestInfo, init);
-      const url = new URL(String(input));
-      if (!added && (init?.method ?? 'GET') === 'GET' && url.pathname === '/rest/v1/results') {
-        added = true;
-        await insertResults(account.id, exerciseId, [
-          { id: '00000000-0000-4000-8000-000000000000', bodyArea: 'arms', reps: '1000', weight: '1000' },
-        ]);
-      }
-      return answer;
-    });
-
     const { store } = renderStore();
     await waitFor(() => expect(store.current.liftingData).toEqual(expected), { timeout: 15000 });
 
-    const pages = readsOf(fetchSpy, 'results');
-    expect(pages).toHaveLength(3);
-    for (const page of pages) {
-      expect(page.searchParams.get('order')).toBe('id.asc');
-      expect(page.searchParams.get('limit')).toBe(String(RESULTS_PAGE_SIZE));
-      expect(page.searchParams.get('user_id')).toBe(`eq.${account.id}`);
-    }
-    expect(pages[0].searchParams.get('id')).toBeNull();
-    expect(pages[1].searchParams.get('id')).toMatch(/^gt\./);
-    expect(pages[2].searchParams.get('id')).toMatch(/^gt\./);
-    expect(pages[1].searchParams.get('id')).not.toBe(pages[2].searchParams.get('id'));
+    const reads = readsOf(fetchSpy, 'area_totals');
+    expect(reads).toHaveLength(1);
+    expect(reads[0].searchParams.get('user_id')).toBe(`eq.${account.id}`);
+    expect(readsOf(fetchSpy, 'results')).toHaveLength(0);
   });
 });
 
@@ -235,7 +212,7 @@ describe('when the figures are read', () => {
   it('reads nothing while no user has loaded, and shows zeros', async () => {
     const { store } = renderStore();
     await waitFor(() => expect(store.auth.session).toBeNull());
-    expect(readsOf(fetchSpy, 'results')).toHaveLength(0);
+    expect(readsOf(fetchSpy, 'area_totals')).toHaveLength(0);
     expect(readsOf(fetchSpy, 'completion_statuses')).toHaveLength(0);
     expect(store.current.completionStatuses).toEqual({ completeCount: 0, incompleteCount: 0, missedCount: 0 });
     expect(store.current.liftingData).toEqual(emptyTotals());
@@ -266,7 +243,7 @@ describe('when the figures are read', () => {
 });
 
 describe('failed reads', () => {
-  it.each(['completion_statuses', 'results'])('a failed read of %s shows a toast, sends a report and keeps the zeros', async (table) => {
+  it.each(['completion_statuses', 'area_totals'])('a failed read of %s shows a toast, sends a report and keeps the zeros', async (table) => {
     const account = await signInNewUser(TAG);
     await armFault({ method: 'GET', path: `/rest/v1/${table}`, status: 500, message: `${table} are down`, userId: account.id });
     try {
@@ -298,7 +275,7 @@ describe('failed reads', () => {
     }
   });
 
-  it('keeps the last full totals when a later page fails, never a part of the pages', async () => {
+  it('keeps the last totals when a read of them fails', async () => {
     const first = manyResults(1200);
     const account = await signInNewUser(TAG);
     const [workoutId] = await seedWorkouts(account, [{ date: PAST, exercises: [{}] }]);
@@ -308,11 +285,11 @@ describe('failed reads', () => {
     await waitFor(() => expect(store.current.liftingData).toEqual(first.expected), { timeout: 15000 });
 
     await insertResults(account.id, exerciseId, manyResults(10, 5000).rows);
-    await armFault({ method: 'GET', path: '/rest/v1/results', status: 500, skip: 1, count: 1, message: 'page lost', userId: account.id });
+    await armFault({ method: 'GET', path: '/rest/v1/area_totals', status: 500, count: 1, message: 'totals lost', userId: account.id });
     try {
       await act(() => queryClient.invalidateQueries({ queryKey: analyticsKeys.totals }));
       await waitFor(() => expect(showFailure).toHaveBeenCalledWith('Something went wrong on our side. Try again in a moment.'));
-      expect(reportError).toHaveBeenCalledWith('page lost');
+      expect(reportError).toHaveBeenCalledWith('totals lost');
       expect(store.current.liftingData).toEqual(first.expected);
     } finally {
       await clearFaults(account.id);

@@ -1,6 +1,6 @@
 // The analytics store: the signed-in user's workout counts with their completion
 // figures, and the body-area totals, read from the backend when the user record has
-// loaded. Both live in the query cache and are replaced as a whole; a finish has them
+// loaded and the home lists have answered (laterReads.ts). Both live in the query cache and are replaced as a whole; a finish has them
 // read again (workouts/finishRefresh.ts); screens reach them through `useAnalytics`.
 // The totals are kept by the unit each weight was recorded in and put in the user's
 // gym unit here, so a change of unit shows at once without a new read.
@@ -8,6 +8,7 @@ import { useQuery } from '@tanstack/react-query';
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
 import { useAuth } from '../accounts/SupabaseAuthProvider';
+import { useLaterReadsReleased } from '../app/laterReads';
 import { accountData } from '../app/queryClient';
 import { backendRead } from '../backend/backendRead';
 import { supabase } from '../backend/supabase';
@@ -42,7 +43,7 @@ const NO_TOTALS = emptyRecordedTotals();
 export function AnalyticsProvider({ children }: { children: ReactNode }) {
   const { user } = useAuth();
   const userId = user.id ?? '';
-  const enabled = userId !== '';
+  const enabled = useLaterReadsReleased(userId);
   const unit = gymUnitOf(user.user_metadata?.gymWeightUnit);
 
   const completion = useQuery({

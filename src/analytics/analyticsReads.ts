@@ -1,30 +1,22 @@
 // The analytics store's backend reads and its query keys. Each read gives its figures
 // or hands the backend's error to `fail`, which reports it and raises.
-import { forEachIdPage } from '../backend/idPages';
 import type { Fail } from '../backend/problems';
 import type { BackendClient } from '../backend/supabase';
 import { missedBefore } from '../workouts/missed';
 
 import {
-  addResults,
-  emptyRecordedTotals,
+  recordedTotalsOf,
   workoutCounts,
+  type AreaTotalRow,
   type CompletionStatusCount,
   type RecordedTotals,
-  type ResultRow,
   type WorkoutCounts,
 } from './figures';
 
 export const analyticsKeys = {
   completion: ['completion_statuses'] as const,
-  totals: ['results'] as const,
+  totals: ['area_totals'] as const,
 };
-
-/**
- * Rows per results page. The hosted backend answers at most 1,000 rows to one read
- * (its max-rows setting), so a page of this size that comes back shorter is the last.
- */
-export const RESULTS_PAGE_SIZE = 1000;
 
 export type { Fail };
 
@@ -62,19 +54,17 @@ export async function readCompletion(
 }
 
 /**
- * The body-area totals over every result row of the user, by the unit each weight was
- * recorded in. The rows come in pages in `id` order, each starting after the last id of
- * the one before, so rows written while the pages are read neither shift a page (no row
- * counted twice) nor hide one; it ends at the first short page. The totals are returned
- * only once every page has arrived.
+ * The body-area totals over every result of the user, by the unit each weight was
+ * recorded in: the database keeps them (`area_totals`, a row per area and unit), so the
+ * answer is a few rows whatever the length of the history.
  */
 export async function readTotals(client: BackendClient, userId: string, fail: Fail): Promise<RecordedTotals> {
-  const totals = emptyRecordedTotals();
-  await forEachIdPage<ResultRow & { id: string }>(
-    () => client.from('results').select('*').eq('user_id', userId),
-    RESULTS_PAGE_SIZE,
-    fail,
-    (rows) => addResults(totals, rows),
-  );
-  return totals;
+  const { data, error } = await client
+    .from('area_totals')
+    .select('bodyArea,unit,reps,weight')
+    .eq('user_id', userId)
+    .order('bodyArea')
+    .order('unit');
+  if (error) fail(error);
+  return recordedTotalsOf((data ?? []) as AreaTotalRow[]);
 }

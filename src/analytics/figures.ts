@@ -68,6 +68,14 @@ export type RecordedTotal = { reps: number; weights: WeightSums; bodyArea: strin
  */
 export type RecordedTotals = Record<string, RecordedTotal>;
 
+/** One row of `area_totals`: a body area's sets of one unit, added up by the database. */
+export type AreaTotalRow = {
+  bodyArea: string;
+  unit: string;
+  reps: number | string | null;
+  weight: number | string | null;
+};
+
 /** What the totals read of a `results` row. */
 export type ResultRow = {
   bodyArea?: string | null;
@@ -194,6 +202,29 @@ export function addResults(totals: RecordedTotals, rows: readonly ResultRow[]): 
     const entry = hasOwn(totals, key) ? totals[key] : putEntry(totals, key, { reps: 0, weights: { kg: 0, lbs: 0, own: 0 }, bodyArea: key });
     entry.reps += leadingWholeNumber(row.reps);
     entry.weights[unitOf(row.unitOfWeight) ?? 'own'] += leadingWholeNumber(row.weight);
+  }
+  return totals;
+}
+
+/** A sum as the database sends it (a JSON number, or text for a very large one) as a number. */
+function sumOf(value: unknown): number {
+  const number = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(number) ? number : 0;
+}
+
+/**
+ * The totals from the database's rows (area names already trimmed and in small
+ * letters): the five areas always, then any other area in the rows' order.
+ */
+export function recordedTotalsOf(rows: readonly AreaTotalRow[]): RecordedTotals {
+  const totals = emptyRecordedTotals();
+  for (const row of rows) {
+    const key = bodyAreaKey(row.bodyArea);
+    if (key === null) continue;
+    const entry = hasOwn(totals, key) ? totals[key] : putEntry(totals, key, { reps: 0, weights: { kg: 0, lbs: 0, own: 0 }, bodyArea: key });
+    const unit = row.unit === 'kg' || row.unit === 'lbs' ? row.unit : 'own';
+    entry.reps += sumOf(row.reps);
+    entry.weights[unit] += sumOf(row.weight);
   }
   return totals;
 }

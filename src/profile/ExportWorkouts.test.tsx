@@ -9,13 +9,23 @@ import { supabase } from '../backend/supabase';
 import { armFault, clearFaults } from '../test/faults';
 import { renderWithProviders, userReadsSettled } from '../test/render';
 import { seedWorkouts, signInNewUser, type WorkoutSeed } from '../test/workoutFixtures';
-import { deliverCsv } from './deliverCsv';
 import { ExportWorkouts } from './ExportWorkouts';
 
-// The file system and the share sheet exist only on a device: the delivery is replaced
-// and the test checks what it is handed.
-jest.mock('./deliverCsv', () => ({ deliverCsv: jest.fn() }));
-const deliver = jest.mocked(deliverCsv);
+// The file system and the share sheet exist only on a device: the file is replaced by
+// text in memory, and the test checks what its delivery is handed (name and contents).
+const mockDeliver = jest.fn<Promise<void>, [string, string]>();
+jest.mock('./deliverCsv', () => ({
+  openCsvFile: async (name: string) => {
+    let text = '';
+    return {
+      write: (piece: string) => {
+        text += piece;
+      },
+      deliver: () => mockDeliver(name, text),
+    };
+  },
+}));
+const deliver = mockDeliver;
 
 const TAG = 'export-button';
 const DAY = 86400;
@@ -105,7 +115,7 @@ it('delivers the header alone when no workout is finished', async () => {
 describe('a failed export', () => {
   it.each([
     ['the read', async (userId: string) => {
-      await armFault({ method: 'GET', path: '/rest/v1/results', status: 500, userId });
+      await armFault({ method: 'GET', path: '/rest/v1/rpc/export_sets', status: 500, userId });
     }],
     ['the delivery', async () => {
       deliver.mockRejectedValueOnce(new Error('Sharing files is not available on this device'));

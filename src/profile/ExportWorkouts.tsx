@@ -1,6 +1,7 @@
 // The profile's export button: every set of the user's finished workouts as one CSV
-// file, downloaded in the browser and handed to the share sheet on phones. A user
-// without finished workouts still gets the file, with the header line alone.
+// file, downloaded in the browser and handed to the share sheet on phones. The file is
+// written page by page as the sets are read. A user without finished workouts still
+// gets the file, with the header line alone.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef, useState } from 'react';
 
@@ -11,9 +12,9 @@ import { showFailure } from '../app/toast';
 import { colors } from '../app/theme';
 import { reportError } from '../backend/reportError';
 import { supabase } from '../backend/supabase';
-import { deliverCsv } from './deliverCsv';
+import { openCsvFile } from './deliverCsv';
 import { readFinishedSets, type Fail } from './exportReads';
-import { exportFileName, exportRows, workoutsCsv } from './workoutsCsv';
+import { csvHead, csvLines, exportFileName, exportRows, newNumbering } from './workoutsCsv';
 
 const raise: Fail = (error) => {
   throw error instanceof Error ? error : new Error(error.message);
@@ -30,9 +31,12 @@ export function ExportWorkouts() {
     running.current = true;
     setBusy(true);
     try {
-      const sets = await readFinishedSets(supabase, user.id ?? '', raise);
-      const text = workoutsCsv(exportRows(sets, user.user_metadata?.gymWeightUnit));
-      await deliverCsv(exportFileName(), text);
+      const file = await openCsvFile(exportFileName());
+      file.write(csvHead());
+      const unit = user.user_metadata?.gymWeightUnit;
+      const numbering = newNumbering();
+      await readFinishedSets(supabase, raise, (sets) => file.write(csvLines(exportRows(sets, unit, numbering))));
+      await file.deliver();
     } catch (failure) {
       console.error('workout export failed', failure);
       reportError(failure, { operation: 'exportWorkouts' });

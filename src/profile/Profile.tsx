@@ -6,6 +6,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '../accounts/SupabaseAuthProvider';
+import { useNeedsLaterReads } from '../app/laterReads';
 import { useAnalytics } from '../analytics/AnalyticsProvider';
 import { PrimaryButton } from '../app/elements/PrimaryButton';
 import { Title } from '../app/elements/Title';
@@ -36,6 +37,7 @@ function Counter({ caption, value, testID }: { caption: string; value: number; t
 
 export function Profile() {
   const { user, handleLogout } = useAuth();
+  useNeedsLaterReads(user.id ?? '');
   const { removeDeviceData } = useWorkouts();
   // The counters are the analytics store's counts of every workout of the account (the
   // lists hold only some of them), so this screen and the analytics screen agree.

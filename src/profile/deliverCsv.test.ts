@@ -1,8 +1,9 @@
 // The phone delivery over stand-ins for the file system and the share sheet, which
-// exist only on a device: a file in the cache directory that the sheet opens as CSV.
+// exist only on a device: a file in the cache directory, written piece by piece, that
+// the sheet opens as CSV.
 import * as Sharing from 'expo-sharing';
 
-import { deliverCsv } from './deliverCsv';
+import { openCsvFile } from './deliverCsv';
 
 type FakeFile = { path: string; uri: string; text: string | null; created: unknown };
 const files: FakeFile[] = [];
@@ -19,9 +20,10 @@ jest.mock('expo-file-system', () => ({
     }
     create(options: unknown) {
       this.entry.created = options;
+      this.entry.text = '';
     }
-    write(text: string) {
-      this.entry.text = text;
+    write(text: string, options?: { append?: boolean }) {
+      this.entry.text = options?.append ? `${this.entry.text ?? ''}${text}` : text;
     }
   },
 }));
@@ -35,12 +37,23 @@ beforeEach(() => {
   share.mockReset();
 });
 
-it('writes the text to the cache directory, replacing an earlier file, and shares it as CSV', async () => {
+async function deliverCsv(name: string, pieces: string[]) {
+  const file = await openCsvFile(name);
+  for (const piece of pieces) file.write(piece);
+  await file.deliver();
+}
+
+it('writes the pieces to the cache directory, replacing an earlier file, and shares it as CSV', async () => {
   available.mockResolvedValue(true);
   share.mockResolvedValue();
-  await deliverCsv('vantrel-workouts-2026-12-20.csv', 'Date\r\n');
+  await deliverCsv('vantrel-workouts-2026-12-20.csv', ['Date\r\n', '2026,x\r\n']);
   expect(files).toEqual([
-    { path: 'vantrel-workouts-2026-12-20.csv', uri: 'file:///cache/vantrel-workouts-2026-12-20.csv', text: 'Date\r\n', created: { overwrite: true } },
+    {
+      path: 'vantrel-workouts-2026-12-20.csv',
+      uri: 'file:///cache/vantrel-workouts-2026-12-20.csv',
+      text: 'Date\r\n2026,x\r\n',
+      created: { overwrite: true },
+    },
   ]);
   expect(share).toHaveBeenCalledWith('file:///cache/vantrel-workouts-2026-12-20.csv', {
     mimeType: 'text/csv',
@@ -56,6 +69,6 @@ it.each([
   }, 1],
 ])('fails to the caller with %s', async (_case, arrange, written) => {
   arrange();
-  await expect(deliverCsv('x.csv', 'Date\r\n')).rejects.toThrow();
+  await expect(deliverCsv('x.csv', ['Date\r\n'])).rejects.toThrow();
   expect(files).toHaveLength(written);
 });

@@ -7,7 +7,7 @@ import { armFault, clearFaults } from '../test/faults';
 import { createTestUser } from '../test/testUsers';
 import { seedWorkouts, signInNewUser, storedResults } from '../test/workoutFixtures';
 import { readFinishedSets, type Fail } from './exportReads';
-import { exportRows, workoutsCsv } from './workoutsCsv';
+import { csvHead, csvLines, exportRows, newNumbering, type ExportSet } from './workoutsCsv';
 
 const TAG = 'export-reads';
 const DAY = 86400;
@@ -67,27 +67,35 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+/** Every set the export reads, page by page, and how many pages it took. */
+async function readAll(client = supabase, pageSets?: number, handed: Fail = fail) {
+  const pages: ExportSet[][] = [];
+  await readFinishedSets(client, handed, (sets) => pages.push(sets), pageSets);
+  return { sets: pages.flat(), pages: pages.length };
+}
+
 describe('readFinishedSets', () => {
-  // Six finished sets: one page, pages that end exactly at the last set (an empty
-  // page follows), pages with a short last one, and one set per page.
+  // Two finished workouts of 2 and 4 sets: pages hold whole workouts, as many as fit
+  // (always one), and the last page says no more follow.
   it.each([
     [undefined, 1],
-    [7, 1],
-    [6, 2],
-    [4, 2],
-    [3, 3],
-    [2, 4],
-    [1, 7],
-  ])('with page size %p reads every finished set once, in %p reads', async (pageSize, reads) => {
-    const from = jest.spyOn(supabase, 'from');
-    const sets = await readFinishedSets(supabase, account.id, fail, pageSize);
+    [6, 1],
+    [5, 2],
+    [2, 2],
+    [1, 2],
+  ])('with at most %p sets a page reads every finished set once, in %p reads', async (pageSets, reads) => {
+    const rpc = jest.spyOn(supabase, 'rpc');
+    const { sets, pages } = await readAll(supabase, pageSets);
     expect(sets.map((s) => s.id).sort()).toEqual(finishedIds);
-    expect(from).toHaveBeenCalledTimes(reads);
+    expect(pages).toBe(reads);
+    expect(rpc).toHaveBeenCalledTimes(reads);
   });
 
   it('gives the rows the file is made of: one line per set, ordered and numbered', async () => {
-    const sets = await readFinishedSets(supabase, account.id, fail, 2);
-    const csv = workoutsCsv(exportRows(sets, 'LBS'));
+    const numbering = newNumbering();
+    const pages: string[] = [];
+    await readFinishedSets(supabase, fail, (sets) => pages.push(csvLines(exportRows(sets, 'LBS', numbering))), 2);
+    const csv = csvHead() + pages.join('');
     const lateDate = dayjs.unix(late).format();
     const earlyDate = dayjs.unix(early).format();
     expect(csv.split('\r\n')).toEqual([
@@ -111,14 +119,14 @@ describe('readFinishedSets', () => {
     });
     const { error } = await client.auth.signInWithPassword({ email: fresh.email, password: fresh.password });
     if (error) throw error;
-    expect(await readFinishedSets(client, fresh.id, fail)).toEqual([]);
+    expect(await readAll(client)).toEqual({ sets: [], pages: 1 });
   });
 
   it('fails as a whole when a later page fails, handing the error to fail', async () => {
-    await armFault({ method: 'GET', path: '/rest/v1/results', skip: 1, count: 1, status: 500, userId: account.id });
+    await armFault({ method: 'GET', path: '/rest/v1/rpc/export_sets', skip: 1, count: 1, status: 500, userId: account.id });
     const handed = jest.fn(fail);
     try {
-      await expect(readFinishedSets(supabase, account.id, handed as unknown as Fail, 2)).rejects.toThrow();
+      await expect(readAll(supabase, 2, handed as unknown as Fail)).rejects.toThrow();
       expect(handed).toHaveBeenCalledTimes(1);
     } finally {
       await clearFaults(account.id);

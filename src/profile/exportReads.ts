@@ -1,46 +1,41 @@
 // The export's backend read: every set of the user's finished workouts, with the
-// exercise and workout each belongs to. The read gives the rows or hands the
-// backend's error to `fail`, which raises.
-import { forEachIdPage } from '../backend/idPages';
+// exercise and workout each belongs to, in the file's order, a page at a time. Each
+// page is handed on before the next is asked for, so the export never holds more than
+// one page of rows. A failed page hands the backend's error to `fail`, which raises.
 import type { Fail } from '../backend/problems';
 import type { BackendClient } from '../backend/supabase';
 
-import type { StoredSet } from './workoutsCsv';
+import type { ExportSet } from './workoutsCsv';
 
 /**
- * Rows per page. The hosted backend answers at most 1,000 rows to one read (its
- * max-rows setting), so a page of this size that comes back shorter is the last.
+ * Sets per page at most (a page holds whole workouts, and always at least one). The
+ * answer is one JSON value, which the hosted backend's cap on rows does not cut.
  */
-export const EXPORT_PAGE_SIZE = 1000;
+export const EXPORT_PAGE_SETS = 1000;
 
 export type { Fail };
 
-// Each result with its exercise and that exercise's workout (one each, so the
-// embedded rows are objects); `!inner` keeps only results whose workout matches the
-// status filter below.
-const SET_COLUMNS =
-  'id,reps,weight,time,distance,complete,unitOfWeight,created_at,position,' +
-  'exercises!inner(id,name,position,created_at,workouts!inner(id,date,finished_at,bodyArea))';
+type ExportPage = { sets: ExportSet[]; next: { done_at: number; workout_id: string } | null };
 
 /**
- * The sets of the user's workouts marked "COMPLETE", in no particular order. The rows
- * come in pages in `id` order, each starting after the last id of the one before, so
- * sets saved while the pages are read neither shift a page (no set twice) nor hide
- * one; it ends at the first short page. The sets are returned only once every page
- * has arrived: a failed page fails the whole read.
+ * Reads the pages in order, giving each page's sets to `take`. Each page starts after
+ * the last workout of the one before (the order the workouts were done in, then their
+ * id), so sets saved while the pages are read neither shift a page nor come twice.
  */
 export async function readFinishedSets(
   client: BackendClient,
-  userId: string,
   fail: Fail,
-  pageSize: number = EXPORT_PAGE_SIZE,
-): Promise<StoredSet[]> {
-  const sets: StoredSet[] = [];
-  await forEachIdPage<StoredSet>(
-    () => client.from('results').select(SET_COLUMNS).eq('user_id', userId).eq('exercises.workouts.status', 'COMPLETE'),
-    pageSize,
-    fail,
-    (rows) => sets.push(...rows),
-  );
-  return sets;
+  take: (sets: ExportSet[]) => void,
+  pageSets: number = EXPORT_PAGE_SETS,
+): Promise<void> {
+  let after: ExportPage['next'] = null;
+  for (;;) {
+    const args = after === null ? { max_sets: pageSets } : { after_done_at: after.done_at, after_workout_id: after.workout_id, max_sets: pageSets };
+    const { data, error } = await client.rpc('export_sets', args, { get: true });
+    if (error) fail(error);
+    const page = (data ?? { sets: [], next: null }) as ExportPage;
+    take(page.sets ?? []);
+    if (!page.next) return;
+    after = page.next;
+  }
 }

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { csvField, exportFileName, exportRows, textCell, workoutsCsv, type CsvRow, type StoredSet } from './workoutsCsv';
+import { csvField, exportFileName, exportRows, newNumbering, textCell, workoutsCsv, type CsvRow, type ExportSet } from './workoutsCsv';
 
 const BOM = '\uFEFF';
 const HEADER = 'Date,Workout,Exercise,Set,Reps,Weight,Unit,Time (s),Distance (km),Complete\r\n';
@@ -137,20 +137,16 @@ describe('workoutsCsv', () => {
 const DAY = 86400;
 const BASE = 1798000000;
 
-type SetSeed = {
-  id: string;
-  workout: string;
-  date?: number;
-  exercise: string;
-  position?: number | null;
-  at: string;
-  unit?: string | null;
-  name?: string | null;
-};
+type SetSeed = { id: string; workout: string; date?: number; exercise: string; unit?: string | null; name?: string | null };
 
-function stored({ id, workout, date = BASE, exercise, position = 1, at, unit = 'KG', name }: SetSeed): StoredSet {
+function stored({ id, workout, date = BASE, exercise, unit = 'KG', name }: SetSeed): ExportSet {
   return {
     id,
+    done_at: date,
+    workout_id: workout,
+    bodyArea: `area of ${workout}`,
+    exercise_id: exercise,
+    name: name === undefined ? `name of ${exercise}` : name,
     // The id as the reps value, so a test can tell the sets apart in the rows.
     reps: id,
     weight: '20',
@@ -158,56 +154,32 @@ function stored({ id, workout, date = BASE, exercise, position = 1, at, unit = '
     distance: '0',
     complete: true,
     unitOfWeight: unit,
-    created_at: at,
-    exercises: {
-      id: exercise,
-      name: name === undefined ? `name of ${exercise}` : name,
-      position,
-      created_at: '2026-01-01T00:00:00+00:00',
-      workouts: { id: workout, date, bodyArea: `area of ${workout}` },
-    },
   };
 }
 
-const t = (seconds: number, fraction = '') => `2026-12-01T10:00:${String(seconds).padStart(2, '0')}${fraction}+00:00`;
-
 describe('exportRows', () => {
-  it('orders by date, then exercise position (none last), then saving order, numbering sets per exercise', () => {
-    const sets = [
-      stored({ id: 'r1', workout: 'late', date: BASE + 2 * DAY, exercise: 'L1', at: t(1) }),
-      stored({ id: 'r2', workout: 'early', exercise: 'E-none', position: null, at: t(1) }),
-      stored({ id: 'r3', workout: 'early', exercise: 'E2', position: 2, at: t(9) }),
-      stored({ id: 'r4', workout: 'early', exercise: 'E1', position: 1, at: t(5) }),
-      stored({ id: 'r5', workout: 'early', exercise: 'E2', position: 2, at: t(3) }),
-      stored({ id: 'r6', workout: 'early', exercise: 'E1', position: 1, at: t(2) }),
-      // Saved in the same millisecond as r6 but later: its finer digits decide.
-      stored({ id: 'r0', workout: 'early', exercise: 'E1', position: 1, at: t(2, '.0004') }),
-    ];
-    const rows = exportRows(sets);
-    expect(rows.map((r) => [r.exercise, r.set, r.reps])).toEqual([
-      ['name of E1', 1, 'r6'],
-      ['name of E1', 2, 'r0'],
-      ['name of E1', 3, 'r4'],
-      ['name of E2', 1, 'r5'],
-      ['name of E2', 2, 'r3'],
-      ['name of E-none', 1, 'r2'],
-      ['name of L1', 1, 'r1'],
-    ]);
-    expect(rows.map((r) => r.workout)).toEqual([...Array(6).fill('area of early'), 'area of late']);
-    // The same rows in whatever order the pages brought them.
-    expect(exportRows([...sets].reverse())).toEqual(rows);
-  });
-
-  it('keeps two workouts of one date apart rather than mixing their sets', () => {
-    const rows = exportRows([
-      stored({ id: 'a1', workout: 'w-b', exercise: 'B', at: t(1) }),
-      stored({ id: 'a2', workout: 'w-a', exercise: 'A', at: t(2) }),
-      stored({ id: 'a3', workout: 'w-b', exercise: 'B', at: t(3) }),
-    ]);
-    expect(rows.map((r) => [r.workout, r.set])).toEqual([
-      ['area of w-a', 1],
-      ['area of w-b', 1],
-      ['area of w-b', 2],
+  it('numbers sets per exercise in the order they come, across pages', () => {
+    const numbering = newNumbering();
+    const first = exportRows(
+      [
+        stored({ id: 'r1', workout: 'early', exercise: 'E1' }),
+        stored({ id: 'r2', workout: 'early', exercise: 'E1' }),
+        stored({ id: 'r3', workout: 'early', exercise: 'E2' }),
+      ],
+      'kg',
+      numbering,
+    );
+    const second = exportRows(
+      [stored({ id: 'r4', workout: 'late', date: BASE + 2 * DAY, exercise: 'L1' }), stored({ id: 'r5', workout: 'late', exercise: 'L1' })],
+      'kg',
+      numbering,
+    );
+    expect([...first, ...second].map((r) => [r.exercise, r.set, r.reps, r.workout])).toEqual([
+      ['name of E1', 1, 'r1', 'area of early'],
+      ['name of E1', 2, 'r2', 'area of early'],
+      ['name of E2', 1, 'r3', 'area of early'],
+      ['name of L1', 1, 'r4', 'area of late'],
+      ['name of L1', 2, 'r5', 'area of late'],
     ]);
   });
 
@@ -218,18 +190,18 @@ describe('exportRows', () => {
     ['without either, the unit is "kg"', null, undefined, 'kg'],
     ['with an empty account unit, the unit is "kg"', null, '', 'kg'],
   ])('%s', (_case, unit, userUnit, expected) => {
-    const [row] = exportRows([stored({ id: 'u', workout: 'w', exercise: 'e', at: t(1), unit })], userUnit);
+    const [row] = exportRows([stored({ id: 'u', workout: 'w', exercise: 'e', unit })], userUnit);
     expect(row.unit).toBe(expected);
   });
 
   it('dates each row in ISO 8601 with the device offset, naming the workout instant', () => {
-    const [row] = exportRows([stored({ id: 'd', workout: 'w', exercise: 'e', at: t(1), date: BASE })]);
+    const [row] = exportRows([stored({ id: 'd', workout: 'w', exercise: 'e', date: BASE })]);
     expect(row.date).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/);
     expect(Date.parse(row.date) / 1000).toBe(BASE);
   });
 
   it('keeps values as stored and writes an empty exercise name for none', () => {
-    const [row] = exportRows([stored({ id: 'v', workout: 'w', exercise: 'e', at: t(1), name: null })]);
+    const [row] = exportRows([stored({ id: 'v', workout: 'w', exercise: 'e', name: null })]);
     expect(row).toMatchObject({ exercise: '', reps: 'v', weight: '20', time: null, distance: '0', complete: true });
   });
 });

@@ -1,10 +1,11 @@
-// The workout export as CSV text: the finished sets as the backend holds them, put in
+// The workout export as CSV text: the finished sets as the backend hands them over, in
 // the order a person reads their history (by date, then the plan's exercise order,
 // then set by set), one line each, quoted by RFC 4180, made safe to open in a
-// spreadsheet program. Nothing here depends on React.
+// spreadsheet program. The sets come in pages; each page becomes its lines, so the
+// file is written as it is read. Nothing here depends on React.
 import dayjs from 'dayjs';
 
-import { doneAt, type MeasureValue } from '../workouts/records';
+import type { MeasureValue } from '../workouts/records';
 
 /**
  * The column names. Time and distance carry their units, as the workout screen records
@@ -47,26 +48,25 @@ export type CsvRow = {
   complete: boolean | null;
 };
 
-/** One `results` row of a finished workout, with its exercise and workout, as the export reads it. */
-export type StoredSet = {
+/**
+ * One set of a finished workout as the export reads it, in the file's order: the
+ * workout's and the exercise's fields with it.
+ */
+export type ExportSet = {
+  /** The set's own id. */
   id: string;
+  /** When the workout was done, whole seconds since 1970-01-01 UTC. */
+  done_at: number;
+  workout_id: string;
+  bodyArea: string | null;
+  exercise_id: string;
+  name: string | null;
   reps: MeasureValue;
   weight: MeasureValue;
   time: MeasureValue;
   distance: MeasureValue;
   complete: boolean | null;
   unitOfWeight: string | null;
-  created_at: string;
-  /** The set's number within its exercise, from 1; sets saved before it was kept carry none. */
-  position?: number | null;
-  exercises: {
-    id: string;
-    name: string | null;
-    /** Place in the plan from 1; rows written before plans had one carry none and sort last. */
-    position: number | null;
-    created_at: string;
-    workouts: { id: string; date: number; finished_at?: string | null; bodyArea: string };
-  };
 };
 
 /** A field as RFC 4180 writes it: quoted, with inner quotes doubled, when it holds , " CR or LF. */
@@ -100,101 +100,75 @@ function measure(value: MeasureValue | undefined): string {
   return typeof value === 'number' ? String(value) : textCell(value);
 }
 
+/** The file's start: the byte-order mark and the header line. */
+export function csvHead(): string {
+  return `${BYTE_ORDER_MARK}${CSV_HEADER.join(',')}\r\n`;
+}
+
 /**
- * The whole file: the byte-order mark, the header and one line per row, every line
- * ended by CRLF. The cells the export itself writes (the date, the set number and
- * whether the set is complete) are written as they are; every cell that comes from
- * the user's or the catalogue's data (the workout's body area, the exercise's name,
- * the measured values and the unit) goes through `textCell`.
+ * The lines of `rows`, each ended by CRLF. The cells the export itself writes (the
+ * date, the set number and whether the set is complete) are written as they are;
+ * every cell that comes from the user's or the catalogue's data (the workout's body
+ * area, the exercise's name, the measured values and the unit) goes through `textCell`.
  */
-export function workoutsCsv(rows: readonly CsvRow[]): string {
-  const lines = [CSV_HEADER.join(',')];
+export function csvLines(rows: readonly CsvRow[]): string {
+  let text = '';
   for (const row of rows) {
-    lines.push(
-      [
-        row.date,
-        textCell(row.workout),
-        textCell(row.exercise),
-        String(row.set),
-        measure(row.reps),
-        measure(row.weight),
-        textCell(row.unit),
-        measure(row.time),
-        measure(row.distance),
-        typeof row.complete === 'boolean' ? String(row.complete) : '',
-      ]
-        .map(csvField)
-        .join(','),
-    );
+    const line = [
+      row.date,
+      textCell(row.workout),
+      textCell(row.exercise),
+      String(row.set),
+      measure(row.reps),
+      measure(row.weight),
+      textCell(row.unit),
+      measure(row.time),
+      measure(row.distance),
+      typeof row.complete === 'boolean' ? String(row.complete) : '',
+    ]
+      .map(csvField)
+      .join(',');
+    text += `${line}\r\n`;
   }
-  return BYTE_ORDER_MARK + lines.map((line) => `${line}\r\n`).join('');
+  return text;
 }
 
-/** Earlier first by the instant a timestamp names; equal instants by their text (finer than milliseconds). */
-function byTimestamp(a: string, b: string): number {
-  const difference = Date.parse(a) - Date.parse(b);
-  if (difference !== 0 && !Number.isNaN(difference)) return difference;
-  return a < b ? -1 : a > b ? 1 : 0;
+/** The whole file of `rows`. */
+export function workoutsCsv(rows: readonly CsvRow[]): string {
+  return csvHead() + csvLines(rows);
 }
 
-const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+/** Where the numbering of sets stands between pages: the exercise of the last line and its number. */
+export type SetNumbering = { exerciseId: string | null; set: number };
 
-/** Exercises by plan position, those without one after the rest. */
-function byPosition(a: number | null, b: number | null): number {
-  if (a === b) return 0;
-  if (a === null) return 1;
-  if (b === null) return -1;
-  return a - b;
-}
-
-function compareSets(a: StoredSet, b: StoredSet): number {
-  const ea = a.exercises;
-  const eb = b.exercises;
-  return (
-    doneAt(ea.workouts) - doneAt(eb.workouts) ||
-    // Two workouts on one date keep their sets together.
-    byText(ea.workouts.id, eb.workouts.id) ||
-    byPosition(ea.position, eb.position) ||
-    byTimestamp(ea.created_at, eb.created_at) ||
-    byText(ea.id, eb.id) ||
-    // Sets in their order in the exercise, as the workout screen lists them.
-    byPosition(a.position ?? null, b.position ?? null) ||
-    byTimestamp(a.created_at, b.created_at) ||
-    byText(a.id, b.id)
-  );
-}
+export const newNumbering = (): SetNumbering => ({ exerciseId: null, set: 0 });
 
 const present = (unit: string | null | undefined): unit is string => typeof unit === 'string' && unit !== '';
 
 /**
- * The file's rows from the stored sets, in any order: sorted, numbered within each
- * exercise, dated in the device's time zone. A set without a unit of weight gets
- * `userUnit` (the account's gym-weight unit), or "kg" without one.
+ * The file's rows from sets in the file's order: numbered within each exercise (the
+ * numbering goes on from `numbering`, which is updated), dated in the device's time
+ * zone. A set without a unit of weight gets `userUnit` (the account's gym-weight
+ * unit), or "kg" without one.
  */
-export function exportRows(sets: readonly StoredSet[], userUnit?: string | null): CsvRow[] {
+export function exportRows(sets: readonly ExportSet[], userUnit?: string | null, numbering: SetNumbering = newNumbering()): CsvRow[] {
   const fallbackUnit = present(userUnit) ? userUnit : 'kg';
-  const sorted = [...sets].sort(compareSets);
-  const rows: CsvRow[] = [];
-  let exerciseId: string | null = null;
-  let set = 0;
-  for (const stored of sorted) {
-    const exercise = stored.exercises;
-    set = exercise.id === exerciseId ? set + 1 : 1;
-    exerciseId = exercise.id;
-    rows.push({
-      date: dayjs.unix(doneAt(exercise.workouts)).format(),
-      workout: exercise.workouts.bodyArea,
-      exercise: exercise.name ?? '',
-      set,
+  return sets.map((stored) => {
+    numbering.set = stored.exercise_id === numbering.exerciseId ? numbering.set + 1 : 1;
+    numbering.exerciseId = stored.exercise_id;
+    return {
+      date: dayjs.unix(Number(stored.done_at)).format(),
+      workout: stored.bodyArea ?? '',
+      exercise: stored.name ?? '',
+      set: numbering.set,
       reps: stored.reps,
       weight: stored.weight,
       unit: present(stored.unitOfWeight) ? stored.unitOfWeight : fallbackUnit,
       time: stored.time,
       distance: stored.distance,
       complete: stored.complete,
-    });
-  }
-  return rows;
+    };
+  });
 }
 
 /** The file's name, after the local calendar day of `now`: vantrel-workouts-YYYY-MM-DD.csv. */

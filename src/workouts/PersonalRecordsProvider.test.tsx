@@ -8,9 +8,8 @@ import { armFault, clearFaults } from '../test/faults';
 import { renderWithProviders } from '../test/render';
 import { createTestUser } from '../test/testUsers';
 import { seedWorkouts, serviceClient, signInNewUser, type WorkoutSeed } from '../test/workoutFixtures';
-import { readRecordSets } from './personalRecordReads';
+import { readRecordRows } from './personalRecordReads';
 import { usePersonalRecords, type PersonalRecordsValue } from './PersonalRecordsProvider';
-import type { RecordSet } from './personalRecords';
 import { useWorkouts, type WorkoutsContextValue } from './WorkoutProviderV2';
 
 const TAG = 'personal-records';
@@ -42,12 +41,6 @@ const failNow = (error: { message: string }): never => {
   throw new Error(error.message);
 };
 
-/** Sets as plain tuples, in a fixed order, for comparing with what was seeded. */
-const tuples = (sets: RecordSet[]) =>
-  sets
-    .map((s) => [s.name, s.date, s.weight, s.reps, s.unitOfWeight, s.workoutId] as const)
-    .sort((a, b) => a[0].localeCompare(b[0]) || a[1] - b[1] || String(a[2]).localeCompare(String(b[2])));
-
 let showFailure: jest.SpiedFunction<typeof toast.showFailure>;
 let reportError: jest.SpiedFunction<typeof crashReports.reportError>;
 let fetchSpy: jest.SpiedFunction<typeof fetch>;
@@ -68,8 +61,8 @@ afterEach(async () => {
 /** Sets as the user ticked them. */
 const ticked = (...sets: Record<string, unknown>[]) => sets.map((set) => ({ ...set, complete: true }));
 
-describe('the read of finished sets', () => {
-  it('gives the ticked sets of finished workouts on catalogue exercises only, with the exercise and the workout', async () => {
+describe('the read of the records', () => {
+  it('gives the records of ticked sets of finished workouts on catalogue exercises only, one row per exercise and unit', async () => {
     const other = await createTestUser(TAG);
     await seedWorkouts(other, [{ date: PAST, status: 'COMPLETE', exercises: [{ name: 'Bench', results: ticked({ weight: '300', reps: '1' }) }] }]);
 
@@ -83,7 +76,7 @@ describe('the read of finished sets', () => {
             name: 'Bench',
             results: [
               ...ticked({ weight: '100', reps: '5', unitOfWeight: 'KG' }, { weight: '90', reps: '8', unitOfWeight: 'LBS' }),
-              // Typed but not ticked, or never marked at all: not read.
+              // Typed but not ticked, or never marked at all: not counted.
               { weight: '200', reps: '5', complete: false },
               { weight: '210', reps: '5' },
             ],
@@ -97,31 +90,20 @@ describe('the read of finished sets', () => {
       { date: PAST - DAY, status: 'INCOMPLETE', exercises: [{ name: 'Bench', results: ticked({ weight: '150', reps: '5' }) }] },
       { date: PAST - 2 * DAY, status: 'MISSED', exercises: [{ name: 'Bench', results: ticked({ weight: '160', reps: '5' }) }] },
       { date: PAST + 20 * DAY, status: null, exercises: [{ name: 'Bench', results: ticked({ weight: '170', reps: '5' }) }] },
-      { date: PAST - 3 * DAY, status: 'COMPLETE', exercises: [{ name: 'Bench', results: ticked({ weight: '', reps: '' }) }] },
       { date: PAST - 4 * DAY, status: 'COMPLETE', exercises: [{ name: 'Plank', measurements: ['time', 'sets'], results: ticked({ time: '45' }) }] },
     ]);
     // An exercise whose catalogue row was removed has no catalogue id left.
     await serviceClient().from('exercises').update({ exerciseStoreId: null }).eq('workoutId', ids[0]).eq('name', 'Swapped away');
 
-    const sets = await readRecordSets(supabase, account.id, failNow);
-    expect(tuples(sets)).toEqual([
-      ['Bench', PAST - 3 * DAY, '', '', null, ids[4]],
-      ['Bench', PAST, '100', '5', 'KG', ids[0]],
-      ['Bench', PAST, '90', '8', 'LBS', ids[0]],
-      ['Plank', PAST - 4 * DAY, null, null, null, ids[5]],
-      ['Row', PAST, '60', '10', null, ids[0]],
+    const rows = await readRecordRows(supabase, account.id, failNow);
+    expect(rows.map((r) => [r.name, r.unit, Number(r.heaviest), r.heaviest_workout_id]).sort()).toEqual([
+      ['Bench', 'kg', 100, ids[0]],
+      ['Bench', 'lbs', 90, ids[0]],
+      ['Row', 'own', 60, ids[0]],
     ]);
-    // What tells a done set comes with each: the tick, the time, and whether the exercise is timed.
-    expect(sets.every((s) => s.complete === true)).toBe(true);
-    expect(sets.find((s) => s.name === 'Plank')).toMatchObject({ time: '45', timed: true });
-    expect(sets.find((s) => s.name === 'Row')).toMatchObject({ time: null, timed: false });
-    // Each exercise of the seed is the same catalogue row in every workout.
-    const bench = sets.filter((s) => s.name === 'Bench');
-    expect(new Set(bench.map((s) => s.exerciseStoreId)).size).toBe(1);
-    expect(sets.find((s) => s.name === 'Row')?.exerciseStoreId).not.toBe(bench[0].exerciseStoreId);
   });
 
-  it('reads every page, in id order, each after the last id of the one before', async () => {
+  it('reads every page in key order', async () => {
     const account = await signInNewUser(TAG);
     const seeds: WorkoutSeed[] = [0, 1, 2].map((i) => ({
       date: PAST - i * DAY,
@@ -133,23 +115,11 @@ describe('the read of finished sets', () => {
     }));
     await seedWorkouts(account, seeds);
 
-    const sets = await readRecordSets(supabase, account.id, failNow, 2);
-    expect(sets.map((s) => Number(s.weight)).sort((a, b) => a - b)).toEqual([10, 11, 12, 20, 21, 22, 30, 31, 32]);
-
-    const pages = readsOf(fetchSpy, 'exercises');
-    // Six exercises in pages of two: three full pages and the empty one that ends the read.
-    expect(pages).toHaveLength(4);
-    for (const page of pages) {
-      expect(page.searchParams.get('order')).toBe('id.asc');
-      expect(page.searchParams.get('limit')).toBe('2');
-      expect(page.searchParams.get('workouts.user_id')).toBe(`eq.${account.id}`);
-      expect(page.searchParams.get('workouts.status')).toBe('eq.COMPLETE');
-      expect(page.searchParams.get('results.complete')).toBe('eq.true');
-    }
-    expect(pages[0].searchParams.get('id')).toBeNull();
-    const afters = pages.slice(1).map((p) => p.searchParams.get('id'));
-    afters.forEach((after) => expect(after).toMatch(/^gt\./));
-    expect(new Set(afters).size).toBe(3);
+    // Two catalogue exercises, each in three workouts: their best sets.
+    const rows = await readRecordRows(supabase, account.id, failNow, 1);
+    expect(rows.map((r) => Number(r.heaviest)).sort((a, b) => a - b)).toEqual([12, 32]);
+    // Pages of one: two full pages and the empty one that ends the read.
+    expect(readsOf(fetchSpy, 'exercise_records')).toHaveLength(3);
   });
 });
 
@@ -221,7 +191,7 @@ describe('the store', () => {
   it('tells the user and the crash reporter when the read fails, and shows no records', async () => {
     const account = await signInNewUser(TAG);
     await seedWorkouts(account, [{ date: PAST, status: 'COMPLETE', exercises: [{ name: 'Curl', results: ticked({ weight: '15', reps: '10' }) }] }]);
-    await armFault({ method: 'GET', path: '/rest/v1/exercises', status: 500, message: 'records are down', userId: account.id });
+    await armFault({ method: 'GET', path: '/rest/v1/exercise_records', status: 500, message: 'records are down', userId: account.id });
     try {
       const { store } = renderStore();
       await waitFor(() => expect(showFailure).toHaveBeenCalledWith('Something went wrong on our side. Try again in a moment.'));

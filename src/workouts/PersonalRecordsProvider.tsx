@@ -1,8 +1,9 @@
-// The personal records store: the ticked sets of the signed-in user's finished workouts, read
-// once the user record has loaded and again after every finish, and the records worked
-// out from them in the user's gym unit. Screens read the records through
-// `usePersonalRecords`; a results table row asks `useBeatsRecord` whether its set beats
-// the records of the workouts other than the one on screen.
+// The personal records store: the records of every catalogue exercise of the signed-in
+// user's finished workouts, as the database keeps them, read once the user record has
+// loaded (after the home lists, laterReads.ts) and again after every finish, and put in
+// the user's gym unit. Screens read the records through `usePersonalRecords`; a results
+// table row asks `useBeatsRecord` whether its set beats the records of the workouts
+// other than the one on screen.
 //
 // The rows of a results table must not render when nothing of theirs changed, so the
 // comparison runs against a small external store: a row renders again only when its
@@ -11,21 +12,24 @@ import { useQuery } from '@tanstack/react-query';
 import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import { useAuth } from '../accounts/SupabaseAuthProvider';
+import { useLaterReadsReleased } from '../app/laterReads';
 import { accountData } from '../app/queryClient';
 import { backendRead } from '../backend/backendRead';
 import { supabase } from '../backend/supabase';
-import { personalRecordKeys, readRecordSets } from './personalRecordReads';
+import { personalRecordKeys, readRecordRows, readRecordRowsWithout } from './personalRecordReads';
 import {
   beatsRecord,
   gymUnitOf,
   latestRecords,
-  personalRecords,
+  recordsOfRows,
+  recordsWithout,
   type GymUnit,
   type RecordEntry,
-  type RecordSet,
+  type RecordRow,
   type RecordsByExercise,
 } from './personalRecords';
-import { hasId, type RowId } from './records';
+import { hasId, isComplete, isRowId, type RowId } from './records';
+import { storeIdsOf } from './useLastTime';
 import { useWorkouts } from './WorkoutProviderV2';
 
 /** How many records the analytics card lists. */
@@ -39,7 +43,7 @@ export type PersonalRecordsValue = {
   unit: GymUnit;
 };
 
-const NO_SETS: RecordSet[] = [];
+const NO_ROWS: RecordRow[] = [];
 
 /**
  * The records the opened workout's sets are compared with, and who is asking. Replaced
@@ -79,26 +83,40 @@ export function PersonalRecordsProvider({ children }: { children: ReactNode }) {
   const userId = user.id ?? '';
   const unit = gymUnitOf(user.user_metadata?.gymWeightUnit);
 
+  const released = useLaterReadsReleased(userId);
+
   const query = useQuery({
-    queryKey: personalRecordKeys.sets,
-    queryFn: () => backendRead((fail) => readRecordSets(supabase, userId, fail)),
-    enabled: userId !== '',
-    placeholderData: NO_SETS,
+    queryKey: personalRecordKeys.records,
+    queryFn: () => backendRead((fail) => readRecordRows(supabase, userId, fail)),
+    enabled: userId !== '' && released,
+    placeholderData: NO_ROWS,
     meta: { ...accountData, failure: 'toast' },
   });
-  const sets = query.data ?? NO_SETS;
+  const rows = query.data ?? NO_ROWS;
 
-  // A finish reads the sets again when it settles (finishRefresh.ts).
-  const { selectedWorkoutId } = useWorkouts();
-
-  const records = useMemo(() => personalRecords(sets, unit), [sets, unit]);
+  const records = useMemo(() => recordsOfRows(rows, unit), [rows, unit]);
   const latest = useMemo(() => latestRecords(records, LATEST_RECORD_COUNT), [records]);
   const value = useMemo(() => ({ records, latest, unit }), [records, latest, unit]);
 
-  // The workout on screen is compared with the others only: reopened after its finish,
-  // its own sets are not the records they are measured against.
-  const shown = hasId(selectedWorkoutId) ? selectedWorkoutId : null;
-  const others = useMemo(() => (shown === null ? records : personalRecords(sets, unit, shown)), [records, sets, unit, shown]);
+  // The workout on screen is compared with the others only: a finished workout opened
+  // again holds records of its own, which are not what its sets are measured against.
+  // Its exercises' records among the other workouts are a read of their own (a finish
+  // reads them again when it settles, finishRefresh.ts).
+  const { selectedWorkoutId, selectedWorkout } = useWorkouts();
+  const shown = hasId(selectedWorkoutId) && isRowId(selectedWorkoutId) && isComplete(selectedWorkout) ? selectedWorkoutId : null;
+  const without = useQuery({
+    queryKey: personalRecordKeys.without(shown ?? ''),
+    queryFn: () => backendRead((fail) => readRecordRowsWithout(supabase, shown as RowId, fail)),
+    enabled: shown !== null && userId !== '',
+    meta: { ...accountData, failure: 'quiet' },
+  });
+  const storeIdsText = storeIdsOf(selectedWorkout.exercises).join(',');
+  const others = useMemo(() => {
+    // Until that read answers, the workout's own exercises beat nothing rather than a record of their own.
+    if (shown === null) return records;
+    const storeIds = storeIdsText === '' ? [] : storeIdsText.split(',');
+    return recordsWithout(records, storeIds, recordsOfRows(without.data ?? NO_ROWS, unit));
+  }, [shown, records, storeIdsText, without.data, unit]);
   const [board] = useState(() => new RecordBoard());
   useEffect(() => board.show(others, unit), [board, others, unit]);
 

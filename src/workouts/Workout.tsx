@@ -17,9 +17,11 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { useAuth } from '../accounts/SupabaseAuthProvider';
 import { Loading } from '../app/elements/Loading';
 import { Notice } from '../app/elements/Notice';
 import { PrimaryButton } from '../app/elements/PrimaryButton';
+import { useNeedsLaterReads } from '../app/laterReads';
 import { capitaliseWords, Title } from '../app/elements/Title';
 import { useAppNavigation } from '../app/routes';
 import { getText } from '../app/texts';
@@ -152,6 +154,9 @@ export function Workout({ route }: { route?: { params?: { workoutId?: RowId } } 
   const { selectedWorkout, selectedWorkoutId, selectedWorkoutMissing, finishIsPending } = useWorkouts();
   const { setSelectedWorkout, setSelectedWorkoutId, setExerciseIdx, setExerciseStoreId, markWorkoutComplete } = useWorkoutActions();
   const navigation = useAppNavigation();
+  const { user } = useAuth();
+  // The records its sets are compared with are needed now.
+  useNeedsLaterReads(user.id ?? '');
   const lastTimes = useLastTime(selectedWorkoutId ?? selectedWorkout.id, selectedWorkout.exercises);
   const [timerSeconds, setTimerSeconds] = useState(DEFAULT_BREAK_SECONDS);
   const [timerOpen, setTimerOpen] = useState(false);

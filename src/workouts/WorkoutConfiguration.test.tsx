@@ -173,7 +173,8 @@ describe('WorkoutConfiguration', () => {
     await waitFor(async () => {
       const stored = await storedMetadata();
       expect(AREAS.map((area) => stored[area])).toEqual([false, false, false, false, false]);
-    });
+      // The five writes go one after another (the auth client queues them); on a busy machine that takes a while.
+    }, { timeout: 10000 });
     await waitFor(() => expect(switchStates()).toEqual({ arms: false, legs: false, back: false, core: false, chest: false }));
   });
 

@@ -20,6 +20,7 @@ import {
   createContext,
   useCallback,
   useContext,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -29,6 +30,7 @@ import {
 } from 'react';
 
 import { useAuth } from '../accounts/SupabaseAuthProvider';
+import { releaseLaterReads } from '../app/laterReads';
 import { accountData } from '../app/queryClient';
 import { plainFailure } from '../app/failureText';
 import { goTo } from '../app/routes';
@@ -232,6 +234,12 @@ export function WorkoutProviderV2({ children }: { children: ReactNode }) {
     refetchInterval: recoverWhileFailing,
     meta: { ...accountData, failure: 'toast' },
   });
+
+  // The figures of the other screens are read once both lists have answered (or failed).
+  const listsAnswered = upcoming.isFetchedAfterMount && past.isFetchedAfterMount;
+  useEffect(() => {
+    if (listsAnswered) releaseLaterReads(userId);
+  }, [listsAnswered, userId]);
 
   // A load for a workout the user has left in the meantime does not replace the one now open.
   const showLoaded = useCallback(

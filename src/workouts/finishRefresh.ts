@@ -12,9 +12,11 @@ const CHANGED_BY_A_FINISH = [
   workoutKeys.past,
   analyticsKeys.completion,
   analyticsKeys.totals,
-  personalRecordKeys.sets,
+  personalRecordKeys.records,
 ] as const;
 
 export function refreshAfterFinish(queryClient: QueryClient): void {
   for (const queryKey of CHANGED_BY_A_FINISH) void queryClient.invalidateQueries({ queryKey, exact: true });
+  // The records each finished workout is compared with when opened again.
+  void queryClient.invalidateQueries({ queryKey: personalRecordKeys.withoutAny });
 }

@@ -1,86 +1,59 @@
-// The personal records' backend read and its query key: every ticked set of the user's
-// finished workouts, with its exercise's catalogue id, name and measurements and its
-// workout's id and the day it was done, the rows the records are worked out from (see
-// personalRecords.ts, which also decides which of them were done).
-import { forEachIdPage } from '../backend/idPages';
+// The personal records' backend reads and their query keys. The database keeps the
+// records of every catalogue exercise the user has done (`exercise_records`, a row per
+// exercise and unit of weight), so a read is a few rows per exercise whatever the length
+// of the history; personalRecords.ts puts them in the user's unit.
 import type { Fail } from '../backend/problems';
 import type { BackendClient } from '../backend/supabase';
 
-import { RESULTS_PAGE_SIZE } from '../analytics/analyticsReads';
-import { isTimed, type RecordSet } from './personalRecords';
-import { doneAt } from './records';
+import type { RecordRow } from './personalRecords';
+import type { RowId } from './records';
 
 export const personalRecordKeys = {
-  sets: ['personalRecordSets'] as const,
+  records: ['exerciseRecords'] as const,
+  /** The records of one workout's exercises among the other workouts, for every workout. */
+  withoutAny: ['exerciseRecordsWithout'] as const,
+  without: (workoutId: RowId) => ['exerciseRecordsWithout', workoutId] as const,
 };
 
 export type { Fail };
 
-/**
- * An exercise with its workout and its results, both embedded as inner joins: the
- * filters on the workout decide which exercises come back, and an exercise without
- * ticked results is left out. Read from the exercise's side, each page carries an
- * exercise's name and its workout's date once rather than once per set.
- */
-const RECORD_SET_COLUMNS =
-  'id,name,exerciseStoreId,measurements,workouts!inner(id,date,finished_at),results!inner(weight,reps,time,complete,unitOfWeight)';
-
-type RecordSetRow = {
-  id: string;
-  name: string | null;
-  exerciseStoreId: string | null;
-  measurements: unknown;
-  workouts: { id: string; date: number | string; finished_at: string | null } | null;
-  results: { weight: unknown; reps: unknown; time: unknown; complete: unknown; unitOfWeight: unknown }[] | null;
-};
-
-function recordSetsOf(row: RecordSetRow): RecordSet[] {
-  const workout = row.workouts;
-  if (!workout || row.exerciseStoreId === null) return [];
-  const timed = isTimed(row.measurements);
-  return (row.results ?? []).map((result) => ({
-    exerciseStoreId: String(row.exerciseStoreId),
-    name: row.name ?? '',
-    workoutId: String(workout.id),
-    date: doneAt(workout),
-    weight: result.weight,
-    reps: result.reps,
-    time: result.time,
-    complete: result.complete,
-    unitOfWeight: result.unitOfWeight,
-    timed,
-  }));
-}
+const RECORD_COLUMNS = 'exerciseStoreId,unit,name,named_at,heaviest,heaviest_at,heaviest_workout_id,e1rm,e1rm_at,e1rm_workout_id';
 
 /**
- * Every ticked result on a catalogue exercise of the user's finished workouts. The exercises
- * come in pages in `id` order, each starting after the last id of the one before (as
- * the analytics totals are read), so rows written meanwhile neither shift a page nor
- * hide one; the read ends at the first page shorter than `pageSize` (the backend's cap
- * applies to the exercises, not to the results embedded in them). The sets are
- * returned only once every page has arrived.
+ * Rows per page. The hosted backend answers at most 1,000 rows to one read (its max-rows
+ * setting); a user rarely has that many, and a page that comes back shorter is the last.
  */
-export async function readRecordSets(
+export const RECORD_PAGE_SIZE = 1000;
+
+/** Every record row of the user, in pages of `pageSize` in key order. */
+export async function readRecordRows(
   client: BackendClient,
   userId: string,
   fail: Fail,
-  pageSize: number = RESULTS_PAGE_SIZE,
-): Promise<RecordSet[]> {
-  const sets: RecordSet[] = [];
-  await forEachIdPage<RecordSetRow>(
-    () =>
-      client
-        .from('exercises')
-        .select(RECORD_SET_COLUMNS)
-        .eq('workouts.user_id', userId)
-        .eq('workouts.status', 'COMPLETE')
-        .eq('results.complete', true)
-        .not('exerciseStoreId', 'is', null),
-    pageSize,
-    fail,
-    (rows) => {
-      for (const row of rows) sets.push(...recordSetsOf(row));
-    },
-  );
-  return sets;
+  pageSize: number = RECORD_PAGE_SIZE,
+): Promise<RecordRow[]> {
+  const rows: RecordRow[] = [];
+  for (let from = 0; ; from += pageSize) {
+    const { data, error } = await client
+      .from('exercise_records')
+      .select(RECORD_COLUMNS)
+      .eq('user_id', userId)
+      .order('exerciseStoreId')
+      .order('unit')
+      .range(from, from + pageSize - 1);
+    if (error) fail(error);
+    const page = (data ?? []) as unknown as RecordRow[];
+    rows.push(...page);
+    if (page.length < pageSize) return rows;
+  }
+}
+
+/**
+ * The records of the exercises of `workoutId` among the user's other workouts: what a
+ * finished workout, opened again, is compared with.
+ */
+export async function readRecordRowsWithout(client: BackendClient, workoutId: RowId, fail: Fail): Promise<RecordRow[]> {
+  const { data, error } = await client.rpc('personal_records_without', { workout_id: workoutId }, { get: true });
+  if (error) fail(error);
+  return (data ?? []) as unknown as RecordRow[];
 }

@@ -188,6 +188,80 @@ export function personalRecords(
 }
 
 /**
+ * One row of the database's records (`exercise_records`): an exercise's records among
+ * the sets of one unit ("own": sets without a known unit, which count in the user's).
+ * Figures are in that unit; moments in whole seconds since 1970-01-01 UTC.
+ */
+export type RecordRow = {
+  exerciseStoreId: string;
+  unit: string;
+  name: string | null;
+  named_at: number | string;
+  heaviest: number | string;
+  heaviest_at: number | string;
+  heaviest_workout_id: string;
+  e1rm: number | string | null;
+  e1rm_at: number | string | null;
+  e1rm_workout_id: string | null;
+};
+
+const recordedUnit = (unit: string): GymUnit | undefined => (unit === 'kg' || unit === 'lbs' ? unit : undefined);
+
+/**
+ * The records per exercise in `unit` from the database's rows: each unit's figures
+ * converted, the best of them kept (higher, or as high and earlier), and the name of the
+ * latest of them.
+ */
+export function recordsOfRows(rows: readonly RecordRow[], unit: GymUnit): Map<string, ExerciseRecord> {
+  const records = new Map<string, ExerciseRecord>();
+  const namedOn = new Map<string, number>();
+  for (const row of rows) {
+    const id = String(row.exerciseStoreId);
+    const inUnit = (value: number | string) => weightIn(Number(value), recordedUnit(row.unit), unit);
+    const namedAt = Number(row.named_at);
+    let record = records.get(id);
+    if (!record) {
+      record = { exerciseStoreId: id, name: row.name ?? '', heaviest: null, e1rm: null };
+      records.set(id, record);
+      namedOn.set(id, namedAt);
+    } else if (namedAt > (namedOn.get(id) ?? -Infinity)) {
+      record.name = row.name ?? '';
+      namedOn.set(id, namedAt);
+    }
+    const heaviest = inUnit(row.heaviest);
+    const heaviestAt = Number(row.heaviest_at);
+    if (replaces(record.heaviest, heaviest, heaviestAt)) {
+      record.heaviest = { value: heaviest, date: heaviestAt, workoutId: String(row.heaviest_workout_id) };
+    }
+    if (row.e1rm !== null && row.e1rm_at !== null && row.e1rm_workout_id !== null) {
+      const e1rm = inUnit(row.e1rm);
+      const e1rmAt = Number(row.e1rm_at);
+      if (replaces(record.e1rm, e1rm, e1rmAt)) record.e1rm = { value: e1rm, date: e1rmAt, workoutId: String(row.e1rm_workout_id) };
+    }
+  }
+  return records;
+}
+
+/**
+ * `records` with the exercises of one workout put back as they stand without it:
+ * `storeIds` are the workout's exercises, `without` their records among the other
+ * workouts (an exercise done nowhere else has none).
+ */
+export function recordsWithout(
+  records: RecordsByExercise,
+  storeIds: readonly string[],
+  without: RecordsByExercise,
+): Map<string, ExerciseRecord> {
+  const others = new Map(records);
+  for (const id of storeIds) {
+    const record = without.get(id);
+    if (record) others.set(id, record);
+    else others.delete(id);
+  }
+  return others;
+}
+
+/**
  * Which of an exercise's records `set` beats, in `unit`. Only a record that exists can
  * be beaten: the first weighted sets of an exercise set its records without beating any.
  * A set without work (a weight with no repetitions yet) beats nothing.

@@ -7,7 +7,6 @@ import { openWorkoutScreen } from '../test/openWorkout';
 import { createTestUser } from '../test/testUsers';
 import { seedWorkouts, serviceClient, signInNewUser, type WorkoutSeed } from '../test/workoutFixtures';
 import type { StoreExercise } from './records';
-import { LAST_TIME_WORKOUTS } from './useLastTime';
 import { Workout } from './Workout';
 import type { WorkoutsContextValue } from './WorkoutProviderV2';
 
@@ -29,7 +28,7 @@ let reportError: jest.SpiedFunction<typeof crashReports.reportError>;
 let showFailure: jest.SpiedFunction<typeof toast.showFailure>;
 
 const urlOf = (input: Parameters<typeof fetch>[0]) => new URL(String(input instanceof Request ? input.url : input));
-const isLastTimeRead = (url: URL) => url.pathname === '/rest/v1/workouts' && (url.searchParams.get('select') ?? '').includes('exercises!inner');
+const isLastTimeRead = (url: URL) => url.pathname === '/rest/v1/rpc/last_sets';
 
 /** The last-time reads the app's client sent, as URLs. */
 const lastTimeReads = () => fetchSpy.mock.calls.map(([input]) => urlOf(input)).filter(isLastTimeRead);
@@ -131,10 +130,8 @@ describe('the "Last time" line', () => {
     expect(lastTimeReads()).toHaveLength(1);
     const [read] = lastTimeReads();
     const storeIds = await storeIdsOf(ids[open]);
-    expect(read.searchParams.get('exercises.exerciseStoreId')).toBe(`in.(${[...new Set(storeIds)].sort().join(',')})`);
-    expect(read.searchParams.get('id')).toBe(`neq.${ids[open]}`);
-    expect(read.searchParams.get('status')).toBe('eq.COMPLETE');
-    expect(read.searchParams.get('limit')).toBe(String(LAST_TIME_WORKOUTS));
+    expect(read.searchParams.get('store_ids')).toBe(`{${[...new Set(storeIds)].sort().join(',')}}`);
+    expect(read.searchParams.get('workout_id')).toBe(ids[open]);
   });
 
   it.each([
@@ -186,6 +183,6 @@ describe('the "Last time" line', () => {
     const reads = lastTimeReads();
     expect(reads).toHaveLength(2);
     const [, secondId] = await storeIdsOf(ids[1]);
-    expect(reads[1].searchParams.get('exercises.exerciseStoreId')).toBe(`in.(${[thirdId, secondId].sort().join(',')})`);
+    expect(reads[1].searchParams.get('store_ids')).toBe(`{${[thirdId, secondId].sort().join(',')}}`);
   });
 });

@@ -1,31 +1,22 @@
 // The read behind the "Last time" lines of the opened workout: one request for all its
 // catalogue exercises, in a cache entry of its own next to the workout's.
 //
-// The request asks for the user's latest finished workouts (other than the one open)
-// that hold at least one of those exercises, latest first, each with only the matching
-// exercises and their results. Plain REST filters cannot pick "the latest workout per
-// exercise", so the answer is bounded by a number of workouts instead: an exercise not
-// done in the last LAST_TIME_WORKOUTS of them gets no line.
+// The database finds, for each exercise, the latest finished workout (other than the
+// one open) in which the user did it, and answers with that workout's sets of it; the
+// done sets are picked out here (lastTime.ts).
 //
 // The line is a nicety: the workout shows from its own load without waiting for it,
 // and a failed read only goes to the console and the crash reporter (no toast).
-import type { BackendClient } from '../backend/supabase';
 import { useQuery } from '@tanstack/react-query';
 import { useMemo } from 'react';
 
 import { useAuth } from '../accounts/SupabaseAuthProvider';
 import { accountData } from '../app/queryClient';
 import { supabase } from '../backend/supabase';
-import { lastTimeLines, lastTimeTexts, latestSets, type LastSets, type LastTimeWorkout } from './lastTime';
+import { lastTimeLines, lastTimeTexts } from './lastTime';
+import { readLastSets } from './lastTimeReads';
 import { hasId, type RowId, type WorkoutExercise } from './records';
 import { workoutKeys } from './workoutReads';
-
-/** How many of the latest matching finished workouts the read looks through. */
-export const LAST_TIME_WORKOUTS = 20;
-
-/** What tells a done set (the tick, repetitions, a timed exercise's time) and what the line shows. */
-export const LAST_TIME_COLUMNS =
-  'id,date,exercises!inner(exerciseStoreId,measurements,results(reps,weight,time,complete,unitOfWeight))';
 
 /** Under the workout's own key: the workout id, then the sorted catalogue ids. */
 export const lastTimeKey = (workoutId: RowId | null, storeIds: readonly string[]) =>
@@ -36,31 +27,6 @@ export function storeIdsOf(exercises: readonly WorkoutExercise[]): string[] {
   const ids = new Set<string>();
   for (const exercise of exercises) if (hasId(exercise.exerciseStoreId)) ids.add(exercise.exerciseStoreId);
   return [...ids].sort();
-}
-
-/** The sets of the last time per catalogue id, for every id that has one. */
-export async function readLastSets(
-  client: BackendClient,
-  userId: string,
-  workoutId: RowId,
-  storeIds: readonly string[],
-): Promise<LastSets> {
-  const { data, error } = await client
-    .from('workouts')
-    .select(LAST_TIME_COLUMNS)
-    .eq('user_id', userId)
-    .eq('status', 'COMPLETE')
-    .neq('id', workoutId)
-    .in('exercises.exerciseStoreId', [...storeIds])
-    // Latest done first; workouts finished before the finish time was kept sort by their planned day.
-    .order('finished_at', { ascending: false, nullsFirst: false })
-    .order('date', { ascending: false })
-    .order('position', { referencedTable: 'exercises', ascending: true })
-    .order('position', { referencedTable: 'exercises.results', ascending: true, nullsFirst: false })
-    .order('created_at', { referencedTable: 'exercises.results', ascending: true })
-    .limit(LAST_TIME_WORKOUTS);
-  if (error) throw new Error(error.message);
-  return latestSets((data ?? []) as unknown as LastTimeWorkout[]);
 }
 
 const NO_LINES: Record<string, string> = {};
@@ -79,7 +45,7 @@ export function useLastTime(workoutId: RowId | null | undefined, exercises: read
 
   const { data } = useQuery({
     queryKey: lastTimeKey(id, storeIds),
-    queryFn: () => readLastSets(supabase, userId, id as RowId, storeIds),
+    queryFn: () => readLastSets(supabase, id as RowId, storeIds),
     enabled: id !== null && storeIds.length > 0 && userId !== '',
     // Only the same workout's earlier answer stands in, never another workout's.
     placeholderData: (previous, previousQuery) =>

@@ -83,7 +83,15 @@ it('applies every file once, in order, and a restart keeps the data and applies 
   expect(second.workouts).toBe(1);
 
   const { facts } = second;
-  expect(facts.rls).toEqual({ exercises: true, exercises_store: true, results: true, workouts: true });
+  expect(facts.rls).toEqual({
+    area_totals: true,
+    done_exercises: true,
+    exercise_records: true,
+    exercises: true,
+    exercises_store: true,
+    results: true,
+    workouts: true,
+  });
   expect(facts.securityInvoker).toEqual(['security_invoker=true']);
   // Clients insert and delete nothing but their own results (inserts only).
   const writes = Object.entries(facts.clientWrites as Record<string, boolean>).filter(([, allowed]) => allowed);

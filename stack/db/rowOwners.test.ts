@@ -123,7 +123,10 @@ it('keeps the rows of accounts as uuids, removes those of no account, and lets a
     });
     expect((report.applied as string[])[0]).toBe('supabase/migrations/20261223000011_rows_belong_to_accounts.sql');
     expect(report.types).toEqual([
+      { c: 'area_totals.user_id', t: 'uuid' },
       { c: 'completion_statuses.user_id', t: 'uuid' },
+      { c: 'done_exercises.user_id', t: 'uuid' },
+      { c: 'exercise_records.user_id', t: 'uuid' },
       { c: 'results.user_id', t: 'uuid' },
       { c: 'unfinished_workouts.user_id', t: 'uuid' },
       { c: 'workouts.user_id', t: 'uuid' },
