@@ -3,14 +3,12 @@ import {
   completionFrom,
   emptyTotals,
   getPercentage,
-  leadingWholeNumber,
   percentText,
-  totalsFrom,
   workoutCounts,
   type BodyAreaTotals,
   type CompletionStatusCount,
-  type ResultRow,
 } from './figures';
+import { leadingWholeNumber, totalsFrom, type ResultRow } from '../test/deviceFigures';
 
 const rows = (...entries: [string | null, number | string][]): CompletionStatusCount[] =>
   entries.map(([status, count]) => ({ status, count, user_id: 'u1' }));

@@ -1,12 +1,13 @@
 // The analytics figures and how they are worked out from the backend's rows: how many
 // of the user's workouts are in each status and their shares, and the repetition and
-// weight totals per body area. No React here, so every rule is tested on plain rows.
+// weight totals per body area, which the database adds up by the unit each weight was
+// recorded in (area_totals). No React here, so every rule is tested on plain rows.
 //
 // Missed workouts are those the web service marked "MISSED" and those whose local day
 // ended without a finish (missed.ts): the read counts the latter on the device's day.
-// Weights are added in the user's gym unit, each result's weight converted from the
-// unit it was recorded in (personalRecords.ts holds the unit rules for every figure).
-import { convertWeight, unitOf, type GymUnit } from '../workouts/personalRecords';
+// Weights are shown in the user's gym unit, each unit's sum converted (personalRecords.ts
+// holds the unit rules for every figure).
+import { convertWeight, type GymUnit } from '../workouts/personalRecords';
 
 /** One row of `completion_statuses`: how many of the user's workouts are in a status. */
 export type CompletionStatusCount = {
@@ -74,14 +75,6 @@ export type AreaTotalRow = {
   unit: string;
   reps: number | string | null;
   weight: number | string | null;
-};
-
-/** What the totals read of a `results` row. */
-export type ResultRow = {
-  bodyArea?: string | null;
-  reps?: unknown;
-  weight?: unknown;
-  unitOfWeight?: unknown;
 };
 
 export const BODY_AREAS = ['arms', 'back', 'chest', 'core', 'legs'] as const;
@@ -169,18 +162,6 @@ export function completionFrom(rows: readonly CompletionStatusCount[], unfinishe
 }
 
 /**
- * The leading whole number of a measure value in base 10: leading white space skipped,
- * an optional sign, then digits up to the first other character (" 7" is 7, "91kg" 91,
- * "12.5" 12). A number counts by its decimal text. A value that does not start with a
- * number (empty, missing, letters) counts 0.
- */
-export function leadingWholeNumber(value: unknown): number {
-  if (typeof value !== 'string' && typeof value !== 'number') return 0;
-  const parsed = parseInt(String(value), 10);
-  return Number.isNaN(parsed) ? 0 : parsed;
-}
-
-/**
  * The name a result's body area counts under: the five areas whatever their letter
  * case; any other name under an entry of its own (lower case); none for a row without one.
  */
@@ -188,22 +169,6 @@ export function bodyAreaKey(bodyArea: unknown): string | null {
   if (typeof bodyArea !== 'string') return null;
   const key = bodyArea.trim().toLowerCase();
   return key === '' ? null : key;
-}
-
-/**
- * Adds rows to running totals (in place); the caller starts from `emptyRecordedTotals()`.
- * Each weight goes under the unit its row names ("KG", "kg", "LBS", "lb", ...), or under
- * `own` when the row names none that is known.
- */
-export function addResults(totals: RecordedTotals, rows: readonly ResultRow[]): RecordedTotals {
-  for (const row of rows) {
-    const key = bodyAreaKey(row.bodyArea);
-    if (key === null) continue;
-    const entry = hasOwn(totals, key) ? totals[key] : putEntry(totals, key, { reps: 0, weights: { kg: 0, lbs: 0, own: 0 }, bodyArea: key });
-    entry.reps += leadingWholeNumber(row.reps);
-    entry.weights[unitOf(row.unitOfWeight) ?? 'own'] += leadingWholeNumber(row.weight);
-  }
-  return totals;
 }
 
 /** A sum as the database sends it (a JSON number, or text for a very large one) as a number. */
@@ -237,10 +202,6 @@ export function totalsIn(recorded: RecordedTotals, unit: GymUnit): BodyAreaTotal
     putEntry(totals, key, { reps, weight: Math.round(weight), bodyArea });
   }
   return totals;
-}
-
-export function totalsFrom(rows: readonly ResultRow[], unit: GymUnit = 'kg'): BodyAreaTotals {
-  return totalsIn(addResults(emptyRecordedTotals(), rows), unit);
 }
 
 /** A completion figure as the badges show it: the nearest whole number, halves up, then "%". */

@@ -3,7 +3,7 @@
 // row, the way the app did before: on a table of awkward sets, on 2,500 generated rows,
 // and again after the rows change (a set unticked, a swap, a workout removed, a finish
 // reopened), through the app's own reads and client against the local stack.
-import { addResults, emptyRecordedTotals, type RecordedTotals } from '../analytics/figures';
+import { emptyRecordedTotals, type RecordedTotals } from '../analytics/figures';
 import { readTotals } from '../analytics/analyticsReads';
 import { supabase } from '../backend/supabase';
 import { createTestUser } from '../test/testUsers';
@@ -13,13 +13,12 @@ import { readLastSets } from './lastTimeReads';
 import { readRecordRows, readRecordRowsWithout } from './personalRecordReads';
 import {
   isTimed,
-  personalRecords,
   recordsOfRows,
   recordsWithout,
   type ExerciseRecord,
   type GymUnit,
-  type RecordSet,
 } from './personalRecords';
+import { addResults, personalRecords, type RecordSet } from '../test/deviceFigures';
 import { doneAt } from './records';
 
 const TAG = 'figures-in-db';

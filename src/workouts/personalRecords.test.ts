@@ -8,12 +8,11 @@ import {
   isTimed,
   latestRecords,
   measureNumber,
-  personalRecords,
   recordFigure,
   unitOf,
   wasDone,
-  type RecordSet,
 } from './personalRecords';
+import { personalRecords, type RecordSet } from '../test/deviceFigures';
 
 /** One ticked set of an exercise counted by repetitions: exercise, workout, date, weight, reps, unit. */
 const set = (exerciseStoreId: string, workoutId: string, date: number, weight: unknown, reps: unknown, unitOfWeight: unknown = 'KG'): RecordSet => ({

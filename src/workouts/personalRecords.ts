@@ -1,7 +1,9 @@
-// Personal records per catalogue exercise, worked out from the sets of finished
-// workouts: the heaviest weight lifted and the best estimated one-repetition maximum
-// (Epley: weight × (1 + reps / 30), over sets of 1 to 12 repetitions only), both in the
-// user's gym unit. No React here, so every rule is tested on plain rows.
+// Personal records per catalogue exercise over the sets of finished workouts: the
+// heaviest weight lifted and the best estimated one-repetition maximum (Epley: weight ×
+// (1 + reps / 30), over sets of 1 to 12 repetitions only), both in the user's gym unit.
+// The database keeps them per unit of weight (exercise_records, by the same rules);
+// here they are put in the user's unit, and a set being typed is compared with them.
+// No React here, so every rule is tested on plain rows.
 //
 // Which sets count: the sets that were done (`wasDone`): ticked, with repetitions above
 // zero (or, for a timed exercise, a time above zero), and a weight above zero. A set
@@ -25,24 +27,6 @@ export const ESTIMATE_REPS = { fewest: 1, most: 12 } as const;
  * other unit and back (100 kg, 220.462 lbs) neither beats nor loses to itself.
  */
 const SAME = 1e-6;
-
-/** One stored set of a finished workout, with what the records need of its exercise and workout. */
-export type RecordSet = {
-  exerciseStoreId: string;
-  /** The exercise's name in that workout. */
-  name: string;
-  workoutId: string;
-  /** When the workout was done (`doneAt`), whole seconds since 1970-01-01 UTC. */
-  date: number;
-  weight: unknown;
-  reps: unknown;
-  time: unknown;
-  /** True once the user ticked the set. */
-  complete: unknown;
-  unitOfWeight: unknown;
-  /** Its exercise records time (`isTimed`). */
-  timed: boolean;
-};
 
 /** One record: its figure (in the user's unit) and the workout of the set that set it. */
 export type RecordMark = { value: number; date: number; workoutId: string };
@@ -148,43 +132,10 @@ export function figuresOf(set: SetValues, unit: GymUnit): { weight: number; e1rm
 }
 
 /** Whether `value` on `date` takes the place of `mark`: higher, or as high and earlier. */
-function replaces(mark: RecordMark | null, value: number, date: number): boolean {
+export function replaces(mark: RecordMark | null, value: number, date: number): boolean {
   if (mark === null) return true;
   if (value > mark.value + SAME) return true;
   return Math.abs(value - mark.value) <= SAME && date < mark.date;
-}
-
-/**
- * The records of every exercise the sets name, in `unit`, over the sets that were done.
- * Sets of `excludeWorkoutId` are left out (the workout on screen is compared with the
- * others). An exercise without a done set with a weight has no entry.
- */
-export function personalRecords(
-  sets: readonly RecordSet[],
-  unit: GymUnit,
-  excludeWorkoutId?: string | null,
-): Map<string, ExerciseRecord> {
-  const records = new Map<string, ExerciseRecord>();
-  const namedOn = new Map<string, number>();
-  for (const set of sets) {
-    if (excludeWorkoutId != null && set.workoutId === excludeWorkoutId) continue;
-    if (!wasDone(set, set.timed)) continue;
-    const figures = figuresOf({ weight: set.weight, reps: set.reps, unit: set.unitOfWeight, time: set.time, timed: set.timed }, unit);
-    if (!figures) continue;
-    let record = records.get(set.exerciseStoreId);
-    if (!record) {
-      record = { exerciseStoreId: set.exerciseStoreId, name: set.name, heaviest: null, e1rm: null };
-      records.set(set.exerciseStoreId, record);
-      namedOn.set(set.exerciseStoreId, set.date);
-    } else if (set.date > (namedOn.get(set.exerciseStoreId) ?? -Infinity)) {
-      record.name = set.name;
-      namedOn.set(set.exerciseStoreId, set.date);
-    }
-    const mark = (value: number): RecordMark => ({ value, date: set.date, workoutId: set.workoutId });
-    if (replaces(record.heaviest, figures.weight, set.date)) record.heaviest = mark(figures.weight);
-    if (figures.e1rm !== undefined && replaces(record.e1rm, figures.e1rm, set.date)) record.e1rm = mark(figures.e1rm);
-  }
-  return records;
 }
 
 /**
