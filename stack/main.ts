@@ -8,6 +8,7 @@ import path from 'node:path';
 import { ConfigError, defaultPublicUrl, loadConfig, type StackConfig } from './config';
 import { DataDirLockedError, lockDataDir, type DataDirLock } from './dataLock';
 import { migrate, openDb, type Db } from './db';
+import { analyzeDatabase, ownAutoAnalyzeNeeded, startAutoAnalyze, type AutoAnalyze } from './db/statistics';
 import { mergeEnvFile } from './envFile';
 import { createFaultHook, FAULTS_PATH } from './http/faults';
 import type { RouteHandler } from './http/respond';
@@ -30,7 +31,7 @@ export interface StackInfo {
 async function start(
   config: StackConfig,
   lock: (dataDir: string) => DataDirLock,
-): Promise<{ stackServer: StackServer; db: Db; info: StackInfo; warmUp: () => Promise<unknown> }> {
+): Promise<{ stackServer: StackServer; db: Db; autoAnalyze?: AutoAnalyze; info: StackInfo; warmUp: () => Promise<unknown> }> {
   fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   // Before anything in the directory is read or written.
   lock(config.dataDir);
@@ -57,12 +58,16 @@ async function start(
   try {
     await migrate(db);
     await seedCatalogue(db, { publicUrl: url, large: config.seed === 'large' });
+    // The embedded database gathers no planner statistics by itself.
+    await analyzeDatabase(db);
   } catch (e) {
     await db.close().catch(() => undefined);
     throw e;
   }
   // Migrations and the seed may take their time; requests may not.
   db.limitStatements(config.statementTimeoutMs);
+  // Later changes are analyzed in the background where no autovacuum does it.
+  const autoAnalyze = (await ownAutoAnalyzeNeeded(db)) ? startAutoAnalyze(db) : undefined;
 
   const outbox = createOutbox({ from: config.mailFrom });
   const webService = lazyHandler(async () =>
@@ -114,7 +119,7 @@ async function start(
     EXPO_PUBLIC_WEB_SERVICE_URL: info.webServiceUrl,
     EXPO_PUBLIC_WEB_SERVICE_TOKEN: info.webServiceToken,
   });
-  return { stackServer, db, info, warmUp: webService.load };
+  return { stackServer, db, autoAnalyze, info, warmUp: webService.load };
 }
 
 /**
@@ -148,7 +153,7 @@ async function main() {
     throw e;
   }
 
-  let running: { stackServer: StackServer; db: Db } | undefined;
+  let running: { stackServer: StackServer; db: Db; autoAnalyze?: AutoAnalyze } | undefined;
   let dataLock: DataDirLock | undefined;
   let stopping = false;
   const stop = async (signal: string) => {
@@ -159,6 +164,7 @@ async function main() {
     try {
       if (running) {
         await running.stackServer.close();
+        await running.autoAnalyze?.stop();
         await running.db.close();
       }
       dataLock?.release();
