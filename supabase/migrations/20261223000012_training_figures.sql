@@ -410,8 +410,7 @@ group by 1, 2, 3;
 select private.refresh_done_exercises(array_agg(w.id)) from public.workouts w where w.status = 'COMPLETE';
 
 -- ---------------------------------------------------------------------------------
--- The reads that are not a plain table. Both run with the caller's rights and read
--- only (GET may call them).
+-- The reads that are not a plain table. They read only, so GET may call them.
 
 -- personal_records_without(workout_id): the caller's records of the exercises that
 -- workout holds, worked out without it, in the shape of exercise_records. An exercise
@@ -468,56 +467,89 @@ $$;
 
 -- export_sets(after_done_at, after_workout_id, max_sets): one page of the export. The
 -- caller's finished workouts after the one named (in the order they were done; from the
--- first when none is named), whole, as many as fit in max_sets sets (at least one), with
--- every set of each in plan order and set order. Answers
+-- first when none is named), whole, as many as fit in max_sets sets (at least one, at
+-- most 64), with every set of each in plan order and set order. Answers
 --   { "sets": [...], "next": { "done_at": ..., "workout_id": ... } }
 -- where next names the page's last workout, or is null when no workout is left after it.
+--
+-- It runs with the owner's rights and reads only the caller's rows, named by auth.uid()
+-- in every table as row-level security would: the policy on exercises looks up every
+-- workout of the user for each statement, which would make each page cost as much as the
+-- whole history, and the export as much as its square.
 create function public.export_sets(after_done_at bigint default null, after_workout_id uuid default null, max_sets integer default 1000)
 returns jsonb
-language sql stable
-security invoker
+language plpgsql
+stable
+security definer
 set search_path = ''
 as $$
+declare
+  caller uuid := auth.uid();
+  page_ids uuid[];
+  last_done bigint;
+  last_id uuid;
+  more boolean;
+  sets jsonb;
+begin
+  if caller is null then
+    return jsonb_build_object('sets', '[]'::jsonb, 'next', null);
+  end if;
+
+  -- The next workouts in order, through workouts_done_idx, with their sets counted; one
+  -- more than a page can hold tells whether any follow.
   with candidates as (
-    select w.id, w."bodyArea", private.done_at(w.finished_at, w."date") as done_at
+    select w.id, private.done_at(w.finished_at, w."date") as done_at
     from public.workouts w
-    where w.user_id = (select auth.uid())
+    where w.user_id = caller
       and w.status = 'COMPLETE'
-      and (after_done_at is null
-           or (private.done_at(w.finished_at, w."date"), w.id) > (after_done_at, coalesce(after_workout_id, '00000000-0000-0000-0000-000000000000'::uuid)))
+      and (private.done_at(w.finished_at, w."date"), w.id)
+          > (coalesce(after_done_at, (-9223372036854775807)::bigint), coalesce(after_workout_id, '00000000-0000-0000-0000-000000000000'::uuid))
     order by private.done_at(w.finished_at, w."date"), w.id
-    limit greatest(max_sets, 1) + 1
+    limit 65
   ),
-  sized as (
-    select c.*,
-           sum((select count(*) from public.results r join public.exercises e on e.id = r."exerciseId" where e."workoutId" = c.id))
-             over (order by c.done_at, c.id) as running,
-           row_number() over (order by c.done_at, c.id) as n
+  counted as (
+    select c.id, c.done_at,
+           (select count(*) from public.exercises e join public.results r on r."exerciseId" = e.id
+            where e."workoutId" = c.id and r.user_id = caller) as n
     from candidates c
   ),
-  page as (
-    select * from sized where n = 1 or running <= greatest(max_sets, 1)
+  ranked as (
+    select id, done_at, row_number() over (order by done_at, id) as k, sum(n) over (order by done_at, id) as total
+    from counted
   ),
-  page_sets as (
-    select p.done_at, p.id as workout_id, p."bodyArea", e.id as exercise_id, e.name,
+  page as (
+    select * from ranked where k <= 64 and (k = 1 or total <= greatest(max_sets, 1))
+  )
+  select array_agg(p.id order by p.k),
+         (array_agg(p.done_at order by p.k desc))[1],
+         (array_agg(p.id order by p.k desc))[1],
+         (select count(*) from ranked) > count(*)
+  into page_ids, last_done, last_id, more
+  from page p;
+
+  if page_ids is null then
+    return jsonb_build_object('sets', '[]'::jsonb, 'next', null);
+  end if;
+
+  select coalesce(jsonb_agg(to_jsonb(x) - 'o' order by x.o), '[]'::jsonb) into sets
+  from (
+    select private.done_at(w.finished_at, w."date") as done_at, w.id as workout_id, w."bodyArea", e.id as exercise_id, e.name,
            r.id, r.reps, r.weight, r."time", r.distance, r.complete, r."unitOfWeight",
            row_number() over (
-             order by p.done_at, p.id, e."position" nulls last, e.created_at, e.id, r."position" nulls last, r.created_at, r.id
+             order by private.done_at(w.finished_at, w."date"), w.id, e."position" nulls last, e.created_at, e.id,
+                      r."position" nulls last, r.created_at, r.id
            ) as o
-    from page p
-    join public.exercises e on e."workoutId" = p.id
-    join public.results r on r."exerciseId" = e.id
-  )
-  select jsonb_build_object(
-    'sets', coalesce((select jsonb_agg(to_jsonb(x) - 'o' order by x.o) from page_sets x), '[]'::jsonb),
-    'next', (
-      -- More may follow when the page left candidates out or the candidates were cut.
-      select case when (select count(*) from sized) > (select count(*) from page)
-                    or (select count(*) from sized) > greatest(max_sets, 1)
-                  then jsonb_build_object('done_at', l.done_at, 'workout_id', l.id) end
-      from (select * from page order by n desc limit 1) l
-    )
-  )
+    from public.workouts w
+    join public.exercises e on e."workoutId" = w.id
+    join public.results r on r."exerciseId" = e.id and r.user_id = caller
+    where w.id = any(page_ids) and w.user_id = caller
+  ) x;
+
+  return jsonb_build_object(
+    'sets', sets,
+    'next', case when more then jsonb_build_object('done_at', last_done, 'workout_id', last_id) end
+  );
+end;
 $$;
 
 revoke all on function public.personal_records_without(uuid), public.last_sets(uuid, uuid[]),
