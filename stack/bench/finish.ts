@@ -210,8 +210,9 @@ async function oldFinish(client: SupabaseClient, workout: WorkoutDetail) {
   if (error) throw new Error(`old finish, status write: ${error.message}`);
   for (const exercise of workout.exercises) {
     for (const result of exercise.results) {
-      // The backend made each set's id then (an undefined member is left out of the JSON).
-      const row = { ...result, id: undefined, bodyArea: workout.bodyArea };
+      // The backend made each set's id then (an undefined member is left out of the JSON),
+      // and sets carried no device-only edit mark.
+      const row = { ...result, id: undefined, edited: undefined, bodyArea: workout.bodyArea };
       const { data, error: e } = await client.from('results').insert(row).select('id').single();
       if (e || !data) throw new Error(`old finish, set insert: ${e?.message}`);
     }
