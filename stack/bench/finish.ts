@@ -47,6 +47,7 @@ import { changeResultValue, completeResult, fillResults } from '../../src/workou
 import { serialiseWorkout } from '../../src/workouts/workoutCache';
 import { readWorkout } from '../../src/workouts/workoutReads';
 import { startDelayProxy, type DelayProxy } from './delayProxy';
+import { median, table } from './report';
 
 const EXERCISES = 9;
 const SETS = 4;
@@ -70,11 +71,6 @@ const noSession = { persistSession: false, autoRefreshToken: false, detectSessio
 const realtime = { transport: WebSocket as unknown as NonNullable<NonNullable<Parameters<typeof createClient>[2]>['realtime']>['transport'] };
 
 const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
-function median(xs: number[]): number {
-  const s = sorted(xs);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
 const quantile = (xs: number[], q: number) => {
   const s = sorted(xs);
   return s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)];
@@ -219,16 +215,6 @@ async function oldFinish(client: SupabaseClient, workout: WorkoutDetail) {
   }
 }
 
-/** Rows of a table, the first column left-aligned and the others right-aligned. */
-function table(header: string[], rows: string[][]): string[] {
-  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));
-  const line = (r: string[]) =>
-    r
-      .map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i])))
-      .join('  ')
-      .trimEnd();
-  return [line(header), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)];
-}
 
 async function main() {
   const stack = (await startStack()) as StackHandle;

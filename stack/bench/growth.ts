@@ -41,6 +41,7 @@ import path from 'node:path';
 import WebSocket from 'ws';
 
 import { startStack } from '../../jest/stackProcess';
+import { initialUserMetadata } from '../../src/accounts/userRecord';
 import { readCompletion, readTotals } from '../../src/analytics/analyticsReads';
 import type { Fail } from '../../src/backend/problems';
 import { readFinishedSets } from '../../src/profile/exportReads';
@@ -52,6 +53,7 @@ import { readPast, readUpcoming, readWorkout } from '../../src/workouts/workoutR
 import { openDb, type Db } from '../db';
 import { loadHarness, timeStoredSessionStarts, type BrowserUser, type Harness } from './growthBrowser';
 import { checkCatalogue, countHistory, EXERCISES, seedHistory, SETS, UPCOMING, type SeedCounts } from './growthSeed';
+import { median, table } from './report';
 
 const sizes: number[] = String(process.env.GROWTH_SIZES ?? '10,100,1000,5000')
   .split(',')
@@ -74,20 +76,7 @@ const START_AIM = 1.5;
 const DAY = 86_400;
 
 /** The metadata the sign-up screen gives an account that went through onboarding. */
-const SIGN_UP_METADATA = {
-  fitnessLevel: 'beginner',
-  profileComplete: true,
-  weightUnit: 'KG',
-  heightUnit: 'CM',
-  gymWeightUnit: 'KG',
-  arms: true,
-  legs: true,
-  core: true,
-  back: true,
-  chest: true,
-  weeks: 2,
-  exercises: 5,
-};
+const SIGN_UP_METADATA = { ...initialUserMetadata, profileComplete: true };
 
 type StackHandle = { url: string; anonKey: string; serviceRoleKey: string; webServiceUrl: string; webServiceToken: string; stop: () => Promise<void> };
 
@@ -99,25 +88,10 @@ const fail: Fail = (error) => {
   throw new Error(error.message);
 };
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
 const grouped = (n: number) => n.toLocaleString('en-US');
 const msText = (x: number) => (x >= 100 ? x.toFixed(0) : x >= 10 ? x.toFixed(1) : x.toFixed(2));
 const bytesText = (n: number) => (n >= 1024 * 1024 ? `${(n / 1024 / 1024).toFixed(1)} MB` : n >= 1024 ? `${(n / 1024).toFixed(1)} KB` : `${n} B`);
 
-/** Rows of a table, the first column left-aligned and the others right-aligned. */
-function table(header: string[], rows: string[][]): string[] {
-  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));
-  const line = (r: string[]) =>
-    r
-      .map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i])))
-      .join('  ')
-      .trimEnd();
-  return [line(header), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)];
-}
 
 /** A client that counts the requests it sends, so each read can say how many it took. */
 function countingClient(url: string, anonKey: string) {

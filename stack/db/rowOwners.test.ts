@@ -12,30 +12,9 @@ import path from 'node:path';
 const root = path.resolve(__dirname, '..', '..');
 
 const CHILD = `
-const { randomBytes } = require('node:crypto');
-const pg = require('pg');
+const { freshDatabase } = require(${JSON.stringify(path.join(root, 'stack/testing/freshDatabase'))});
 const { openDb, migrate, migrationFiles } = require(${JSON.stringify(path.join(root, 'stack/db'))});
 
-async function fresh() {
-  const server = process.env.STACK_TEST_DATABASE_URL;
-  if (!server) return { options: { dataDir: process.env.OWNERS_TEST_DIR }, drop: async () => undefined };
-  const name = 'owners_' + randomBytes(6).toString('hex');
-  const admin = new pg.Client({ connectionString: server });
-  await admin.connect();
-  await admin.query('create database ' + name);
-  await admin.end();
-  const url = new URL(server);
-  url.pathname = '/' + name;
-  return {
-    options: { databaseUrl: url.href },
-    drop: async () => {
-      const c = new pg.Client({ connectionString: server });
-      await c.connect();
-      await c.query('drop database if exists ' + name + ' with (force)');
-      await c.end();
-    },
-  };
-}
 
 const rows = async (db) => (await db.query(\`select json_build_object(
   'workouts', (select coalesce(json_agg(email || ':' || user_id::text || ':' || coalesce("day"::text, '-') order by email), '[]') from public.workouts),
@@ -44,7 +23,7 @@ const rows = async (db) => (await db.query(\`select json_build_object(
 )::text as j\`)).rows[0].j;
 
 (async () => {
-  const { options, drop } = await fresh();
+  const { options, drop } = await freshDatabase(process.env.OWNERS_TEST_DIR, 'owners');
   const db = await openDb(options);
   try {
     const files = migrationFiles();

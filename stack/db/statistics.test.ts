@@ -24,36 +24,15 @@ const CASES = [
 ];
 
 const CHILD = `
-const { randomBytes } = require('node:crypto');
-const pg = require('pg');
+const { freshDatabase } = require(${JSON.stringify(path.join(root, 'stack/testing/freshDatabase'))});
 const { openDb } = require(${JSON.stringify(path.join(root, 'stack/db'))});
 const s = require(${JSON.stringify(path.join(root, 'stack/db/statistics'))});
 const CASES = JSON.parse(process.env.STATS_TEST_CASES);
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
-async function fresh() {
-  const server = process.env.STACK_TEST_DATABASE_URL;
-  if (!server) return { options: { dataDir: process.env.STATS_TEST_DIR }, drop: async () => undefined };
-  const name = 'stats_' + randomBytes(6).toString('hex');
-  const admin = new pg.Client({ connectionString: server });
-  await admin.connect();
-  await admin.query('create database ' + name);
-  await admin.end();
-  const url = new URL(server);
-  url.pathname = '/' + name;
-  return {
-    options: { databaseUrl: url.href },
-    drop: async () => {
-      const c = new pg.Client({ connectionString: server });
-      await c.connect();
-      await c.query('drop database if exists ' + name + ' with (force)');
-      await c.end();
-    },
-  };
-}
 
 (async () => {
-  const { options, drop } = await fresh();
+  const { options, drop } = await freshDatabase(process.env.STATS_TEST_DIR, 'stats');
   const db = await openDb(options);
   const report = { driver: db.driver };
   // What a table's statistics say; on PGlite this side hands its counters over first.
