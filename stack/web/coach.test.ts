@@ -1,15 +1,19 @@
+import { CATALOGUE } from '../seed/catalogue';
 import {
   AREA_SHAPES,
   capSets,
   checkShape,
-  type LiftRecord,
-  nextWeight,
+  isRisky,
+  isSpecialty,
+  kindOf,
   type Pattern,
   PROGRESSION,
   SET_CAP,
   weekSchedule,
   weekValues,
 } from './coach';
+import type { LiftSession } from './loads';
+import { MAJOR_MUSCLES, muscleSets, SESSION_MUSCLE_SETS, WEEKLY_SETS } from './volume';
 import { BODY_AREAS, type BodyArea, type CatalogueExercise, FITNESS_LEVELS, type FitnessLevel, planWorkouts, type PlanSettings } from './plan';
 
 function seeded(seed: number) {
@@ -90,8 +94,11 @@ describe('workout shape', () => {
     expect(workouts).toHaveLength(20);
     for (const w of workouts) {
       const rows = w.exercises.map(source);
-      expect(rows).toHaveLength(n);
-      expect(new Set(rows.map((r) => r.id)).size).toBe(n);
+      // Under the level's set cap, the last accessories give up their place rather than go to one set.
+      expect(rows.length).toBeLessThanOrEqual(n);
+      expect(rows.length).toBeGreaterThanOrEqual(Math.min(n, Math.floor(SET_CAP[level] / 5)));
+      expect(w.exercises.every((e) => (e.sets ?? 0) >= 2)).toBe(true);
+      expect(new Set(rows.map((r) => r.id)).size).toBe(rows.length);
       // Compounds open the workout; no compound follows an isolation exercise.
       const mechanics = rows.map((r) => r.mechanic).join(' ');
       expect(mechanics).toMatch(/^(compound ?)+(isolation ?)*$/);
@@ -117,8 +124,8 @@ describe('workout shape', () => {
   ] as const)('a %s gets nothing above the level', (level, allowed) => {
     const levels = new Set(plan({ fitnessLevel: level, exercisesPerWorkout: 9 }).flatMap((w) => w.exercises.map((e) => source(e).level)));
     for (const l of levels) expect(allowed).toContain(l);
-    // Main lifts come from the user's own level when the catalogue has them.
-    for (const w of plan({ fitnessLevel: level })) expect(source(w.exercises[0]).level).toBe(level);
+    // The level is a ceiling, not a preference: main lifts too stay at or below it.
+    for (const w of plan({ fitnessLevel: level })) expect(allowed).toContain(source(w.exercises[0]).level);
   });
 
   it('checkShape names what is wrong', () => {
@@ -204,10 +211,11 @@ describe('sets per session', () => {
     // sets planned, roles (m main, a accessory), cap: sets kept
     [[4, 4, 3, 3, 3], 'mmaaa', 22, [4, 4, 3, 3, 3]],
     [[5, 5, 4, 4, 4, 4, 4], 'mmaaaaa', 22, [5, 5, 3, 3, 2, 2, 2]],
-    [[3, 3, 3, 3, 3, 3, 3, 3, 3], 'mmaaaaaaa', 15, [3, 3, 2, 2, 1, 1, 1, 1, 1]],
+    // Accessories at two sets still too many: the last ones give up their place rather than go to one set.
+    [[3, 3, 3, 3, 3, 3, 3, 3, 3], 'mmaaaaaaa', 15, [3, 3, 2, 2, 2, 2, 0, 0, 0]],
     [[6, 6, 4, 4, 4, 4, 4, 4, 4], 'mmaaaaaaa', 28, [6, 6, 3, 3, 2, 2, 2, 2, 2]],
-    // Accessories at one set each: only then do main lifts give up sets.
-    [[4, 4, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1], 'mmaaaaaaaaaa', 15, [3, 2, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1]],
+    // Only when no accessory is left do main lifts give up sets.
+    [[5, 5, 5, 4], 'mmma', 12, [4, 4, 4, 0]],
   ])('%p (%s) under a cap of %i', (sets, roles, cap, kept) => {
     const out = capSets(sets, [...roles].map((r) => (r === 'm' ? 'main' : 'accessory')), cap);
     expect(out).toEqual(kept);
@@ -238,14 +246,21 @@ describe('training days', () => {
     expect(weekSchedule(areas).map((d) => [d.area, d.offset])).toEqual(expected);
   });
 
-  it('legs and back are never on consecutive days, within a week or into the next, for any choice of areas', () => {
+  it.each([
+    // arms opening with: elbow flexion (a curl day) or elbow extension (close-grip presses, dips: a pressing day)
+    ['a curl', 'elbow flexion', ['back,legs']],
+    ['a press', 'elbow extension', ['back,legs', 'arms,chest']],
+  ] as const)('legs and back, and chest and arms opening with %s, are never on consecutive days, within a week or into the next, for any choice of areas', (_label, opener, apart) => {
+    // Only the opener's pattern offers a compound in arms, so it is the first main lift.
+    const catalogue = FIXTURE.filter((r) => r.bodyArea !== 'arms' || r.mechanic === 'isolation' || r.pattern === opener);
     const subsets = Array.from({ length: 31 }, (_, mask) => BODY_AREAS.filter((_, i) => ((mask + 1) >> i) & 1));
     for (const areas of subsets) {
-      const workouts = planWorkouts({ settings: settings({ areas, weeks: 3, exercisesPerWorkout: 2 }), startDay: 100, catalogue: FIXTURE, random: seeded(1) });
+      const workouts = planWorkouts({ settings: settings({ areas, weeks: 3, exercisesPerWorkout: 2 }), startDay: 100, catalogue, random: seeded(1) });
+      if (areas.includes('arms')) expect(source(workouts.find((w) => w.bodyArea === 'arms')!.exercises[0]).pattern).toBe(opener);
       const days = workouts.map((w) => [w.bodyArea, w.day] as const);
       expect(new Set(days.map(([, d]) => d)).size).toBe(days.length);
       for (const [a, d] of days) {
-        for (const [b, e] of days) if (Math.abs(d - e) === 1) expect([a, b].sort().join()).not.toBe('back,legs');
+        for (const [b, e] of days) if (Math.abs(d - e) === 1) expect(apart).not.toContain([a, b].sort().join());
       }
       // Three workouts or fewer a week never fall on consecutive days.
       if (areas.length <= 3) expect(days.every(([, d], i) => i === 0 || d - days[i - 1][1] > 1)).toBe(true);
@@ -272,46 +287,49 @@ describe('a catalogue without the attributes', () => {
     const mixed = [...FIXTURE.filter((r) => r.bodyArea === 'legs'), ...plain.filter((r) => r.bodyArea === 'arms')];
     const [arms, legs] = plan({ areas: ['arms', 'legs'], weeks: 1, fitnessLevel: 'expert' }, 5, mixed);
     expect(arms.exercises.every((e) => e.instructions === 'reps: 6 sets: 5')).toBe(true);
-    expect(legs.exercises[0].instructions).toBe('reps: 6 sets: 5');
-    expect(legs.exercises.at(-1)!.instructions).toMatch(/^reps: 10 sets: \d$/);
+    expect(legs.exercises[0].instructions).toBe('reps: 6 weight: pick a weight you could lift 2 more times sets: 5');
+    expect(legs.exercises.at(-1)!.instructions).toMatch(/^reps: 10 weight: pick a weight you could lift 2 more times sets: \d$/);
   });
 });
 
 describe('weights from what the user lifted', () => {
-  const sets = (...pairs: [unknown, unknown][]) => pairs.map(([reps, weight]) => ({ reps, weight, unitOfWeight: 'KG' }));
+  const sets = (...pairs: [unknown, unknown][]) => pairs.map(([reps, weight]) => ({ reps, weight, unitOfWeight: 'KG', complete: true }));
 
-  it.each([
-    // record, lower body, the account's unit: weight named
-    ['a set short of its reps keeps the weight', { plannedReps: 8, sets: sets(['8', '40'], ['8', '40'], ['6', '40']) }, false, undefined, { weight: 40, unit: 'kg' }],
-    ['full sets add 2.5 kg to an upper-body lift', { plannedReps: 8, sets: sets(['8', '40'], ['8', '40'], ['9', '40']) }, false, undefined, { weight: 42.5, unit: 'kg' }],
-    ['full sets add 5 kg to a lower-body lift', { plannedReps: 5, sets: sets(['5', '100'], ['5', '100']) }, true, undefined, { weight: 105, unit: 'kg' }],
-    ['decimals and units as typed', { plannedReps: 10, sets: sets(['10', '42.5'], ['10', '42,5kg']) }, false, undefined, { weight: 45, unit: 'kg' }],
-    ['the heaviest set counts', { plannedReps: 10, sets: sets(['12', '30'], ['10', '35'], ['0', '0']) }, false, undefined, { weight: 37.5, unit: 'kg' }],
-    ['pounds step by 5 upper', { plannedReps: 10, sets: [{ reps: '10', weight: '95', unitOfWeight: 'LBS' }] }, false, undefined, { weight: 100, unit: 'lbs' }],
-    ['pounds step by 10 lower', { plannedReps: 10, sets: [{ reps: 10, weight: 225, unitOfWeight: 'LBS' }] }, true, undefined, { weight: 235, unit: 'lbs' }],
-    ['a unit changed since is converted to its plates', { plannedReps: 5, sets: sets(['4', '100']) }, true, 'lbs', { weight: 220, unit: 'lbs' }],
-    ['no weight recorded names none', { plannedReps: 5, sets: sets(['5', '0'], ['5', '']) }, false, undefined, undefined],
-    ['weights without repetitions keep the weight', { plannedReps: 5, sets: sets(['', '60']) }, false, undefined, { weight: 60, unit: 'kg' }],
-  ] as [string, LiftRecord, boolean, 'kg' | 'lbs' | undefined, unknown][])('%s', (_label, record, lowerBody, unit, expected) => {
-    expect(nextWeight(record, { lowerBody, plannedReps: 99, unit })).toEqual(expected);
-  });
-
-  it('a main lift finished before names its next weight in its first session of the plan', () => {
+  it('a main lift finished before names its weight in every week of the plan; one not done yet says how to choose it', () => {
     const first = plan({ areas: ['legs', 'chest'], weeks: 2, fitnessLevel: 'intermediate' }, 6);
     const squat = first[0].exercises[0];
     const press = first[1].exercises[0];
-    const history = new Map<string, LiftRecord>([
-      [String(squat.exerciseStoreId), { plannedReps: 8, sets: sets(['8', '100'], ['8', '100'], ['8', '100']) }],
-      [String(press.exerciseStoreId), { plannedReps: 8, sets: [{ reps: '8', weight: '135', unitOfWeight: 'LBS' }, { reps: '7', weight: '135', unitOfWeight: 'LBS' }] }],
+    // Nothing lifted yet: every loaded exercise says how to pick its first weight.
+    expect(first.flatMap((w) => w.exercises).filter((e) => e.measurements.includes('weight')).every((e) => e.instructions.includes('weight: pick a weight you could lift 2 more times'))).toBe(true);
+    const history = new Map<string, LiftSession[]>([
+      [String(squat.exerciseStoreId), [{ plannedReps: 8, plannedSets: 3, sets: sets(['8', '100'], ['8', '100'], ['8', '100']) }]],
+      [String(press.exerciseStoreId), [{ plannedReps: 8, plannedSets: 2, sets: [{ reps: '8', weight: '135', unitOfWeight: 'LBS', complete: true }, { reps: '7', weight: '135', unitOfWeight: 'LBS', complete: true }] }]],
     ]);
     // Another draw, but the lifts the user has finished stay the main lifts.
-    const next = planWorkouts({ settings: settings({ areas: ['legs', 'chest'], weeks: 2 }), startDay: 100, catalogue: FIXTURE, random: seeded(60), history });
+    const next = planWorkouts({ settings: settings({ areas: ['legs', 'chest'], weeks: 2 }), startDay: 100, catalogue: FIXTURE, random: seeded(60), history, unit: 'lbs' });
     expect([next[0].exercises[0].exerciseStoreId, next[1].exercises[0].exerciseStoreId]).toEqual([squat.exerciseStoreId, press.exerciseStoreId]);
-    expect(next[0].exercises[0].instructions).toBe('reps: 10 weight: 105 kg sets: 4');
-    expect(next[1].exercises[0].instructions).toBe('reps: 10 weight: 135 lbs sets: 4');
-    // Later weeks and the accessories name none.
-    expect(next[2].exercises[0].instructions).toBe('reps: 8 sets: 4');
-    expect(next.flatMap((w) => w.exercises.slice(3)).some((e) => e.instructions.includes('weight'))).toBe(false);
+    // 100 kg x 8 done in full: the step, then 10 repetitions, in pounds. 135 lb x 8 missed a set: held, at 10 repetitions.
+    expect(next[0].exercises[0].instructions).toBe('reps: 10 weight: 215 lbs sets: 4');
+    expect(next[1].exercises[0].instructions).toBe('reps: 10 weight: 125 lbs sets: 4');
+    // The second week steps up again at 8 repetitions.
+    expect(next[2].exercises[0].instructions).toBe('reps: 8 weight: 230 lbs sets: 4');
+  });
+
+  it.each([
+    // level, role, rest in seconds
+    ['beginner', 0, 120], ['beginner', -1, 60],
+    ['expert', 0, 180], ['expert', -1, 90],
+  ] as const)('%s: exercise %i rests %i s between sets', (level, index, rest) => {
+    for (const w of plan({ fitnessLevel: level, exercisesPerWorkout: 7, areas: ['legs'] })) expect(w.exercises.at(index)!.rest).toBe(rest);
+  });
+
+  it('writes the planned sets of every exercise and the hold of a timed one', () => {
+    const hold = row('core', 'lateral flexion', 'beginner', 'isolation', 9, { measurements: ['time', 'sets'], time: 30 });
+    const workouts = plan({ areas: ['core'], fitnessLevel: 'beginner', exercisesPerWorkout: 5 }, 1, [...FIXTURE.filter((r) => r.bodyArea === 'core' && r.pattern !== 'lateral flexion'), hold]);
+    for (const e of workouts.flatMap((w) => w.exercises)) {
+      expect(e.sets).toBe(setsOf(e.instructions));
+      expect(e.time).toBe(e.exerciseStoreId === hold.id ? Number(/time: (\d+)/.exec(e.instructions)![1]) : null);
+    }
   });
 });
 
@@ -331,5 +349,58 @@ describe('speed', () => {
     });
     console.log(`planner, 5,000 rows, 4 weeks x 5 areas x 9 exercises: median ${times.sort((a, b) => a - b)[2].toFixed(1)} ms`);
     expect(times[2]).toBeLessThan(200);
+  });
+});
+
+describe('on the seed catalogue', () => {
+  const seedRows: CatalogueExercise[] = CATALOGUE.filter((r) => r.type === 'strength').map((r) => ({ ...r, id: r.name, imageUrl: null, gif: null }));
+  const seedById = new Map(seedRows.map((r) => [String(r.id), r]));
+  const seedPlan = (over: Partial<PlanSettings>, seed = 1) =>
+    planWorkouts({ settings: settings({ weeks: 4, ...over }), startDay: 100, catalogue: seedRows, random: seeded(seed) });
+  const cases = FITNESS_LEVELS.flatMap((level) => [5, 7, 9].map((n) => [level, n] as const));
+
+  it.each(cases)('%s, %i exercises: no muscle above its weekly or session limit, two sets at least, no near-duplicates', (level, n) => {
+    const workouts = seedPlan({ fitnessLevel: level, exercisesPerWorkout: n }, n);
+    for (let week = 0; week < 4; week++) {
+      const items = workouts.slice(week * 5, week * 5 + 5);
+      const weekly = muscleSets(items.flatMap((w) => w.exercises.map((e) => ({ exercise: seedById.get(String(e.exerciseStoreId))!, sets: e.sets ?? 0 }))));
+      for (const m of MAJOR_MUSCLES) expect(weekly.get(m) ?? 0).toBeLessThanOrEqual(WEEKLY_SETS[level].max);
+      for (const w of items) {
+        const rows = w.exercises.map((e) => seedById.get(String(e.exerciseStoreId))!);
+        const session = muscleSets(w.exercises.map((e, i) => ({ exercise: rows[i], sets: e.sets ?? 0 })));
+        for (const [, sets] of session) expect(sets).toBeLessThanOrEqual(SESSION_MUSCLE_SETS[level]);
+        expect(w.exercises.every((e) => (e.sets ?? 0) >= 2)).toBe(true);
+        expect(new Set(rows.map(kindOf)).size).toBe(rows.length);
+        // Neither risky variants nor specialty equipment while common equipment fits.
+        expect(rows.filter((r) => isRisky(r) || isSpecialty(r)).map((r) => r.name)).toEqual([]);
+      }
+    }
+  });
+
+  it.each([
+    ['dumbbells and bench', ['dumbbell', 'bench', 'body weight']],
+    ['bodyweight only', ['body weight']],
+  ] as const)('with %s, only exercises of that equipment', (equipment, offered) => {
+    const workouts = seedPlan({ equipment, exercisesPerWorkout: 7 });
+    expect(workouts.length).toBeGreaterThan(0);
+    const used = new Set(workouts.flatMap((w) => w.exercises.map((e) => seedById.get(String(e.exerciseStoreId))!.equipment)));
+    for (const e of used) expect(offered).toContain(e);
+  });
+
+  it('the main lifts are the basic ones a coach reaches for first', () => {
+    const workouts = seedPlan({ fitnessLevel: 'intermediate', exercisesPerWorkout: 5, weeks: 1 });
+    const mains = Object.fromEntries(workouts.map((w) => [w.bodyArea, w.exercises.slice(0, 2).map((e) => e.name)]));
+    expect(mains).toMatchObject({ legs: ['Back-Squat', 'Romanian-Deadlift'], chest: ['Barbell-Bench-Press', 'Incline-Barbell-Bench-Press'], back: ['Lat-Pulldown', 'Barbell-Row'] });
+    // (A loaded pull beats the body-weight pull-up: its weight can go up from plan to plan.)
+  });
+
+  it('a stalled main lift gives way; one that did not stays', () => {
+    const first = seedPlan({ areas: ['legs'], exercisesPerWorkout: 5, weeks: 1 });
+    const squat = String(first[0].exercises[0].exerciseStoreId);
+    const missed = { plannedReps: 8, plannedSets: 4, sets: [1, 2, 3, 4].map(() => ({ reps: '5', weight: '100', unitOfWeight: 'KG', complete: true })) };
+    const next = (sessions: LiftSession[]) =>
+      planWorkouts({ settings: settings({ areas: ['legs'], exercisesPerWorkout: 5, weeks: 1 }), startDay: 100, catalogue: seedRows, random: seeded(9), history: new Map([[squat, sessions]]) });
+    expect(String(next([missed])[0].exercises[0].exerciseStoreId)).toBe(squat);
+    expect(String(next([missed, missed])[0].exercises[0].exerciseStoreId)).not.toBe(squat);
   });
 });

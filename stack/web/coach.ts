@@ -2,10 +2,12 @@
 // exercise, its mechanic (compound or isolation), its movement pattern and its level:
 // which main lifts an area keeps for the whole block, which accessories rotate around
 // them, how sets and repetitions progress week by week, how many sets fit in one
-// session, which days of the week are trained, and what weight a main lift comes
-// back with after a finished workout. No I/O here.
+// session, which days of the week are trained, and the rest between sets; the weights
+// come from loads.ts. No I/O here.
 import { getInstructionsString, measurementList } from './instructions';
+import { firstWeightHint, type LiftHistory, type LiftState, liftState, loadingOf, plannedLoad, type WeightUnit } from './loads';
 import type { BodyArea, CatalogueExercise, FitnessLevel, PlannedExercise, Random } from './plan';
+import { fitWeek, type VolumeItem } from './volume';
 
 export const MECHANICS = ['compound', 'isolation'] as const;
 export type Mechanic = (typeof MECHANICS)[number];
@@ -182,10 +184,12 @@ export function weekValues(level: FitnessLevel, role: Role, week: number, row: C
 
 /**
  * Fits a session's sets under the level's cap: accessories give up sets first, the last
- * one first, down to two each, then down to one; main lifts keep theirs unless
+ * one first, down to two each; then the last accessories give up their place (0 sets:
+ * those of a pattern the workout has twice first;
+ * fewer, fuller exercises rather than single sets); main lifts keep theirs unless
  * accessories alone cannot make room.
  */
-export function capSets(sets: readonly number[], roles: readonly Role[], cap: number): number[] {
+export function capSets(sets: readonly number[], roles: readonly Role[], cap: number, patterns?: readonly (Pattern | undefined)[]): number[] {
   const out = [...sets];
   let total = out.reduce((a, b) => a + b, 0);
   const shave = (role: Role, floor: number) => {
@@ -201,7 +205,16 @@ export function capSets(sets: readonly number[], roles: readonly Role[], cap: nu
     }
   };
   shave('accessory', FEWEST_ACCESSORY_SETS);
-  shave('accessory', 1);
+  // A pattern the workout has twice gives up its place before one it has once.
+  const repeated = (i: number) => patterns !== undefined && patterns.some((p, k) => k !== i && out[k] > 0 && p === patterns[i]);
+  for (const pass of [repeated, () => true]) {
+    for (let i = out.length - 1; i >= 0 && total > cap; i--) {
+      if (roles[i] === 'accessory' && out[i] > 0 && pass(i)) {
+        total -= out[i];
+        out[i] = 0;
+      }
+    }
+  }
   shave('main', 2);
   return out;
 }
@@ -215,86 +228,14 @@ export function mainLiftCount(level: FitnessLevel, exercises: number): number {
   return Math.min(mains, exercises);
 }
 
-// ---------------------------------------------------------------- weights
+// ---------------------------------------------------------------- weights and rest
 
-export type WeightUnit = 'kg' | 'lbs';
-
-export function weightUnit(value: unknown): WeightUnit | undefined {
-  const u = lower(value);
-  if (u.startsWith('lb')) return 'lbs';
-  if (u.startsWith('kg')) return 'kg';
-  return undefined;
-}
-
-/** A measure value as typed ("42.5", "42,5", "40kg") or stored (40), or undefined. */
-export function measureNumber(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value !== 'string') return undefined;
-  const m = /^\s*(\d+(?:[.,]\d+)?)/.exec(value);
-  return m ? Number(m[1].replace(',', '.')) : undefined;
-}
-
-/** One finished exercise as the history read gives it. */
-export interface LiftRecord {
-  /** The repetitions its instruction line asked for, when it said. */
-  plannedReps?: number;
-  sets: readonly { reps?: unknown; weight?: unknown; unitOfWeight?: unknown }[];
-}
-
-const LOWER_BODY: ReadonlySet<Pattern> = new Set(['squat', 'hinge', 'lunge', 'calf', 'knee extension', 'knee flexion']);
-
-/** Whether a lift takes the lower-body step: legs, and hinges wherever they are trained. */
-export function isLowerBody(area: BodyArea, pattern: Pattern | undefined): boolean {
-  return area === 'legs' || (pattern !== undefined && LOWER_BODY.has(pattern));
-}
-
-export const WEIGHT_STEP: Record<WeightUnit, { upper: number; lower: number }> = {
-  kg: { upper: 2.5, lower: 5 },
-  lbs: { upper: 5, lower: 10 },
+/** Rest between sets in seconds: longer after a heavy main lift, and the heavier the level trains. */
+export const REST: Record<FitnessLevel, Record<Role, number>> = {
+  beginner: { main: 120, accessory: 60 },
+  intermediate: { main: 150, accessory: 75 },
+  expert: { main: 180, accessory: 90 },
 };
-const KG_IN_LBS = 2.20462;
-
-export interface NextWeight {
-  weight: number;
-  unit: WeightUnit;
-}
-
-/**
- * The weight to name next time for a lift last finished as `record`: its heaviest
- * weight if any set with repetitions fell short of the planned ones, else that weight
- * plus one step (smaller for the upper body). The weight is in the unit the sets were
- * recorded in, or converted to `unit` and rounded to that unit's plates. Undefined
- * without a recorded weight.
- */
-export function nextWeight(
-  record: LiftRecord,
-  { lowerBody, plannedReps, unit }: { lowerBody: boolean; plannedReps: number; unit?: WeightUnit },
-): NextWeight | undefined {
-  let top = 0;
-  let recordedUnit: WeightUnit | undefined;
-  let counted = 0;
-  let short = false;
-  const target = record.plannedReps ?? plannedReps;
-  for (const set of record.sets) {
-    const weight = measureNumber(set.weight) ?? 0;
-    const reps = measureNumber(set.reps) ?? 0;
-    if (weight > top) top = weight;
-    recordedUnit ??= weightUnit(set.unitOfWeight);
-    if (reps > 0) {
-      counted += 1;
-      if (reps < target) short = true;
-    }
-  }
-  if (top <= 0) return undefined;
-  const from = recordedUnit ?? unit ?? 'kg';
-  const to = unit ?? from;
-  let weight = top;
-  if (from !== to) {
-    weight = roundTo(to === 'lbs' ? top * KG_IN_LBS : top / KG_IN_LBS, WEIGHT_STEP[to].upper);
-  }
-  if (counted > 0 && !short) weight += lowerBody ? WEIGHT_STEP[to].lower : WEIGHT_STEP[to].upper;
-  return { weight: Math.round(weight * 100) / 100, unit: to };
-}
 
 /** The repetitions an instruction line asked for ("reps: 8 sets: 4" → 8). */
 export function repsOfInstructions(text: unknown): number | undefined {
@@ -302,12 +243,15 @@ export function repsOfInstructions(text: unknown): number | undefined {
   return m ? Number(m[1]) : undefined;
 }
 
-/** The instruction line: each planned measurement as " name: value" in measurement order, weight with its unit. */
-export function instructionLine(measurements: readonly string[], values: WeekValues, weight?: NextWeight): string {
+/**
+ * The instruction line: each planned measurement as " name: value" in measurement
+ * order; the weight as a number with its unit, or as how to choose it.
+ */
+export function instructionLine(measurements: readonly string[], values: WeekValues, weight?: string): string {
   let text = '';
   for (const name of measurements) {
     if (name === 'weight') {
-      if (weight) text += ` weight: ${weight.weight} ${weight.unit}`;
+      if (weight) text += ` weight: ${weight}`;
     } else if (name === 'reps' || name === 'sets' || name === 'time' || name === 'distance') {
       text += ` ${name}: ${values[name]}`;
     }
@@ -326,8 +270,16 @@ const WEEK_DAYS: Record<number, readonly number[]> = {
   5: [0, 1, 3, 4, 6],
 };
 
-/** Areas that must not be trained on consecutive days. */
+/**
+ * Areas that must not be trained on consecutive days: legs and back, and two
+ * pressing-heavy days (chest, and arms when its workout opens with a press).
+ */
 const APART: readonly (readonly [BodyArea, BodyArea])[] = [['legs', 'back']];
+const PRESSING_APART: readonly (readonly [BodyArea, BodyArea])[] = [['chest', 'arms']];
+
+/** Whether an arms workout opening with this exercise is a pressing day (close-grip bench, dips, overhead press). */
+export const opensWithPress = (ex: CatalogueExercise | undefined) =>
+  ex !== undefined && mechanicOf(ex) === 'compound' && (patternOf(ex) === 'elbow extension' || patternOf(ex) === 'vertical push');
 
 function permutations<T>(items: readonly T[]): T[][] {
   if (items.length <= 1) return [[...items]];
@@ -338,15 +290,19 @@ function permutations<T>(items: readonly T[]): T[][] {
  * The areas of one week in the order they are trained, each with its day (0 to 6):
  * as spread out as the count allows, in the given order unless that would put two
  * areas that must stay apart on consecutive days, this week or across into the next.
+ * With five areas a week two pairs of days are consecutive, so when arms is a pressing
+ * day and no order keeps every pair apart, legs and back alone are kept apart.
  */
-export function weekSchedule(areas: readonly BodyArea[]): { area: BodyArea; offset: number }[] {
+export function weekSchedule(areas: readonly BodyArea[], { pressingArms = false } = {}): { area: BodyArea; offset: number }[] {
   const days = WEEK_DAYS[areas.length] ?? areas.map((_, i) => i);
+  const apart = pressingArms ? [...APART, ...PRESSING_APART] : APART;
   const adjacent = (a: number, b: number) => Math.abs(a - b) === 1 || Math.abs(a - b) === 6;
-  const clash = (order: readonly BodyArea[]) =>
+  const clash = (order: readonly BodyArea[], apart: readonly (readonly [BodyArea, BodyArea])[]) =>
     order.some((a, i) =>
-      order.some((b, j) => i < j && adjacent(days[i], days[j]) && APART.some(([x, y]) => (a === x && b === y) || (a === y && b === x))),
+      order.some((b, j) => i < j && adjacent(days[i], days[j]) && apart.some(([x, y]) => (a === x && b === y) || (a === y && b === x))),
     );
-  const order = permutations(areas).find((candidate) => !clash(candidate)) ?? [...areas];
+  const orders = permutations(areas);
+  const order = orders.find((candidate) => !clash(candidate, apart)) ?? orders.find((candidate) => !clash(candidate, APART)) ?? [...areas];
   return order.map((area, i) => ({ area, offset: days[i] }));
 }
 
@@ -360,6 +316,14 @@ function shuffled<T>(items: readonly T[], random: Random): T[] {
   }
   return out;
 }
+
+/**
+ * What makes two exercises near-duplicates in one session: the same movement pattern,
+ * primary muscle and mechanic (a machine fly and a pec-deck fly, a seated and a
+ * standing calf raise). A row that does not name its muscle is like no other.
+ */
+export const kindOf = (ex: CatalogueExercise) =>
+  lower(ex.primaryMuscle) === '' ? `row ${String(ex.id)}` : `${patternOf(ex)}|${lower(ex.primaryMuscle)}|${mechanicOf(ex)}`;
 
 const hasReps = (ex: CatalogueExercise) => measurementList(ex.measurements).includes('reps');
 const hasWeight = (ex: CatalogueExercise) => measurementList(ex.measurements).includes('weight');
@@ -380,7 +344,37 @@ export interface BlockOptions {
   random: Random;
   /** Catalogue ids of lifts the user has finished before. */
   familiar?: ReadonlySet<string>;
+  /** Catalogue ids of lifts whose latest sessions stalled: they give way to another main lift. */
+  stalled?: ReadonlySet<string>;
 }
+
+/**
+ * Main lifts in the order a coach reaches for them, per movement pattern: the basic
+ * barbell and dumbbell lifts first. Level stays a ceiling: a lift above the user's level
+ * is never taken, and a harder variant is no better than a basic one.
+ */
+export const MAIN_LIFT_PRIORITY: Partial<Record<Pattern, readonly string[]>> = {
+  squat: ['back-squat', 'goblet-squat', 'front-squat', 'leg-press', 'box-squat', 'hack-squat'],
+  hinge: ['conventional-deadlift', 'romanian-deadlift', 'trap-bar-deadlift', 'dumbbell-romanian-deadlift', 'hip-thrust', 'dumbbell-deadlift'],
+  lunge: ['walking-lunge', 'bulgarian-split-squat', 'reverse-lunge', 'split-squat', 'step-up'],
+  'horizontal push': ['barbell-bench-press', 'dumbbell-bench-press', 'machine-chest-press', 'push-up'],
+  'incline push': ['incline-barbell-bench-press', 'incline-dumbbell-press', 'incline-machine-press'],
+  'vertical push': ['overhead-press', 'seated-dumbbell-shoulder-press', 'standing-dumbbell-shoulder-press', 'machine-shoulder-press'],
+  'horizontal pull': ['barbell-row', 'one-arm-dumbbell-row', 'chest-supported-row', 'seated-cable-row', 'inverted-row'],
+  'vertical pull': ['pull-up', 'chin-up', 'lat-pulldown', 'assisted-pull-up', 'band-assisted-pull-up'],
+  'elbow extension': ['close-grip-bench-press', 'close-grip-dumbbell-press', 'parallel-bar-dip', 'machine-dip', 'bench-dip'],
+  'elbow flexion': ['close-grip-chin-up', 'underhand-inverted-row', 'band-assisted-chin-up'],
+};
+
+/** Variants that load the neck or the shoulders in a risky position: never planned. */
+const RISKY = /behind[- ]the[- ]neck|guillotine|neck[- ]press/i;
+export const isRisky = (ex: CatalogueExercise) => RISKY.test(String(ex.name ?? ''));
+
+/** Equipment few gyms have: planned only when nothing else fits. */
+export const SPECIALTY_EQUIPMENT: ReadonlySet<string> = new Set(['yoke', 'sled', 'glute-ham bench', 'safety bar']);
+export const isSpecialty = (ex: CatalogueExercise) => SPECIALTY_EQUIPMENT.has(lower(ex.equipment));
+
+const BASIC_EQUIPMENT: ReadonlySet<string> = new Set(['barbell', 'dumbbell']);
 
 /**
  * The area's workouts for every week of the plan, each as its exercises in order:
@@ -388,9 +382,9 @@ export interface BlockOptions {
  * isolation. Accessories take, per pattern, the next exercise of a shuffled list, so
  * they change from week to week while the catalogue allows.
  */
-export function planBlock({ area, level, exercises: count, weeks, rows, random, familiar }: BlockOptions): Chosen[][] {
+export function planBlock({ area, level, exercises: count, weeks, rows, random, familiar, stalled }: BlockOptions): Chosen[][] {
   const shape = AREA_SHAPES[area];
-  const allowed = rows.filter((ex) => allowedFor(ex, level));
+  const allowed = rows.filter((ex) => allowedFor(ex, level) && !isRisky(ex));
   const byPattern = new Map<Pattern, CatalogueExercise[]>();
   for (const ex of allowed) {
     const p = patternOf(ex);
@@ -406,12 +400,29 @@ export function planBlock({ area, level, exercises: count, weeks, rows, random, 
   // block), then chance.
   const mains: Chosen[] = [];
   const wanted = mainLiftCount(level, count);
+  // The previous plan's main lift stays unless it stalled (then another takes its place); then loaded sets of
+  // repetitions (the weight can go up from block to block), the pattern's priority list,
+  // basic equipment, and specialty equipment last.
+  const priority = (ex: CatalogueExercise) => {
+    const list = MAIN_LIFT_PRIORITY[patternOf(ex)!] ?? [];
+    const at = list.indexOf(lower(ex.name));
+    return at < 0 ? 0 : 2 * (list.length - at);
+  };
   const rank = (ex: CatalogueExercise) =>
-    (hasWeight(ex) ? 20 : 0) + (hasReps(ex) ? 10 : 0) + 2 * LEVEL_RANK[levelOf(ex)] + (familiar?.has(String(ex.id)) ? 1 : 0);
+    (familiar?.has(String(ex.id)) && !stalled?.has(String(ex.id)) ? 1000 : 0) +
+    (stalled?.has(String(ex.id)) ? -300 : 0) +
+    (isSpecialty(ex) ? -500 : 0) +
+    (hasWeight(ex) ? 100 : 0) +
+    (hasReps(ex) ? 50 : 0) +
+    priority(ex) +
+    (BASIC_EQUIPMENT.has(lower(ex.equipment)) ? 1 : 0);
   for (const slot of shape.mainSlots) {
     if (mains.length >= wanted) break;
     const taken = new Set(mains.map((m) => m.exercise));
-    const candidates = slot.flatMap((p) => (byPattern.get(p) ?? []).filter((ex) => mechanicOf(ex) === 'compound' && !taken.has(ex)));
+    const takenKinds = new Set(mains.map((m) => kindOf(m.exercise)));
+    const candidates = slot.flatMap((p) =>
+      (byPattern.get(p) ?? []).filter((ex) => mechanicOf(ex) === 'compound' && !taken.has(ex) && !takenKinds.has(kindOf(ex))),
+    );
     if (candidates.length === 0) continue;
     const best = Math.max(...candidates.map(rank));
     const pick = shuffled(candidates.filter((ex) => rank(ex) === best), random)[0];
@@ -436,7 +447,9 @@ export function planBlock({ area, level, exercises: count, weeks, rows, random, 
   const rotation = (p: Pattern) => {
     let r = rotations.get(p);
     if (!r) {
-      const pool = (byPattern.get(p) ?? []).filter((ex) => !mainSet.has(ex));
+      const all = (byPattern.get(p) ?? []).filter((ex) => !mainSet.has(ex));
+      const common = all.filter((ex) => !isSpecialty(ex));
+      const pool = common.length > 0 ? common : all;
       const isolation = pool.filter((ex) => mechanicOf(ex) === 'isolation');
       const compound = pool.filter((ex) => mechanicOf(ex) !== 'isolation');
       r = { list: [...shuffled(isolation, random), ...shuffled(compound, random)], next: 0 };
@@ -451,12 +464,14 @@ export function planBlock({ area, level, exercises: count, weeks, rows, random, 
   const block: Chosen[][] = [];
   for (let week = 0; week < weeks; week++) {
     const used = new Set<CatalogueExercise>(mainSet);
+    const kinds = new Set(mains.map((m) => kindOf(m.exercise)));
     const accessories: Chosen[] = [];
     const take = (p: Pattern): boolean => {
       const r = rotation(p);
       for (let k = 0; k < r.list.length; k++) {
         const ex = r.list[(r.next + k) % r.list.length];
-        if (used.has(ex)) continue;
+        if (used.has(ex) || kinds.has(kindOf(ex))) continue;
+        kinds.add(kindOf(ex));
         r.next = (r.next + k + 1) % r.list.length;
         used.add(ex);
         accessories.push({ exercise: ex, role: 'accessory', pattern: p });
@@ -487,49 +502,96 @@ export function planBlock({ area, level, exercises: count, weeks, rows, random, 
 }
 
 export interface CoachedOptions extends BlockOptions {
-  /** The user's last finished sets of each catalogue exercise, by catalogue id. */
-  history?: ReadonlyMap<string, LiftRecord>;
-  /** The user's weight unit, when the account has one. */
+  /** The user's finished sessions of each catalogue exercise, latest first, by catalogue id. */
+  history?: ReadonlyMap<string, LiftHistory>;
+  /** The user's weight unit; kilograms when the account has none. */
   unit?: WeightUnit;
+  /** The week of the training cycle the plan's first week is (0 = a cycle's first week). */
+  startWeek?: number;
 }
 
-/** The planned exercises of an area's workouts, week by week, with their instruction lines. */
-export function coachedWorkouts(options: CoachedOptions): PlannedExercise[][] {
-  const { area, level, history, unit } = options;
-  const named = new Set<string>();
-  const familiar = options.familiar ?? (history ? new Set(history.keys()) : undefined);
-  return planBlock({ ...options, familiar }).map((workout, week) => {
-    const values = workout.map((c) => weekValues(level, c.role, week, c.exercise));
-    const sets = capSets(
-      values.map((v) => v.sets),
-      workout.map((c) => c.role),
-      SET_CAP[level],
-    );
-    return workout.map((c, i): PlannedExercise => {
-      const measurements = measurementList(c.exercise.measurements);
-      const v = { ...values[i], sets: sets[i] };
-      const key = String(c.exercise.id);
-      let weight: NextWeight | undefined;
-      // A main lift's first session in the plan names the weight its last finished session earned.
-      const record = c.role === 'main' && !named.has(key) ? history?.get(key) : undefined;
-      if (record && measurements.includes('weight')) {
-        weight = nextWeight(record, { lowerBody: isLowerBody(area, c.pattern), plannedReps: v.reps, unit });
-        named.add(key);
-      }
-      return {
-        name: c.exercise.name,
-        imageUrl: c.exercise.imageUrl,
-        description: c.exercise.description,
-        instructions:
-          measurements.length === 0
-            ? getInstructionsString({ measurements, instructions: c.exercise.instructions })
-            : instructionLine(measurements, v, weight),
-        gif: c.exercise.gif,
-        exerciseStoreId: c.exercise.id,
-        measurements,
-      };
-    });
+/** Whether a week of the training cycle (counted across plans) is its planned lighter week. */
+export const isDeloadWeek = (cycleWeek: number) => cycleWeek % 4 === 3;
+
+/**
+ * The planned exercises of each area's workouts, week by week: the instruction line, the
+ * sets, the hold of a timed exercise and the rest between sets. The areas of one week
+ * share the muscles' weekly volume (see volume.ts), so they are planned together; an
+ * exercise left without sets is left out. A loaded exercise names a weight in every
+ * week: from the user's own sessions of it (see loads.ts), or, for a lift the user has
+ * not done yet, how to choose the first one. Body-weight and band exercises name none.
+ */
+export function coachAreas(areas: readonly CoachedOptions[]): Map<BodyArea, PlannedExercise[][]> {
+  const out = new Map<BodyArea, PlannedExercise[][]>();
+  if (areas.length === 0) return out;
+  const { level, weeks, unit = 'kg', startWeek = 0, history } = areas[0];
+  const blocks = areas.map((options) => {
+    const familiar = options.familiar ?? (history ? new Set(history.keys()) : undefined);
+    const stalled = new Set([...(history ?? new Map<string, LiftHistory>())].filter(([, h]) => liftState(h, unit)?.stalled).map(([id]) => id));
+    return planBlock({ ...options, familiar, stalled });
   });
+  const states = new Map<string, LiftState | undefined>();
+  const sessions = new Map<string, number>();
+  for (const options of areas) out.set(options.area, []);
+  for (let week = 0; week < weeks; week++) {
+    const cycleWeek = startWeek + week;
+    const items: (VolumeItem & { chosen: Chosen; values: WeekValues })[] = [];
+    blocks.forEach((block, session) => {
+      const workout = block[week];
+      const values = workout.map((c) => weekValues(level, c.role, cycleWeek, c.exercise));
+      const sets = capSets(
+        values.map((v) => v.sets),
+        workout.map((c) => c.role),
+        SET_CAP[level],
+        workout.map((c) => c.pattern),
+      );
+      workout.forEach((c, i) => items.push({ exercise: c.exercise, role: c.role, sets: sets[i], session, chosen: c, values: values[i] }));
+    });
+    fitWeek(items, level, SET_CAP[level]);
+    areas.forEach((options, session) => {
+      const planned = items
+        .filter((item) => item.session === session && item.sets > 0)
+        .map(({ chosen: c, values, sets }): PlannedExercise => {
+          const measurements = measurementList(c.exercise.measurements);
+          const v = { ...values, sets };
+          const key = String(c.exercise.id);
+          let weight: string | undefined;
+          const loading = loadingOf(c.exercise.equipment);
+          if (measurements.includes('weight') && loading.kind !== 'none') {
+            if (!states.has(key)) states.set(key, history?.get(key) ? liftState(history.get(key)!, unit) : undefined);
+            const state = states.get(key);
+            const ahead = sessions.get(key) ?? 0;
+            sessions.set(key, ahead + 1);
+            const load = state
+              ? plannedLoad(state, { role: c.role, level, reps: v.reps, ahead, deload: isDeloadWeek(cycleWeek), loading, unit })
+              : undefined;
+            weight = load !== undefined ? `${load} ${unit}` : firstWeightHint(level);
+          }
+          return {
+            name: c.exercise.name,
+            imageUrl: c.exercise.imageUrl,
+            description: c.exercise.description,
+            instructions:
+              measurements.length === 0
+                ? getInstructionsString({ measurements, instructions: c.exercise.instructions })
+                : instructionLine(measurements, v, weight),
+            gif: c.exercise.gif,
+            exerciseStoreId: c.exercise.id,
+            measurements,
+            sets: v.sets,
+            time: measurements.includes('time') ? v.time : null,
+            rest: REST[level][c.role],
+          };
+        });
+      out.get(options.area)!.push(planned);
+    });
+  }
+  return out;
+}
+
+/** The planned exercises of one area's workouts, week by week (see coachAreas). */
+export function coachedWorkouts(options: CoachedOptions): PlannedExercise[][] {
+  return coachAreas([options]).get(options.area)!;
 }
 
 // ---------------------------------------------------------------- checks

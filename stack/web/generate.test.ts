@@ -29,21 +29,33 @@ describe('create-workouts', () => {
 
     const workouts = await storedWorkouts(user.id);
     const start = todayUtc() + 1;
+    // Up to five exercises a workout: a muscle's set limits can leave fewer.
     expect(res.body).toEqual({
       workouts: 10,
-      exercises: 50,
+      exercises: workouts.reduce((n, w) => n + w.exercises.length, 0),
       from: start * DAY + NOON,
       to: (start + 7 + 6) * DAY + NOON,
     });
+    // Every area once a week on the five days; chest moves off the day after legs when
+    // arms opens with a press, so two pressing days are not back to back.
+    const order = workouts.slice(0, 5).map((w) => w.bodyArea);
+    expect([...order].sort()).toEqual([...BODY_AREAS].sort());
     expect(workouts.map((w) => [w.bodyArea, w.date])).toEqual(
-      [0, 1].flatMap((week) => BODY_AREAS.map((area, i) => [area, (start + week * 7 + FIVE_DAYS[i]) * DAY + NOON])),
+      [0, 1].flatMap((week) => order.map((area, i) => [area, (start + week * 7 + FIVE_DAYS[i]) * DAY + NOON])),
     );
+    for (let i = 0; i < 5; i++) {
+      const next = order[(i + 1) % 5];
+      if (FIVE_DAYS[(i + 1) % 5] - FIVE_DAYS[i] === 1 || i === 4) {
+        expect([order[i], next].sort().join()).not.toBe('back,legs');
+      }
+    }
 
     const catalogue = await catalogueById();
     for (const [k, w] of workouts.entries()) {
       expect(w).toMatchObject({ user_id: user.id, email, status: null });
-      expect(w.exercises).toHaveLength(5);
-      expect(new Set(w.exercises.map((e) => e.exerciseStoreId)).size).toBe(5);
+      expect(w.exercises.length).toBeGreaterThanOrEqual(3);
+      expect(w.exercises.length).toBeLessThanOrEqual(5);
+      expect(new Set(w.exercises.map((e) => e.exerciseStoreId)).size).toBe(w.exercises.length);
       for (const [i, e] of w.exercises.entries()) {
         const source = catalogue.get(e.exerciseStoreId)!;
         expect(source).toMatchObject({ type: 'strength', bodyArea: w.bodyArea });
@@ -56,13 +68,15 @@ describe('create-workouts', () => {
           measurements: source.measurements,
         });
         // The line names the planned values in measurement order.
+        // Nothing lifted yet: a loaded exercise says how to choose its first weight.
+        const loaded = !['body weight', 'band', 'pull-up bar', 'rings', 'sliders', 'ball', 'ab wheel', 'roman chair', 'parallettes', 'medicine ball', 'glute-ham bench'].includes(source.equipment);
         const pattern = (source.measurements as string[])
-          .filter((m) => m !== 'weight')
-          .map((m) => `${m}: \\d+`)
+          .filter((m) => m !== 'weight' || loaded)
+          .map((m) => (m === 'weight' ? 'weight: pick a weight you could lift 2 more times' : `${m}: \\d+`))
           .join(' ');
         expect(e.instructions).toMatch(new RegExp(`^${pattern}$`));
         // Intermediate main lifts (the first two) of ten planned repetitions: 4 x 10, then 4 x 8.
-        if (i < 2 && source.reps === 10) expect(e.instructions).toBe(k < 5 ? 'reps: 10 sets: 4' : 'reps: 8 sets: 4');
+        if (i < 2 && source.reps === 10) expect(e.instructions.replace(/ weight: [^:]+ sets/, ' sets')).toBe(k < 5 ? 'reps: 10 sets: 4' : 'reps: 8 sets: 4');
       }
     }
     // Each area keeps its two main lifts, and its accessories change: the catalogue has plenty.
@@ -84,8 +98,8 @@ describe('create-workouts', () => {
     });
     const res = await createWorkouts(user.id, { bearer: accessToken });
     expect(res.status).toBe(200);
-    expect(res.body).toMatchObject({ workouts: 9, exercises: 63 });
     const workouts = await storedWorkouts(user.id);
+    expect(res.body).toMatchObject({ workouts: 9, exercises: workouts.reduce((n, w) => n + w.exercises.length, 0) });
     const start = todayUtc() + 1;
     expect(workouts.map((w) => [w.bodyArea, utcDay(w.date) - start])).toEqual([
       ['legs', 0], ['core', 2], ['chest', 4],
@@ -94,7 +108,8 @@ describe('create-workouts', () => {
     ]);
     const catalogue = await catalogueById();
     for (const [k, w] of workouts.entries()) {
-      expect(w.exercises).toHaveLength(7);
+      expect(w.exercises.length).toBeGreaterThanOrEqual(2);
+      expect(w.exercises.length).toBeLessThanOrEqual(7);
       const week = Math.floor(k / 3);
       let sets = 0;
       for (const e of w.exercises) {
@@ -105,7 +120,7 @@ describe('create-workouts', () => {
       expect(sets).toBeLessThanOrEqual(15);
       const main = w.exercises[0];
       if (catalogue.get(main.exerciseStoreId)!.reps === 10) {
-        expect(main.instructions).toBe(['reps: 12 sets: 3', 'reps: 12 sets: 3', 'reps: 10 sets: 4'][week]);
+        expect(main.instructions.replace(/ weight: [^:]+ sets/, ' sets')).toBe(['reps: 12 sets: 3', 'reps: 12 sets: 3', 'reps: 10 sets: 4'][week]);
       }
     }
   });
@@ -161,9 +176,11 @@ describe('create-workouts', () => {
   it('plans an account without a fitness level as a beginner', async () => {
     const { user, accessToken } = await signedInUser('gen-nolevel', { ...ALL_AREAS, weeks: 1 });
     expect((await createWorkouts(user.id, { bearer: accessToken })).status).toBe(200);
-    const instructions = (await storedWorkouts(user.id)).flatMap((w) => w.exercises.map((e) => e.instructions));
-    expect(instructions.filter((text) => text.includes('sets:')).every((text) => text.endsWith('sets: 3'))).toBe(true);
-    expect(instructions.some((text) => text.includes('sets: 3'))).toBe(true);
+    const workouts = await storedWorkouts(user.id);
+    // Main lifts at a beginner's 3 sets; accessories between 2 and 5 as the weekly volume asks.
+    expect(workouts.every((w) => w.exercises[0].instructions.endsWith('sets: 3'))).toBe(true);
+    const sets = workouts.flatMap((w) => w.exercises.map((e) => Number(/sets: (\d+)$/.exec(e.instructions)?.[1] ?? 3)));
+    expect(sets.every((n) => n >= 2 && n <= 5)).toBe(true);
   });
 
   describe('in the time zone the app sends', () => {
@@ -293,7 +310,8 @@ describe('create-workouts', () => {
     const res = await createWorkouts(user.id, { bearer: accessToken });
     const ms = performance.now() - started;
     expect(res.status).toBe(200);
-    expect(res.body).toMatchObject({ workouts: 20, exercises: 180 });
+    expect(res.body).toMatchObject({ workouts: 20 });
+    expect(Number(res.body.exercises)).toBeGreaterThanOrEqual(60);
     console.log(`create-workouts, 4 weeks x 5 areas x 9 exercises: ${ms.toFixed(0)} ms`);
     expect(ms).toBeLessThan(3000);
   });

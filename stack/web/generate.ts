@@ -1,7 +1,8 @@
 // Workout generation: reads the account's preferences and the catalogue, writes the
 // planned workouts with their exercises, and marks the user's overdue workouts missed.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { type LiftRecord, measureNumber, repsOfInstructions, weightUnit } from './coach';
+import { isDeloadWeek, repsOfInstructions } from './coach';
+import { type LiftSession, type LoggedSet, measureNumber, weightUnit } from './loads';
 import { BackendError, type Outcome } from './errors';
 import {
   type CatalogueExercise,
@@ -122,38 +123,54 @@ async function addDetails(supabase: SupabaseClient, plan: PlannedWorkout[]): Pro
   }
 }
 
-/** How many finished workouts the weights of main lifts are looked up in. */
-const HISTORY_WORKOUTS = 40;
+/** How many finished workouts the loads are looked up in. */
+const HISTORY_WORKOUTS = 60;
 
 interface FinishedWorkout {
+  cycleWeek?: number | null;
   exercises?: {
     exerciseStoreId?: string | null;
     instructions?: string | null;
-    results?: { reps?: unknown; weight?: unknown; unitOfWeight?: unknown }[] | null;
+    sets?: number | null;
+    results?: LoggedSet[] | null;
   }[] | null;
 }
 
+/** The sets an instruction line asked for ("reps: 8 sets: 4" → 4). */
+const setsOfInstructions = (text: unknown) => {
+  const m = typeof text === 'string' ? /\bsets:\s*(\d+)/.exec(text) : null;
+  return m ? Number(m[1]) : undefined;
+};
+
 /**
- * The user's last finished sets of each catalogue exercise: from the latest finished
- * workouts, per catalogue id the latest exercise that recorded a weight.
+ * The user's finished sessions of each catalogue exercise that logged a weight, latest
+ * first: what each planned (repetitions, sets, whether its week was the lighter one)
+ * and every set logged, ticked or not.
  */
-export async function readLiftHistory(supabase: SupabaseClient, userId: string): Promise<Map<string, LiftRecord>> {
+export async function readLiftHistory(supabase: SupabaseClient, userId: string): Promise<Map<string, LiftSession[]>> {
   const { data, error } = await supabase
     .from('workouts')
-    .select('date,exercises(exerciseStoreId,instructions,results(reps,weight,unitOfWeight))')
+    .select('date,cycleWeek,exercises(exerciseStoreId,instructions,sets,results(reps,weight,unitOfWeight,complete,position))')
     .eq('user_id', userId)
     .eq('status', 'COMPLETE')
     .order('date', { ascending: false })
     .limit(HISTORY_WORKOUTS);
   if (error) throw new BackendError('Could not read the finished workouts.', error);
-  const history = new Map<string, LiftRecord>();
+  const history = new Map<string, LiftSession[]>();
   for (const workout of (data ?? []) as unknown as FinishedWorkout[]) {
     for (const exercise of workout.exercises ?? []) {
       const id = exercise.exerciseStoreId;
-      const sets = exercise.results ?? [];
-      if (id === null || id === undefined || history.has(String(id))) continue;
+      const sets = [...(exercise.results ?? [])].sort((a, b) => (Number(a.position) || 0) - (Number(b.position) || 0));
+      if (id === null || id === undefined) continue;
       if (!sets.some((set) => (measureNumber(set.weight) ?? 0) > 0)) continue;
-      history.set(String(id), { plannedReps: repsOfInstructions(exercise.instructions), sets });
+      const sessions = history.get(String(id)) ?? [];
+      sessions.push({
+        plannedReps: repsOfInstructions(exercise.instructions),
+        plannedSets: exercise.sets ?? setsOfInstructions(exercise.instructions),
+        deload: typeof workout.cycleWeek === 'number' && isDeloadWeek(workout.cycleWeek),
+        sets,
+      });
+      history.set(String(id), sessions);
     }
   }
   return history;
@@ -190,12 +207,12 @@ const numberOf = (value: unknown): number | null => {
 };
 
 /**
- * The user's latest workout date and latest recorded calendar day. The two can come
- * from different rows: days are recorded in the zone the user had when the workout was
+ * The user's latest workout date and latest recorded calendar day, and the week of the
+ * training cycle after the latest planned one. The date and day can come from different rows: days are recorded in the zone the user had when the workout was
  * planned, and a user who moved west has days later than their dates suggest.
  */
-async function scheduledSoFar(supabase: SupabaseClient, userId: string): Promise<ScheduledSoFar> {
-  const [byDate, byDay] = await Promise.all([
+async function scheduledSoFar(supabase: SupabaseClient, userId: string): Promise<ScheduledSoFar & { nextWeek: number }> {
+  const [byDate, byDay, byWeek] = await Promise.all([
     supabase.from('workouts').select('date').eq('user_id', userId).gte('date', 0).order('date', { ascending: false }).limit(1),
     supabase
       .from('workouts')
@@ -204,12 +221,20 @@ async function scheduledSoFar(supabase: SupabaseClient, userId: string): Promise
       .not('day', 'is', null)
       .order('day', { ascending: false })
       .limit(1),
+    supabase
+      .from('workouts')
+      .select('cycleWeek')
+      .eq('user_id', userId)
+      .not('cycleWeek', 'is', null)
+      .order('cycleWeek', { ascending: false })
+      .limit(1),
   ]);
-  const error = byDate.error ?? byDay.error;
+  const error = byDate.error ?? byDay.error ?? byWeek.error;
   if (error) throw new BackendError('Could not read the scheduled workouts.', error);
   return {
     latestDate: numberOf((byDate.data?.[0] as { date?: unknown } | undefined)?.date),
     latestDay: parseDayText((byDay.data?.[0] as { day?: unknown } | undefined)?.day) ?? null,
+    nextWeek: (numberOf((byWeek.data?.[0] as { cycleWeek?: unknown } | undefined)?.cycleWeek) ?? -1) + 1,
   };
 }
 
@@ -256,7 +281,7 @@ async function writePlan(
 ): Promise<Written> {
   const { data: inserted, error: workoutsError } = await supabase
     .from('workouts')
-    .insert(plan.map((w) => ({ user_id: userId, email, bodyArea: w.bodyArea, date: w.date, day: dayText(w.day) })))
+    .insert(plan.map((w) => ({ user_id: userId, email, bodyArea: w.bodyArea, date: w.date, day: dayText(w.day), cycleWeek: w.cycleWeek })))
     .select('id,day');
   if (workoutsError?.code === UNIQUE_VIOLATION) return { kind: 'taken' };
   if (workoutsError || !inserted) throw new BackendError('Could not write the workouts.', workoutsError);
@@ -329,7 +354,7 @@ export async function generateWorkouts(
   }
 
   const [catalogue, history] = await Promise.all([cachedCatalogue(supabase), readLiftHistory(supabase, userId)]);
-  const unit = weightUnit(user.user_metadata?.gymWeightUnit);
+  const unit = weightUnit(user.user_metadata?.gymWeightUnit) ?? 'kg';
   let plan: PlannedWorkout[] = [];
   let written: Written = { kind: 'taken' };
   for (let attempt = 1; attempt <= attempts; attempt++) {
@@ -346,6 +371,7 @@ export async function generateWorkouts(
       random,
       history,
       unit,
+      startWeek: scheduled.nextWeek,
     });
     if (plan.length === 0) {
       return { status: 503, body: { message: 'The exercise catalogue has no exercises for the chosen body areas.' } };

@@ -56,7 +56,8 @@ describe('two web-service processes', () => {
     expect(new Set(days).size).toBe(30);
     // Every workout's recorded day is its calendar day in the zone it was planned for.
     for (const w of workouts) expect(w.day).toBe(dayText(calendarDay(w.date, timeZone)));
-    expect(workouts.every((w) => w.exercises.length === 5)).toBe(true);
+    // Up to five exercises each: a muscle's set limits can leave fewer, never fewer than two sets each.
+    expect(workouts.every((w) => w.exercises.length >= 2 && w.exercises.length <= 5)).toBe(true);
     // The six plans follow one another: each starts after the one before it ends.
     const plans = answers.map((a) => a.body as { from: number; to: number }).sort((x, y) => x.from - y.from);
     for (let i = 1; i < plans.length; i++) {

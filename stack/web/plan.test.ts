@@ -80,6 +80,10 @@ describe('readPreferences', () => {
     ['an unknown level', { fitnessLevel: 'pro' }, { fitnessLevel: 'beginner' }],
     ['a level that is not text', { fitnessLevel: 3 }, { fitnessLevel: 'beginner' }],
     ['the intermediate level', { fitnessLevel: 'intermediate' }, { fitnessLevel: 'intermediate' }],
+    ['no equipment key: a full gym', {}, { equipment: 'full gym' }],
+    ['dumbbells and a bench', { equipment: 'Dumbbells and bench' }, { equipment: 'dumbbells and bench' }],
+    ['body weight only', { equipment: 'bodyweight only' }, { equipment: 'bodyweight only' }],
+    ['an unknown equipment choice: a full gym', { equipment: 'garage' }, { equipment: 'full gym' }],
   ])('%s', (_label, metadata, expected) => {
     expect(readPreferences(metadata as Record<string, unknown> | undefined)).toMatchObject(expected);
   });
@@ -350,6 +354,9 @@ describe('planWorkouts exercises', () => {
         gif: 'p.gif',
         exerciseStoreId: 1,
         measurements: ['reps', 'weight', 'sets'],
+        sets: { beginner: 3, intermediate: 4, expert: 5 }[level],
+        time: null,
+        rest: 60,
       });
     }
   });

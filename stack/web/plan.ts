@@ -1,7 +1,8 @@
 // Workout planning without any I/O: which days, which body areas, which catalogue
 // exercises, and the instruction line of each exercise. How a described catalogue is
 // turned into a block of training is in coach.ts.
-import { coachedWorkouts, describesArea, type LiftRecord, weekSchedule, type WeightUnit } from './coach';
+import { coachAreas, type CoachedOptions, describesArea, opensWithPress, weekSchedule } from './coach';
+import type { LiftHistory, WeightUnit } from './loads';
 import { getInstructionsString, measurementList } from './instructions';
 
 export const BODY_AREAS = ['arms', 'legs', 'back', 'core', 'chest'] as const;
@@ -18,12 +19,31 @@ export const MIN_EXERCISES = 1;
 export const MAX_EXERCISES = 20;
 export const DEFAULT_EXERCISES = 5;
 
+/** What the user trains with (user metadata `equipment`); a full gym when not set. */
+export const EQUIPMENT_CHOICES = ['full gym', 'dumbbells and bench', 'bodyweight only'] as const;
+export type EquipmentChoice = (typeof EQUIPMENT_CHOICES)[number];
+
+/** The catalogue equipment each choice offers; a full gym offers everything. */
+const EQUIPMENT_OFFERED: Record<Exclude<EquipmentChoice, 'full gym'>, ReadonlySet<string>> = {
+  'dumbbells and bench': new Set(['dumbbell', 'bench', 'body weight']),
+  'bodyweight only': new Set(['body weight']),
+};
+
+/** Whether a catalogue row can be done with what the user has. */
+export function equipmentFits(ex: { equipment?: string | null }, choice: EquipmentChoice): boolean {
+  if (choice === 'full gym') return true;
+  const e = typeof ex.equipment === 'string' ? ex.equipment.trim().toLowerCase() : '';
+  return EQUIPMENT_OFFERED[choice].has(e);
+}
+
 export interface PlanSettings {
   /** Chosen areas, in the fixed order arms, legs, back, core, chest. */
   areas: BodyArea[];
   weeks: number;
   exercisesPerWorkout: number;
   fitnessLevel: FitnessLevel;
+  /** What the user trains with; a full gym when absent. */
+  equipment?: EquipmentChoice;
 }
 
 /** The catalogue columns planning reads. */
@@ -58,10 +78,18 @@ export interface PlannedExercise {
   gif: string | null;
   exerciseStoreId: string | number;
   measurements: string[];
+  /** The sets the results table prepares. */
+  sets: number | null;
+  /** The seconds of a timed exercise's timer; none for the others. */
+  time: number | null;
+  /** The seconds of rest between sets the break timer opens with. */
+  rest: number | null;
 }
 
 export interface PlannedWorkout {
   bodyArea: BodyArea;
+  /** The week of the training cycle, counted across plans (see coach.ts). */
+  cycleWeek: number;
   /** The workout's calendar day in the plan's zone (see calendarDay). */
   day: number;
   /** 12:00 local time of that day in the plan's zone (12:00 UTC without one), in whole seconds. */
@@ -106,7 +134,9 @@ export function readPreferences(metadata: Record<string, unknown> | null | undef
   const weeks = wholeNumber(m.weeks);
   const exercises = wholeNumber(m.exercises);
   const level = typeof m.fitnessLevel === 'string' ? m.fitnessLevel.trim().toLowerCase() : '';
+  const equipment = typeof m.equipment === 'string' ? m.equipment.trim().toLowerCase() : '';
   return {
+    equipment: (EQUIPMENT_CHOICES as readonly string[]).includes(equipment) ? (equipment as EquipmentChoice) : 'full gym',
     areas: BODY_AREAS.filter((area) => isOn(m[area])),
     weeks: weeks === undefined ? DEFAULT_WEEKS : clamp(weeks, MIN_WEEKS, MAX_WEEKS),
     exercisesPerWorkout: exercises === undefined || exercises < MIN_EXERCISES ? DEFAULT_EXERCISES : Math.min(exercises, MAX_EXERCISES),
@@ -274,10 +304,12 @@ export interface PlanInput {
   timeZone?: string;
   catalogue: readonly CatalogueExercise[];
   random?: Random;
-  /** The user's last finished sets of each catalogue exercise, by catalogue id: main lifts name a weight from them. */
-  history?: ReadonlyMap<string, LiftRecord>;
+  /** The user's finished sessions of each catalogue exercise, latest first, by catalogue id: loads come from them. */
+  history?: ReadonlyMap<string, LiftHistory>;
   /** The account's weight unit, when it has one. */
   unit?: WeightUnit;
+  /** The week of the training cycle the plan starts in: the week after the previous plan's last. */
+  startWeek?: number;
 }
 
 /**
@@ -304,6 +336,9 @@ function drawnWorkouts(pool: readonly CatalogueExercise[], settings: PlanSetting
         gif: ex.gif,
         exerciseStoreId: ex.id,
         measurements,
+        sets: values.sets,
+        time: measurements.includes('time') ? values.time : null,
+        rest: 60,
       });
     }
     weeks.push(exercises);
@@ -314,7 +349,8 @@ function drawnWorkouts(pool: readonly CatalogueExercise[], settings: PlanSetting
 /**
  * Lays out `weeks` weeks of 7 days from startDay: each week holds one workout per
  * chosen area, spread over the week with rest days between them where the count
- * allows, and legs and back never on consecutive days (see weekSchedule). Areas the
+ * allows, legs and back never on consecutive days, nor chest and a pressing arms day
+ * (see weekSchedule). Areas the
  * catalogue has no exercises for are left out. An area whose catalogue rows carry
  * mechanic and pattern is planned as a block (main lifts kept, accessories rotating,
  * progression by week; see coach.ts); one whose rows do not gets the plain draw.
@@ -327,6 +363,7 @@ export function planWorkouts({
   random = Math.random,
   history,
   unit,
+  startWeek = 0,
 }: PlanInput): PlannedWorkout[] {
   const pools = new Map<BodyArea, CatalogueExercise[]>();
   const seen = new Set<string>();
@@ -335,7 +372,7 @@ export function planWorkouts({
     const area = (ex.bodyArea ?? '').trim().toLowerCase() as BodyArea;
     const pool = pools.get(area);
     const key = String(ex.id);
-    if (!pool || seen.has(key)) continue;
+    if (!pool || seen.has(key) || !equipmentFits(ex, settings.equipment ?? 'full gym')) continue;
     seen.add(key);
     pool.push(ex);
   }
@@ -343,31 +380,36 @@ export function planWorkouts({
   // nothing for gets no workouts and the remaining areas share the week.
   const areas = settings.areas.filter((area) => (pools.get(area) ?? []).length > 0);
   const byArea = new Map<BodyArea, PlannedExercise[][]>();
+  const coached: CoachedOptions[] = [];
   for (const area of areas) {
     const rows = pools.get(area)!;
-    byArea.set(
-      area,
-      describesArea(rows, area)
-        ? coachedWorkouts({
-            area,
-            level: settings.fitnessLevel,
-            exercises: settings.exercisesPerWorkout,
-            weeks: settings.weeks,
-            rows,
-            random,
-            history,
-            unit,
-          })
-        : drawnWorkouts(rows, settings, random),
-    );
+    if (describesArea(rows, area)) {
+      coached.push({
+        area,
+        level: settings.fitnessLevel,
+        exercises: settings.exercisesPerWorkout,
+        weeks: settings.weeks,
+        rows,
+        random,
+        history,
+        unit,
+        startWeek,
+      });
+    } else {
+      byArea.set(area, drawnWorkouts(rows, settings, random));
+    }
   }
+  for (const [area, workouts] of coachAreas(coached)) byArea.set(area, workouts);
 
-  const schedule = weekSchedule(areas);
+  // Arms that open with a press is a pressing day, kept apart from chest.
+  const rowById = new Map((pools.get('arms') ?? []).map((ex) => [String(ex.id), ex]));
+  const armsOpener = byArea.get('arms')?.[0]?.[0];
+  const schedule = weekSchedule(areas, { pressingArms: opensWithPress(armsOpener && rowById.get(String(armsOpener.exerciseStoreId))) });
   const workouts: PlannedWorkout[] = [];
   for (let week = 0; week < settings.weeks; week++) {
     for (const { area, offset } of schedule) {
       const day = startDay + week * 7 + offset;
-      workouts.push({ bodyArea: area, day, date: middayOf(day, timeZone), exercises: byArea.get(area)![week] });
+      workouts.push({ bodyArea: area, cycleWeek: startWeek + week, day, date: middayOf(day, timeZone), exercises: byArea.get(area)![week] });
     }
   }
   return workouts;

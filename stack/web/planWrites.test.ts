@@ -26,7 +26,9 @@ describe('the order of a workout\'s exercises', () => {
       const workout = (await readWorkout(client, user.id, id, fail))!;
       const { data: rows } = await admin.from('exercises').select('id,position').eq('workoutId', id);
       const position = new Map((rows ?? []).map((r) => [r.id as string, r.position as number]));
-      expect(workout.exercises.map((e) => position.get(String(e.id)))).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+      // Up to nine: a muscle's set limits can leave fewer.
+      expect(workout.exercises.map((e) => position.get(String(e.id)))).toEqual(workout.exercises.map((_, i) => i + 1));
+      expect(workout.exercises.length).toBeLessThanOrEqual(9);
       // Main lifts open the workout: no compound after an isolation exercise.
       expect(workout.exercises.map((e) => mechanicOf.get(String(e.exerciseStoreId))).join(' ')).toMatch(/^(compound ?)+(isolation ?)*$/);
     }
@@ -65,9 +67,10 @@ describe('weights of main lifts', () => {
     });
     expect((await createWorkouts(user.id, { bearer: accessToken })).status).toBe(200);
     const [legs, chest] = await storedWorkouts(user.id);
-    // Legs: every set done in full at 100 kg. Chest: one set short at 60 kg.
+    // Legs: every planned set done in full at 100 kg. Chest: one set short at 60 kg.
+    const legsMain = (await readWorkout(client, user.id, legs.id, fail))!.exercises[0];
     const sets = {
-      [legs.id]: [['10', '100'], ['10', '100'], ['10', '100']],
+      [legs.id]: Array.from({ length: Number(legsMain.sets) }, () => ['10', '100']),
       [chest.id]: [['10', '60'], ['10', '60'], ['7', '60']],
     };
     for (const w of [legs, chest]) {
@@ -85,8 +88,10 @@ describe('weights of main lifts', () => {
     const [nextLegs, nextChest] = [await mainOf(next[0].id), await mainOf(next[1].id)];
     const before = [(await mainOf(legs.id)).exerciseStoreId, (await mainOf(chest.id)).exerciseStoreId];
     expect([nextLegs.exerciseStoreId, nextChest.exerciseStoreId]).toEqual(before);
-    expect(nextLegs.instructions).toMatch(/^reps: \d+ weight: 105 kg sets: \d+$/);
-    expect(nextChest.instructions).toMatch(/^reps: \d+ weight: 60 kg sets: \d+$/);
+    // The next plan is the cycle's second week, 4 x 8: the squat steps up from 100 kg x 10 and follows
+    // the repetitions down (about 108 kg); the press missed, so it only follows them, not rounded up (63 kg: 62.5).
+    expect(nextLegs.instructions).toMatch(/^reps: 8 weight: 107.5 kg sets: \d+$/);
+    expect(nextChest.instructions).toMatch(/^reps: 8 weight: 62.5 kg sets: \d+$/);
   });
 });
 
@@ -115,7 +120,7 @@ describe('a plan left half written', () => {
     expect(workouts.map((w) => w.id)).toEqual(expect.arrayContaining([finished, planned]));
     const upcoming = workouts.filter((w) => w.date > today * DAY + DAY);
     expect(upcoming).toHaveLength(5);
-    expect(upcoming.every((w) => w.exercises.length === 5)).toBe(true);
+    expect(upcoming.every((w) => w.exercises.length >= 2 && w.exercises.length <= 5)).toBe(true);
     expect(workouts.filter((w) => w.exercises.length === 0).map((w) => w.id)).toEqual([finished]);
   });
 });
