@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { newAccount, openBrowser, savedResults, signInAs, stackControl, waitForHome, withPage } from './browser.mjs';
+import { newAccount, openBrowser, savedResults, serviceSelect, signInAs, stackControl, waitForHome, withPage } from './browser.mjs';
 
 let browser;
 before(async () => {
@@ -57,13 +57,18 @@ test('a workout from the first set to a finish that survives the backend going a
     const rowId = (await firstRow.getAttribute('data-testid')).replace('workout-row-', '');
     await openRow(page, rowId);
 
-    // Three prepared sets under every exercise, every field showing "0".
+    // The planned sets prepared under every exercise (three when the plan gives none), every field showing "0".
     const count = await exerciseBlocks(page).count();
     assert.ok(count >= 1);
+    const plan = await serviceSelect('exercises', `select=sets,rest&workoutId=eq.${rowId}&order=position`);
+    assert.equal(plan.length, count);
+    const setsOf = (i) => plan[i].sets || 3;
+    const prepared = plan.reduce((total, _, i) => total + setsOf(i), 0);
     for (let i = 0; i < count; i++) {
       const { block } = await exerciseAt(page, i);
-      await block.getByLabel(/ complete result 2$/).waitFor();
-      assert.equal(await block.getByLabel(/ complete result 3$/).count(), 0);
+      const sets = setsOf(i);
+      await block.getByLabel(new RegExp(` complete result ${sets - 1}$`)).waitFor();
+      assert.equal(await block.getByLabel(new RegExp(` complete result ${sets}$`)).count(), 0);
     }
     const first = await exerciseAt(page, 0);
     assert.ok((await placeholders(first.fields)).every((p) => p === '0'));
@@ -79,12 +84,14 @@ test('a workout from the first set to a finish that survives the backend going a
     assert.equal((await values(reopened.fields))[0], '12');
     assert.ok(await tickBox(reopened.block, `${first.name} complete result 0`).isChecked());
 
-    // The break timer counts down from 60; "+30s" adds half a minute.
+    // The break timer counts down from the rest planned for the exercise with the
+    // ticked set (60 s when the plan gives none); "+30s" adds half a minute.
+    const rest = plan[0].rest || 60;
     await page.getByText('Break timer', { exact: true }).click();
     const remaining = page.getByTestId('break-timer-remaining');
     await remaining.waitFor();
     const atStart = Number(await remaining.innerText());
-    assert.ok(atStart >= 58 && atStart <= 60, `timer showed ${atStart}`);
+    assert.ok(atStart >= rest - 2 && atStart <= rest, `timer showed ${atStart} for a rest of ${rest}`);
     await page.getByLabel('+30s').click();
     const afterAdding = Number(await remaining.innerText());
     assert.ok(afterAdding >= atStart + 28 && afterAdding <= atStart + 30, `${atStart} then ${afterAdding}`);
@@ -112,7 +119,7 @@ test('a workout from the first set to a finish that survives the backend going a
     await page.unroute('**/rest/v1/rpc/finish_workout', slowFinish);
     await page.getByTestId(`workout-row-${rowId}`).getByTestId('complete-badge').waitFor();
     const saved = await savedResults(rowId, SAVED_COLUMNS);
-    assert.equal(saved.length, count * 3);
+    assert.equal(saved.length, prepared);
     assert.equal(saved.filter((r) => r.reps === '12' && r.complete === true).length, 1);
 
     // Reopened: "Update", and the values come from the backend.
@@ -127,7 +134,7 @@ test('a workout from the first set to a finish that survives the backend going a
     // is sent again by the browser itself, which the finish, one idempotent call, allows.)
     await loaded.fields.nth(0).fill('15');
     await loaded.block.getByTestId('add set').click();
-    await loaded.block.getByLabel(/ complete result 3$/).waitFor();
+    await loaded.block.getByLabel(new RegExp(` complete result ${setsOf(0)}$`)).waitFor();
     await stackControl('halt');
     try {
       await page.getByTestId('finish-workout').click();
@@ -137,7 +144,7 @@ test('a workout from the first set to a finish that survives the backend going a
       await openRow(page, rowId);
       const kept = await exerciseAt(page, 0);
       assert.equal((await values(kept.fields))[0], '15');
-      await kept.block.getByLabel(/ complete result 3$/).waitFor();
+      await kept.block.getByLabel(new RegExp(` complete result ${setsOf(0)}$`)).waitFor();
       await back(page).click();
       await waitForHome(page);
     } finally {
@@ -146,7 +153,7 @@ test('a workout from the first set to a finish that survives the backend going a
 
     await page.getByTestId(`workout-row-${rowId}`).getByTestId('unsaved-badge').waitFor({ state: 'detached', timeout: 40000 });
     const final = await savedResults(rowId, SAVED_COLUMNS);
-    assert.equal(final.length, count * 3 + 1, 'each set is saved once');
+    assert.equal(final.length, prepared + 1, 'each set is saved once');
     assert.equal(final.filter((r) => r.reps === '15').length, 1);
     assert.equal(new Set(final.map((r) => r.id)).size, final.length);
   });

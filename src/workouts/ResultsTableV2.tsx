@@ -53,6 +53,9 @@ export const REFUSAL_SHOWN_MS = 3000;
 
 type Change = (change: (current: WorkoutDetail) => WorkoutDetail) => void;
 
+/** Told the exercise's id whenever one of its sets is ticked (not when one is unticked). */
+export type OnTicked = (exerciseId: RowId) => void;
+
 /**
  * The exercise as the table last rendered it. Changes read it when they run: it says
  * which exercise they belong to and gives a row's result when the current exercise
@@ -181,7 +184,15 @@ const ResultField = memo(function ResultField({
 
 const refusalText = (reason: MeasureRefusal) => getText(`workout.results.${reason}`, { length: MAX_MEASURE_LENGTH });
 
-const ResultTick = memo(function ResultTick({ seen, name, exerciseIdx, row, ticked, change }: CellProps & { ticked: boolean }) {
+const ResultTick = memo(function ResultTick({
+  seen,
+  name,
+  exerciseIdx,
+  row,
+  ticked,
+  change,
+  onTicked,
+}: CellProps & { ticked: boolean; onTicked?: OnTicked }) {
   // The box shows its own tick at once; the stored value sets where it starts.
   const [value, setValue] = useState(ticked);
 
@@ -189,8 +200,9 @@ const ResultTick = memo(function ResultTick({ seen, name, exerciseIdx, row, tick
     (next: boolean) => {
       setValue(next);
       change((current) => completeResult(current, exerciseIdx, seen.current, row, next));
+      if (next) onTicked?.(seen.current.id);
     },
-    [change, exerciseIdx, seen, row],
+    [change, exerciseIdx, seen, row, onTicked],
   );
 
   return (
@@ -213,8 +225,9 @@ const ResultRow = memo(function ResultRow({
   result,
   columns,
   exerciseStoreId,
+  onTicked,
   ...cell
-}: CellProps & { result: SetResult; columns: readonly string[]; exerciseStoreId: RowId | null }) {
+}: CellProps & { result: SetResult; columns: readonly string[]; exerciseStoreId: RowId | null; onTicked?: OnTicked }) {
   return (
     <View>
       <View style={styles.row}>
@@ -228,7 +241,7 @@ const ResultRow = memo(function ResultRow({
           </View>
         ))}
         <View style={styles.narrow}>
-          <ResultTick {...cell} ticked={result.complete === true} />
+          <ResultTick {...cell} ticked={result.complete === true} onTicked={onTicked} />
         </View>
       </View>
       <Divider />
@@ -249,9 +262,11 @@ type ResultsTableProps = {
   /** Rows prepared for an exercise that has none. */
   sets?: number;
   measurements: string[];
+  /** Told when a set of this exercise is ticked; give a function that stays the same. */
+  onTicked?: OnTicked;
 };
 
-export const ResultsTableV2 = memo(function ResultsTableV2({ exercise, exerciseIdx, sets = 3, measurements }: ResultsTableProps) {
+export const ResultsTableV2 = memo(function ResultsTableV2({ exercise, exerciseIdx, sets = 3, measurements, onTicked }: ResultsTableProps) {
   const { user } = useAuth();
   const { changeSelectedWorkout } = useWorkoutActions();
   const results = exercise.results ?? [];
@@ -290,6 +305,7 @@ export const ResultsTableV2 = memo(function ResultsTableV2({ exercise, exerciseI
               exerciseIdx={exerciseIdx}
               row={row}
               change={changeSelectedWorkout}
+              onTicked={onTicked}
             />
           ))}
         </View>

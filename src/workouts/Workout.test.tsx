@@ -7,7 +7,7 @@ import * as toast from '../app/toast';
 import { accountKeys } from '../backend/accountKeys';
 import { supabase } from '../backend/supabase';
 import { openWorkoutScreen } from '../test/openWorkout';
-import { seedWorkouts, signInNewUser, storedResults, type WorkoutSeed } from '../test/workoutFixtures';
+import { seedWorkouts, serviceClient, signInNewUser, storedResults, type WorkoutSeed } from '../test/workoutFixtures';
 import { outbox, type OutboxEntry } from './outbox';
 import { useWorkouts, type WorkoutsContextValue } from './WorkoutProviderV2';
 import { Workout } from './Workout';
@@ -37,9 +37,23 @@ function CompleteScreen() {
 const ExerciseScreen = () => <Probe name="exercise" />;
 
 
-async function openSeeded(seed: WorkoutSeed) {
+/** The plan's numbers of a seeded workout's exercises, in plan order; null leaves an exercise as planned before them. */
+type Planned = ({ sets?: number; time?: number; rest?: number } | null)[];
+
+async function plan(workoutId: string, planned: Planned) {
+  const { data, error } = await serviceClient().from('exercises').select('id').eq('workoutId', workoutId).order('position');
+  if (error) throw new Error(error.message);
+  for (const [i, numbers] of planned.entries()) {
+    if (!numbers) continue;
+    const { error: planError } = await serviceClient().from('exercises').update(numbers).eq('id', data[i].id);
+    if (planError) throw new Error(planError.message);
+  }
+}
+
+async function openSeeded(seed: WorkoutSeed, planned: Planned = []) {
   const account = await signInNewUser(TAG);
   const [id] = await seedWorkouts(account, [seed]);
+  await plan(id, planned);
   const view = await openWorkoutScreen(id, {
     others: [
       { name: 'workout', component: Workout },
@@ -146,5 +160,85 @@ describe('Workout', () => {
     expect(storeRef.current.exerciseIdx).toBeNull();
     const key = accountKeys.workout(account.id, id);
     await waitFor(async () => expect(JSON.parse((await AsyncStorage.getItem(key))!).exercises[0].results).toHaveLength(3));
+  });
+});
+
+describe('the plan\'s numbers', () => {
+  // Planned before the numbers, one planned with a timer, one with sets and a rest of its own.
+  const seed: WorkoutSeed = {
+    date: Math.floor(Date.now() / 1000) + DAY,
+    exercises: [{ name: 'curl' }, { name: 'plank hold', measurements: ['time'] }, { name: 'row' }],
+  };
+  const planned: Planned = [null, { sets: 4, time: 45, rest: 150 }, { sets: 5, rest: 90 }];
+
+  const rowsOf = (name: string) => screen.queryAllByLabelText(new RegExp(`^${name} complete result \\d+$`)).length;
+  const remaining = async () => Number((await screen.findByTestId('break-timer-remaining')).props.children);
+
+  it('each exercise gets its planned sets (3 without), "Start timer" its planned seconds, and the device copy keeps them', async () => {
+    const { id, account } = await openSeeded(seed, planned);
+    await screen.findByTestId('finish-workout', {}, { timeout: 10000 });
+    await waitFor(() => expect([rowsOf('curl'), rowsOf('plank hold'), rowsOf('row')]).toEqual([3, 4, 5]));
+
+    fireEvent.press(screen.getByText('Start timer'));
+    expect(await remaining()).toBe(45);
+    fireEvent.press(screen.getByLabelText('Dismiss'));
+
+    const key = accountKeys.workout(account.id, id);
+    await waitFor(async () => {
+      const copy = JSON.parse((await AsyncStorage.getItem(key)) ?? '{"exercises":[]}');
+      const numbers = copy.exercises.map((e: Record<string, unknown>) => [e.sets, e.time, e.rest, (e.results as unknown[]).length]);
+      expect(numbers).toEqual([
+        [undefined, undefined, undefined, 3],
+        [4, 45, 150, 4],
+        [5, undefined, 90, 5],
+      ]);
+    });
+  });
+
+  it.each([
+    ['before any set is ticked: the first planned rest', 150, []],
+    ['after a set of "row"', 90, ['row']],
+    ['after "row", then "plank hold"', 150, ['row', 'plank hold']],
+    ['after "row", then "curl", which has no planned rest: the first planned rest', 150, ['row', 'curl']],
+  ])('"Break timer" %s: %p s', async (_, seconds, ticked) => {
+    await openSeeded(seed, planned);
+    await screen.findByTestId('finish-workout', {}, { timeout: 10000 });
+    await waitFor(() => expect(rowsOf('row')).toBe(5));
+    for (const name of ticked) fireEvent.press(screen.getByLabelText(`${name} complete result 1`));
+    fireEvent.press(screen.getByText('Break timer'));
+    expect(await remaining()).toBe(seconds);
+  });
+
+  it('"Break timer" on a workout opened with a set of "row" ticked before: its rest, until a set of another is ticked', async () => {
+    const exercises = seed.exercises!.map((e) => (e.name === 'row' ? { ...e, results: [{ complete: true }, {}] } : e));
+    await openSeeded({ ...seed, exercises }, planned);
+    await screen.findByTestId('finish-workout', {}, { timeout: 10000 });
+    await waitFor(() => expect(rowsOf('plank hold')).toBe(4));
+    fireEvent.press(screen.getByText('Break timer'));
+    expect(await remaining()).toBe(90);
+    fireEvent.press(screen.getByLabelText('Dismiss'));
+    fireEvent.press(screen.getByLabelText('plank hold complete result 0'));
+    fireEvent.press(screen.getByText('Break timer'));
+    expect(await remaining()).toBe(150);
+    fireEvent.press(screen.getByLabelText('Dismiss'));
+  });
+
+  it('"-30s" and "+30s" move a planned rest by 30 s', async () => {
+    await openSeeded(seed, planned);
+    await screen.findByTestId('finish-workout', {}, { timeout: 10000 });
+    fireEvent.press(await screen.findByLabelText('row complete result 0'));
+    jest.useFakeTimers({ now: Date.now(), doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      fireEvent.press(screen.getByText('Break timer'));
+      expect(await remaining()).toBe(90);
+      fireEvent.press(screen.getByLabelText('+30s'));
+      expect(await remaining()).toBe(120);
+      fireEvent.press(screen.getByLabelText('-30s'));
+      fireEvent.press(screen.getByLabelText('-30s'));
+      expect(await remaining()).toBe(60);
+    } finally {
+      fireEvent.press(screen.getByLabelText('Dismiss'));
+      jest.useRealTimers();
+    }
   });
 });

@@ -30,7 +30,7 @@ import { BreakTimer } from './BreakTimer';
 import { DEFAULT_BREAK_SECONDS } from './breakTimer';
 import { ExerciseMenu } from './ExerciseMenu';
 import { emptyWorkout, hasId, isComplete, type RowId, type WorkoutExercise } from './records';
-import { ResultsTableV2 } from './ResultsTableV2';
+import { ResultsTableV2, type OnTicked } from './ResultsTableV2';
 import { useLastTime } from './useLastTime';
 import { useWorkoutActions, useWorkouts } from './WorkoutProviderV2';
 
@@ -38,6 +38,24 @@ import { useWorkoutActions, useWorkouts } from './WorkoutProviderV2';
 export const setsOf = (exercise: WorkoutExercise) => (exercise.sets ? exercise.sets : 3);
 /** Seconds of an exercise's own timer. */
 export const timerSecondsOf = (exercise: WorkoutExercise) => (exercise.time ? exercise.time : DEFAULT_BREAK_SECONDS);
+/** Seconds of the rest between an exercise's sets. */
+export const restSecondsOf = (exercise: WorkoutExercise) => (exercise.rest ? exercise.rest : DEFAULT_BREAK_SECONDS);
+
+/**
+ * The length the header's "Break timer" opens with. A break follows a set, so it is the
+ * rest planned for the exercise the user last ticked a set of on this screen; opened
+ * afresh (after a reload, say), for the last exercise in plan order with a ticked set.
+ * When there is no such exercise, or it has no planned rest, it is the rest of the
+ * first exercise that has one (with nothing ticked, the user is most likely at the
+ * start of the workout); with none planned, 60 s.
+ */
+export function breakSecondsFor(exercises: readonly WorkoutExercise[], lastTickedId: RowId | null): number {
+  const ticked =
+    exercises.find((e) => lastTickedId !== null && e.id === lastTickedId) ??
+    exercises.findLast((e) => e.results.some((result) => result.complete === true));
+  const planned = ticked?.rest ? ticked : exercises.find((e) => e.rest);
+  return planned ? restSecondsOf(planned) : DEFAULT_BREAK_SECONDS;
+}
 
 /** The identity of an exercise's results table: a new one is built when the number of results changes. */
 export const resultsTableKey = (exercise: WorkoutExercise) => `results-${exercise.id}-${exercise.results.length}`;
@@ -51,6 +69,8 @@ type ExerciseBlockProps = {
   exerciseIdx: number;
   onStartTimer: (exercise: WorkoutExercise) => void;
   onOpenDetails: (exerciseStoreId: RowId | null) => void;
+  /** Told when one of the exercise's sets is ticked. */
+  onTicked: OnTicked;
   /** What the user recorded for this exercise the last time, once it has loaded. */
   lastTime?: string;
 };
@@ -119,6 +139,7 @@ const ExerciseBlock = memo(function ExerciseBlock(props: ExerciseBlockProps) {
         exerciseIdx={exerciseIdx}
         sets={setsOf(exercise)}
         measurements={exercise.measurements ?? []}
+        onTicked={props.onTicked}
       />
     </View>
   );
@@ -225,6 +246,22 @@ export function Workout({ route }: { route?: { params?: { workoutId?: RowId } } 
     }
   }, [timerOpen]);
 
+  // The exercise whose set was ticked last, and the exercises as last rendered: what
+  // the header's "Break timer" reads when pressed (see breakSecondsFor).
+  const lastTicked = useRef<RowId | null>(null);
+  const onTicked = useCallback((exerciseId: RowId) => {
+    lastTicked.current = exerciseId;
+  }, []);
+  const exercises = useRef(selectedWorkout.exercises);
+  useLayoutEffect(() => {
+    exercises.current = selectedWorkout.exercises;
+  }, [selectedWorkout.exercises]);
+
+  const onOpenBreak = useCallback(() => {
+    setTimerSeconds(breakSecondsFor(exercises.current, lastTicked.current));
+    showTimer();
+  }, [showTimer]);
+
   const onStartTimer = useCallback(
     (exercise: WorkoutExercise) => {
       setTimerSeconds(timerSecondsOf(exercise));
@@ -276,7 +313,7 @@ export function Workout({ route }: { route?: { params?: { workoutId?: RowId } } 
             bodyArea={selectedWorkout.bodyArea ?? ''}
             complete={isComplete(selectedWorkout)}
             finishIsPending={finishIsPending}
-            onOpenTimer={showTimer}
+            onOpenTimer={onOpenBreak}
             onFinish={finish}
           />
           <Divider />
@@ -287,6 +324,7 @@ export function Workout({ route }: { route?: { params?: { workoutId?: RowId } } 
               exerciseIdx={i}
               onStartTimer={onStartTimer}
               onOpenDetails={onOpenDetails}
+              onTicked={onTicked}
               lastTime={hasId(exercise.exerciseStoreId) ? lastTimes[exercise.exerciseStoreId] : undefined}
             />
           ))}

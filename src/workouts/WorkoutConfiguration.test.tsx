@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { useAuth, type AuthContextValue } from '../accounts/SupabaseAuthProvider';
 import * as toast from '../app/toast';
@@ -7,7 +7,7 @@ import { supabase } from '../backend/supabase';
 import { armFault, clearFaults } from '../test/faults';
 import { renderWithProviders } from '../test/render';
 import { signInNewUser } from '../test/workoutFixtures';
-import { exercisesText, PREFERENCE_KEYS, readPreferences } from './preferences';
+import { exercisesText, readPreferences } from './preferences';
 import { WorkoutConfiguration } from './WorkoutConfiguration';
 import { useWorkout, type WorkoutContextValue } from './WorkoutProvider';
 
@@ -95,7 +95,25 @@ describe('readPreferences', () => {
   it('takes the seven members unchanged and leaves out what the map lacks or other keys', () => {
     expect(readPreferences({ firstName: 'Ann', legs: false, exercises: '9', weeks: 3 })).toEqual({ legs: false, weeks: 3, exercises: '9' });
   });
+
+  it.each([
+    ['bodyweight only', { equipment: 'bodyweight only' }],
+    ['dumbbells and bench', { equipment: 'dumbbells and bench' }],
+    ['kettlebells', {}],
+    ['Full Gym', {}],
+    [null, {}],
+    [3, {}],
+  ])('equipment %p gives %p', (equipment, members) => {
+    expect(readPreferences({ legs: true, equipment })).toEqual({ legs: true, ...members });
+  });
 });
+
+/** The equipment options, by label, with whether each shows checked to assistive technology. */
+const equipmentStates = () =>
+  within(screen.getByTestId('equipment-choice'))
+    .getAllByRole('radio')
+    .map((option) => [option.props.accessibilityLabel, option.props.accessibilityState?.checked]);
+const checkedEquipment = () => equipmentStates().filter(([, checked]) => checked).map(([label]) => label);
 
 describe('WorkoutConfiguration', () => {
   it('a new account shows all five areas on and "5 Exercises" marked, with the pictures', async () => {
@@ -118,7 +136,8 @@ describe('WorkoutConfiguration', () => {
 
     await waitFor(() => expect(writes).toHaveBeenCalledTimes(1));
     const [data] = writesOf(writes);
-    expect(Object.keys(data)).toEqual([...PREFERENCE_KEYS]);
+    // The account has no equipment key yet, so the write holds the other seven, in order.
+    expect(Object.keys(data)).toEqual(['arms', 'legs', 'chest', 'core', 'back', 'weeks', 'exercises']);
     expect(data).toEqual({ arms: true, legs: true, chest: true, core: true, back: true, weeks: 4, exercises: '7' });
 
     await waitFor(async () => expect((await storedMetadata()).exercises).toBe('7'));
@@ -209,5 +228,79 @@ describe('WorkoutConfiguration', () => {
     expect(stores.auth.user.user_metadata).toBeUndefined();
     expect(stores.prefs.preferences).toEqual({ arms: true, legs: true, chest: true, core: true, back: false, weeks: 2, exercises: '9' });
     expect(markedOptions()).toEqual(['9']);
+  });
+});
+
+describe('the equipment choice', () => {
+  it.each([
+    ['without the key (an account from before the choice)', 'Full gym', {}],
+    ['with "bodyweight only"', 'Bodyweight only', { equipment: 'bodyweight only' }],
+    ['with a text the app does not know', 'Full gym', { equipment: 'kettlebells' }],
+  ])('an account %s shows one option checked: %p', async (_, shown, metadata) => {
+    await openScreen(metadata);
+    await waitFor(() => expect(checkedEquipment()).toEqual([shown]));
+    expect(equipmentStates().map(([label]) => label)).toEqual(['Full gym', 'Dumbbells and bench', 'Bodyweight only']);
+    expect(screen.getByText('Equipment')).toBeTruthy();
+  });
+
+  it.each([
+    ['absent', {}],
+    ['a text the app does not know', { equipment: 'kettlebells' }],
+  ])('a change of another preference leaves the equipment key as the account has it: %s', async (_, metadata: { equipment?: string }) => {
+    await openScreen(metadata);
+    await waitFor(() => expect(switchOf('arms').props.value).toBe(true));
+    const writes = watchWrites();
+    act(() => fireEvent(switchOf('arms'), 'valueChange', false));
+    await waitFor(() => expect(writes).toHaveBeenCalledTimes(1));
+    expect('equipment' in writesOf(writes)[0]).toBe(false);
+    await waitFor(async () => expect((await storedMetadata()).arms).toBe(false));
+    expect((await storedMetadata()).equipment).toBe(metadata.equipment);
+  });
+
+  it('choosing "Dumbbells and bench" checks it at once and stores "dumbbells and bench" with the other members', async () => {
+    const { stores } = await openScreen({ legs: false, exercises: '9', firstName: 'Ann' });
+    await waitFor(() => expect(checkedEquipment()).toEqual(['Full gym']));
+    const writes = watchWrites();
+    fireEvent.press(screen.getByText('Dumbbells and bench'));
+    expect(checkedEquipment()).toEqual(['Dumbbells and bench']);
+    expect(stores.auth.user.user_metadata?.equipment).toBe('dumbbells and bench');
+
+    await waitFor(() => expect(writes).toHaveBeenCalledTimes(1));
+    expect(writesOf(writes)[0]).toEqual({
+      arms: true, legs: false, chest: true, core: true, back: true, weeks: 2, exercises: '9', equipment: 'dumbbells and bench',
+    });
+    await waitFor(async () => expect((await storedMetadata()).equipment).toBe('dumbbells and bench'));
+    expect((await storedMetadata()).firstName).toBe('Ann');
+
+    // Then "Bodyweight only", and the user read again from the backend keeps it checked.
+    fireEvent.press(screen.getByTestId('equipment-bodyweight-only'));
+    await waitFor(async () => expect((await storedMetadata()).equipment).toBe('bodyweight only'));
+    act(() => stores.auth.handleGetUser());
+    await waitFor(() => expect(stores.auth.user.user_metadata?.equipment).toBe('bodyweight only'));
+    expect(checkedEquipment()).toEqual(['Bodyweight only']);
+  });
+
+  it('a failed write is told like the others: the choice shows until the user is read again, then the stored one', async () => {
+    const { account, stores } = await openScreen({ equipment: 'dumbbells and bench' });
+    await waitFor(() => expect(checkedEquipment()).toEqual(['Dumbbells and bench']));
+    await armFault({ method: 'PUT', path: '/auth/v1/user', status: 500, userId: account.id });
+    try {
+      const writes = watchWrites();
+      fireEvent.press(screen.getByText('Bodyweight only'));
+      await waitFor(() => expect(writes).toHaveBeenCalledTimes(1));
+      await act(async () => {
+        await writes.mock.results[0].value;
+      });
+      expect(checkedEquipment()).toEqual(['Bodyweight only']);
+      await waitFor(() => expect(showFailure).toHaveBeenCalledWith('Your change was not saved', expect.any(String)));
+      expect(showToast).not.toHaveBeenCalled();
+      expect(reportError).toHaveBeenCalledTimes(1);
+
+      act(() => stores.auth.handleGetUser());
+      await waitFor(() => expect(checkedEquipment()).toEqual(['Dumbbells and bench']));
+      expect((await storedMetadata()).equipment).toBe('dumbbells and bench');
+    } finally {
+      await clearFaults(account.id);
+    }
   });
 });

@@ -1,12 +1,14 @@
-// The screen of route `config`: a switch per body area and the exercises-per-workout
-// choice. Every change is written at once; there is no save button.
+// The screen of route `config`: a switch per body area, the exercises-per-workout
+// choice and the equipment choice. Every change is written at once; there is no save
+// button.
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { LoafSelector, type LoafOption } from '../app/elements/LoafSelector';
 import { Title } from '../app/elements/Title';
 import { getText } from '../app/texts';
 import { colors, space } from '../app/theme';
-import { exercisesText, type AreaKey } from './preferences';
+import { EquipmentChoice } from './EquipmentChoice';
+import { equipmentOf, exercisesText, type AreaKey } from './preferences';
 import { WorkoutImages } from './WorkoutImages';
 import { WorkoutItem, type WorkoutItemArea } from './WorkoutItem';
 import { useWorkout } from './WorkoutProvider';
@@ -47,6 +49,10 @@ export function WorkoutConfiguration() {
         options={exerciseOptions}
         activeValue={exercisesText(preferences.exercises)}
         setActiveItem={(value) => handleWorkoutPreferenceUpdate({ key: 'exercises', value })}
+      />
+      <EquipmentChoice
+        value={equipmentOf(preferences)}
+        onChoose={(value) => handleWorkoutPreferenceUpdate({ key: 'equipment', value })}
       />
     </ScrollView>
   );

@@ -10,7 +10,7 @@ import { supabase } from '../backend/supabase';
 import { armFault, clearFaults, countRequests, listFaults } from '../test/faults';
 import { renderWithProviders } from '../test/render';
 import { createTestUser } from '../test/testUsers';
-import { seedWorkouts, signInNewUser, storedResults, storedStatus, type WorkoutSeed } from '../test/workoutFixtures';
+import { seedWorkouts, serviceClient, signInNewUser, storedResults, storedStatus, type WorkoutSeed } from '../test/workoutFixtures';
 import { dayBoundary } from './dates';
 import { getFreshResult, type WorkoutDetail } from './records';
 import { changeResultValue, completeResult } from './resultChanges';
@@ -334,5 +334,23 @@ describe('replaceExercise', () => {
     expect(showToast).not.toHaveBeenCalled();
     expect(showFailure).not.toHaveBeenCalled();
     expect(store.current.selectedWorkout.exercises[0].name).toBe(chosen.name);
+  });
+
+  it('keeps the slot\'s planned sets, timer and rest, on the device and in the backend', async () => {
+    const { store, account } = await signedInStore();
+    const [id] = await seedWorkouts(account, [{ date: DAY_BOUNDARY + DAY, exercises: [{}, { measurements: ['time'] }] }]);
+    const { data: rows } = await serviceClient().from('exercises').select('id').eq('workoutId', id).order('position');
+    const slot = rows![1].id as string;
+    await serviceClient().from('exercises').update({ sets: 4, time: 45, rest: 150 }).eq('id', slot);
+    await openWorkout(store, id);
+    const { data: chosen } = await supabase.from('exercises_store').select('*').eq('bodyArea', 'core').limit(1).single();
+    act(() => store.current.setExerciseIdx(1));
+    await act(() => store.current.replaceExercise(chosen));
+
+    const planned = (e: { sets?: number; time?: number; rest?: number; name: string } | undefined) => e && [e.name, e.sets, e.time, e.rest];
+    expect(planned(store.current.selectedWorkout.exercises[1])).toEqual([chosen.name, 4, 45, 150]);
+    expect(planned((await cacheEntry(account.id, id))?.exercises[1])).toEqual([chosen.name, 4, 45, 150]);
+    const { data: row } = await supabase.from('exercises').select('name,sets,time,rest').eq('id', slot).single();
+    expect(row).toEqual({ name: chosen.name, sets: 4, time: 45, rest: 150 });
   });
 });

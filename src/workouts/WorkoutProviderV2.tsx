@@ -53,6 +53,7 @@ import {
   getInstructionsString,
   hasId,
   isRowId,
+  plannedNumbersOf,
   type RowId,
   type StoreExercise,
   type WorkoutDetail,
@@ -388,6 +389,8 @@ export function WorkoutProviderV2({ children }: { children: ReactNode }) {
         exerciseStoreId: chosen.id,
         results: old.results ?? [],
         instructions: getInstructionsString(chosen),
+        // The plan's sets, timer and rest belong to the slot, not to the catalogue row.
+        ...plannedNumbersOf(old),
       };
       changeSelectedWorkout((current) => ({
         ...current,

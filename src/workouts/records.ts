@@ -71,7 +71,37 @@ export type WorkoutExercise = {
   sets?: number;
   /** Seconds of the exercise's timer; absent or 0 means 60. */
   time?: number;
+  /** Seconds of rest between its sets, which the break timer opens with; absent or 0 means 60. */
+  rest?: number;
 };
+
+/** The numbers the plan sets for an exercise (see WorkoutExercise). */
+export const PLANNED_NUMBERS = ['sets', 'time', 'rest'] as const;
+
+export type PlannedNumbers = Pick<WorkoutExercise, (typeof PLANNED_NUMBERS)[number]>;
+
+/**
+ * The planned numbers an exercise carries that the screen can follow: whole numbers
+ * above zero. Anything else (null from a row planned before the plan had them, a zero,
+ * a text in an odd device copy) is left out, so the screen's default stands in.
+ */
+export function plannedNumbersOf(exercise: Record<string, unknown>): PlannedNumbers {
+  const numbers: PlannedNumbers = {};
+  for (const field of PLANNED_NUMBERS) {
+    const value = exercise[field];
+    if (typeof value === 'number' && Number.isInteger(value) && value > 0) numbers[field] = value;
+  }
+  return numbers;
+}
+
+/** The exercise with exactly the planned numbers plannedNumbersOf keeps; the same object when nothing changes. */
+export function withPlannedNumbers<E extends Record<string, unknown>>(exercise: E): E {
+  const kept = plannedNumbersOf(exercise);
+  if (PLANNED_NUMBERS.every((field) => exercise[field] === kept[field])) return exercise;
+  const rest: Record<string, unknown> = { ...exercise };
+  for (const field of PLANNED_NUMBERS) delete rest[field];
+  return { ...rest, ...kept } as E;
+}
 
 /** One workout with its exercises, as loaded and as the device cache keeps it. */
 export type WorkoutDetail = {

@@ -97,6 +97,20 @@ describe('workout cache', () => {
     expect(parsed).toEqual({ ok: true, workout: { exercises: [{ measurements: ['reps'], id: 'e1', results: [] }], id: 'w1', status: null } });
   });
 
+  it.each([
+    ['a copy from before the plan had numbers', {}, {}],
+    ['the plan\'s numbers', { sets: 4, time: 45, rest: 150 }, { sets: 4, time: 45, rest: 150 }],
+    ['zeros and nulls', { sets: 0, time: null, rest: 0 }, {}],
+    ['texts, fractions and negatives', { sets: '4', time: 4.5, rest: -30 }, {}],
+    ['one good number among bad ones', { sets: 2, time: '45', rest: null }, { sets: 2 }],
+  ])('an exercise with %s loads, keeping only whole planned numbers above zero', (_, planned, kept) => {
+    const text = JSON.stringify({ id: 'w1', exercises: [{ id: 'e1', name: 'plank', measurements: ['time'], results: [], ...planned }] });
+    expect(parseWorkoutEntry(text)).toEqual({
+      ok: true,
+      workout: { id: 'w1', exercises: [{ id: 'e1', name: 'plank', measurements: ['time'], results: [], ...kept }] },
+    });
+  });
+
   it('keeps texts as JSON strings and numbers as JSON numbers, on one line', () => {
     const text = serialiseWorkout({ id: 'w3', exercises: [{ id: 'e4', results: [{ id: 'r9', reps: 12, weight: '40.5' }] }] } as never);
     expect(text).toBe('{"id":"w3","exercises":[{"id":"e4","results":[{"id":"r9","reps":12,"weight":"40.5"}]}]}');

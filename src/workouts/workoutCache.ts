@@ -11,11 +11,14 @@
 //   entry is not a workout. Such an entry is kept under a side key (nothing is
 //   destroyed) and the workout is loaded from the backend instead. A set without an id
 //   (a copy written before sets had their ids from the start) is given one, and the
-//   copy is written again at once so the id stays.
+//   copy is written again at once so the id stays. An exercise's planned numbers
+//   (sets, timer and rest seconds) are optional: a copy written before they were
+//   loaded has none and shows the screen's defaults, and a planned number that is not
+//   a whole number above zero is left out the same way, never failing the entry.
 import { accountKeys } from '../backend/accountKeys';
 import { newId } from '../backend/newId';
 import { storage as defaultStorage, type Storage } from '../backend/useStorage';
-import type { RowId, WorkoutDetail } from './records';
+import { withPlannedNumbers, type RowId, type WorkoutDetail } from './records';
 
 export function serialiseWorkout(workout: WorkoutDetail): string {
   return JSON.stringify(workout);
@@ -65,9 +68,10 @@ export function parseWorkoutEntry(text: string): ParsedEntry {
       return { id: newId(), ...result };
     });
     gaveIds ||= named;
-    return Array.isArray(exercise.measurements) && Array.isArray(exercise.results) && !named
+    const whole = Array.isArray(exercise.measurements) && Array.isArray(exercise.results) && !named
       ? exercise
       : { ...exercise, measurements: exercise.measurements ?? [], results };
+    return withPlannedNumbers(whole);
   });
   return { ok: true, workout: { ...value, exercises } as unknown as WorkoutDetail, ...(gaveIds ? { gaveIds } : {}) };
 }

@@ -3,7 +3,7 @@
 import type { Fail } from '../backend/problems';
 import type { BackendClient } from '../backend/supabase';
 
-import { type RowId, type StoreExercise, type WorkoutDetail, type WorkoutSummary } from './records';
+import { type RowId, type StoreExercise, type WorkoutDetail, type WorkoutSummary, withPlannedNumbers } from './records';
 
 export const workoutKeys = {
   upcoming: ['workouts'] as const,
@@ -19,7 +19,7 @@ const SUMMARY_COLUMNS = 'bodyArea,email,date,id,status';
 
 export const WORKOUT_COLUMNS =
   'id,date,bodyArea,status,' +
-  'exercises(id,name,imageUrl,description,instructions,gif,exerciseStoreId,measurements,' +
+  'exercises(id,name,imageUrl,description,instructions,gif,exerciseStoreId,measurements,sets,time,rest,' +
   'results(id,reps,weight,time,distance,complete))';
 
 export type { Fail };
@@ -49,7 +49,11 @@ export async function readPast(client: BackendClient, userId: string, boundary: 
   return (data ?? []) as unknown as WorkoutSummary[];
 }
 
-/** One workout with its exercises and their results (sets in their order in the exercise); null when none. */
+/**
+ * One workout with its exercises and their results (sets in their order in the
+ * exercise); null when none. An exercise's planned numbers a row lacks (null) are left
+ * out rather than kept as nulls.
+ */
 export async function readWorkout(
   client: BackendClient,
   userId: string,
@@ -68,7 +72,7 @@ export async function readWorkout(
   if (error) fail(error);
   if (!data) return null;
   const workout = data as unknown as WorkoutDetail;
-  return { ...workout, exercises: (workout.exercises ?? []).map((e) => ({ ...e, results: e.results ?? [] })) };
+  return { ...workout, exercises: (workout.exercises ?? []).map((e) => withPlannedNumbers({ ...e, results: e.results ?? [] })) };
 }
 
 /** One catalogue row, every column; the empty record when there is none. */

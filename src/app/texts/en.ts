@@ -196,6 +196,13 @@ export function englishTexts(validationMailSender: string) {
       save: 'Save preferences',
       program: 'Program duration',
       per_workout: 'Exercises per workout',
+      equipment: {
+        title: 'Equipment',
+        text: 'Your next plans use only this equipment.',
+        full_gym: 'Full gym',
+        dumbbells_bench: 'Dumbbells and bench',
+        bodyweight: 'Bodyweight only',
+      },
     },
     profile: {
       language: {

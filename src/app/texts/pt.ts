@@ -184,6 +184,13 @@ export function portugueseTexts(validationMailSender: string): TextTable {
       save: 'Guardar preferências',
       program: 'Duração do programa',
       per_workout: 'Exercícios por treino',
+      equipment: {
+        title: 'Equipamento',
+        text: 'Os teus próximos planos usam só este equipamento.',
+        full_gym: 'Ginásio completo',
+        dumbbells_bench: 'Halteres e banco',
+        bodyweight: 'Só peso corporal',
+      },
     },
     profile: {
       delete: {

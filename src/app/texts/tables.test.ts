@@ -28,8 +28,8 @@ const missingFromPortuguese = [
 const placeholders = (text: string) => [...text.matchAll(/\{\{\s*([^}\s]+)\s*\}\}/g)].map((m) => m[1]).sort();
 
 // Texts of the last time line, personal records, the break alarm, the unsaved-finish
-// badge, the export, the lists that could not load and the finish kept on the device,
-// which came after the 147 of the first tables.
+// badge, the export, the lists that could not load, the finish kept on the device and
+// the equipment choice, which came after the 147 of the first tables.
 const laterKeys = [
   'workouts.not_saved', 'workout.results.record', 'workout.results.recordLabel', 'workout.timer.over',
   'workout.timer.over_text', 'workout.timer.channel', 'workout.lastTime.line', 'workout.lastTime.reps',
@@ -40,6 +40,7 @@ const laterKeys = [
   'workout.missing.title', 'workout.missing.text', 'workout.missing.home',
   'workout.results.wholeOnly', 'workout.results.numberOnly', 'workout.results.tooLong',
   'workouts.past_none', 'workouts.past_none_text',
+  ...['title', 'text', 'full_gym', 'dumbbells_bench', 'bodyweight'].map((k) => `config.equipment.${k}`),
   ...['none', 'none_area', 'no_match', 'no_match_area', 'no_match_text'].map((k) => `workout.alternative.${k}`),
   ...['offline', 'timeout', 'unauthorised', 'not_found', 'workout_gone', 'rejected', 'server', 'not_saved'].map((k) => `toast.failures.${k}`),
 ];

@@ -1,0 +1,86 @@
+// The equipment choice of the preferences screen: a group of three radio options, one
+// row each, the whole row pressable (at least 48 high and as wide as the screen, so
+// every option is well over 44 × 44 to a finger). The marking follows `value` only:
+// a press reports the option and leaves the marking to the caller.
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Title } from '../app/elements/Title';
+import { getText } from '../app/texts';
+import { brand, colors, font, fontSizes, radii, space } from '../app/theme';
+import { EQUIPMENT, type Equipment } from './preferences';
+
+/** Each option's label in the text tables. */
+const LABELS: Record<Equipment, string> = {
+  'full gym': 'config.equipment.full_gym',
+  'dumbbells and bench': 'config.equipment.dumbbells_bench',
+  'bodyweight only': 'config.equipment.bodyweight',
+};
+
+/** The option's test id: its value with hyphens for blanks. */
+export const equipmentTestId = (value: Equipment) => `equipment-${value.replace(/ /g, '-')}`;
+
+export function EquipmentChoice({ value, onChoose }: { value: Equipment; onChoose: (value: Equipment) => void }) {
+  const title = getText('config.equipment.title');
+  return (
+    <View style={styles.section}>
+      <Title title={title} size="md" />
+      <Text style={styles.hint}>{getText('config.equipment.text')}</Text>
+      <View testID="equipment-choice" accessibilityRole="radiogroup" accessibilityLabel={title} style={styles.group}>
+        {EQUIPMENT.map((option) => {
+          const chosen = option === value;
+          const label = getText(LABELS[option]);
+          return (
+            <Pressable
+              key={option}
+              testID={equipmentTestId(option)}
+              accessibilityRole="radio"
+              accessibilityLabel={label}
+              accessibilityState={{ checked: chosen, selected: chosen }}
+              aria-checked={chosen}
+              onPress={() => onChoose(option)}
+              style={({ pressed }) => [styles.option, chosen && styles.chosen, pressed && styles.pressed]}
+            >
+              <View style={[styles.ring, chosen && styles.ringChosen]}>{chosen ? <View style={styles.dot} /> : null}</View>
+              <Text style={[styles.label, chosen && styles.labelChosen]}>{label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { gap: space(2), marginTop: space(2) },
+  // Gray 600 reads at over 7 : 1 on white.
+  hint: { ...font(400), fontSize: fontSizes.sm, color: colors.gray[600] },
+  group: { gap: space(2), marginTop: space(1) },
+  option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space(3),
+    minHeight: 48,
+    paddingHorizontal: space(4),
+    paddingVertical: space(2),
+    borderRadius: radii.lg,
+    borderWidth: 1,
+    borderColor: colors.gray[300],
+    backgroundColor: colors.white,
+  },
+  // The chosen row is told by its filled ring and its thicker border, not by colour alone.
+  chosen: { borderWidth: 2, borderColor: brand.primary },
+  pressed: { backgroundColor: colors.gray[100] },
+  ring: {
+    width: 22,
+    height: 22,
+    borderRadius: radii.full,
+    borderWidth: 2,
+    borderColor: colors.gray[500],
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  ringChosen: { borderColor: brand.primary },
+  dot: { width: 10, height: 10, borderRadius: radii.full, backgroundColor: brand.primary },
+  label: { ...font(400), flexShrink: 1, fontSize: fontSizes.md, color: colors.gray[800] },
+  labelChosen: { ...font('semibold'), color: brand.primary },
+});
