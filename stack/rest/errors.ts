@@ -6,7 +6,8 @@ export class RestError extends Error {
     readonly status: number,
     readonly code: string | null,
     message: string,
-    readonly details: string | null = null,
+    /** Text, or for some errors (an ambiguous embedding) a list of objects. */
+    readonly details: string | Record<string, string>[] | null = null,
     readonly hint: string | null = null,
     readonly headers: Record<string, string> = {},
   ) {
@@ -37,7 +38,7 @@ export const singularError = (rows: number) =>
   new RestError(
     406,
     'PGRST116',
-    'Cannot coerce the result to a single JSON object',
+    'JSON object requested, multiple (or no) rows returned',
     `The result contains ${rows} rows`,
   );
 

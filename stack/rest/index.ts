@@ -3,7 +3,7 @@
 // so row-level security decides what each caller sees and changes.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { verifyJwt, type JwtCheck, type JwtClaims } from '../auth/jwt';
-import { isPgError, type Db, type Queryable, type RequestContext } from '../db/types';
+import { isPgError, type Db, type RequestContext } from '../db/types';
 import {
   BodyTooLargeError,
   drainBody,
@@ -17,6 +17,7 @@ import {
 import { RestError, invalidBody, singularError, toRestError, unknownPayloadColumn, unknownTable } from './errors';
 import { parseAccept, parsePrefer, parseQuery, type ParsedQuery } from './parse';
 import { loadSchema, type Column, type Relation, type SchemaCache } from './schema';
+import { contentRange, planRows, rangeStatus, runRequest, tooLarge } from './request';
 import { callFunction } from './rpc';
 import { deleteSql, insertSql, plannedCountSql, readSql, updateSql, type StatementRow } from './sql';
 
@@ -188,50 +189,6 @@ class NotSingular extends Error {
   }
 }
 
-function contentRange(offset: bigint, n: number, total: string | null | undefined): string {
-  const t = total ?? '*';
-  if (n === 0) return `*/${t}`;
-  return `${offset}-${offset + BigInt(n) - 1n}/${t}`;
-}
-
-/** Thrown inside the transaction to roll back a statement that must leave nothing behind (tx=rollback). */
-class RollBack<T> extends Error {
-  constructor(readonly value: T) {
-    super('rolled back');
-  }
-}
-
-/** Runs fn in the request's transaction; with rollback, its changes are undone and its value kept. */
-async function runRequest<T>(db: Db, ctx: RequestContext, rollback: boolean, fn: (tx: Queryable) => Promise<T>): Promise<T> {
-  if (!rollback) return db.asRequest(ctx, fn);
-  try {
-    await db.asRequest(ctx, async (tx) => {
-      throw new RollBack(await fn(tx));
-    });
-  } catch (e) {
-    if (e instanceof RollBack) return e.value as T;
-    throw e;
-  }
-  throw new Error('unreachable');
-}
-
-function tooLarge(bytes: number, max: number): RestError {
-  return new RestError(
-    400,
-    'PGRST100',
-    `The response would be ${bytes} bytes, more than the limit of ${max}`,
-    null,
-    'Select fewer columns or embedded resources, or read fewer rows at a time with limit and offset.',
-  );
-}
-
-/** The planner's row estimate from EXPLAIN (FORMAT JSON). */
-function planRows(rows: Record<string, unknown>[]): number {
-  const first = Object.values(rows[0] ?? {})[0];
-  const plan = (typeof first === 'string' ? JSON.parse(first) : first) as { Plan?: { 'Plan Rows'?: number } }[];
-  return Math.round(plan?.[0]?.Plan?.['Plan Rows'] ?? 0);
-}
-
 export function createRestHandler({ db, jwtSecret, maxRows = 1000, maxResponseBytes = 32 * 1024 * 1024 }: RestOptions): RestHandler {
   const tokens = new VerifiedTokens(jwtSecret);
   let schemaPromise: Promise<SchemaCache> | undefined;
@@ -258,7 +215,7 @@ export function createRestHandler({ db, jwtSecret, maxRows = 1000, maxResponseBy
     const cache = await schema();
     const rest = url.pathname.slice(PREFIX.length).replace(/^\//, '');
     if (rest.startsWith('rpc/') && !rest.slice(4).includes('/')) {
-      await callFunction({ db, req, res, url, ctx: caller.ctx, schema: cache, method, name: rest.slice(4), maxResponseBytes });
+      await callFunction({ db, req, res, url, ctx: caller.ctx, schema: cache, method, name: rest.slice(4), maxRows, maxResponseBytes });
       return;
     }
     const relation = relationOf(cache, url.pathname);
@@ -278,7 +235,8 @@ export function createRestHandler({ db, jwtSecret, maxRows = 1000, maxResponseBy
       if (applied.length) headers['Preference-Applied'] = applied.join(', ');
       const { sql, params: values } = readSql(cache, relation, query, {
         single: accept.single,
-        count: prefs.count !== undefined,
+        // The planner's estimate alone answers count=planned.
+        count: prefs.count === 'exact' || prefs.count === 'estimated',
         stripNulls: accept.stripNulls,
         bodyless: method === 'HEAD',
         maxRows,
@@ -287,21 +245,22 @@ export function createRestHandler({ db, jwtSecret, maxRows = 1000, maxResponseBy
       const planned = prefs.count === 'planned' || prefs.count === 'estimated' ? plannedCountSql(cache, relation, query) : undefined;
       const { row, estimate } = await runRequest(db, caller.ctx, prefs.rollback, async (tx) => {
         const r = (await tx.query<StatementRow>(sql, values)).rows[0];
-        const e = planned ? planRows((await tx.query(planned.sql, planned.params)).rows) : undefined;
+        // estimated: the exact count while it is within max-rows, the planner's beyond.
+        const wanted = prefs.count === 'planned' || (prefs.count === 'estimated' && Number(r.total) > maxRows);
+        const e = planned && wanted ? planRows((await tx.query(planned.sql, planned.params)).rows) : undefined;
         return { row: r, estimate: e };
       });
       if (row.bytes != null && row.bytes > maxResponseBytes) throw tooLarge(row.bytes, maxResponseBytes);
-      let total = row.total;
-      // estimated: the exact count while it is small, the planner's beyond max-rows.
-      if (prefs.count === 'planned' || (prefs.count === 'estimated' && estimate! > maxRows)) total = String(estimate);
+      const total = estimate === undefined ? row.total : String(estimate);
       const offset = query.nodes.get('')?.offset ?? 0n;
       headers['Content-Range'] = contentRange(offset, row.n, prefs.count ? total : undefined);
       if (accept.single && row.n !== 1) throw singularError(row.n);
+      const status = prefs.count ? rangeStatus(offset, row.n, total, estimate === undefined) : 200;
       if (method === 'HEAD') {
-        sendEmpty(res, 200, { ...headers, 'Content-Type': contentType });
+        sendEmpty(res, status, { ...headers, 'Content-Type': contentType });
         return;
       }
-      sendJsonText(res, 200, accept.single ? row.one! : row.body!, { ...headers, 'Content-Type': contentType });
+      sendJsonText(res, status, accept.single ? row.one! : row.body!, { ...headers, 'Content-Type': contentType });
       return;
     }
 
@@ -391,8 +350,9 @@ export function createRestHandler({ db, jwtSecret, maxRows = 1000, maxResponseBy
     if (accept.single && row.n !== 1) throw singularError(row.n);
     const count = prefs.count ? String(row.n) : undefined;
     headers['Content-Range'] = created ? `*/${count ?? '*'}` : contentRange(0n, row.n, count);
-    // An upsert that inserted nothing only changed rows that were there.
-    const status = created ? (prefs.resolution && !row.inserted ? 200 : 201) : representation ? 200 : 204;
+    // A merging upsert that inserted nothing only changed rows that were there; one
+    // that ignores duplicates answers 201 whatever it skipped.
+    const status = created ? (prefs.resolution === 'merge-duplicates' && !row.inserted ? 200 : 201) : representation ? 200 : 204;
     if (representation) {
       sendJsonText(res, status, accept.single ? row.one! : row.body!, { ...headers, 'Content-Type': contentType });
     } else {

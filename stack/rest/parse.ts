@@ -65,6 +65,12 @@ export interface ParsedQuery {
 const MAX_DEPTH = 32;
 /** How many levels of embedding a select may have: each level multiplies the work. */
 export const MAX_EMBED_DEPTH = 4;
+/**
+ * How many embeddings (each alias of one resource counting once) a select may have in
+ * all: every one is a subquery per row above it, and the same resource under many
+ * aliases builds a large answer from a small request.
+ */
+export const MAX_EMBEDS = 8;
 const BIGINT_MAX = 9223372036854775807n;
 
 /** Casts a select item may ask for: a fixed list, never a type name from input. */
@@ -98,6 +104,7 @@ const describeChar = (s: string, i: number) => (i >= s.length ? 'end of input' :
 
 class SelectParser {
   private i = 0;
+  private embeds = 0;
   private readonly s: string;
 
   constructor(private readonly raw: string) {
@@ -181,6 +188,15 @@ class SelectParser {
       }
       if (s[this.i] !== '(') this.fail('"("');
       this.i++;
+      if (++this.embeds > MAX_EMBEDS) {
+        throw new RestError(
+          400,
+          'PGRST100',
+          `"failed to parse select parameter (${this.raw})"`,
+          `a select is limited to ${MAX_EMBEDS} embedded resources`,
+          'Embed fewer resources, or read the others with a request of their own.',
+        );
+      }
       let select: SelectItem[] = [];
       if (depth + 1 > MAX_EMBED_DEPTH) {
         throw new RestError(
@@ -198,6 +214,9 @@ class SelectParser {
         throw new RestError(400, 'PGRST123', 'Use of aggregate functions is not allowed');
       }
       return { kind: 'embed', name, alias, hint, inner, select };
+    }
+    if (/^\.(count|sum|avg|max|min)\(\)/.test(s.slice(this.i))) {
+      throw new RestError(400, 'PGRST123', 'Use of aggregate functions is not allowed');
     }
     let cast: string | undefined;
     if (s.startsWith('::', this.i)) {

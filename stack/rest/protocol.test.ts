@@ -20,6 +20,7 @@ create table public.bulk (
   created_at timestamptz not null default now()
 );
 create table public.wide (id int primary key, blob text);
+create table public.tasks (id int primary key, complete boolean not null default false);
 create function public.add_them(a int, b int default 10) returns int language sql immutable as $$ select a + b $$;
 create function public.people_named(prefix text) returns setof public.people language sql stable
   as $$ select * from public.people where username like prefix || '%' order by id $$;
@@ -29,6 +30,12 @@ create function public.secret() returns text language sql as $$ select 'hidden' 
 revoke execute on function public.secret() from public, anon, authenticated;
 create function public.slow(seconds float8) returns int language sql as $$ select 1 from pg_sleep(seconds) $$;
 create function public.nothing() returns void language sql as $$ select $$;
+create function public.squares(n int) returns table (k int, sq int) language sql immutable
+  as $$ select g, g * g from generate_series(1, n) g $$;
+create function public.add_people(n int) returns setof public.people language sql volatile
+  as $$ insert into public.people select 1000 + g, 'made' || g from generate_series(1, n) g returning * $$;
+create function public.wide_rows() returns setof public.wide language sql stable as $$ select * from public.wide order by id $$;
+create function public.long_text() returns text language sql immutable as $$ select repeat('y', 10000) $$;
 
 insert into public.collections values (1, 'root', null), (2, 'a', 1), (3, 'b', 1), (4, 'a1', 2);
 insert into public.people select g, 'user' || g from generate_series(1, 12) g;
@@ -38,6 +45,7 @@ insert into public.docs values
   (2, '{blue}', '[5,10)', 'a lazy dog sleeps all day', 'ab-2'),
   (3, '{red,blue,green}', '[20,30)', 'quick thinking dogs', 'CD-3');
 insert into public.wide select g, repeat('x', 500) from generate_series(1, 20) g;
+insert into public.tasks values (1, true), (2, false);
 `;
 
 let f: FixtureStack;
@@ -81,11 +89,22 @@ describe('embedding', () => {
     ['a resource going back along the key it came by', 'collections?select=id,parent_id(id,collections(id))', 400, 'PGRST100'],
     ['the same relationship walked back and forth', 'pairs?select=id,first_user(id,pairs!first_user(id))', 400, 'PGRST100'],
     ['more than four levels', 'collections?select=id,collections(id,collections(id,collections(id,collections(id,collections(id)))))', 400, 'PGRST100'],
-    ['one embed name twice', 'pairs?select=people!first_user(username),people!second_user(username)', 400, '42712'],
+    ['more than eight embeddings, one resource under many aliases',
+      `people?select=id,${Array.from({ length: 9 }, (_, i) => `p${i}:pairs!first_user(id)`).join(',')}`, 400, 'PGRST100'],
+    ['more than eight embeddings over the levels',
+      `collections?select=id,${Array.from({ length: 3 }, (_, i) => `c${i}:collections(id,a:collections(id),b:collections(id))`).join(',')}`, 400, 'PGRST100'],
+    ['one embed key twice', 'pairs?select=people!first_user(username),people!second_user(username)', 400, '42712'],
   ])('refuses %s', async (_name, path, status, code) => {
     const res = await json(await f.rest(path));
     expect(res.status).toBe(status);
     expect(res.body.code).toBe(code);
+  });
+
+  it('answers eight embeddings, four levels deep', async () => {
+    const aliases = Array.from({ length: 4 }, (_, i) => `a${i}:collections(id)`).join(',');
+    const res = await json(await f.rest(`collections?select=id,${aliases},d:collections(id,collections(id,collections(id,collections(id))))&id=eq.1`));
+    expect(res.status).toBe(200);
+    expect(res.body[0]).toMatchObject({ id: 1, a3: [{ id: 2 }, { id: 3 }], d: [{ id: 2, collections: [{ id: 4, collections: [] }] }, { id: 3, collections: [] }] });
   });
 
   it('embeds a table in itself: children as an array, the parent through its key column', async () => {
@@ -128,6 +147,16 @@ describe('limits of one answer', () => {
     expect((await f.rest('wide?select=id&limit=2')).status).toBe(200);
   });
 
+  it.each([
+    ['rows of a function', 'rpc/wide_rows', 400],
+    ['one value of a function', 'rpc/long_text', 400],
+    ['a page of a function\'s rows', 'rpc/wide_rows?select=id&limit=2', 200],
+  ])('holds %s to the same limit', async (_name, path, status) => {
+    const res = await json(await f.rest(path, { method: 'POST', body: {} }));
+    expect(res.status).toBe(status);
+    if (status === 400) expect(res.body).toMatchObject({ code: 'PGRST100', message: expect.stringContaining('bytes') });
+  });
+
   it('stops a statement past the time limit with 57014; requests waiting behind it are served', async () => {
     const started = Date.now();
     const slow = f.rest('rpc/slow', { method: 'POST', body: { seconds: 30 } });
@@ -163,6 +192,17 @@ describe('writes and preferences', () => {
     expect((await upsert({ id: 100, username: 'renamed' })).status).toBe(200);
     expect((await upsert([{ id: 100, username: 'again' }, { id: 101, username: 'more' }])).status).toBe(201);
     expect((await json(await f.rest('people?select=username&id=eq.100'))).body).toEqual([{ username: 'again' }]);
+  });
+
+  it.each([
+    // Only a merge that inserted nothing answers 200; ignoring duplicates is a create.
+    ['ignore-duplicates, every row there', [{ id: 1, username: 'other' }], 201],
+    ['ignore-duplicates, one row new', [{ id: 1, username: 'other' }, { id: 150, username: 'new' }], 201],
+    ['merge-duplicates, every row there', [{ id: 2, username: 'user2' }], 200],
+  ])('upserts with %s (%j) answering %s', async (name, body, status) => {
+    const res = await f.rest('people', { method: 'POST', headers: { Prefer: `resolution=${name.split(',')[0]}` }, body });
+    expect(res.status).toBe(status);
+    expect((await json(await f.rest('people?select=username&id=eq.1'))).body).toEqual([{ username: 'user1' }]);
   });
 
   it('tx=rollback answers as if the write happened and keeps nothing', async () => {
@@ -203,17 +243,84 @@ describe('writes and preferences', () => {
 
   it.each([
     // The planner's estimate, from the statistics.
-    ['planned', 'id=lt.13', /^0-0\/1[0-4]$/],
-    // Exact while the estimate is within max-rows, the estimate beyond.
-    ['estimated', 'id=lt.4', /^0-0\/3$/],
-    ['estimated', 'id=lt.13', /^0-0\/1[0-4]$/],
-    ['exact', 'id=lt.13', /^0-0\/12$/],
-  ])('count=%s with %s gives a total', async (kind, filter, range) => {
+    ['planned', 'id=lt.13&limit=1', 206, /^0-0\/1[0-4]$/],
+    // Exact while the count is within max-rows, the estimate beyond.
+    ['estimated', 'id=lt.4&limit=1', 206, /^0-0\/3$/],
+    ['estimated', 'id=lt.13&limit=1', 206, /^0-0\/1[0-4]$/],
+    ['exact', 'id=lt.13&limit=1', 206, /^0-0\/12$/],
+    // A read cut at max-rows is partial too; one that holds every row is not.
+    ['planned', 'id=lt.13', 206, /^0-9\/1[0-4]$/],
+    ['exact', 'id=lt.13&offset=2&limit=3', 206, /^2-4\/12$/],
+    ['exact', 'id=lt.4', 200, /^0-2\/3$/],
+    ['estimated', 'id=lt.4', 200, /^0-2\/3$/],
+  ])('count=%s with %s answers %s and a range', async (kind, filter, status, range) => {
     await f.exec('analyze public.people');
-    const res = await f.rest(`people?select=id&limit=1&${filter}`, { headers: { Prefer: `count=${kind}` } });
-    expect(res.status).toBe(200);
-    expect(res.headers.get('content-range')).toMatch(range);
-    expect(res.headers.get('preference-applied')).toBe(`count=${kind}`);
+    for (const method of ['GET', 'HEAD']) {
+      const res = await f.rest(`people?select=id&${filter}`, { method, headers: { Prefer: `count=${kind}` } });
+      expect(res.status).toBe(status);
+      expect(res.headers.get('content-range')).toMatch(range);
+      expect(res.headers.get('preference-applied')).toBe(`count=${kind}`);
+    }
+  });
+
+  it('answers 416 for an offset past the exact count', async () => {
+    const res = await f.rest('people?select=id&id=lt.4&offset=5', { headers: { Prefer: 'count=exact' } });
+    expect(res.status).toBe(416);
+    expect(res.headers.get('content-range')).toBe('*/3');
+    expect(await res.json()).toMatchObject({ code: 'PGRST103', message: 'Requested range not satisfiable' });
+  });
+});
+
+describe('error shapes', () => {
+  const single = { Accept: 'application/vnd.pgrst.object+json' };
+  const ambiguous = (cardinality: string, embedding: string, using: (fk: string) => string) =>
+    ['first_user', 'second_user'].map((fk) => ({ cardinality, embedding, relationship: `${fk} using ${using(fk)}` }));
+  const hint = (name: string) =>
+    `Try changing '${name}' to one of the following: '${name}!first_user', '${name}!second_user'. ` +
+    "Find the desired relationship in the 'details' key.";
+
+  it.each([
+    ['one object over several rows', 'people?select=id&id=in.(1,2)', single, 406,
+      { code: 'PGRST116', message: 'JSON object requested, multiple (or no) rows returned', details: 'The result contains 2 rows', hint: null }],
+    ['one object over no rows', 'people?select=id&id=eq.999', single, 406,
+      { code: 'PGRST116', message: 'JSON object requested, multiple (or no) rows returned', details: 'The result contains 0 rows', hint: null }],
+    ['an ambiguous many-to-one embedding', 'pairs?select=id,people(username)', {}, 300, {
+      code: 'PGRST201',
+      message: "Could not embed because more than one relationship was found for 'pairs' and 'people'",
+      details: ambiguous('many-to-one', 'pairs with people', (fk) => `pairs(${fk}) and people(id)`),
+      hint: hint('people'),
+    }],
+    ['an ambiguous one-to-many embedding', 'people?select=id,pairs(id)', {}, 300, {
+      code: 'PGRST201',
+      message: "Could not embed because more than one relationship was found for 'people' and 'pairs'",
+      details: ambiguous('one-to-many', 'people with pairs', (fk) => `people(id) and pairs(${fk})`),
+      hint: hint('pairs'),
+    }],
+    ['one embedding key twice', 'pairs?select=people!first_user(username),people!second_user(username)', {}, 400,
+      { code: '42712', message: 'table name "pairs_people_1" specified more than once', details: null, hint: null }],
+    ['an aggregate name as an embedded column', 'pairs?select=id,people!first_user(sum)', {}, 400,
+      { code: '42703', message: 'column people_1.sum does not exist', details: null, hint: null }],
+    ['an unknown filter column two levels down', 'collections?select=id,collections(id,collections(id))&collections.collections.nope=eq.1', {}, 400,
+      { code: '42703', message: 'column collections_2.nope does not exist', details: null, hint: null }],
+    ['an unknown top-level column', 'people?select=nope', {}, 400,
+      { code: '42703', message: 'column people.nope does not exist', details: null, hint: null }],
+    ['an aggregate of a column', 'people?select=n:id.count()', {}, 400,
+      { code: 'PGRST123', message: 'Use of aggregate functions is not allowed', details: null, hint: null }],
+  ])('%s', async (_name, path, headers, status, body) => {
+    const res = await f.rest(path, { headers });
+    expect({ status: res.status, body: await res.json() }).toEqual({ status, body });
+  });
+
+  it.each([
+    ['eq', 'complete=eq.x'],
+    ['in', 'complete=in.(true,x)'],
+    ['an or tree', 'or=(complete.eq.maybe,id.eq.1)'],
+    ['neq', 'complete=neq.2'],
+  ])('refuses a value that is no boolean in %s with 400 22P02', async (_name, filter) => {
+    const res = await f.rest(`tasks?select=id&${filter}`);
+    expect(res.status).toBe(400);
+    expect((await res.json()).code).toBe('22P02');
+    expect((await json(await f.rest('tasks?select=id&complete=eq.true'))).body).toEqual([{ id: 1 }]);
   });
 });
 
@@ -238,8 +345,9 @@ describe('operators', () => {
     ['ov with parentheses', 'tags=ov.(blue,yellow)', [2, 3]],
     ['sl on a range', 'span=sl.[10,15)', [1, 2]],
     ['sr on a range', 'span=sr.[10,15)', [3]],
-    ['nxl on a range', 'span=nxl.[5,6)', [1]],
-    ['nxr on a range', 'span=nxr.[5,6)', [2, 3]],
+    // nxl: not extending to the left of 5; nxr: not extending to the right of 6.
+    ['nxl on a range', 'span=nxl.[5,6)', [2, 3]],
+    ['nxr on a range', 'span=nxr.[5,6)', [1]],
     ['adj on a range', 'span=adj.[10,20)', [2, 3]],
     ['not cs', 'tags=not.cs.{red}', [2]],
     ['fts', 'body=fts.quick %26 fox', [1]],
@@ -285,6 +393,57 @@ describe('functions', () => {
   ])('%s', async (_name, path, method, body, status, expected) => {
     const res = await json(await f.rest(path, { method, body }));
     expect(res).toEqual({ status, body: expected });
+  });
+
+  const made = async () => (await json(await f.rest('people?select=id&id=gte.1000'))).body;
+
+  it.each([
+    ['select on the result', 'rpc/people_named?select=username', 'POST', { prefix: 'user1' }, {},
+      200, ['user1', 'user10', 'user11', 'user12'].map((username) => ({ username }))],
+    ['a filter on the result', 'rpc/people_named?select=id&id=gt.10', 'POST', { prefix: 'user1' }, {}, 200, [{ id: 11 }, { id: 12 }]],
+    ['order and limit', 'rpc/people_named?select=id&order=id.desc&limit=2', 'POST', { prefix: 'user1' }, {}, 200, [{ id: 12 }, { id: 11 }]],
+    ['a logic tree', 'rpc/people_named?select=id&or=(id.eq.1,id.eq.12)', 'POST', { prefix: 'user' }, {}, 200, [{ id: 1 }, { id: 12 }]],
+    ['GET: arguments and filters side by side', 'rpc/people_named?prefix=user1&id=lt.11&select=id', 'GET', undefined, {}, 200, [{ id: 1 }, { id: 10 }]],
+    ['a RETURNS TABLE result', 'rpc/squares?select=sq&sq=gt.10&order=k', 'POST', { n: 5 }, {}, 200, [{ sq: 16 }, { sq: 25 }]],
+    ['an embedding from a table\'s rows', 'rpc/people_named?select=id,pairs!first_user(id)&id=in.(1,3)', 'POST', { prefix: 'user' }, {},
+      200, [{ id: 1, pairs: [{ id: 1 }] }, { id: 3, pairs: [{ id: 2 }] }]],
+    ['one object', 'rpc/people_named?id=eq.1', 'POST', { prefix: 'user' }, { Accept: 'application/vnd.pgrst.object+json' },
+      200, { id: 1, username: 'user1' }],
+    ['one object over several rows', 'rpc/people_named?select=id', 'POST', { prefix: 'user1' }, { Accept: 'application/vnd.pgrst.object+json' },
+      406, expect.objectContaining({ code: 'PGRST116', details: 'The result contains 4 rows' })],
+    ['an unknown result column', 'rpc/squares?select=cube', 'POST', { n: 2 }, {}, 400, expect.objectContaining({ code: '42703' })],
+  ])('reads a call like a table: %s', async (_name, path, method, body, headers, status, expected) => {
+    expect(await json(await f.rest(path, { method, body, headers }))).toEqual({ status, body: expected });
+  });
+
+  it.each([
+    ['count=exact', 'rpc/people_named?select=id', 200, '0-3/4'],
+    ['count=exact', 'rpc/people_named?select=id&limit=2&offset=1', 206, '1-2/4'],
+    ['count=exact', 'rpc/people_named?select=id&id=gt.10', 200, '0-1/2'],
+    ['', 'rpc/people_named?select=id&limit=2', 200, '0-1/*'],
+  ])('answers a call with Prefer %s as %s', async (prefer, path, status, range) => {
+    const res = await f.rest(path, { method: 'POST', body: { prefix: 'user1' }, headers: { Prefer: prefer } });
+    expect([res.status, res.headers.get('content-range')]).toEqual([status, range]);
+    if (prefer) expect(res.headers.get('preference-applied')).toBe(prefer);
+  });
+
+  it.each([
+    ['tx=rollback', 'tx=rollback', 200, 2],
+    ['max-affected past the rows, strictly', 'handling=strict, max-affected=1, tx=rollback', 400, 0],
+    ['max-affected within the rows, strictly', 'handling=strict, max-affected=2, tx=rollback', 200, 2],
+  ])('runs a writing call with %s and keeps nothing', async (_name, prefer, status, rows) => {
+    const res = await json(await f.rest('rpc/add_people?select=id', { method: 'POST', body: { n: 2 }, headers: { Prefer: prefer } }));
+    expect(res.status).toBe(status);
+    if (status === 200) expect(res.body).toHaveLength(rows);
+    else expect(res.body.code).toBe('PGRST124');
+    expect(await made()).toEqual([]);
+  });
+
+  it('keeps a writing call past max-affected without handling=strict', async () => {
+    const lenient = await f.rest('rpc/add_people?select=id', { method: 'POST', body: { n: 2 }, headers: { Prefer: 'max-affected=1' } });
+    expect(lenient.status).toBe(200);
+    expect(await made()).toEqual([{ id: 1001 }, { id: 1002 }]);
+    await f.exec('delete from public.people where id >= 1000');
   });
 
   it('answers a void function with 204', async () => {

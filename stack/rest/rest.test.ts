@@ -124,7 +124,7 @@ describe('the selected workout', () => {
       code: 'PGRST116',
       details: 'The result contains 0 rows',
       hint: null,
-      message: 'Cannot coerce the result to a single JSON object',
+      message: 'JSON object requested, multiple (or no) rows returned',
     });
   });
 
@@ -145,7 +145,7 @@ describe('the finish and the swap', () => {
       .single();
     expect(error).toBeNull();
     expect(status).toBe(200);
-    expect(Object.keys(data!)).toEqual(['id', 'user_id', 'email', 'bodyArea', 'date', 'status', 'created_at', 'day', 'finished_at']);
+    expect(Object.keys(data!)).toEqual(['id', 'user_id', 'email', 'bodyArea', 'date', 'status', 'created_at', 'day', 'finished_at', 'cycleWeek']);
     expect(data).toMatchObject({ id: upcoming[2].id, status: 'COMPLETE', user_id: a.user.id });
   });
 

@@ -1,14 +1,19 @@
 // Functions at /rest/v1/rpc/<name>, with the hosted service's rules: POST passes the
 // members of a JSON object body as named arguments; GET passes the query's parameters
-// and runs read-only, so only a function that writes nothing can answer it. The call
-// runs under the caller's role, so Postgres checks the EXECUTE privilege. Arguments
-// reach SQL through json_to_record with the catalogue's types, one bound parameter.
+// that are no filters and runs read-only, so only a function that writes nothing can
+// answer it. The call runs under the caller's role, so Postgres checks the EXECUTE
+// privilege. Arguments reach SQL through json_to_record with the catalogue's types, one
+// bound parameter. A function that returns rows is read like a table: its call is
+// evaluated once, and select, filters, order, limit/offset, embeddings (when it returns
+// a table's rows), Prefer count, tx=rollback and max-affected apply to its result.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Db, RequestContext } from '../db/types';
 import { readJsonBody, sendEmpty, sendJsonText, BodyTooLargeError, InvalidJsonError } from '../http/respond';
-import { RestError, invalidBody } from './errors';
-import type { FunctionDef, SchemaCache } from './schema';
-import { Params, quoteIdent } from './sql';
+import { RestError, invalidBody, singularError } from './errors';
+import { IS_VALUES, parseAccept, parsePrefer, parseQuery } from './parse';
+import { contentRange, rangeStatus, runRequest, tooLarge } from './request';
+import type { FunctionDef, Relation, SchemaCache } from './schema';
+import { Params, quoteIdent, readSql, type StatementRow } from './sql';
 
 export interface CallOptions {
   db: Db;
@@ -19,6 +24,8 @@ export interface CallOptions {
   schema: SchemaCache;
   method: string;
   name: string;
+  /** The most rows a call's result answers with, as for a read. */
+  maxRows: number;
   maxResponseBytes: number;
 }
 
@@ -64,6 +71,39 @@ async function readArguments(req: IncomingMessage): Promise<Record<string, unkno
   return body;
 }
 
+/** Query parameters that are never a function's arguments. */
+const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'or', 'and', 'not.or', 'not.and', 'columns', 'on_conflict']);
+/** A value written as a filter: [not.]operator[(modifier)].value. */
+const FILTER_VALUE = /^(?:not\.)?([a-z]+)(?:\([A-Za-z0-9_]+\))?\./;
+const FILTER_OPERATORS = new Set([
+  'eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'is', 'in',
+  'cs', 'cd', 'ov', 'sl', 'sr', 'nxl', 'nxr', 'adj', 'fts', 'plfts', 'phfts', 'wfts',
+]);
+
+/** Whether a GET parameter filters the result rather than passing an argument. */
+function isFilter(key: string, value: string): boolean {
+  if (RESERVED.has(key) || key.includes('.')) return true;
+  const m = FILTER_VALUE.exec(value);
+  if (!m || !FILTER_OPERATORS.has(m[1])) return false;
+  return m[1] !== 'is' || IS_VALUES.has(value.slice(value.indexOf('.') + 1).toLowerCase());
+}
+
+/** The relation a row-returning function's result reads as: its table, or its own columns. */
+function resultRelation(schema: SchemaCache, fn: FunctionDef): Relation | undefined {
+  if (fn.returns !== 'composite') return undefined;
+  const table = fn.resultRelation === null ? undefined : schema.relations.get(fn.resultRelation);
+  if (table) return table;
+  if (fn.resultColumns.length === 0) return undefined;
+  return {
+    name: fn.name,
+    kind: 'view',
+    columns: fn.resultColumns,
+    byName: new Map(fn.resultColumns.map((c) => [c.name, c])),
+    uniques: [],
+    primaryKey: [],
+  };
+}
+
 export async function callFunction(o: CallOptions): Promise<void> {
   const { method, name } = o;
   if (method !== 'GET' && method !== 'HEAD' && method !== 'POST') {
@@ -75,16 +115,23 @@ export async function callFunction(o: CallOptions): Promise<void> {
   } catch {
     throw new RestError(404, 'PGRST125', 'Invalid path specified in request URL');
   }
+  const candidates = o.schema.functions.get(fnName) ?? [];
+  const search = new URLSearchParams();
   let args: Record<string, unknown>;
   if (method === 'POST') {
     args = await readArguments(o.req);
+    for (const [k, v] of o.url.searchParams) if (k !== 'apikey') search.append(k, v);
   } else {
     o.req.resume();
     args = {};
-    for (const [k, v] of o.url.searchParams) if (k !== 'apikey') args[k] = v;
+    for (const [k, v] of o.url.searchParams) {
+      if (k === 'apikey') continue;
+      if (isFilter(k, v)) search.append(k, v);
+      else args[k] = v;
+    }
   }
   const given = Object.keys(args);
-  const matches = pick(o.schema.functions.get(fnName) ?? [], given);
+  const matches = pick(candidates, given);
   if (matches.length === 0) throw notFound(fnName, given);
   if (matches.length > 1) {
     throw new RestError(
@@ -96,43 +143,89 @@ export async function callFunction(o: CallOptions): Promise<void> {
     );
   }
   const fn = matches[0];
-  const params = new Params();
+  const prefs = parsePrefer(o.req.headers.prefer);
+  const accept = parseAccept(o.req.headers.accept);
   const used = fn.args.filter((a) => a.name in args);
   const call = `"public".${quoteIdent(fn.name)}(${used.map((a) => `${quoteIdent(a.name)} => pgrst_args.${quoteIdent(a.name)}`).join(', ')})`;
-  const args_ = used.length
-    ? `json_to_record(${params.bind(JSON.stringify(args))}::json) as pgrst_args(${used.map((a) => `${quoteIdent(a.name)} ${a.type}`).join(', ')}) cross join lateral `
-    : '';
-  // In FROM, the function runs once per call (a (f()).* in the select list would run it per column).
-  const from = fn.returns === 'composite' ? `from ${args_}${call} r` : `from ${args_}${call} r(v)`;
-  let sql: string;
-  if (fn.returns === 'void') sql = `select 0 as n, null::text as body ${from}`;
-  else if (fn.returns === 'composite') {
-    sql = fn.returnsSet
-      ? `select count(*)::int as n, coalesce(json_agg(r), '[]'::json)::text as body ${from}`
-      : `select 1 as n, to_json(r)::text as body ${from}`;
-  } else {
-    sql = fn.returnsSet
-      ? `select count(*)::int as n, coalesce(json_agg(r.v), '[]'::json)::text as body ${from}`
-      : `select 1 as n, to_json(r.v)::text as body ${from}`;
-  }
+  const argsFrom = (params: Params) =>
+    used.length
+      ? `json_to_record(${params.bind(JSON.stringify(args))}::json) as pgrst_args(${used.map((a) => `${quoteIdent(a.name)} ${a.type}`).join(', ')}) cross join lateral `
+      : '';
+  // As the hosted service: a GET runs in a read-only transaction.
   const readOnly = method !== 'POST';
-  const row = await o.db.asRequest(o.ctx, async (tx) => {
-    // As the hosted service: a GET runs in a read-only transaction.
-    if (readOnly) await tx.query("select set_config('transaction_read_only', 'on', true)");
-    const r = await tx.query<{ n: number; body: string | null }>(sql, params.values);
-    return r.rows[0] ?? { n: 0, body: 'null' };
-  });
-  if (row.body !== null && Buffer.byteLength(row.body) > o.maxResponseBytes) {
-    throw new RestError(400, 'PGRST100', `The response would be more than the limit of ${o.maxResponseBytes} bytes`);
+  const run = <T>(fn_: (q: (sql: string, values: string[]) => Promise<T>) => Promise<T>) =>
+    runRequest(o.db, o.ctx, prefs.rollback, async (tx) => {
+      if (readOnly) await tx.query("select set_config('transaction_read_only', 'on', true)");
+      return fn_(async (sql, values) => (await tx.query<T>(sql, values)).rows[0]);
+    });
+  const headers: Record<string, string> = {};
+  const contentType = accept.single ? 'application/vnd.pgrst.object+json; charset=utf-8' : 'application/json; charset=utf-8';
+
+  const relation = resultRelation(o.schema, fn);
+  if (relation) {
+    const query = parseQuery(search);
+    const single = accept.single || !fn.returnsSet;
+    const { sql, params: values } = readSql(o.schema, relation, query, {
+      single,
+      // A call's rows are counted as they are read: any count is exact.
+      count: prefs.count !== undefined,
+      stripNulls: accept.stripNulls,
+      bodyless: method === 'HEAD',
+      maxRows: o.maxRows,
+      maxBytes: o.maxResponseBytes,
+      // In FROM, the function runs once per call (a (f()).* in the select list would run it per column).
+      source: (params) => `select r.* from ${argsFrom(params)}${call} r`,
+    });
+    const applied = prefs.applied.map((p) => (p.startsWith('count=') ? 'count=exact' : p));
+    if (applied.length) headers['Preference-Applied'] = applied.join(', ');
+    const row = await run<StatementRow>(async (q) => {
+      const r = await q(sql, values);
+      if (prefs.maxAffected !== undefined && r.produced! > prefs.maxAffected) {
+        throw new RestError(400, 'PGRST124', 'Query result exceeds max-affected preference constraint', `The query affects ${r.produced} rows`);
+      }
+      return r;
+    });
+    if (row.bytes != null && row.bytes > o.maxResponseBytes) throw tooLarge(row.bytes, o.maxResponseBytes);
+    if (accept.single && row.n !== 1) throw singularError(row.n);
+    const offset = query.nodes.get('')?.offset ?? 0n;
+    let status = 200;
+    if (fn.returnsSet) {
+      headers['Content-Range'] = contentRange(offset, row.n, prefs.count ? row.total : undefined);
+      if (prefs.count) status = rangeStatus(offset, row.n, row.total, true);
+    }
+    if (method === 'HEAD') {
+      sendEmpty(o.res, status, { ...headers, 'Content-Type': contentType });
+      return;
+    }
+    sendJsonText(o.res, status, (single ? row.one : row.body) ?? 'null', { ...headers, 'Content-Type': contentType });
+    return;
+  }
+
+  // A scalar or void result: the call's value as it is. Counting, filtering and
+  // max-affected concern rows, so they are not claimed here.
+  const applied = prefs.applied.filter((p) => !p.startsWith('count=') && !p.startsWith('max-affected='));
+  if (applied.length) headers['Preference-Applied'] = applied.join(', ');
+  const params = new Params();
+  const from = `from ${argsFrom(params)}${call} r(v)`;
+  // A bare record (its columns only known once called) is passed on as it is.
+  const sql =
+    fn.returns === 'void'
+      ? `select 0 as n, null::text as body ${from}`
+      : fn.returnsSet
+        ? `select count(*)::int as n, coalesce(json_agg(r.v), '[]'::json)::text as body ${from}`
+        : `select 1 as n, to_json(r.v)::text as body ${from}`;
+  const row = (await run<{ n: number; body: string | null } | undefined>((q) => q(sql, params.values))) ?? { n: 0, body: 'null' };
+  if (row.body !== null) {
+    const bytes = Buffer.byteLength(row.body);
+    if (bytes > o.maxResponseBytes) throw tooLarge(bytes, o.maxResponseBytes);
   }
   if (fn.returns === 'void') {
-    sendEmpty(o.res, 204);
+    sendEmpty(o.res, 204, headers);
     return;
   }
-  const body = row.body ?? 'null';
   if (method === 'HEAD') {
-    sendEmpty(o.res, 200, { 'Content-Type': 'application/json; charset=utf-8' });
+    sendEmpty(o.res, 200, { ...headers, 'Content-Type': 'application/json; charset=utf-8' });
     return;
   }
-  sendJsonText(o.res, 200, body);
+  sendJsonText(o.res, 200, row.body ?? 'null', headers);
 }

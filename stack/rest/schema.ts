@@ -46,6 +46,13 @@ export interface FunctionDef {
   returnsSet: boolean;
   /** 'composite' for a row type or RETURNS TABLE, 'void', or 'scalar'. */
   returns: 'composite' | 'void' | 'scalar';
+  /**
+   * The columns of a composite result (the row type's, or the OUT and TABLE
+   * parameters'); empty for a bare record, whose columns only the call names.
+   */
+  resultColumns: Column[];
+  /** The relation of schema public whose row type the function returns, if any. */
+  resultRelation: string | null;
 }
 
 export interface SchemaCache {
@@ -130,7 +137,23 @@ select json_build_object(
       'returns', case
         when p.prorettype = 'void'::regtype then 'void'
         when t.typtype = 'c' or p.prorettype = 'record'::regtype then 'composite'
-        else 'scalar' end
+        else 'scalar' end,
+      'resultColumns', case
+        when t.typtype = 'c' then (
+          select coalesce(json_agg(json_build_object('name', a.attname, 'type', format_type(a.atttypid, null), 'hasDefault', false, 'defaultSql', null) order by a.attnum), '[]'::json)
+          from pg_attribute a
+          where a.attrelid = t.typrelid and a.attnum > 0 and not a.attisdropped
+        )
+        when p.prorettype = 'record'::regtype then (
+          select coalesce(json_agg(json_build_object('name', a.name, 'type', format_type(a.type, null), 'hasDefault', false, 'defaultSql', null) order by a.i), '[]'::json)
+          from unnest(p.proallargtypes, p.proargmodes, p.proargnames) with ordinality a(type, mode, name, i)
+          where a.mode in ('o', 'b', 't')
+        )
+        else '[]'::json end,
+      'resultRelation', (
+        select rc.relname from pg_class rc join pg_namespace rn on rn.oid = rc.relnamespace
+        where t.typtype = 'c' and rc.oid = t.typrelid and rn.nspname = 'public' and rc.relkind in ('r', 'p', 'v', 'm', 'f')
+      )
     ) order by p.proname, p.oid)
     from pg_proc p
     join pg_namespace n on n.oid = p.pronamespace

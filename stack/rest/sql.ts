@@ -44,6 +44,11 @@ export interface PlanNode {
   relation: Relation;
   path: string;
   alias: string;
+  /**
+   * The name errors give the node's table: the table's own at the top, with the
+   * embedding level appended below it (exercises_1), as the hosted service's SQL names it.
+   */
+  label: string;
   output: (OutputColumn | OutputEmbed)[];
   /** Embedded children, including those with an empty select (filters only). */
   children: PlanNode[];
@@ -56,10 +61,12 @@ export interface PlanNode {
 export function planSelect(schema: SchemaCache, relation: Relation, query: ParsedQuery): PlanNode {
   let aliasCount = 0;
   const build = (rel: Relation, items: SelectItem[], path: string, link?: PlanNode['link'], inner = false): PlanNode => {
+    const depth = path === '' ? 0 : path.split('.').length;
     const node: PlanNode = {
       relation: rel,
       path,
       alias: `t${aliasCount++}`,
+      label: depth === 0 ? rel.name : `${rel.name}_${depth}`,
       output: [],
       children: [],
       params: query.nodes.get(path) ?? { conditions: [] },
@@ -71,7 +78,7 @@ export function planSelect(schema: SchemaCache, relation: Relation, query: Parse
         for (const column of rel.columns) node.output.push({ kind: 'column', key: column.name, keyIsAlias: false, column });
       } else if (item.kind === 'column') {
         const column = rel.byName.get(item.name);
-        if (!column) throw unknownColumn(rel.name, item.name);
+        if (!column) throw unknownColumn(node.label, item.name);
         node.output.push({
           kind: 'column',
           key: item.alias ?? item.name,
@@ -97,8 +104,9 @@ export function planSelect(schema: SchemaCache, relation: Relation, query: Parse
             300,
             'PGRST201',
             `Could not embed because more than one relationship was found for '${rel.name}' and '${item.name}'`,
-            rels.map((r) => r.fk.name).join(', '),
-            `Try changing '${item.name}' to one of the following: ${rels.map((r) => `'${item.name}!${r.fk.name}'`).join(', ')}.`,
+            rels.map((r) => describeRelationship(rel, target, r)),
+            `Try changing '${item.name}' to one of the following: ${rels.map((r) => `'${item.name}!${r.fk.name}'`).join(', ')}. ` +
+              "Find the desired relationship in the 'details' key.",
           );
         }
         const fk = rels[0].fk;
@@ -121,12 +129,13 @@ export function planSelect(schema: SchemaCache, relation: Relation, query: Parse
         if (item.select.length > 0) node.output.push({ kind: 'embed', key, keyIsAlias: item.alias !== undefined, node: child });
       }
     }
-    // One key once: two embeds of one name would give a JSON object a key twice.
+    // One key once: two embeds of one name would give a JSON object a key twice. The
+    // error names the embedding as the hosted service's SQL does (parent_key_level).
     const keys = new Set<string>();
     for (const o of node.output) {
       if (o.kind !== 'embed') continue;
       if (keys.has(o.key)) {
-        throw new RestError(400, '42712', `table name "${o.key}" specified more than once`, null, 'Give each embedded resource its own alias: alias:resource(…)');
+        throw new RestError(400, '42712', `table name "${rel.name}_${o.key}_${depth + 1}" specified more than once`);
       }
       keys.add(o.key);
     }
@@ -154,6 +163,18 @@ export function planSelect(schema: SchemaCache, relation: Relation, query: Parse
     }
   }
   return root;
+}
+
+/** One candidate of an ambiguous embedding, as the hosted service lists it. */
+function describeRelationship(parent: Relation, target: Relation, r: Relationship): Record<string, string> {
+  const { fk } = r;
+  const cardinality = r.parentHoldsKey ? 'many-to-one' : r.toOne ? 'one-to-one' : 'one-to-many';
+  const [parentCols, targetCols] = r.parentHoldsKey ? [fk.columns, fk.refColumns] : [fk.refColumns, fk.columns];
+  return {
+    cardinality,
+    embedding: `${parent.name} with ${target.name}`,
+    relationship: `${fk.name} using ${parent.name}(${parentCols.join(', ')}) and ${target.name}(${targetCols.join(', ')})`,
+  };
 }
 
 /**
@@ -249,7 +270,7 @@ function joinSql(node: PlanNode): string {
 function whereSql(params: Params, node: PlanNode, withInner = true): string[] {
   const clauses: string[] = [];
   if (node.link) clauses.push(joinSql(node));
-  for (const c of node.params.conditions) clauses.push(conditionSql(params, node.relation, node.alias, c));
+  for (const c of node.params.conditions) clauses.push(conditionSql(params, node, c));
   if (withInner) {
     for (const child of node.children) {
       if (!child.inner) continue;
@@ -262,11 +283,12 @@ function whereSql(params: Params, node: PlanNode, withInner = true): string[] {
 
 const where = (clauses: string[]) => (clauses.length ? ` where ${clauses.join(' and ')}` : '');
 
-function orderSql(relation: Relation, alias: string, order: OrderTerm[] | undefined): string {
+function orderSql(node: PlanNode): string {
+  const { alias, params: { order } } = node;
   if (!order || order.length === 0) return '';
-  const terms = order.map((t) => {
-    const col = relation.byName.get(t.column);
-    if (!col) throw unknownColumn(relation.name, t.column);
+  const terms = order.map((t: OrderTerm) => {
+    const col = node.relation.byName.get(t.column);
+    if (!col) throw unknownColumn(node.label, t.column);
     const nulls = t.nulls ? ` nulls ${t.nulls}` : '';
     return `${alias}.${quoteIdent(col.name)} ${t.desc ? 'desc' : 'asc'}${nulls}`;
   });
@@ -284,17 +306,21 @@ function embedSql(params: Params, node: PlanNode): string {
   const from = `from ${qualified(node.relation)} ${node.alias}`;
   const clauses = where(whereSql(params, node));
   if (node.link!.rel.toOne) {
-    return `(select ${rowJson(params, node)} ${from}${clauses}${orderSql(node.relation, node.alias, node.params.order)} limit 1)`;
+    return `(select ${rowJson(params, node)} ${from}${clauses}${orderSql(node)} limit 1)`;
   }
   const inner =
     `select ${rowJson(params, node)} as r ${from}${clauses}` +
-    `${orderSql(node.relation, node.alias, node.params.order)}${pagingSql(params, node.params)}`;
+    `${orderSql(node)}${pagingSql(params, node.params)}`;
   return `coalesce((select json_agg(e.r) from (${inner}) e), '[]'::json)`;
 }
 
 const COMPARISONS: Record<string, string> = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=' };
-/** Array and range operators: the value is an array ({a,b}), a range ([1,5)) or JSON, as the column's type reads it. */
-const CONTAINMENT: Record<string, string> = { cs: '@>', cd: '<@', ov: '&&', sl: '<<', sr: '>>', nxl: '&<', nxr: '&>', adj: '-|-' };
+/**
+ * Array and range operators: the value is an array ({a,b}), a range ([1,5)) or JSON, as
+ * the column's type reads it. nxr is "does not extend to the right of" (&<), nxl "does
+ * not extend to the left of" (&>).
+ */
+const CONTAINMENT: Record<string, string> = { cs: '@>', cd: '<@', ov: '&&', sl: '<<', sr: '>>', nxl: '&>', nxr: '&<', adj: '-|-' };
 const TSQUERY: Record<string, string> = {
   fts: 'to_tsquery',
   plfts: 'plainto_tsquery',
@@ -302,14 +328,25 @@ const TSQUERY: Record<string, string> = {
   wfts: 'websearch_to_tsquery',
 };
 
-function conditionSql(params: Params, relation: Relation, alias: string, c: Condition): string {
+/**
+ * The cast of a bound filter value. A parameter typed boolean or bytea is converted by
+ * the embedded database's client before it reaches the server, which refuses a value
+ * it cannot read with an error of its own rather than the server's 22P02; typed text
+ * first, the server converts it and answers as it does for every other type.
+ */
+function castTo(type: string): string {
+  return type === 'boolean' || type === 'bytea' ? `::text::${type}` : `::${type}`;
+}
+
+function conditionSql(params: Params, node: PlanNode, c: Condition): string {
+  const { relation, alias } = node;
   let sql: string;
   if (c.kind === 'logic') {
-    const parts = c.children.map((child) => conditionSql(params, relation, alias, child));
+    const parts = c.children.map((child) => conditionSql(params, node, child));
     sql = `(${parts.join(c.op === 'and' ? ' and ' : ' or ')})`;
   } else {
     const col = relation.byName.get(c.column);
-    if (!col) throw unknownColumn(relation.name, c.column);
+    if (!col) throw unknownColumn(node.label, c.column);
     const lhs = `${alias}.${quoteIdent(col.name)}`;
     switch (c.op) {
       case 'is':
@@ -331,7 +368,7 @@ function conditionSql(params: Params, relation: Relation, alias: string, c: Cond
       case 'adj': {
         // ov on an array column takes PostgREST's (a,b) as well as {a,b}.
         const value = c.op === 'ov' && col.type.endsWith('[]') && /^\(.*\)$/s.test(c.value) ? `{${c.value.slice(1, -1)}}` : c.value;
-        sql = `${lhs} ${CONTAINMENT[c.op]} ${params.bind(value)}::${col.type}`;
+        sql = `${lhs} ${CONTAINMENT[c.op]} ${params.bind(value)}${castTo(col.type)}`;
         break;
       }
       case 'fts':
@@ -344,12 +381,12 @@ function conditionSql(params: Params, relation: Relation, alias: string, c: Cond
         break;
       }
       case 'in':
-        sql = c.list!.length === 0 ? 'false' : `${lhs} in (${c.list!.map((v) => `${params.bind(v)}::${col.type}`).join(', ')})`;
+        sql = c.list!.length === 0 ? 'false' : `${lhs} in (${c.list!.map((v) => `${params.bind(v)}${castTo(col.type)}`).join(', ')})`;
         break;
       default:
         sql = c.quantifier
           ? `${lhs} ${COMPARISONS[c.op]} ${c.quantifier} (${params.bind(c.value)}::${col.type}[])`
-          : `${lhs} ${COMPARISONS[c.op]} ${params.bind(c.value)}::${col.type}`;
+          : `${lhs} ${COMPARISONS[c.op]} ${params.bind(c.value)}${castTo(col.type)}`;
     }
   }
   return c.negate ? `not (${sql})` : sql;
@@ -368,6 +405,12 @@ export interface ReadOptions {
   maxRows?: number;
   /** A body longer than this is not sent: the row says how long it would be. */
   maxBytes?: number;
+  /**
+   * Read the rows of this query instead of the relation's table (a function's call),
+   * evaluated once; its values are bound to the statement's parameters. The relation
+   * then only names the columns (and the relationships of embeddings).
+   */
+  source?: (params: Params) => string;
 }
 
 /** Columns of the statement's one result row. */
@@ -380,6 +423,8 @@ export interface StatementRow {
   bytes?: number | null;
   /** Upserts: whether any row was inserted rather than updated. */
   inserted?: boolean;
+  /** A read from a source: the rows the source gave, before filters and paging. */
+  produced?: number;
 }
 
 interface AggregateOptions {
@@ -419,18 +464,22 @@ function topPaging(params: Params, p: NodeParams, maxRows?: number): string {
 
 export function readSql(schema: SchemaCache, relation: Relation, query: ParsedQuery, opts: ReadOptions) {
   const params = new Params();
+  const source = opts.source?.(params);
   const root = planSelect(schema, relation, query);
-  const from = `from ${qualified(relation)} ${root.alias}`;
+  const from = source === undefined ? `from ${qualified(relation)} ${root.alias}` : `from pgrst_call ${root.alias}`;
   const clauses = where(whereSql(params, root));
   const r = opts.bodyless ? 'true' : rowJson(params, root);
   const rows =
-    `select ${r} as r ${from}${clauses}${orderSql(relation, root.alias, root.params.order)}` +
+    `select ${r} as r ${from}${clauses}${orderSql(root)}` +
     topPaging(params, root.params, opts.maxRows);
   let sql = aggregate(params, rows, { ...opts, bodyless: opts.bodyless });
   if (opts.count) {
     // The filters again, for the count of all matching rows regardless of paging.
     const totalClauses = where(whereSql(params, root));
     sql = `select *, (select count(*) ${from}${totalClauses})::text as total from (${sql}) counted`;
+  }
+  if (source !== undefined) {
+    sql = `with pgrst_call as materialized (${source}) select *, (select count(*) from pgrst_call)::int as produced from (${sql}) called`;
   }
   return { sql, params: params.values };
 }
@@ -458,7 +507,7 @@ function returningWrap(params: Params, root: PlanNode, statement: string, opts: 
   const body = opts.representation || opts.single;
   const r = body ? rowJson(params, root) : 'true';
   const flag = upsert ? `, (${root.alias}.xmax = 0) as pgrst_inserted` : '';
-  const rows = `select ${r} as r${upsert ? ', pgrst_inserted' : ''} from pgrst_source ${root.alias}${orderSql(root.relation, root.alias, root.params.order)}`;
+  const rows = `select ${r} as r${upsert ? ', pgrst_inserted' : ''} from pgrst_source ${root.alias}${orderSql(root)}`;
   const extras = upsert ? ['coalesce(bool_or(s.pgrst_inserted), false) as inserted'] : [];
   return (
     `with pgrst_source as (${statement} returning ${root.alias}.*${flag}) ` +
