@@ -42,12 +42,23 @@ export interface StackConfig {
   maxRows: number;
   /** The largest response body the REST API builds, in bytes. */
   maxResponseBytes: number;
-  /** Account e-mails (sign-up, resend, recover) per address and hour. */
+  /** Account e-mails (sign-up, resend, recover) per client address and hour; twice as many per recipient. */
   emailRateLimit: number;
-  /** Sign-in attempts per address and client address in five minutes. */
+  /** Sign-ups and password sign-in attempts per client address in five minutes. */
   signInRateLimit: number;
+  /** Whether sign-ups are refused (signup_disabled); accounts then come from the admin API only. */
+  disableSignup: boolean;
   /** Seconds in which a used refresh token still answers with the session it started. */
   refreshReuseSeconds: number;
+  /** Database requests one client (user, else address) may have in flight or queued. */
+  clientRequestLimit: number;
+  /** How long a request may wait for its turn at the database, in milliseconds (0: no limit). */
+  queueTimeoutMs: number;
+  /** Open connections at the most, and per client address. */
+  maxConnections: number;
+  clientConnectionLimit: number;
+  /** How long a new connection may take to send its first request head, in milliseconds. */
+  headerTimeoutMs: number;
 }
 
 export class ConfigError extends Error {}
@@ -153,7 +164,13 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): StackCo
     maxResponseBytes: integer(env, 'STACK_MAX_RESPONSE_BYTES', 32 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     emailRateLimit: integer(env, 'STACK_EMAIL_RATE_LIMIT', 30, 1, 1_000_000_000),
     signInRateLimit: integer(env, 'STACK_SIGN_IN_RATE_LIMIT', 30, 1, 1_000_000_000),
+    disableSignup: flag(env, 'STACK_DISABLE_SIGNUP', false),
     refreshReuseSeconds: integer(env, 'STACK_REFRESH_REUSE_INTERVAL', 10, 0, 3600),
+    clientRequestLimit: integer(env, 'STACK_CLIENT_REQUEST_LIMIT', 256, 1, 1_000_000),
+    queueTimeoutMs: integer(env, 'STACK_QUEUE_TIMEOUT_MS', 15_000, 0, 3_600_000),
+    maxConnections: integer(env, 'STACK_MAX_CONNECTIONS', 4096, 1, 1_000_000),
+    clientConnectionLimit: integer(env, 'STACK_CLIENT_CONNECTION_LIMIT', 1024, 1, 1_000_000),
+    headerTimeoutMs: integer(env, 'STACK_HEADER_TIMEOUT_MS', 10_000, 100, 3_600_000),
   };
 }
 

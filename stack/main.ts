@@ -38,7 +38,10 @@ async function start(
 
   // Listen first: the public address (and so the catalogue's picture addresses) depends
   // on the port, which is only known once bound when a free one was asked for.
-  const stackServer = createStackServer({ corsOrigins: config.corsOrigins });
+  const stackServer = createStackServer({
+    corsOrigins: config.corsOrigins,
+    connections: { max: config.maxConnections, perClient: config.clientConnectionLimit, headerTimeoutMs: config.headerTimeoutMs },
+  });
   const address = await stackServer.listen(config.port, config.host);
   const url = config.publicUrl ?? defaultPublicUrl(config.host, address.port);
 
@@ -46,7 +49,11 @@ async function start(
   const keys = deriveApiKeys(secrets);
 
   // The database opens while the API modules load; both take a good part of a second.
-  const opening = openDb({ dataDir: path.join(config.dataDir, 'pgdata'), databaseUrl: config.databaseUrl });
+  const opening = openDb({
+    dataDir: path.join(config.dataDir, 'pgdata'),
+    databaseUrl: config.databaseUrl,
+    share: { perClient: config.clientRequestLimit, queueTimeoutMs: config.queueTimeoutMs },
+  });
   opening.catch(() => undefined);
   const [{ createAuthHandler }, { createRestHandler }, { seedCatalogue }, { createStorageHandler }] = await Promise.all([
     import('./auth'),
@@ -91,6 +98,7 @@ async function start(
         redirectOrigins: config.redirectOrigins,
         emailRateLimit: config.emailRateLimit,
         signInRateLimit: config.signInRateLimit,
+        disableSignup: config.disableSignup,
         refreshReuseSeconds: config.refreshReuseSeconds,
       },
     }),
@@ -163,9 +171,12 @@ async function main() {
     stopping = true;
     try {
       if (running) {
-        await running.stackServer.close();
-        await running.autoAnalyze?.stop();
-        await running.db.close();
+        // New connections are refused at once; the requests running at the database
+        // finish (a statement is cut at the time limit) and are answered, those still
+        // waiting for it are answered 503, and only then is the database closed.
+        const grace = config.statementTimeoutMs > 0 ? config.statementTimeoutMs + 5000 : 60_000;
+        const { stackServer, autoAnalyze, db } = running;
+        await Promise.all([stackServer.close(grace), autoAnalyze?.stop().then(() => db.close()) ?? db.close()]);
       }
       dataLock?.release();
     } catch (e) {

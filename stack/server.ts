@@ -3,7 +3,9 @@
 // With fault hooks mounted (tests only), an armed fault sees every request first.
 // A failing handler answers 500 with a JSON body; the process keeps serving.
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
+import { requestScope } from './db/request';
+import { isPgError } from './db/types';
 import { applyCors, type CorsOrigins } from './http/cors';
 import { FAULTS_PATH, type FaultHook } from './http/faults';
 import { requestUrl, sendJson, type RouteHandler } from './http/respond';
@@ -28,7 +30,20 @@ export interface StackServerOptions {
   routes?: StackRoutes;
   /** Where failures are reported; console.error by default. */
   logError?: (line: string) => void;
+  /** Bounds on connections (defaults: DEFAULT_CONNECTION_LIMITS). */
+  connections?: Partial<ConnectionLimits>;
 }
+
+export interface ConnectionLimits {
+  /** Open connections at the most. */
+  max: number;
+  /** Open connections of one client address at the most. */
+  perClient: number;
+  /** How long a new connection may take to send its first request head, in milliseconds. */
+  headerTimeoutMs: number;
+}
+
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = { max: 4096, perClient: 1024, headerTimeoutMs: 10_000 };
 
 export interface StackServer {
   readonly server: http.Server;
@@ -50,6 +65,99 @@ function describeError(e: unknown): string {
     return `${e.name}${typeof code === 'string' ? ` ${code}` : ''}: ${e.message.slice(0, 300)}${firstFrames ? ` (${firstFrames})` : ''}`;
   }
   return String(e).slice(0, 300);
+}
+
+/**
+ * The answer to a failure that is the database's state rather than a fault: it is
+ * busy (53300), cannot write (53100, disk full) or is closing (57P01). The REST API answers these in its
+ * own shape; what reaches the server (the Auth API) gets {code, message}.
+ */
+function unavailableAnswer(e: unknown): { code: string; message: string } | undefined {
+  if (!isPgError(e) || !(e.code?.startsWith('53') || e.code === '57P01')) return undefined;
+  if (e.code === '53100') return { code: 'insufficient_storage', message: e.message };
+  return { code: 'service_unavailable', message: e.message };
+}
+
+interface Tracked {
+  address: string;
+  /** Requests in progress on it. */
+  busy: number;
+  /** Until its first request head has arrived. */
+  headerTimer?: NodeJS.Timeout;
+}
+
+/**
+ * Keeps connections within bounds, so connections left open without a request (by a
+ * client that went away, or on purpose) cannot use up the process's files and lock
+ * everyone else out. A new connection past a bound takes the place of the oldest one
+ * without a request in progress (an idle keep-alive connection, or one that never
+ * sent anything), of its own address or, past the total, of any; when there is none,
+ * the new one is answered 503 and closed. A connection that sends no complete request
+ * head within the header time limit is closed.
+ */
+function guardConnections(server: http.Server, limits: ConnectionLimits): void {
+  const open = new Map<Socket, Tracked>();
+  const byAddress = new Map<string, Set<Socket>>();
+
+  const oldestIdle = (sockets: Iterable<Socket>): Socket | undefined => {
+    for (const s of sockets) if (open.get(s)?.busy === 0) return s;
+    return undefined;
+  };
+  const forget = (socket: Socket) => {
+    const t = open.get(socket);
+    if (!t) return;
+    clearTimeout(t.headerTimer);
+    open.delete(socket);
+    const mine = byAddress.get(t.address);
+    mine?.delete(socket);
+    if (mine?.size === 0) byAddress.delete(t.address);
+  };
+  const evict = (socket: Socket) => {
+    forget(socket);
+    socket.destroy();
+  };
+
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? 'unknown';
+    const mine = byAddress.get(address);
+    if (mine && mine.size >= limits.perClient) {
+      const idle = oldestIdle(mine);
+      if (idle) evict(idle);
+    }
+    if (open.size >= limits.max) {
+      const idle = oldestIdle(open.keys());
+      if (idle) evict(idle);
+    }
+    if (open.size >= limits.max || (byAddress.get(address)?.size ?? 0) >= limits.perClient) {
+      socket.end('HTTP/1.1 503 Service Unavailable\r\nRetry-After: 1\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      setTimeout(() => socket.destroy(), 1000).unref();
+      return;
+    }
+    const tracked: Tracked = { address, busy: 0 };
+    tracked.headerTimer = setTimeout(() => evict(socket), limits.headerTimeoutMs);
+    tracked.headerTimer.unref();
+    open.set(socket, tracked);
+    let set = byAddress.get(address);
+    if (!set) byAddress.set(address, (set = new Set()));
+    set.add(socket);
+    socket.once('close', () => forget(socket));
+  });
+
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    const t = open.get(req.socket);
+    if (!t) return;
+    clearTimeout(t.headerTimer);
+    t.headerTimer = undefined;
+    t.busy += 1;
+    let done = false;
+    const finished = () => {
+      if (done) return;
+      done = true;
+      t.busy -= 1;
+    };
+    res.once('finish', finished);
+    res.once('close', finished);
+  });
 }
 
 export function createStackServer(options: StackServerOptions): StackServer {
@@ -76,6 +184,16 @@ export function createStackServer(options: StackServerOptions): StackServer {
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse) {
+    const scope = {
+      client: req.socket.remoteAddress ?? 'unknown',
+      refused(retryAfterSeconds: number) {
+        if (!res.headersSent) res.setHeader('Retry-After', String(retryAfterSeconds));
+      },
+    };
+    return requestScope.run(scope, () => serve(req, res));
+  }
+
+  async function serve(req: IncomingMessage, res: ServerResponse) {
     const url = requestUrl(req);
     // The mail outbox is for this machine's own browser tabs: no origin gets CORS there.
     if (!(url && prefixMatch(url.pathname, MAIL_PATH)) && applyCors(req, res, options.corsOrigins)) return;
@@ -91,6 +209,12 @@ export function createStackServer(options: StackServerOptions): StackServer {
         sendJson(res, 404, { code: 'not_found', message: `No route for ${req.method} ${url.pathname}` });
       }
     } catch (e) {
+      const unavailable = unavailableAnswer(e);
+      if (unavailable && !res.headersSent) {
+        req.resume();
+        sendJson(res, 503, unavailable);
+        return;
+      }
       // The path only: query strings and bodies can carry tokens and passwords.
       logError(`[stack] ${req.method} ${url.pathname} failed: ${describeError(e)}`);
       if (!res.headersSent) {
@@ -114,6 +238,15 @@ export function createStackServer(options: StackServerOptions): StackServer {
   // request on a connection the server is closing at that moment.
   server.keepAliveTimeout = 65_000;
   server.headersTimeout = 66_000;
+  guardConnections(server, { ...DEFAULT_CONNECTION_LIMITS, ...options.connections });
+  // While closing, a keep-alive connection whose last answer has gone out is closed
+  // then, rather than at the end of the grace time.
+  let closing = false;
+  server.on('request', (_req: IncomingMessage, res: ServerResponse) => {
+    res.once('finish', () => {
+      if (closing) setImmediate(() => server.closeIdleConnections());
+    });
+  });
   server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
     if (err.code === 'ECONNRESET' || !socket.writable) {
       socket.destroy();
@@ -145,6 +278,7 @@ export function createStackServer(options: StackServerOptions): StackServer {
           resolve();
           return;
         }
+        closing = true;
         const timer = setTimeout(() => server.closeAllConnections(), graceMs);
         timer.unref();
         server.close(() => {

@@ -21,10 +21,27 @@ function adminUserId(path: string): string {
   return id.toLowerCase();
 }
 
-export const adminListUsers: Handler = async ({ db, jwtSecret }, { req, res, url }) => {
-  requireServiceRole(req, jwtSecret);
-  const page = Math.max(1, Number.parseInt(url.searchParams.get('page') || '1', 10) || 1);
-  const perPage = Math.min(1000, Math.max(1, Number.parseInt(url.searchParams.get('per_page') || '50', 10) || 50));
+/**
+ * A paging parameter: absent or empty gives the fallback; anything but a whole number
+ * of plain digits is refused, with the message the hosted service's parser gives.
+ */
+function pageParam(url: URL, name: string, fallback: number): number {
+  const raw = url.searchParams.get(name);
+  if (raw === null || raw === '') return fallback;
+  if (!/^\d{1,15}$/.test(raw)) {
+    throw new AuthError(
+      400,
+      'validation_failed',
+      `Bad Pagination Parameters: strconv.ParseUint: parsing ${JSON.stringify(raw)}: invalid syntax`,
+    );
+  }
+  return Number(raw);
+}
+
+export const adminListUsers: Handler = async ({ db, tokens }, { req, res, url }) => {
+  requireServiceRole(req, tokens);
+  const page = Math.max(1, pageParam(url, 'page', 1));
+  const perPage = Math.min(1000, Math.max(1, pageParam(url, 'per_page', 50)));
   const { rows } = await db.query<UserRow>(
     `select ${USER_COLUMNS} from auth.users order by created_at desc, id limit $1 offset $2`,
     [perPage, (page - 1) * perPage],
@@ -43,8 +60,8 @@ export const adminListUsers: Handler = async ({ db, jwtSecret }, { req, res, url
   );
 };
 
-export const adminCreateUser: Handler = async ({ db, jwtSecret }, { req, res }) => {
-  requireServiceRole(req, jwtSecret);
+export const adminCreateUser: Handler = async ({ db, tokens }, { req, res }) => {
+  requireServiceRole(req, tokens);
   const body = await readJson(req);
   const email = emailField(body);
   const password = stringField(body, 'password');
@@ -73,15 +90,15 @@ export const adminCreateUser: Handler = async ({ db, jwtSecret }, { req, res }) 
   }
 };
 
-export const adminGetUser: Handler = async ({ db, jwtSecret }, { req, res, path }) => {
-  requireServiceRole(req, jwtSecret);
+export const adminGetUser: Handler = async ({ db, tokens }, { req, res, path }) => {
+  requireServiceRole(req, tokens);
   const user = await findUserById(db, adminUserId(path));
   if (!user) throw userNotFound();
   ok(res, userJson(user));
 };
 
-export const adminUpdateUser: Handler = async ({ db, jwtSecret }, { req, res, path }) => {
-  requireServiceRole(req, jwtSecret);
+export const adminUpdateUser: Handler = async ({ db, tokens }, { req, res, path }) => {
+  requireServiceRole(req, tokens);
   const id = adminUserId(path);
   const body = await readJson(req);
   const userMetadata = metadataPatch(objectField(body, 'user_metadata') ?? {});
@@ -115,8 +132,8 @@ export const adminUpdateUser: Handler = async ({ db, jwtSecret }, { req, res, pa
   ok(res, userJson(user));
 };
 
-export const adminDeleteUser: Handler = async ({ db, jwtSecret }, { req, res, path }) => {
-  requireServiceRole(req, jwtSecret);
+export const adminDeleteUser: Handler = async ({ db, tokens }, { req, res, path }) => {
+  requireServiceRole(req, tokens);
   const id = adminUserId(path);
   // The body ({"should_soft_delete": …}) is read and checked, but every delete is a
   // hard delete: sessions, refresh tokens and pending links go with the account, and

@@ -291,9 +291,15 @@ describe('password recovery', () => {
     const mails = await mailsTo(email);
     expect(mails).toHaveLength(2);
     expect(mails[0].sentAt >= mails[1].sentAt).toBe(true);
-    // Only the newest link works.
-    expect((await follow(mails[1].links[0])).fragment.get('error_code')).toBe('otp_expired');
-    expect((await follow(mails[0].links[0])).fragment.get('access_token')).toBeTruthy();
+    // Anyone may ask for a reset mail: a second request sends the link still out again
+    // instead of ending it. It works once; the next request brings a new one.
+    expect(mails[1].links[0]).toBe(mails[0].links[0]);
+    expect((await follow(mails[1].links[0])).fragment.get('access_token')).toBeTruthy();
+    expect((await follow(mails[0].links[0])).fragment.get('error_code')).toBe('otp_expired');
+    await client.auth.resetPasswordForEmail(email);
+    const [fresh] = await mailsTo(email);
+    expect(fresh.links[0]).not.toBe(mails[0].links[0]);
+    expect((await follow(fresh.links[0])).fragment.get('access_token')).toBeTruthy();
   });
 });
 

@@ -115,7 +115,7 @@ describe('sign-up with confirmation on', () => {
     expect((await signIn(email, 'other-password')).error?.code).toBe('invalid_credentials');
   });
 
-  it('resends the link to unconfirmed accounts only; the old link stops working', async () => {
+  it('resends the link still out to unconfirmed accounts only, leading where the resend asks', async () => {
     const email = newEmail('resend');
     const redirect = `${stack.webServiceUrl}/confirm`;
     await client().auth.signUp({ email, password: PASSWORD });
@@ -123,14 +123,17 @@ describe('sign-up with confirmation on', () => {
     expect(resent.error).toBeNull();
     const [newest, oldest] = await mailsTo(email);
     expect(newest.subject).toBe('Confirm your Vantrel account');
+    const token = (link: string) => new URL(link).searchParams.get('token');
+    expect(token(newest.links[0])).toBe(token(oldest.links[0]));
 
+    expect((await follow(newest.links[0])).page).toBe(redirect);
+    // One link, used once: the earlier mail's copy is used up with it.
     const stale = await follow(oldest.links[0]);
     expect(Object.fromEntries(stale.fragment)).toEqual({
       error: 'access_denied',
       error_code: 'otp_expired',
       error_description: 'Email link is invalid or has expired',
     });
-    expect((await follow(newest.links[0])).page).toBe(redirect);
 
     // Confirmed now: a further resend sends nothing, and neither does one for an unknown address.
     await client().auth.resend({ type: 'signup', email });

@@ -6,7 +6,8 @@ import { sendJson } from '../http/respond';
 import type { Outbox } from '../mail/outbox';
 import { API_VERSION_HEADERS } from './errors';
 import { allowedRedirect, type LinkSettings } from './links';
-import { RateLimiter } from './rateLimit';
+import { RateLimiter, takeAll } from './rateLimit';
+import { RecentlyUsed } from './recentlyUsed';
 import type { TokenSettings } from './sessions';
 
 export const AUTH_PREFIX = '/auth/v1';
@@ -20,10 +21,15 @@ export interface AuthConfig {
   emailLinkExpirySeconds: number;
   /** Origins, besides the stack's own, that e-mail links may lead back to. */
   redirectOrigins: readonly string[];
-  /** Account e-mails per address and hour (30 unless given). */
+  /**
+   * Account e-mails per client address and hour (30 unless given); one address gets at
+   * most twice as many, so that no single client can use up the owner's.
+   */
   emailRateLimit?: number;
-  /** Password sign-in attempts per address and client in five minutes (30 unless given). */
+  /** Sign-ups and password sign-in attempts per client address in five minutes (30 unless given). */
   signInRateLimit?: number;
+  /** Sign-ups are refused with signup_disabled (accounts come from the admin API only). */
+  disableSignup?: boolean;
   /** Seconds in which a used refresh token answers with the session it started (10 unless given). */
   refreshReuseSeconds?: number;
 }
@@ -45,12 +51,28 @@ export interface AuthContext {
   allowedOrigins: ReadonlySet<string>;
   tokens: TokenSettings;
   links: LinkSettings;
-  limits: { email: RateLimiter; signIn: RateLimiter };
+  limits: AuthLimits;
+}
+
+export interface AuthLimits {
+  /** Account e-mails per client address. */
+  emailPerClient: RateLimiter;
+  /** Account e-mails per recipient address. */
+  emailPerAddress: RateLimiter;
+  /** Sign-ups and password sign-ins per client address. */
+  signIn: RateLimiter;
+}
+
+/** Counts one account e-mail to the address asked for by the client; false past a limit. */
+export function takeEmail(limits: AuthLimits, email: string, client: string): boolean {
+  return takeAll([limits.emailPerClient, client], [limits.emailPerAddress, email]);
 }
 
 export function createAuthContext({ db, jwtSecret, config, outbox }: AuthOptions): AuthContext {
   const publicUrl = config.publicUrl.replace(/\/+$/, '');
   const allowedOrigins = new Set<string>([new URL(publicUrl).origin]);
+  const emailLimit = config.emailRateLimit ?? 30;
+  const refreshReuseSeconds = config.refreshReuseSeconds ?? 10;
   for (const origin of config.redirectOrigins) allowedOrigins.add(new URL(origin).origin);
   return {
     db,
@@ -62,16 +84,19 @@ export function createAuthContext({ db, jwtSecret, config, outbox }: AuthOptions
       jwtSecret,
       issuer: `${publicUrl}${AUTH_PREFIX}`,
       expirySeconds: config.jwtExpirySeconds,
-      refreshReuseSeconds: config.refreshReuseSeconds ?? 10,
+      refreshReuseSeconds,
+      recentlyUsed: new RecentlyUsed(refreshReuseSeconds * 1000),
     },
     links: {
       publicUrl,
       allowedOrigins,
       lifetimeSeconds: config.emailLinkExpirySeconds,
       outbox,
+      secret: jwtSecret,
     },
     limits: {
-      email: new RateLimiter(config.emailRateLimit ?? 30, 3600_000),
+      emailPerClient: new RateLimiter(emailLimit, 3600_000),
+      emailPerAddress: new RateLimiter(2 * emailLimit, 3600_000),
       signIn: new RateLimiter(config.signInRateLimit ?? 30, 300_000),
     },
   };

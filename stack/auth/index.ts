@@ -8,6 +8,7 @@ import { AUTH_PREFIX, createAuthContext, type AuthOptions, type Handler } from '
 import { AuthError, sendAuthError, validationFailed } from './errors';
 import { signup } from './signup';
 import { token } from './token';
+import { authorize, identities, otp, sso } from './unavailable';
 import { getUser, logout, updateUser } from './user';
 import { recover, resend, verify } from './verify';
 
@@ -24,14 +25,17 @@ const routes: Record<string, Methods> = {
   '/user': { GET: getUser, PUT: updateUser },
   '/logout': { POST: logout },
   '/admin/users': { GET: adminListUsers, POST: adminCreateUser },
+  '/otp': { POST: otp },
+  '/authorize': { GET: authorize },
+  '/user/identities/authorize': { GET: identities },
 };
 
-/** Served for every path of the form /admin/users/<id>. */
-const adminUserRoute: Methods = {
-  GET: adminGetUser,
-  PUT: adminUpdateUser,
-  DELETE: adminDeleteUser,
-};
+/** Served for paths under a prefix: single sign-on, and the identities of the signed-in user. */
+const prefixRoutes: [RegExp, Methods][] = [
+  [/^\/admin\/users\/[^/]+$/, { GET: adminGetUser, PUT: adminUpdateUser, DELETE: adminDeleteUser }],
+  [/^\/sso(\/.*)?$/, { GET: sso, POST: sso }],
+  [/^\/user\/identities\/[^/]+$/, { DELETE: identities }],
+];
 
 export function createAuthHandler(options: AuthOptions): RouteHandler {
   const ctx = createAuthContext(options);
@@ -40,7 +44,7 @@ export function createAuthHandler(options: AuthOptions): RouteHandler {
     const { pathname } = url;
     if (pathname !== AUTH_PREFIX && !pathname.startsWith(`${AUTH_PREFIX}/`)) return false;
     const path = pathname.slice(AUTH_PREFIX.length).replace(/\/+$/, '') || '/';
-    const methods = routes[path] ?? (/^\/admin\/users\/[^/]+$/.test(path) ? adminUserRoute : undefined);
+    const methods = Object.hasOwn(routes, path) ? routes[path] : prefixRoutes.find(([pattern]) => pattern.test(path))?.[1];
     try {
       if (!methods) throw new AuthError(404, 'not_found', `No such endpoint: ${path}`);
       const handler = methods[req.method ?? 'GET'];

@@ -4,6 +4,7 @@
 import { createHmac } from 'node:crypto';
 import type { Queryable } from '../db/types';
 import { AuthError } from './errors';
+import type { RecentlyUsed } from './recentlyUsed';
 import { hashToken, issueAccessToken, newOpaqueToken } from './tokens';
 import { findUserById, userJson, type UserJson, type UserRow } from './users';
 
@@ -18,6 +19,8 @@ export interface TokenSettings {
    * ends its session.
    */
   refreshReuseSeconds?: number;
+  /** The tokens used within the reuse interval; without it every reuse ends the session. */
+  recentlyUsed?: RecentlyUsed;
 }
 
 export interface SessionJson {
@@ -120,31 +123,28 @@ export async function refreshSession(tx: Queryable, refreshToken: string, settin
     [hash],
   );
   let current = used.rows[0];
-  if (!current) {
-    const { rows } = await tx.query<{ id: string | number; user_id: string; session_id: string; recent: boolean }>(
-      `select id, user_id::text as user_id, session_id::text as session_id,
-              updated_at > now() - make_interval(secs => $2::int) as recent
-       from auth.refresh_tokens where token_hash = $1`,
-      [hash, String(settings.refreshReuseSeconds ?? 0)],
-    );
-    if (rows[0]?.recent) current = rows[0];
-  }
-  if (!current) {
-    const { rows } = await tx.query<{ session_id: string }>(
-      `select session_id::text as session_id from auth.refresh_tokens where token_hash = $1`,
+  if (current) {
+    settings.recentlyUsed?.record(hash);
+  } else {
+    const { rows } = await tx.query<{ id: string | number; user_id: string; session_id: string }>(
+      `select id, user_id::text as user_id, session_id::text as session_id from auth.refresh_tokens where token_hash = $1`,
       [hash],
     );
-    if (rows[0]) {
-      await tx.query(`delete from auth.sessions where id = $1`, [rows[0].session_id]);
+    const known = rows[0];
+    if (known && settings.recentlyUsed?.recent(hash)) {
+      current = known;
+    } else if (known) {
+      await tx.query(`delete from auth.sessions where id = $1`, [known.session_id]);
       return {
         ok: false,
         error: new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used'),
       };
+    } else {
+      return {
+        ok: false,
+        error: new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found'),
+      };
     }
-    return {
-      ok: false,
-      error: new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found'),
-    };
   }
   const { rows: sessions } = await tx.query<SessionRow>(
     `update auth.sessions set refreshed_at = now(), updated_at = now() where id = $1

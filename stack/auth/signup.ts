@@ -1,12 +1,13 @@
 // POST /signup: a new account with a password, signed in at once or waiting for the
 // confirmation link, as the stack's settings say.
-import { ok, redirectParam, type Handler } from './context';
+import { ok, redirectParam, takeEmail, type Handler } from './context';
 import { AuthError, validationFailed } from './errors';
 import { sendLinkMail } from './links';
 import { hashPassword } from './passwords';
-import { emailRateLimited } from './rateLimit';
+import { clientAddress, emailRateLimited, requestRateLimited } from './rateLimit';
 import { checkPasswordStrength, emailField, objectField, readJson, stringField, type Json } from './request';
 import { startSession, type SessionJson } from './sessions';
+import { anonymousDisabled, phoneSignupsDisabled, signupDisabled } from './unavailable';
 import {
   findUserByEmail,
   findUserById,
@@ -19,7 +20,20 @@ import {
 
 export const signup: Handler = async (ctx, { req, res, url }) => {
   const { db, config, tokens, links } = ctx;
+  const client = clientAddress(req);
   const body = await readJson(req);
+  // In the hosted service's order: anonymous sign-ins, then sign-ups as such, then the provider.
+  const phone = stringField(body, 'phone');
+  if (!stringField(body, 'email') && !phone) throw anonymousDisabled();
+  // Sign-ups and password sign-ins share one count per client, as on the hosted service.
+  if (!ctx.limits.signIn.take(client)) throw requestRateLimited();
+  if (config.disableSignup) throw signupDisabled();
+  if (phone) {
+    if (stringField(body, 'email')) {
+      throw validationFailed('Only an email address or phone number should be provided on signup.');
+    }
+    throw phoneSignupsDisabled();
+  }
   const email = emailField(body);
   const password = stringField(body, 'password') ?? '';
   const data = objectField(body, 'data') ?? {};
@@ -27,7 +41,7 @@ export const signup: Handler = async (ctx, { req, res, url }) => {
   checkPasswordStrength(password);
   const redirectTo = redirectParam(ctx, url);
   // A sign-up sends mail only when addresses are confirmed.
-  if (config.confirmEmail && !ctx.limits.email.take(email)) throw emailRateLimited();
+  if (config.confirmEmail && !takeEmail(ctx.limits, email, client)) throw emailRateLimited();
   // Hashed before the transaction (which holds the database) and for known
   // addresses too, so both cases take the same time.
   const hash = await hashPassword(password);

@@ -3,26 +3,30 @@
 import { ok, type AuthContext, type Call, type Handler } from './context';
 import { AuthError, invalidCredentials, validationFailed } from './errors';
 import { verifyPassword } from './passwords';
-import { requestRateLimited } from './rateLimit';
+import { clientAddress, requestRateLimited } from './rateLimit';
 import { readJson, stringField } from './request';
 import { refreshSession, startSession } from './sessions';
+import { idTokenGrant, phoneLoginsDisabled, web3Disabled } from './unavailable';
 import { findUserByEmail } from './users';
 
 export const token: Handler = async (ctx, call) => {
   const grant = call.url.searchParams.get('grant_type');
   if (grant === 'password') return passwordGrant(ctx, call);
   if (grant === 'refresh_token') return refreshGrant(ctx, call);
+  if (grant === 'web3') throw web3Disabled();
+  if (grant === 'id_token') return idTokenGrant(await readJson(call.req));
   throw validationFailed(`Unsupported grant type ${JSON.stringify(grant ?? '')}`);
 };
 
 async function passwordGrant({ db, tokens, limits }: AuthContext, { req, res }: Call) {
+  // Guessing passwords, for one account or many: a few attempts per client, then a pause.
+  if (!limits.signIn.take(clientAddress(req))) throw requestRateLimited();
   const body = await readJson(req);
   const emailText = stringField(body, 'email');
   const password = stringField(body, 'password');
+  if (!emailText && stringField(body, 'phone')) throw phoneLoginsDisabled();
   if (!emailText || password === undefined) throw invalidCredentials();
   const email = emailText.toLowerCase();
-  // Guessing passwords: a few attempts per address from one client, then a pause.
-  if (!limits.signIn.take(`${email}\n${req.socket.remoteAddress ?? ''}`)) throw requestRateLimited();
   const user = await findUserByEmail(db, email);
   const matches = await verifyPassword(password, user?.encrypted_password);
   if (!user || !matches) throw invalidCredentials();

@@ -4,7 +4,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { bearerToken } from '../http/respond';
 import { AuthError } from './errors';
-import { signJwt, verifyJwt, type JwtClaims } from './jwt';
+import { signJwt, verifyJwt, type JwtCheck, type JwtClaims, type JwtPolicy } from './jwt';
 
 export const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -60,11 +60,30 @@ export function issueAccessToken(
   return { accessToken: signJwt(claims, options.jwtSecret), expiresIn: options.expirySeconds, expiresAt: exp };
 }
 
-const REASONS = {
-  malformed: 'token is malformed',
-  signature: 'signature is invalid',
-  expired: 'token has invalid claims: token is expired',
-} as const;
+/** The iss claim of the stack's API keys (see secrets.ts) and of the hosted service's keys. */
+export const API_KEY_ISSUERS = ['supabase-local', 'supabase'] as const;
+
+/** Roles the admin endpoints take, as the hosted service's default admin roles. */
+const ADMIN_ROLES = new Set(['service_role', 'supabase_admin']);
+
+const INVALID_CLAIMS = 'token has invalid claims: ';
+
+function reasonOf(check: Exclude<JwtCheck, { ok: true }>): string {
+  if (check.reason === 'malformed') return 'token is malformed';
+  if (check.reason === 'signature') return 'signature is invalid';
+  switch (check.claim) {
+    case 'nbf':
+      return `${INVALID_CLAIMS}token is not valid yet`;
+    case 'aud':
+      return `${INVALID_CLAIMS}token has invalid audience`;
+    case 'iss':
+      return `${INVALID_CLAIMS}token has invalid issuer`;
+    case 'no-exp':
+      return `${INVALID_CLAIMS}token is missing required claim: exp claim is required`;
+    default:
+      return `${INVALID_CLAIMS}token is expired`;
+  }
+}
 
 function requireBearer(req: IncomingMessage): string {
   const token = bearerToken(req);
@@ -72,12 +91,19 @@ function requireBearer(req: IncomingMessage): string {
   return token;
 }
 
-function verified(token: string, jwtSecret: string): JwtClaims {
-  const check = verifyJwt(token, jwtSecret);
+function verified(token: string, jwtSecret: string, policy: JwtPolicy): JwtClaims {
+  const check = verifyJwt(token, jwtSecret, undefined, policy);
   if (!check.ok) {
-    throw new AuthError(403, 'bad_jwt', `invalid JWT: unable to parse or verify signature, ${REASONS[check.reason]}`);
+    throw new AuthError(403, 'bad_jwt', `invalid JWT: unable to parse or verify signature, ${reasonOf(check)}`);
   }
   return check.claims;
+}
+
+/** Who may issue the tokens an endpoint takes: the Auth API itself. */
+export interface TokenIssuer {
+  jwtSecret: string;
+  /** The iss claim of the access tokens this Auth API issues. */
+  issuer: string;
 }
 
 export interface UserClaims {
@@ -87,9 +113,12 @@ export interface UserClaims {
   claims: JwtClaims;
 }
 
-/** The signed-in user behind a request's bearer token: a valid, unexpired user JWT. */
-export function requireUser(req: IncomingMessage, jwtSecret: string): UserClaims {
-  const claims = verified(requireBearer(req), jwtSecret);
+/**
+ * The signed-in user behind a request's bearer token: a user JWT of this Auth API,
+ * with an expiry that has not passed.
+ */
+export function requireUser(req: IncomingMessage, { jwtSecret, issuer }: TokenIssuer): UserClaims {
+  const claims = verified(requireBearer(req), jwtSecret, { issuers: [issuer], requireExp: true });
   if (claims.role !== 'authenticated') {
     throw new AuthError(403, 'bad_jwt', 'invalid claim: this endpoint needs a signed-in user');
   }
@@ -103,8 +132,8 @@ export function requireUser(req: IncomingMessage, jwtSecret: string): UserClaims
   return { userId: claims.sub.toLowerCase(), sessionId: sessionId?.toLowerCase(), claims };
 }
 
-/** Admin endpoints take only the service-role key (or another service-role JWT). */
-export function requireServiceRole(req: IncomingMessage, jwtSecret: string): void {
-  const claims = verified(requireBearer(req), jwtSecret);
-  if (claims.role !== 'service_role') throw new AuthError(403, 'not_admin', 'User not allowed');
+/** Admin endpoints take only the service-role key (or another JWT with an admin role). */
+export function requireServiceRole(req: IncomingMessage, { jwtSecret, issuer }: TokenIssuer): void {
+  const claims = verified(requireBearer(req), jwtSecret, { issuers: [issuer, ...API_KEY_ISSUERS] });
+  if (!ADMIN_ROLES.has(claims.role ?? '')) throw new AuthError(403, 'not_admin', 'User not allowed');
 }

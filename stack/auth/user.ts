@@ -15,8 +15,8 @@ import { findUserById, MERGE, metadataPatch, USER_COLUMNS, userJson, type UserRo
  * user_not_found (the web service relies on that to recognise a repeated removal);
  * an ended session answers session_not_found, on which supabase-js drops it.
  */
-async function signedInUser({ db, jwtSecret }: AuthContext, req: IncomingMessage, tx: Queryable = db) {
-  const who = requireUser(req, jwtSecret);
+export async function signedInUser({ db, tokens }: AuthContext, req: IncomingMessage, tx: Queryable = db) {
+  const who = requireUser(req, tokens);
   const user = await findUserById(tx, who.userId);
   if (!user) throw userNotFound('User from sub claim in JWT does not exist');
   if (who.sessionId && !(await sessionExists(tx, who.sessionId, who.userId))) throw sessionNotFound();
@@ -71,12 +71,12 @@ export const updateUser: Handler = async (ctx, { req, res }) => {
   ok(res, userJson(updated));
 };
 
-export const logout: Handler = async ({ db, jwtSecret }, { req, res, url }) => {
+export const logout: Handler = async ({ db, tokens }, { req, res, url }) => {
   const scope = (url.searchParams.get('scope') ?? 'global') as LogoutScope;
   if (!['global', 'local', 'others'].includes(scope)) {
     throw validationFailed('Unsupported logout scope: use global, local or others');
   }
-  const who = requireUser(req, jwtSecret);
+  const who = requireUser(req, tokens);
   await readBody(req).catch(() => '');
   await db.transaction((tx) => endSessions(tx, who.userId, who.sessionId, scope));
   sendEmpty(res, 204, { ...API_VERSION_HEADERS });

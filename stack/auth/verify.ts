@@ -1,11 +1,11 @@
 // The endpoints of account e-mail links: POST /recover and POST /resend send one
 // (answering {} either way, so the answer reveals no account), GET /verify follows one.
 import type { ServerResponse } from 'node:http';
-import { ok, redirectParam, type Handler } from './context';
+import { ok, redirectParam, takeEmail, type Handler } from './context';
 import { validationFailed } from './errors';
 import { allowedRedirect, consumeLink, defaultRedirect, sendLinkMail, type LinkKind } from './links';
 import { emailField, readJson, stringField } from './request';
-import { emailRateLimited } from './rateLimit';
+import { clientAddress, emailRateLimited } from './rateLimit';
 import { startSession } from './sessions';
 import { findUserByEmail } from './users';
 
@@ -14,7 +14,7 @@ export const recover: Handler = async (ctx, { req, res, url }) => {
   const email = emailField(body);
   const redirectTo = redirectParam(ctx, url);
   // Counted whether or not the address has an account, so the answer reveals none.
-  if (!ctx.limits.email.take(email)) throw emailRateLimited();
+  if (!takeEmail(ctx.limits, email, clientAddress(req))) throw emailRateLimited();
   await ctx.db.transaction(async (tx) => {
     const user = await findUserByEmail(tx, email);
     if (user) await sendLinkMail(tx, user, 'recovery', redirectTo, ctx.links);
@@ -28,7 +28,7 @@ export const resend: Handler = async (ctx, { req, res, url }) => {
   if (type !== 'signup') throw validationFailed('Missing one of these types: signup');
   const email = emailField(body);
   const redirectTo = redirectParam(ctx, url);
-  if (!ctx.limits.email.take(email)) throw emailRateLimited();
+  if (!takeEmail(ctx.limits, email, clientAddress(req))) throw emailRateLimited();
   await ctx.db.transaction(async (tx) => {
     const user = await findUserByEmail(tx, email);
     if (user && !user.email_confirmed_at) await sendLinkMail(tx, user, 'signup', redirectTo, ctx.links);

@@ -1,3 +1,4 @@
+import { DEFAULT_FAIR_SHARE, shareFairly, type FairShareOptions } from './fairShare';
 import type { Db } from './types';
 
 export interface OpenDbOptions {
@@ -5,15 +6,18 @@ export interface OpenDbOptions {
   dataDir?: string;
   /** postgres://… of a real PostgreSQL server; when set, PGlite is not used. */
   databaseUrl?: string;
+  /** How the database's turns are shared between clients (defaults: DEFAULT_FAIR_SHARE). */
+  share?: Partial<Omit<FairShareOptions, 'concurrency'>>;
 }
 
 /** Opens the database; an existing PGlite data directory is reopened with its contents. */
 export async function openDb(options: OpenDbOptions): Promise<Db> {
+  const share = { ...DEFAULT_FAIR_SHARE, ...options.share };
   // Only the driver in use is loaded: loading pg alone takes a tenth of a second.
   if (options.databaseUrl) {
-    const { openPostgres } = await import('./postgres');
-    return openPostgres(options.databaseUrl);
+    const { openPostgres, POOL_SIZE } = await import('./postgres');
+    return shareFairly(await openPostgres(options.databaseUrl), { ...share, concurrency: POOL_SIZE });
   }
   const { openPglite } = await import('./pglite');
-  return openPglite(options.dataDir);
+  return shareFairly(await openPglite(options.dataDir), { ...share, concurrency: 1 });
 }

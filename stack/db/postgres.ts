@@ -20,8 +20,11 @@ function wrap(client: pg.Pool | pg.PoolClient): Queryable {
   };
 }
 
+/** Connections the pool opens at the most: the statements that run at once. */
+export const POOL_SIZE = 16;
+
 export async function openPostgres(databaseUrl: string): Promise<Db> {
-  const pool = new pg.Pool({ connectionString: databaseUrl, max: 16 });
+  const pool = new pg.Pool({ connectionString: databaseUrl, max: POOL_SIZE });
   // An idle client losing its connection must not bring the process down.
   pool.on('error', (e) => console.error('postgres pool:', e.message));
   await pool.query('select 1');

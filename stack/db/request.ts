@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import type { RequestContext } from './types';
 
 /**
@@ -17,3 +18,14 @@ export function requestParams(ctx: RequestContext): string[] {
   const sub = typeof ctx.claims.sub === 'string' ? ctx.claims.sub : '';
   return [ctx.role, JSON.stringify(ctx.claims ?? {}), sub, ctx.role];
 }
+
+/** What the database layer knows of the HTTP request a call is made for. */
+export interface RequestScope {
+  /** The client's network address. */
+  client: string;
+  /** Called when the database turns the request away as busy; retry after that many seconds. */
+  refused(retryAfterSeconds: number): void;
+}
+
+/** Set by the HTTP server around each request, so database calls are counted per client. */
+export const requestScope = new AsyncLocalStorage<RequestScope>();
