@@ -7,7 +7,9 @@ import { startStack } from '../../jest/stackProcess';
 import { ConfigError, loadConfig } from '../config';
 import { makeClient } from '../testing/clients';
 import { CATALOGUE } from './catalogue';
-import { LARGE_STRENGTH_ROWS, largeRows } from './large';
+import { isDescribed } from '../web/coach';
+import type { BodyArea } from '../web/plan';
+import { attributesOfName, LARGE_STRENGTH_ROWS, largeRows } from './large';
 
 const AREAS = ['arms', 'legs', 'back', 'core', 'chest'];
 
@@ -26,6 +28,40 @@ describe('largeRows', () => {
       imageUrl: `http://127.0.0.1:1/storage/v1/object/public/exercise-images/${rows[0].bodyArea}.png`,
       gif: `http://127.0.0.1:1/storage/v1/object/public/exercise-images/${rows[0].bodyArea}.gif`,
     });
+  });
+
+  it('describes every row for the planner, as its name says', () => {
+    const rows = largeRows('http://127.0.0.1:1/', LARGE_STRENGTH_ROWS);
+    expect(rows.filter((r) => !isDescribed({ ...r, id: r.name }, r.bodyArea as BodyArea)).map((r) => r.name)).toEqual([]);
+    for (const r of rows) {
+      expect(attributesOfName(r.bodyArea, r.name)).toEqual({ mechanic: r.mechanic, pattern: r.pattern, primaryMuscle: r.primaryMuscle, equipment: r.equipment, level: r.level });
+      // A band names no weight.
+      expect(r.measurements.includes('weight')).toBe(r.equipment !== 'band');
+    }
+  });
+
+  it.each([
+    // area, name: mechanic, pattern, primary muscle, equipment, level
+    ['arms', 'Standing-Dumbbell-Curl', ['isolation', 'elbow flexion', 'biceps', 'dumbbell', 'beginner']],
+    ['arms', 'Seated-Barbell-Press', ['compound', 'vertical push', 'front delts', 'barbell', 'beginner']],
+    ['arms', 'Standing-Cable-Drag-Curl', ['isolation', 'elbow flexion', 'biceps', 'cable', 'expert']],
+    ['legs', 'Single-Arm-Trap-Bar-Deadlift', ['compound', 'hinge', 'hamstrings', 'trap bar', 'intermediate']],
+    ['legs', 'Paused-Smith-Squat', ['compound', 'squat', 'quadriceps', 'smith machine', 'expert']],
+    ['back', 'Kneeling-Band-Face-Pull', ['isolation', 'horizontal pull', 'rear delts', 'band', 'beginner']],
+    ['core', 'Half-Rep-Plate-Sit-Up', ['compound', 'trunk flexion', 'abdominals', 'plate', 'expert']],
+    ['chest', 'Decline-Machine-Bench-Press', ['compound', 'horizontal push', 'chest', 'machine', 'intermediate']],
+    ['chest', 'Incline-Dumbbell-Bench-Press', ['compound', 'incline push', 'upper chest', 'dumbbell', 'beginner']],
+    ['chest', 'Incline-Cable-Fly', ['isolation', 'fly', 'chest', 'cable', 'beginner']],
+  ])('%s %s is described by its name', (area, name, [mechanic, pattern, primaryMuscle, equipment, level]) => {
+    expect(attributesOfName(area, name)).toEqual({ mechanic, pattern, primaryMuscle, equipment, level });
+  });
+
+  it.each([
+    ['arms', 'Barbell-Curl'],
+    ['legs', 'Standing-Dumbbell-Curl'],
+    ['forearms', 'Standing-Dumbbell-Curl'],
+  ])('%s %s is not a generated name', (area, name) => {
+    expect(attributesOfName(area, name)).toBeUndefined();
   });
 
   it.each([
@@ -60,13 +96,26 @@ describe('STACK_SEED=large', () => {
     return counts;
   }
 
-  it(`holds ${LARGE_STRENGTH_ROWS} strength exercises over the five areas, also after a restart`, async () => {
+  it(`holds ${LARGE_STRENGTH_ROWS} described strength exercises over the five areas, also after a restart`, async () => {
+    const older = ['Standing-Barbell-Curl', 'Seated-Kettlebell-Row'];
     for (let run = 0; run < 2; run++) {
       const stack = await startStack({ STACK_SEED: 'large' }, { dataDir });
       try {
         const counts = await strengthCounts(stack.url, stack.serviceRoleKey);
         expect(Object.values(counts).reduce((a, b) => a + b, 0)).toBe(LARGE_STRENGTH_ROWS);
         for (const area of AREAS) expect(counts[area]).toBeGreaterThan(LARGE_STRENGTH_ROWS / 5 - 50);
+        const client = makeClient(stack.serviceRoleKey, stack.url);
+        const bare = await client.from('exercises_store').select('name').eq('type', 'strength').is('mechanic', null);
+        expect(bare.error).toBeNull();
+        expect(bare.data).toEqual([]);
+        const { data: described } = await client.from('exercises_store').select('name,mechanic,pattern,level').in('name', older).order('name');
+        expect(described).toEqual([
+          { name: 'Seated-Kettlebell-Row', mechanic: 'compound', pattern: 'horizontal pull', level: 'beginner' },
+          { name: 'Standing-Barbell-Curl', mechanic: 'isolation', pattern: 'elbow flexion', level: 'beginner' },
+        ]);
+        // As an earlier seed left them: generated rows without attributes, described again on the next start.
+        const stripped = await client.from('exercises_store').update({ mechanic: null, pattern: null, level: null }).in('name', older).select('id');
+        expect([stripped.error, stripped.data?.length]).toEqual([null, older.length]);
       } finally {
         await stack.stop();
       }

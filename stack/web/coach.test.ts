@@ -13,8 +13,8 @@ import {
   weekValues,
 } from './coach';
 import type { LiftSession } from './loads';
-import { MAJOR_MUSCLES, muscleSets, SESSION_MUSCLE_SETS, WEEKLY_SETS } from './volume';
-import { BODY_AREAS, type BodyArea, type CatalogueExercise, FITNESS_LEVELS, type FitnessLevel, planWorkouts, type PlanSettings } from './plan';
+import { MAJOR_MUSCLES, muscleSets, SESSION_MUSCLE_SETS, type VolumeShortfall, WEEKLY_SETS } from './volume';
+import { BODY_AREAS, type BodyArea, type CatalogueExercise, type CatalogueShortfall, FITNESS_LEVELS, type FitnessLevel, planWorkouts, type PlanSettings } from './plan';
 
 function seeded(seed: number) {
   let a = seed >>> 0;
@@ -270,25 +270,41 @@ describe('training days', () => {
 
 describe('a catalogue without the attributes', () => {
   const plain = FIXTURE.map(({ mechanic: _m, pattern: _p, level: _l, ...rest }) => rest);
+  const planTold = (over: Partial<PlanSettings>, catalogue: CatalogueExercise[]) => {
+    const told: CatalogueShortfall[] = [];
+    const workouts = planWorkouts({ settings: settings(over), startDay: 100, catalogue, random: seeded(4), onShortfall: (s) => told.push(s) });
+    return { workouts, told };
+  };
 
-  it('gets the plain draw: the level\'s values for every exercise, any row of the area', () => {
-    const workouts = plan({ fitnessLevel: 'beginner', weeks: 2 }, 4, plain);
-    expect(workouts).toHaveLength(10);
-    for (const w of workouts) {
-      expect(w.exercises).toHaveLength(7);
-      for (const e of w.exercises) expect(e.instructions).toBe('reps: 12 sets: 3');
-    }
-    // Expert rows are drawn as well: the plain catalogue does not say.
-    const levels = new Set(workouts.flatMap((w) => w.exercises.map((e) => source(e).level)));
-    expect(levels.has('expert')).toBe(true);
+  it('is never drawn from: an area without described rows gets no workouts, and the plan says so', () => {
+    const { workouts, told } = planTold({ weeks: 2 }, plain);
+    expect(workouts).toEqual([]);
+    expect(told).toEqual(
+      BODY_AREAS.map((area) => ({ area, wanted: 7, planned: 0, described: 0, undescribed: plain.filter((r) => r.bodyArea === area).length })),
+    );
   });
 
-  it('plans each area by what its own rows say', () => {
-    const mixed = [...FIXTURE.filter((r) => r.bodyArea === 'legs'), ...plain.filter((r) => r.bodyArea === 'arms')];
-    const [arms, legs] = plan({ areas: ['arms', 'legs'], weeks: 1, fitnessLevel: 'expert' }, 5, mixed);
-    expect(arms.exercises.every((e) => e.instructions === 'reps: 6 sets: 5')).toBe(true);
-    expect(legs.exercises[0].instructions).toBe('reps: 6 weight: pick a weight you could lift 2 more times sets: 5');
-    expect(legs.exercises.at(-1)!.instructions).toMatch(/^reps: 10 weight: pick a weight you could lift 2 more times sets: \d$/);
+  it.each([
+    // what a row lacks (or has wrong): it is never planned, in any slot
+    ['a mechanic', { mechanic: null }],
+    ['a pattern', { pattern: null }],
+    ['a level', { level: '' }],
+    ['a pattern of its area', { pattern: 'fly' }],
+    ['a known mechanic', { mechanic: 'isometric' }],
+  ] as const)('a row without %s is left out; the others are planned as a block', (_what, over) => {
+    // Legs keeps one compound per main slot and every accessory pattern; every other legs row lacks the attribute.
+    const kept = new Set(['squat', 'hinge', 'lunge', 'calf', 'knee flexion', 'knee extension'].map((p) => `legs/${p}/beginner/c1`));
+    const catalogue = FIXTURE.filter((r) => r.bodyArea === 'legs').map((r) => (kept.has(String(r.id)) ? r : { ...r, ...over }));
+    const { workouts, told } = planTold({ areas: ['legs', 'arms'], fitnessLevel: 'expert', weeks: 2 }, [...catalogue, ...plain.filter((r) => r.bodyArea === 'arms')]);
+    expect(workouts.map((w) => w.bodyArea)).toEqual(['legs', 'legs']);
+    for (const w of workouts) expect(w.exercises.map((e) => String(e.exerciseStoreId)).filter((id) => !kept.has(id))).toEqual([]);
+    expect(told).toEqual(
+      expect.arrayContaining([
+        { area: 'legs', wanted: 7, planned: 6, described: 6, undescribed: catalogue.length - 6 },
+        { area: 'arms', wanted: 7, planned: 0, described: 0, undescribed: plain.filter((r) => r.bodyArea === 'arms').length },
+      ]),
+    );
+    expect(told).toHaveLength(2);
   });
 });
 
@@ -374,6 +390,35 @@ describe('on the seed catalogue', () => {
         // Neither risky variants nor specialty equipment while common equipment fits.
         expect(rows.filter((r) => isRisky(r) || isSpecialty(r)).map((r) => r.name)).toEqual([]);
       }
+    }
+  });
+
+  it.each([
+    // level, areas, exercises: the muscles no chosen area trains (every other one reaches its minimum or is told why)
+    ['beginner', BODY_AREAS, 9, [], true],
+    ['intermediate', BODY_AREAS, 9, [], false],
+    ['beginner', ['arms'], 5, ['back', 'quadriceps', 'hamstrings', 'glutes'], false],
+    ['intermediate', ['legs', 'back'], 7, ['chest', 'triceps'], false],
+    ['expert', ['chest', 'core'], 9, ['back', 'biceps', 'quadriceps', 'hamstrings', 'glutes'], false],
+  ] as const)('%s, %p, %i exercises: weekly sets reach the minimum or the plan says which muscle falls short and why', (level, areas, n, untrained, allMet) => {
+    const told = new Map<number, VolumeShortfall[]>();
+    const workouts = planWorkouts({
+      settings: settings({ fitnessLevel: level, areas: [...areas], exercisesPerWorkout: n, weeks: 4 }),
+      startDay: 100,
+      catalogue: seedRows,
+      random: seeded(n),
+      onVolumeShortfall: (week, shortfalls) => told.set(week, shortfalls),
+    });
+    // The fourth week is the cycle's lighter one: it has no minimum.
+    expect(told.has(3)).toBe(false);
+    for (let week = 0; week < 3; week++) {
+      const weekly = muscleSets(workouts.filter((w) => w.cycleWeek === week).flatMap((w) => w.exercises.map((e) => ({ exercise: seedById.get(String(e.exerciseStoreId))!, sets: e.sets ?? 0 }))));
+      const short = MAJOR_MUSCLES.filter((m) => (weekly.get(m) ?? 0) < WEEKLY_SETS[level].min);
+      const shortfalls = told.get(week) ?? [];
+      expect(shortfalls.map((s) => [s.muscle, s.sets])).toEqual(short.map((m) => [m, weekly.get(m) ?? 0]));
+      expect(shortfalls.every((s) => s.reason.length > 0 && s.min === WEEKLY_SETS[level].min)).toBe(true);
+      expect(shortfalls.filter((s) => s.reason === 'no exercise of the chosen areas trains it').map((s) => s.muscle)).toEqual(untrained);
+      if (allMet) expect(short).toEqual([]);
     }
   });
 

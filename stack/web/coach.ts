@@ -7,7 +7,7 @@
 import { getInstructionsString, measurementList } from './instructions';
 import { firstWeightHint, type LiftHistory, type LiftState, liftState, loadingOf, plannedLoad, type WeightUnit } from './loads';
 import type { BodyArea, CatalogueExercise, FitnessLevel, PlannedExercise, Random } from './plan';
-import { fitWeek, type VolumeItem } from './volume';
+import { fitWeek, type VolumeItem, type VolumeShortfall } from './volume';
 
 export const MECHANICS = ['compound', 'isolation'] as const;
 export type Mechanic = (typeof MECHANICS)[number];
@@ -99,18 +99,31 @@ export function patternOf(ex: CatalogueExercise): Pattern | undefined {
   return (PATTERNS as readonly string[]).includes(p) ? (p as Pattern) : undefined;
 }
 
-/** A row's level; a described row without one counts as intermediate, so beginners never get it unseen. */
-export function levelOf(ex: CatalogueExercise): FitnessLevel {
+/** A row's level: beginner, intermediate or expert; undefined when the row does not say. */
+export function levelOf(ex: CatalogueExercise): FitnessLevel | undefined {
   const l = lower(ex.level);
-  return l in LEVEL_RANK ? (l as FitnessLevel) : 'intermediate';
+  return l in LEVEL_RANK ? (l as FitnessLevel) : undefined;
 }
 
-export const allowedFor = (ex: CatalogueExercise, level: FitnessLevel) => LEVEL_RANK[levelOf(ex)] <= LEVEL_RANK[level];
+export const allowedFor = (ex: CatalogueExercise, level: FitnessLevel) => {
+  const own = levelOf(ex);
+  return own !== undefined && LEVEL_RANK[own] <= LEVEL_RANK[level];
+};
 
-/** Whether an area's rows describe it well enough to plan by pattern; otherwise the plain draw applies. */
+/**
+ * Whether a row says enough to be judged for a slot of the area: its mechanic, a
+ * movement pattern the area trains and its level. Only such rows are planned; a row
+ * without them could be anything (a main lift or a stretch, a beginner's exercise or
+ * an expert's), so it is never drawn at random instead.
+ */
+export function isDescribed(ex: CatalogueExercise, area: BodyArea): boolean {
+  const p = patternOf(ex);
+  return p !== undefined && AREA_SHAPES[area].patterns.includes(p) && mechanicOf(ex) !== undefined && levelOf(ex) !== undefined;
+}
+
+/** Whether any of an area's rows is described well enough to be planned (see isDescribed). */
 export function describesArea(rows: readonly CatalogueExercise[], area: BodyArea): boolean {
-  const patterns = AREA_SHAPES[area].patterns as readonly string[];
-  return rows.some((ex) => patternOf(ex) !== undefined && patterns.includes(patternOf(ex)!) && mechanicOf(ex) !== undefined);
+  return rows.some((ex) => isDescribed(ex, area));
 }
 
 // ---------------------------------------------------------------- progression
@@ -380,15 +393,15 @@ const BASIC_EQUIPMENT: ReadonlySet<string> = new Set(['barbell', 'dumbbell']);
  * The area's workouts for every week of the plan, each as its exercises in order:
  * main lifts first (the same ones every week), then accessories, compound before
  * isolation. Accessories take, per pattern, the next exercise of a shuffled list, so
- * they change from week to week while the catalogue allows.
+ * they change from week to week while the catalogue allows. Only described rows are
+ * planned (see isDescribed); when they run out, the workouts hold fewer exercises.
  */
 export function planBlock({ area, level, exercises: count, weeks, rows, random, familiar, stalled }: BlockOptions): Chosen[][] {
   const shape = AREA_SHAPES[area];
-  const allowed = rows.filter((ex) => allowedFor(ex, level) && !isRisky(ex));
+  const allowed = rows.filter((ex) => isDescribed(ex, area) && allowedFor(ex, level) && !isRisky(ex));
   const byPattern = new Map<Pattern, CatalogueExercise[]>();
   for (const ex of allowed) {
-    const p = patternOf(ex);
-    if (p === undefined || !shape.patterns.includes(p)) continue;
+    const p = patternOf(ex)!;
     const list = byPattern.get(p) ?? [];
     list.push(ex);
     byPattern.set(p, list);
@@ -451,16 +464,12 @@ export function planBlock({ area, level, exercises: count, weeks, rows, random, 
       const common = all.filter((ex) => !isSpecialty(ex));
       const pool = common.length > 0 ? common : all;
       const isolation = pool.filter((ex) => mechanicOf(ex) === 'isolation');
-      const compound = pool.filter((ex) => mechanicOf(ex) !== 'isolation');
+      const compound = pool.filter((ex) => mechanicOf(ex) === 'compound');
       r = { list: [...shuffled(isolation, random), ...shuffled(compound, random)], next: 0 };
       rotations.set(p, r);
     }
     return r;
   };
-  const described = new Set([...byPattern.values()].flat());
-  const fillers = shuffled(allowed.filter((ex) => !described.has(ex) && !mainSet.has(ex)), random);
-  let fillerNext = 0;
-
   const block: Chosen[][] = [];
   for (let week = 0; week < weeks; week++) {
     const used = new Set<CatalogueExercise>(mainSet);
@@ -484,14 +493,8 @@ export function planBlock({ area, level, exercises: count, weeks, rows, random, 
     for (let i = 0, idle = 0; room() && idle < repeats.length; i++) {
       idle = take(repeats[i % repeats.length]) ? 0 : idle + 1;
     }
-    // A catalogue too small for the patterns lends whatever else the area has.
-    for (let k = 0; room() && k < fillers.length; k++) {
-      const ex = fillers[(fillerNext + k) % fillers.length];
-      if (used.has(ex)) continue;
-      used.add(ex);
-      fillerNext = (fillerNext + k + 1) % fillers.length;
-      accessories.push({ exercise: ex, role: 'accessory', pattern: patternOf(ex) });
-    }
+    // A catalogue too small for the patterns leaves the workout shorter: rows that do
+    // not say what they are never fill the gap (see isDescribed).
     const compoundFirst = [
       ...accessories.filter((a) => mechanicOf(a.exercise) === 'compound'),
       ...accessories.filter((a) => mechanicOf(a.exercise) !== 'compound'),
@@ -508,6 +511,8 @@ export interface CoachedOptions extends BlockOptions {
   unit?: WeightUnit;
   /** The week of the training cycle the plan's first week is (0 = a cycle's first week). */
   startWeek?: number;
+  /** Told the fewest exercises a workout of the area was given when that is below `exercises`. */
+  onShort?: (fewest: number) => void;
 }
 
 /** Whether a week of the training cycle (counted across plans) is its planned lighter week. */
@@ -517,18 +522,25 @@ export const isDeloadWeek = (cycleWeek: number) => cycleWeek % 4 === 3;
  * The planned exercises of each area's workouts, week by week: the instruction line, the
  * sets, the hold of a timed exercise and the rest between sets. The areas of one week
  * share the muscles' weekly volume (see volume.ts), so they are planned together; an
- * exercise left without sets is left out. A loaded exercise names a weight in every
+ * exercise left without sets is left out, and a major muscle the week leaves below the
+ * level's minimum is told to `onVolumeShortfall` with the reason. A loaded exercise names a weight in every
  * week: from the user's own sessions of it (see loads.ts), or, for a lift the user has
  * not done yet, how to choose the first one. Body-weight and band exercises name none.
  */
-export function coachAreas(areas: readonly CoachedOptions[]): Map<BodyArea, PlannedExercise[][]> {
+export function coachAreas(
+  areas: readonly CoachedOptions[],
+  { onVolumeShortfall }: { onVolumeShortfall?: (week: number, shortfalls: VolumeShortfall[]) => void } = {},
+): Map<BodyArea, PlannedExercise[][]> {
   const out = new Map<BodyArea, PlannedExercise[][]>();
   if (areas.length === 0) return out;
   const { level, weeks, unit = 'kg', startWeek = 0, history } = areas[0];
   const blocks = areas.map((options) => {
     const familiar = options.familiar ?? (history ? new Set(history.keys()) : undefined);
     const stalled = new Set([...(history ?? new Map<string, LiftHistory>())].filter(([, h]) => liftState(h, unit)?.stalled).map(([id]) => id));
-    return planBlock({ ...options, familiar, stalled });
+    const block = planBlock({ ...options, familiar, stalled });
+    const fewest = Math.min(...block.map((w) => w.length));
+    if (block.length > 0 && fewest < options.exercises) options.onShort?.(fewest);
+    return block;
   });
   const states = new Map<string, LiftState | undefined>();
   const sessions = new Map<string, number>();
@@ -545,9 +557,12 @@ export function coachAreas(areas: readonly CoachedOptions[]): Map<BodyArea, Plan
         SET_CAP[level],
         workout.map((c) => c.pattern),
       );
-      workout.forEach((c, i) => items.push({ exercise: c.exercise, role: c.role, sets: sets[i], session, chosen: c, values: values[i] }));
+      workout.forEach((c, i) =>
+        items.push({ exercise: c.exercise, role: c.role, sets: sets[i], planned: values[i].sets, session, chosen: c, values: values[i] }),
+      );
     });
-    fitWeek(items, level, SET_CAP[level]);
+    const short = fitWeek(items, level, SET_CAP[level], { deload: isDeloadWeek(cycleWeek) });
+    if (short.length > 0) onVolumeShortfall?.(week, short);
     areas.forEach((options, session) => {
       const planned = items
         .filter((item) => item.session === session && item.sets > 0)

@@ -6,6 +6,7 @@ import { type LiftSession, type LoggedSet, measureNumber, weightUnit } from './l
 import { BackendError, type Outcome } from './errors';
 import {
   type CatalogueExercise,
+  type CatalogueShortfall,
   dayText,
   missedBefore,
   parseDayText,
@@ -245,6 +246,23 @@ export async function deleteWorkouts(supabase: SupabaseClient, ids: string[]): P
   }
 }
 
+/** Areas whose short catalogue this process has already said so of. */
+const shortAreasLogged = new Set<string>();
+
+/**
+ * The log line of an area whose described rows are too few, once per process and
+ * area: the catalogue is the same for every user, so once says it.
+ */
+export function logShortfall(s: CatalogueShortfall): void {
+  if (shortAreasLogged.has(s.area)) return;
+  shortAreasLogged.add(s.area);
+  console.warn(
+    `web service: ${s.area} workouts get ${s.planned} of ${s.wanted} exercises: the catalogue's ${s.described} described ${s.area} rows ` +
+      `offer no more for the plan (the level, the equipment, no near-duplicates); ` +
+      `${s.undescribed} rows without mechanic, pattern or level are never planned`,
+  );
+}
+
 export interface GenerateOptions {
   nowMs?: number;
   random?: Random;
@@ -372,9 +390,13 @@ export async function generateWorkouts(
       history,
       unit,
       startWeek: scheduled.nextWeek,
+      onShortfall: logShortfall,
     });
     if (plan.length === 0) {
-      return { status: 503, body: { message: 'The exercise catalogue has no exercises for the chosen body areas.' } };
+      return {
+        status: 503,
+        body: { message: 'The exercise catalogue has no described exercises for the chosen body areas and equipment.' },
+      };
     }
     await addDetails(supabase, plan);
     written = await writePlan(supabase, userId, user.email ?? null, plan);

@@ -49,6 +49,9 @@ describe('the load named for a lift', () => {
     ['a 10 kg dumbbell accessory with every set at the top of its range takes the next pair', {
       history: [session(12, 3, done(3, 12, 10))], role: 'accessory', equipment: 'dumbbell', reps: 12, expected: 12,
     }],
+    ['a 10 kg dumbbell main lift with every set done takes the next pair, not the same one again', {
+      history: [session(12, 3, done(3, 12, 10))], role: 'main', equipment: 'dumbbell', reps: 12, expected: 12,
+    }],
     ['an accessory short of the top of its range keeps its weight', {
       history: [session(12, 3, [...done(2, 12, 10), ...done(1, 10, 10)])], role: 'accessory', equipment: 'dumbbell', reps: 12, expected: 10,
     }],

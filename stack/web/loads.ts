@@ -276,6 +276,9 @@ export function plannedLoad(state: LiftState, { role, level, reps, ahead, deload
   const sameReps = weightFor(oneRepMax(last, state.reps), reps);
   const ceiling = Math.max(stepLoad(sameReps, loading, unit, 1), sameReps * (1 + MOST_RISE) ** Math.max(1, ahead + 1));
   weight = Math.min(weight, ceiling);
+  // A main lift that hit every set goes up at least one load the equipment has: at 10 kg
+  // a few per cent would round back to the same pair of dumbbells for weeks.
+  if (role === 'main' && state.hit && reps === state.reps && nearestLoad(weight, loading, unit) <= last) weight = stepLoad(last, loading, unit, 1);
   if (deload) weight *= DELOAD_LOAD;
   // After a miss the weight is not rounded up.
   return nearestLoad(weight, loading, unit, !state.hit);

@@ -17,6 +17,7 @@ import {
   startOfDay,
   utcDay,
 } from './plan';
+import { AREA_SHAPES } from './coach';
 
 // A small deterministic random source so failures can be replayed.
 function seeded(seed: number) {
@@ -30,9 +31,15 @@ function seeded(seed: number) {
   };
 }
 
-function catalogue(perArea: number, areas: readonly string[] = BODY_AREAS): CatalogueExercise[] {
-  return areas.flatMap((area) =>
-    Array.from({ length: perArea }, (_, i) => ({
+/**
+ * Described rows (isolation exercises of the area's accessory patterns in turn, for
+ * beginners up): with no main lift, no workout here is a pressing day, and the days stay in the
+ * order of the areas.
+ */
+function catalogue(perArea: number, areas: readonly BodyArea[] = BODY_AREAS): CatalogueExercise[] {
+  return areas.flatMap((area) => {
+    const patterns = [...new Set(AREA_SHAPES[area].accessories)];
+    return Array.from({ length: perArea }, (_, i) => ({
       id: `${area}-${i}`,
       name: `${area}-Exercise-${i}`,
       bodyArea: area,
@@ -41,8 +48,11 @@ function catalogue(perArea: number, areas: readonly string[] = BODY_AREAS): Cata
       description: 'd',
       instructions: 'i',
       measurements: ['reps', 'weight', 'sets'],
-    })),
-  );
+      mechanic: 'isolation',
+      pattern: patterns[i % patterns.length],
+      level: 'beginner',
+    }));
+  });
 }
 
 const settings = (over: Partial<PlanSettings> = {}): PlanSettings => ({
@@ -283,15 +293,18 @@ describe('planWorkouts exercises', () => {
     }
   });
 
-  it('a short catalogue gives as many exercises as it has', () => {
+  it('a short catalogue gives as many exercises as it has, and says so', () => {
+    const told: unknown[] = [];
     const plan = planWorkouts({
       settings: settings({ areas: ['arms'], exercisesPerWorkout: 9, weeks: 2 }),
       startDay: 1,
       catalogue: catalogue(3, ['arms']),
       random: seeded(3),
+      onShortfall: (s) => told.push(s),
     });
     expect(plan.map((w) => w.exercises.length)).toEqual([3, 3]);
     for (const w of plan) expect(new Set(w.exercises.map((e) => e.exerciseStoreId)).size).toBe(3);
+    expect(told).toEqual([{ area: 'arms', wanted: 9, planned: 3, described: 3, undescribed: 0 }]);
   });
 
   it('an area varies its exercises across weeks while the catalogue allows', () => {
@@ -326,16 +339,33 @@ describe('planWorkouts exercises', () => {
   });
 
   it('copies the catalogue fields and writes the instruction line for the fitness level', () => {
+    const described = { bodyArea: 'arms', mechanic: 'isolation', level: 'beginner' };
     const rows: CatalogueExercise[] = [
-      { id: 1, name: 'Curl', bodyArea: 'arms', imageUrl: 'p.png', gif: 'p.gif', description: 'D', instructions: 'own', measurements: ['reps', 'weight', 'sets'] },
-      { id: 2, name: 'Hold', bodyArea: 'arms', imageUrl: '', gif: null, description: null, instructions: 'own', measurements: ['time', 'weight', 'sets'] },
-      { id: 3, name: 'Walk', bodyArea: 'arms', imageUrl: 'w.png', gif: 'w.gif', description: 'W', instructions: 'own', measurements: ['distance', 'weight', 'sets'] },
-      { id: 4, name: 'Free', bodyArea: 'arms', imageUrl: 'f.png', gif: 'f.gif', description: 'F', instructions: 'own text', measurements: [] },
+      { ...described, id: 1, name: 'Curl', imageUrl: 'p.png', gif: 'p.gif', description: 'D', instructions: 'own', measurements: ['reps', 'weight', 'sets'], pattern: 'elbow flexion' },
+      { ...described, id: 2, name: 'Hold', imageUrl: '', gif: null, description: null, instructions: 'own', measurements: ['time', 'weight', 'sets'], pattern: 'grip' },
+      { ...described, id: 3, name: 'Walk', imageUrl: 'w.png', gif: 'w.gif', description: 'W', instructions: 'own', measurements: ['distance', 'weight', 'sets'], pattern: 'shoulder raise' },
+      { ...described, id: 4, name: 'Free', imageUrl: 'f.png', gif: 'f.gif', description: 'F', instructions: 'own text', measurements: [], pattern: 'elbow extension' },
     ];
+    // The first week of an accessory, with the way to choose a first weight.
     const expected: Record<string, Record<number, string>> = {
-      beginner: { 1: 'reps: 12 sets: 3', 2: 'time: 30 sets: 3', 3: 'distance: 20 sets: 3', 4: 'own text' },
-      intermediate: { 1: 'reps: 10 sets: 4', 2: 'time: 45 sets: 4', 3: 'distance: 30 sets: 4', 4: 'own text' },
-      expert: { 1: 'reps: 6 sets: 5', 2: 'time: 60 sets: 5', 3: 'distance: 40 sets: 5', 4: 'own text' },
+      beginner: {
+        1: 'reps: 15 weight: pick a weight you could lift 3 more times sets: 3',
+        2: 'time: 30 weight: pick a weight you could lift 3 more times sets: 3',
+        3: 'distance: 20 weight: pick a weight you could lift 3 more times sets: 3',
+        4: 'own text',
+      },
+      intermediate: {
+        1: 'reps: 12 weight: pick a weight you could lift 2 more times sets: 3',
+        2: 'time: 45 weight: pick a weight you could lift 2 more times sets: 3',
+        3: 'distance: 30 weight: pick a weight you could lift 2 more times sets: 3',
+        4: 'own text',
+      },
+      expert: {
+        1: 'reps: 10 weight: pick a weight you could lift 2 more times sets: 4',
+        2: 'time: 60 weight: pick a weight you could lift 2 more times sets: 4',
+        3: 'distance: 40 weight: pick a weight you could lift 2 more times sets: 4',
+        4: 'own text',
+      },
     };
     for (const level of ['beginner', 'intermediate', 'expert'] as const) {
       const [w] = planWorkouts({
@@ -354,10 +384,11 @@ describe('planWorkouts exercises', () => {
         gif: 'p.gif',
         exerciseStoreId: 1,
         measurements: ['reps', 'weight', 'sets'],
-        sets: { beginner: 3, intermediate: 4, expert: 5 }[level],
+        sets: { beginner: 3, intermediate: 3, expert: 4 }[level],
         time: null,
-        rest: 60,
+        rest: { beginner: 60, intermediate: 75, expert: 90 }[level],
       });
+      expect(byId[2].time).toBe({ beginner: 30, intermediate: 45, expert: 60 }[level]);
     }
   });
 });

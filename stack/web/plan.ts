@@ -1,9 +1,10 @@
 // Workout planning without any I/O: which days, which body areas, which catalogue
 // exercises, and the instruction line of each exercise. How a described catalogue is
 // turned into a block of training is in coach.ts.
-import { coachAreas, type CoachedOptions, describesArea, opensWithPress, weekSchedule } from './coach';
+import { coachAreas, type CoachedOptions, isDescribed, opensWithPress, weekSchedule } from './coach';
 import type { LiftHistory, WeightUnit } from './loads';
 import { getInstructionsString, measurementList } from './instructions';
+import type { VolumeShortfall } from './volume';
 
 export const BODY_AREAS = ['arms', 'legs', 'back', 'core', 'chest'] as const;
 export type BodyArea = (typeof BODY_AREAS)[number];
@@ -96,20 +97,6 @@ export interface PlannedWorkout {
   date: number;
   exercises: PlannedExercise[];
 }
-
-/** Planned values per fitness level; time in seconds, distance in metres. */
-export interface PlannedValues {
-  reps: number;
-  sets: number;
-  time: number;
-  distance: number;
-}
-
-export const LEVEL_VALUES: Record<FitnessLevel, PlannedValues> = {
-  beginner: { reps: 12, sets: 3, time: 30, distance: 20 },
-  intermediate: { reps: 10, sets: 4, time: 45, distance: 30 },
-  expert: { reps: 6, sets: 5, time: 60, distance: 40 },
-};
 
 function wholeNumber(value: unknown): number | undefined {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
@@ -287,15 +274,6 @@ export { getInstructionsString, measurementList };
 /** A random-number source in [0, 1); Math.random unless a test gives its own. */
 export type Random = () => number;
 
-function shuffled<T>(items: readonly T[], random: Random): T[] {
-  const out = [...items];
-  for (let i = out.length - 1; i > 0; i--) {
-    const j = Math.floor(random() * (i + 1));
-    [out[i], out[j]] = [out[j], out[i]];
-  }
-  return out;
-}
-
 export interface PlanInput {
   settings: PlanSettings;
   /** Calendar day of the plan's first day (see planStartDay). */
@@ -310,50 +288,35 @@ export interface PlanInput {
   unit?: WeightUnit;
   /** The week of the training cycle the plan starts in: the week after the previous plan's last. */
   startWeek?: number;
+  /** Told of every chosen area whose described rows are too few for the plan (see CatalogueShortfall). */
+  onShortfall?: (shortfall: CatalogueShortfall) => void;
+  /** Told, per week of the plan (0-based), of the major muscles left below the level's weekly minimum and why. */
+  onVolumeShortfall?: (week: number, shortfalls: VolumeShortfall[]) => void;
 }
 
 /**
- * The plain draw, for an area whose catalogue rows say nothing of mechanic and
- * pattern: the area walks through its own shuffled list of exercises, so its workouts
- * vary while the catalogue allows, no workout repeats an exercise, and every exercise
- * gets the level's planned values.
+ * An area whose catalogue rows are too few, once described ones alone are planned (see
+ * isDescribed in coach.ts), to give its workouts the exercises asked for.
  */
-function drawnWorkouts(pool: readonly CatalogueExercise[], settings: PlanSettings, random: Random): PlannedExercise[][] {
-  const values = LEVEL_VALUES[settings.fitnessLevel];
-  const list = shuffled(pool, random);
-  const count = Math.min(settings.exercisesPerWorkout, list.length);
-  const weeks: PlannedExercise[][] = [];
-  for (let week = 0, from = 0; week < settings.weeks; week++, from = (from + count) % list.length) {
-    const exercises: PlannedExercise[] = [];
-    for (let k = 0; k < count; k++) {
-      const ex = list[(from + k) % list.length];
-      const measurements = measurementList(ex.measurements);
-      exercises.push({
-        name: ex.name,
-        imageUrl: ex.imageUrl,
-        description: ex.description,
-        instructions: getInstructionsString({ measurements, instructions: ex.instructions, ...values }),
-        gif: ex.gif,
-        exerciseStoreId: ex.id,
-        measurements,
-        sets: values.sets,
-        time: measurements.includes('time') ? values.time : null,
-        rest: 60,
-      });
-    }
-    weeks.push(exercises);
-  }
-  return weeks;
+export interface CatalogueShortfall {
+  area: BodyArea;
+  /** Exercises per workout asked for, and the fewest a workout of the area was given. */
+  wanted: number;
+  planned: number;
+  /** The area's rows the user's equipment allows that are described, and those that are not. */
+  described: number;
+  undescribed: number;
 }
 
 /**
  * Lays out `weeks` weeks of 7 days from startDay: each week holds one workout per
  * chosen area, spread over the week with rest days between them where the count
  * allows, legs and back never on consecutive days, nor chest and a pressing arms day
- * (see weekSchedule). Areas the
- * catalogue has no exercises for are left out. An area whose catalogue rows carry
- * mechanic and pattern is planned as a block (main lifts kept, accessories rotating,
- * progression by week; see coach.ts); one whose rows do not gets the plain draw.
+ * (see weekSchedule). Each area is planned as a block from its described rows (main
+ * lifts kept, accessories rotating, progression by week; see coach.ts); rows without
+ * mechanic, pattern or level are never planned. An area with too few described rows
+ * gets shorter workouts, one with none gets no workouts (the other areas share the
+ * week), and either is told to `onShortfall`.
  */
 export function planWorkouts({
   settings,
@@ -364,6 +327,8 @@ export function planWorkouts({
   history,
   unit,
   startWeek = 0,
+  onShortfall,
+  onVolumeShortfall,
 }: PlanInput): PlannedWorkout[] {
   const pools = new Map<BodyArea, CatalogueExercise[]>();
   const seen = new Set<string>();
@@ -376,30 +341,33 @@ export function planWorkouts({
     seen.add(key);
     pool.push(ex);
   }
-  // A workout without exercises cannot be trained, so an area the catalogue has
-  // nothing for gets no workouts and the remaining areas share the week.
-  const areas = settings.areas.filter((area) => (pools.get(area) ?? []).length > 0);
-  const byArea = new Map<BodyArea, PlannedExercise[][]>();
   const coached: CoachedOptions[] = [];
-  for (const area of areas) {
+  for (const area of settings.areas) {
     const rows = pools.get(area)!;
-    if (describesArea(rows, area)) {
-      coached.push({
-        area,
-        level: settings.fitnessLevel,
-        exercises: settings.exercisesPerWorkout,
-        weeks: settings.weeks,
-        rows,
-        random,
-        history,
-        unit,
-        startWeek,
-      });
-    } else {
-      byArea.set(area, drawnWorkouts(rows, settings, random));
+    const described = rows.filter((ex) => isDescribed(ex, area));
+    const short = (planned: number) =>
+      onShortfall?.({ area, wanted: settings.exercisesPerWorkout, planned, described: described.length, undescribed: rows.length - described.length });
+    // A workout without exercises cannot be trained, so an area without described rows
+    // gets no workouts and the remaining areas share the week.
+    if (described.length === 0) {
+      if (rows.length > 0) short(0);
+      continue;
     }
+    coached.push({
+      area,
+      level: settings.fitnessLevel,
+      exercises: settings.exercisesPerWorkout,
+      weeks: settings.weeks,
+      rows: described,
+      random,
+      history,
+      unit,
+      startWeek,
+      onShort: short,
+    });
   }
-  for (const [area, workouts] of coachAreas(coached)) byArea.set(area, workouts);
+  const byArea = coachAreas(coached, { onVolumeShortfall });
+  const areas = settings.areas.filter((area) => (byArea.get(area) ?? []).some((w) => w.length > 0));
 
   // Arms that open with a press is a pressing day, kept apart from chest.
   const rowById = new Map((pools.get('arms') ?? []).map((ex) => [String(ex.id), ex]));
@@ -409,6 +377,7 @@ export function planWorkouts({
   for (let week = 0; week < settings.weeks; week++) {
     for (const { area, offset } of schedule) {
       const day = startDay + week * 7 + offset;
+      if (byArea.get(area)![week].length === 0) continue;
       workouts.push({ bodyArea: area, cycleWeek: startWeek + week, day, date: middayOf(day, timeZone), exercises: byArea.get(area)![week] });
     }
   }

@@ -86,17 +86,34 @@ export interface VolumeItem {
   sets: number;
   /** Which session (workout) of the week it belongs to. */
   session: number;
+  /** The sets its progression plans for the week (before any limit): a main lift is never topped up beyond them. */
+  planned?: number;
 }
+
+/** A major muscle the week leaves below the level's minimum, and why the planner could not add more. */
+export interface VolumeShortfall {
+  muscle: Muscle;
+  sets: number;
+  min: number;
+  reason: string;
+}
+
+const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
 /**
  * Brings a week's sets within the level's limits, in place: no muscle above the
  * session limit in any session nor above the weekly maximum, accessories giving up
  * sets first (the last of a session first) down to FEWEST_SETS and then their place,
- * main lifts only down to FEWEST_SETS. Then muscles below the weekly minimum get sets
- * added to their own accessories (main lifts keep the sets of their progression), up to
- * MOST_SETS each, while the session's set cap and muscle limits allow.
+ * main lifts only down to FEWEST_SETS. Then, except in the cycle's lighter week, the
+ * major muscles below the weekly minimum get sets a round at a time, one per muscle,
+ * while the session's set cap and the muscle limits allow: on their own accessories
+ * (up to MOST_SETS), then on their own main lifts (only back up to the sets of their
+ * progression: the week's sets of a main lift are its progression), then on exercises
+ * they help in (half a set each); a workout at its set cap gives
+ * the set up from an accessory of another muscle that keeps its own minimum. Returns the major muscles still
+ * below the minimum, with the reason.
  */
-export function fitWeek(items: VolumeItem[], level: FitnessLevel, sessionCap: number): void {
+export function fitWeek(items: VolumeItem[], level: FitnessLevel, sessionCap: number, { deload = false } = {}): VolumeShortfall[] {
   const sessionOf = (s: number) => items.filter((i) => i.session === s);
   const sessions = [...new Set(items.map((i) => i.session))];
   const over = (scope: VolumeItem[], limit: number) => [...muscleSets(scope)].filter(([, n]) => n > limit + 1e-9).map(([m]) => m);
@@ -117,8 +134,9 @@ export function fitWeek(items: VolumeItem[], level: FitnessLevel, sessionCap: nu
     else return false;
     return true;
   };
+  const sessionLimit = SESSION_MUSCLE_SETS[level];
   for (const s of sessions) {
-    for (let m = over(sessionOf(s), SESSION_MUSCLE_SETS[level])[0]; m !== undefined; m = over(sessionOf(s), SESSION_MUSCLE_SETS[level])[0]) {
+    for (let m = over(sessionOf(s), sessionLimit)[0]; m !== undefined; m = over(sessionOf(s), sessionLimit)[0]) {
       if (!trim(sessionOf(s), m)) break;
     }
   }
@@ -127,20 +145,90 @@ export function fitWeek(items: VolumeItem[], level: FitnessLevel, sessionCap: nu
   for (let m = over(items, weekly.max).find(major); m !== undefined; m = over(items, weekly.max).find(major)) {
     if (!trim(items, m)) break;
   }
-  for (const m of MAJOR_MUSCLES) {
-    for (let guard = 0; (muscleSets(items).get(m) ?? 0) < weekly.min && guard < 40; guard++) {
-      const fits = (i: VolumeItem) => {
-        const session = sessionOf(i.session);
-        if (session.reduce((a, b) => a + b.sets, 0) >= sessionCap) return false;
-        i.sets += 1;
-        const ok = over(session, SESSION_MUSCLE_SETS[level]).length === 0 && over(items, weekly.max).filter(major).length === 0;
-        i.sets -= 1;
-        return ok;
-      };
-      const own = items.filter((i) => i.role === 'accessory' && i.sets > 0 && i.sets < MOST_SETS && setCredit(i.exercise).get(m) === 1);
-      const pick = own.find(fits);
-      if (!pick) break;
-      pick.sets += 1;
+  if (deload) return [];
+
+  const total = (m: Muscle) => muscleSets(items).get(m) ?? 0;
+  const most = (i: VolumeItem) => (i.role === 'accessory' ? MOST_SETS : (i.planned ?? i.sets));
+  /** Why one more set of `i` does not fit, or undefined when it does. */
+  const blocked = (i: VolumeItem): string | undefined => {
+    if (i.sets >= most(i)) return 'most';
+    const session = sessionOf(i.session);
+    if (session.reduce((a, b) => a + b.sets, 0) >= sessionCap) return 'full';
+    i.sets += 1;
+    const crowded = over(session, sessionLimit);
+    const why = crowded.length > 0 ? `session:${crowded[0]}` : over(items, weekly.max).some(major) ? 'weekly' : undefined;
+    i.sets -= 1;
+    return why;
+  };
+  // Own accessories, own main lifts, then the exercises the muscle helps in.
+  const candidates = (m: Muscle) => {
+    const live = items.filter((i) => i.sets > 0);
+    const own = live.filter((i) => setCredit(i.exercise).get(m) === 1);
+    return [
+      ...own.filter((i) => i.role === 'accessory'),
+      ...own.filter((i) => i.role === 'main'),
+      ...live.filter((i) => (setCredit(i.exercise).get(m) ?? 0) > 0 && setCredit(i.exercise).get(m) !== 1),
+    ];
+  };
+  // In a full workout, a set moves to the short muscle from an accessory that does not
+  // train it and whose major muscles keep their minimum: one of a minor muscle first.
+  const donors = (pick: VolumeItem, m: Muscle) => {
+    const keeps = (d: VolumeItem) => [...setCredit(d.exercise)].every(([k, c]) => !major(k) || total(k) - c >= weekly.min - 1e-9);
+    const fit = sessionOf(pick.session)
+      .filter((d) => d !== pick && d.role === 'accessory' && d.sets > FEWEST_SETS && !setCredit(d.exercise).has(m) && keeps(d))
+      .reverse();
+    const minorOnly = (d: VolumeItem) => [...setCredit(d.exercise).keys()].every((k) => !major(k));
+    return [...fit.filter(minorOnly), ...fit.filter((d) => !minorOnly(d))];
+  };
+  for (let added = true; added; ) {
+    added = false;
+    for (const m of MAJOR_MUSCLES) {
+      if (total(m) >= weekly.min) continue;
+      const found = candidates(m);
+      const pick = found.find((i) => blocked(i) === undefined);
+      if (pick) {
+        pick.sets += 1;
+        added = true;
+        continue;
+      }
+      for (const full of found.filter((i) => blocked(i) === 'full')) {
+        const donor = donors(full, m).find((d) => {
+          d.sets -= 1;
+          const fits = blocked(full) === undefined;
+          d.sets += 1;
+          return fits;
+        });
+        if (donor) {
+          donor.sets -= 1;
+          full.sets += 1;
+          added = true;
+          break;
+        }
+      }
     }
   }
+
+  const shortfalls: VolumeShortfall[] = [];
+  for (const m of MAJOR_MUSCLES) {
+    const sets = total(m);
+    if (sets >= weekly.min) continue;
+    const found = candidates(m);
+    const why = new Set(found.map(blocked));
+    const trained = new Set(found.map((i) => i.session)).size;
+    const crowding = [...why].find((w) => w?.startsWith('session:'))?.slice('session:'.length);
+    const reason =
+      found.length === 0
+        ? 'no exercise of the chosen areas trains it'
+        : why.has(`session:${m}`)
+          ? `trained in ${plural(trained, 'workout')} a week, at most ${sessionLimit} sets a workout`
+          : crowding !== undefined
+            ? `its exercises also train ${crowding}, already at ${sessionLimit} sets in the workout`
+            : why.has('full')
+            ? `its workouts are full at ${sessionCap} sets`
+            : why.has('weekly')
+              ? 'more would take another muscle above its weekly maximum'
+              : `${found.length === 1 ? 'its one exercise is' : `its ${found.length} exercises are`} at its most sets; more exercises per workout would add more`;
+    shortfalls.push({ muscle: m, sets, min: weekly.min, reason });
+  }
+  return shortfalls;
 }
