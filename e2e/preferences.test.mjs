@@ -94,7 +94,11 @@ test('preferences: areas and exercises chosen, kept across a reload, and used by
     const exercises = await serviceSelect('exercises', `workoutId=in.(${workouts.map((w) => w.id).join(',')})&select=workoutId`);
     const perWorkout = new Map(workouts.map((w) => [w.id, 0]));
     for (const e of exercises) perWorkout.set(e.workoutId, perWorkout.get(e.workoutId) + 1);
-    assert.deepEqual([...new Set(perWorkout.values())], [7]);
+    // Seven is the most a workout gets: the planner leaves out what would take a muscle past
+    // its sets for a session (a core day is mostly one muscle), and fills the rest.
+    const counts = [...perWorkout.values()];
+    assert.ok(counts.every((n) => n >= 2 && n <= 7), `exercises per workout: ${counts.join(', ')}`);
+    assert.ok(counts.some((n) => n > 5), `no workout has more than the default five: ${counts.join(', ')}`);
     await page.waitForFunction((n) => document.querySelectorAll('[data-testid^="workout-row-"]').length === n, workouts.length);
   });
 });
