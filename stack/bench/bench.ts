@@ -9,8 +9,16 @@
 // grammar and the statement build, and sending the JSON. Its client is node:http with a
 // keep-alive agent in a worker thread (not supabase-js, which the app runs elsewhere).
 //
-//   BENCH_SECONDS   upper bound per scenario and client count (default 10)
+// The heavy-client scenario (heavy.ts) measures what one user's heavy reads cost the
+// home reads of sixteen others, with the database's turns shared per client.
+//
+//   BENCH_SECONDS   upper bound per scenario and client count (default 10); the heavy
+//                   scenario runs this long quiet and this long beside the heavy client
 //   BENCH_REQUESTS  requests per scenario at one client (default 400; ×4 at 32 clients)
+//   BENCH_SCENARIO  reads (the two reads, bulk inserts, the HTTP floor), heavy, or all
+//                   (the default)
+//   STACK_CLIENT_REQUEST_LIMIT, STACK_QUEUE_TIMEOUT_MS, STACK_STATEMENT_TIMEOUT_MS
+//                   as for the stack
 import { randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -28,6 +36,8 @@ import { loadSchema } from '../rest/schema';
 import { readSql } from '../rest/sql';
 import { sendJsonText } from '../http/respond';
 import { createStackServer } from '../server';
+import { loadConfig } from '../config';
+import { HEAVY_SELECT, heavyScenario, HOME_CLIENTS } from './heavy';
 
 const USERS = 200;
 const HEAVY_WORKOUTS = 500;
@@ -41,6 +51,15 @@ const BOUNDARY = FIRST_DATE + (HEAVY_WORKOUTS - 100) * DAY;
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const requests = Number(process.env.BENCH_REQUESTS ?? 400);
+const SCENARIOS = ['reads', 'heavy', 'all'] as const;
+const scenario = process.env.BENCH_SCENARIO || 'all';
+if (!(SCENARIOS as readonly string[]).includes(scenario)) {
+  throw new Error(`BENCH_SCENARIO must be one of ${SCENARIOS.join(', ')}, not "${scenario}"`);
+}
+const runReads = scenario === 'reads' || scenario === 'all';
+const runHeavy = scenario === 'heavy' || scenario === 'all';
+/** The other users' home screens split their workouts in half: upcoming and past. */
+const OTHER_BOUNDARY = FIRST_DATE + Math.floor(OTHER_WORKOUTS / 2) * DAY;
 
 const mb = (n: number) => `${Math.round(n / 1024 / 1024)} MB`;
 
@@ -209,14 +228,17 @@ async function main() {
   const heavyUser = randomUUID();
   let db: Db | undefined;
   const stackServer = createStackServer({ corsOrigins: [] });
+  const config = loadConfig(process.env);
   try {
     let t = performance.now();
-    db = await openDb({ dataDir });
+    db = await openDb({ dataDir, share: { perClient: config.clientRequestLimit, queueTimeoutMs: config.queueTimeoutMs } });
     await migrate(db);
     const openMs = performance.now() - t;
     t = performance.now();
     const workoutId = await seed(db, heavyUser);
     const seedMs = performance.now() - t;
+    // As in the stack: the seed may take its time, requests may not.
+    db.limitStatements(config.statementTimeoutMs);
 
     const rest = createRestHandler({ db, jwtSecret: secret });
     // The floor: the same client and server answering a fixed body, with no database
@@ -259,7 +281,7 @@ async function main() {
     const schema = await loadSchema(db);
     const rows: string[][] = [];
     const ratios: string[] = [];
-    for (const s of scenarios) {
+    for (const s of runReads ? scenarios : []) {
       const relation = schema.relations.get(s.table)!;
       const single = parseAccept(s.accept).single;
       const { sql, params } = readSql(schema, relation, parseQuery(s.query), { single, count: false, stripNulls: false, bodyless: false });
@@ -279,68 +301,97 @@ async function main() {
       await load.close();
     }
 
-    // Bulk inserts over HTTP as the app's client sends them (missing=default, rows
-    // lacking some keys), the median of a few runs each, then the process's memory.
-    const { rows: exerciseRows } = await db.query<{ id: string }>(
-      `select e.id::text from public.exercises e join public.workouts w on w.id = e."workoutId" where w.user_id = $1 limit 1`,
-      [heavyUser],
-    );
-    const serviceKey = signJwt({ role: 'service_role', iat: now }, secret);
-    const bulk = async (count: number) => {
-      const body = JSON.stringify(
-        Array.from({ length: count }, (_, i) =>
-          i % 2 === 0
-            ? { exerciseId: exerciseRows[0].id, user_id: heavyUser, reps: String(i) }
-            : { exerciseId: exerciseRows[0].id, user_id: heavyUser, reps: String(i), weight: '10', complete: true },
-        ),
+    // Before the bulk inserts below, which add rows to the heavy user's results.
+    let heavyLines: string[] = [];
+    if (runHeavy) {
+      const { rows: others } = await db.query<{ id: string }>(
+        'select id::text from auth.users where id <> $1 order by id limit $2',
+        [heavyUser, String(HOME_CLIENTS)],
       );
-      const times: number[] = [];
-      for (let run = 0; run < 5; run++) {
-        const t0 = performance.now();
-        const res = await fetch(`${base}/results?columns=exerciseId,user_id,reps,weight,complete`, {
-          method: 'POST',
-          headers: { apikey: serviceKey, 'Content-Type': 'application/json', Prefer: 'missing=default' },
-          body,
-        });
-        await res.arrayBuffer();
-        if (res.status !== 201) throw new Error(`bulk insert answered ${res.status}`);
-        times.push(performance.now() - t0);
-      }
-      return times.sort((x, y) => x - y)[2];
-    };
-    const bulk1000 = await bulk(1000);
-    const bulk4000 = await bulk(4000);
-    const rssAfterBulk = process.memoryUsage().rss;
+      const heavyQuery = new URLSearchParams({ select: `id,${HEAVY_SELECT}`, user_id: `eq.${heavyUser}` });
+      const opts = { single: false, count: false, stripNulls: false, bodyless: false };
+      const heavySql = readSql(schema, schema.relations.get('workouts')!, parseQuery(heavyQuery), opts);
+      heavyLines = await heavyScenario({
+        direct: () => db!.asRequest(ctx, (tx) => tx.query(heavySql.sql, heavySql.params)),
+        host: '127.0.0.1',
+        port,
+        jwtSecret: secret,
+        heavyUser,
+        homeUsers: others.map((r) => r.id),
+        boundary: OTHER_BOUNDARY,
+        seconds,
+        perClient: config.clientRequestLimit,
+        queueTimeoutMs: config.queueTimeoutMs,
+      });
+    }
 
-    const floorLoad = new HttpLoad(`http://127.0.0.1:${port}/bench/floor`, {});
-    await floorLoad.run(1, 50);
-    const floorStats = stats(await floorLoad.run(1, requests), 1);
-    await floorLoad.close();
+    const readLines: string[] = [];
+    if (runReads) {
+      // Bulk inserts over HTTP as the app's client sends them (missing=default, rows
+      // lacking some keys), the median of a few runs each, then the process's memory.
+      const { rows: exerciseRows } = await db.query<{ id: string }>(
+        `select e.id::text from public.exercises e join public.workouts w on w.id = e."workoutId" where w.user_id = $1 limit 1`,
+        [heavyUser],
+      );
+      const serviceKey = signJwt({ role: 'service_role', iat: now }, secret);
+      const bulk = async (count: number) => {
+        const body = JSON.stringify(
+          Array.from({ length: count }, (_, i) =>
+            i % 2 === 0
+              ? { exerciseId: exerciseRows[0].id, user_id: heavyUser, reps: String(i) }
+              : { exerciseId: exerciseRows[0].id, user_id: heavyUser, reps: String(i), weight: '10', complete: true },
+          ),
+        );
+        const times: number[] = [];
+        for (let run = 0; run < 5; run++) {
+          const t0 = performance.now();
+          const res = await fetch(`${base}/results?columns=exerciseId,user_id,reps,weight,complete`, {
+            method: 'POST',
+            headers: { apikey: serviceKey, 'Content-Type': 'application/json', Prefer: 'missing=default' },
+            body,
+          });
+          await res.arrayBuffer();
+          if (res.status !== 201) throw new Error(`bulk insert answered ${res.status}`);
+          times.push(performance.now() - t0);
+        }
+        return times.sort((x, y) => x - y)[2];
+      };
+      const bulk1000 = await bulk(1000);
+      const bulk4000 = await bulk(4000);
+      const rssAfterBulk = process.memoryUsage().rss;
 
-    const header = ['query', 'mode', 'clients', 'requests', 'p50 ms', 'p95 ms', 'req/s'];
-    const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-    const line = (r: string[]) => r.map((c, i) => (i < 2 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+      const floorLoad = new HttpLoad(`http://127.0.0.1:${port}/bench/floor`, {});
+      await floorLoad.run(1, 50);
+      const floorStats = stats(await floorLoad.run(1, requests), 1);
+      await floorLoad.close();
+
+      const header = ['query', 'mode', 'clients', 'requests', 'p50 ms', 'p95 ms', 'req/s'];
+      const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+      const line = (r: string[]) => r.map((c, i) => (i < 2 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+      readLines.push(
+        '',
+        line(header),
+        widths.map((w) => '-'.repeat(w)).join('  '),
+        ...rows.map(line),
+        '',
+        ...ratios,
+        `HTTP floor (fixed body, no database): p50 ${floorStats.p50.toFixed(2)} ms, p95 ${floorStats.p95.toFixed(2)} ms at 1 client. ` +
+          'The client waits asleep while the server works, and waking it costs more the longer it waited, so the floor ' +
+          'under a 4 ms answer is higher than this.',
+        `bulk insert, 1,000 rows (missing=default, HTTP, median of 5): ${bulk1000.toFixed(1)} ms`,
+        `bulk insert, 4,000 rows (missing=default, HTTP, median of 5): ${bulk4000.toFixed(1)} ms ` +
+          `(${(bulk4000 / bulk1000).toFixed(2)} × the 1,000-row time); RSS after both ${mb(rssAfterBulk)}`,
+      );
+    }
+
     console.log(
       `data: ${USERS} users; one with ${HEAVY_WORKOUTS} workouts × ${EXERCISES_PER_WORKOUT} exercises × ${RESULTS_PER_EXERCISE} results ` +
         `(others ${OTHER_WORKOUTS} workouts each); database: ${db.driver}`,
     );
     console.log(`open + migrate ${openMs.toFixed(0)} ms, seed ${seedMs.toFixed(0)} ms, RSS after start ${mb(rssAfterStart)}`);
-    console.log('');
-    console.log(line(header));
-    console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-    for (const r of rows) console.log(line(r));
-    console.log('');
-    for (const r of ratios) console.log(r);
-    console.log(
-      `HTTP floor (fixed body, no database): p50 ${floorStats.p50.toFixed(2)} ms, p95 ${floorStats.p95.toFixed(2)} ms at 1 client. ` +
-        'The client waits asleep while the server works, and waking it costs more the longer it waited, so the floor ' +
-        'under a 4 ms answer is higher than this.',
-    );
-    console.log(`bulk insert, 1,000 rows (missing=default, HTTP, median of 5): ${bulk1000.toFixed(1)} ms`);
-    console.log(
-      `bulk insert, 4,000 rows (missing=default, HTTP, median of 5): ${bulk4000.toFixed(1)} ms ` +
-        `(${(bulk4000 / bulk1000).toFixed(2)} × the 1,000-row time); RSS after both ${mb(rssAfterBulk)}`,
-    );
+    for (const l of readLines) console.log(l);
+    if (runHeavy) console.log('');
+    for (const l of heavyLines) console.log(l);
     console.log(`RSS at the end ${mb(process.memoryUsage().rss)}`);
   } finally {
     await stackServer.close(100);
