@@ -207,7 +207,7 @@ for (const [width, size] of Object.entries(WIDTHS)) {
       await scan(page, 'exercise', width, blocking);
       await page.goBack();
 
-      await block.getByLabel('More options menu').click();
+      await block.getByLabel(/^More options for /).click();
       await page.getByText('Choose another exercise', { exact: true }).click();
       const picker = page.getByTestId('screen-exercise-select');
       await picker.getByText('Choose A Different Exercise', { exact: true }).waitFor();

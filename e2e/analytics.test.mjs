@@ -50,9 +50,9 @@ test('the analytics tab after one finished and one missed workout', async (t) =>
     // Type repetitions and weights into every prepared set of the workout.
     await firstRow.click();
     await page.getByTestId('finish-workout').waitFor();
-    await page.getByLabel(/ result 0$/).first().waitFor();
-    const repsFields = page.getByLabel(/ reps result \d+$/);
-    const weightFields = page.getByLabel(/ weight result \d+$/);
+    await page.getByLabel(/^Set 1 /).first().waitFor();
+    const repsFields = page.getByLabel(/^Set \d+ reps, /);
+    const weightFields = page.getByLabel(/^Set \d+ weight, /);
     // " 8" is kept as "8"; the totals count each value's whole number.
     const weights = ['20', '22.5', '17', ' 8'];
     let reps = 0;

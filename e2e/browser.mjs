@@ -208,7 +208,7 @@ export async function waitForHome(page) {
 export async function openWorkoutRow(page, rowId, shown = 0) {
   await page.getByTestId(`workout-row-${rowId}`).click();
   await page.getByTestId('finish-workout').waitFor();
-  await page.getByTestId(`exercise-${shown}`).getByLabel(/ complete result 2$/).waitFor();
+  await page.getByTestId(`exercise-${shown}`).getByLabel(/^Set 3 done, /).waitFor();
 }
 
 /** Opens the app and signs in through the sign-in screen. */

@@ -30,16 +30,16 @@ test('the sets typed into a finished workout show as "Last time" in the next one
     // The first workout: nothing done before, so no line.
     await openWorkoutRow(page, firstId, 1);
     const first = page.getByTestId('exercise-0');
-    await first.getByLabel(/ reps result 0$/).fill('12');
-    await first.getByLabel(/ weight result 0$/).fill('20');
-    await first.getByLabel(/ reps result 1$/).fill('10');
-    await first.getByLabel(/ weight result 1$/).fill('22.5');
+    await first.getByLabel(/^Set 1 reps, /).fill('12');
+    await first.getByLabel(/^Set 1 weight, /).fill('20');
+    await first.getByLabel(/^Set 2 reps, /).fill('10');
+    await first.getByLabel(/^Set 2 weight, /).fill('22.5');
     // A bodyweight set: repetitions only.
-    await page.getByTestId('exercise-1').getByLabel(/ reps result 0$/).fill('8');
+    await page.getByTestId('exercise-1').getByLabel(/^Set 1 reps, /).fill('8');
     // The sets done are ticked; one typed but never ticked is no part of the line.
-    await page.getByTestId('exercise-1').getByLabel(/ reps result 1$/).fill('30');
+    await page.getByTestId('exercise-1').getByLabel(/^Set 2 reps, /).fill('30');
     for (const [block, row] of [[first, 0], [first, 1], [page.getByTestId('exercise-1'), 0]]) {
-      await block.getByLabel(new RegExp(` complete result ${row}$`)).locator('input[type="checkbox"]').click();
+      await block.getByLabel(new RegExp(`^Set ${row + 1} done, `)).locator('input[type="checkbox"]').click();
     }
     // Typed values are applied half a second after the last keystroke.
     await page.waitForTimeout(800);

@@ -41,11 +41,11 @@ test('a reload on the picker, then a pick: that workout, that position, the type
     await signInAs(page, account.email);
     await openWorkoutRow(page, workoutId, 1);
     const block = page.getByTestId('exercise-1');
-    await block.getByLabel(/ reps result 0$/).fill('9');
+    await block.getByLabel(/^Set 1 reps, /).fill('9');
     // Typed values reach the device copy half a second after the last keystroke.
     await page.waitForTimeout(800);
 
-    await block.getByLabel('More options menu').click();
+    await block.getByLabel(/^More options for /).click();
     await page.getByText('Choose another exercise', { exact: true }).click();
     const picker = page.getByTestId('screen-exercise-select');
     await picker.getByPlaceholder('Search exercises').waitFor();
@@ -62,7 +62,7 @@ test('a reload on the picker, then a pick: that workout, that position, the type
     assert.equal(pathOf(page), `/workout/${workoutId}`);
     const swapped = page.getByTestId('exercise-1');
     await swapped.getByRole('link', { name: capitalise(chosen.name), exact: true }).waitFor();
-    assert.ok(await fieldShows(swapped.getByLabel(`${chosen.name} reps result 0`), '9'), 'the value typed before the reload');
+    assert.ok(await fieldShows(swapped.getByLabel(`Set 1 reps, ${chosen.name}`), '9'), 'the value typed before the reload');
     for (const i of [0, 2]) {
       const name = await page.getByTestId(`exercise-${i}`).getByRole('link').innerText();
       assert.equal(name.trim(), capitalise(before[i].name));

@@ -31,15 +31,15 @@ test('choose another exercise: same place, same results, the new catalogue entry
 
     // A repetition count typed into the first set of an exercise that records repetitions.
     const blocks = page.getByTestId(/^exercise-\d+$/);
-    await blocks.first().getByLabel(/ complete result 2$/).waitFor();
+    await blocks.first().getByLabel(/^Set 3 done, /).waitFor();
     let at = -1;
     for (let i = 0; i < (await blocks.count()) && at < 0; i++) {
-      if ((await page.getByTestId(`exercise-${i}`).getByLabel(/ reps result 0$/).count()) > 0) at = i;
+      if ((await page.getByTestId(`exercise-${i}`).getByLabel(/^Set 1 reps, /).count()) > 0) at = i;
     }
     assert.ok(at >= 0, 'an exercise that records repetitions');
     const block = page.getByTestId(`exercise-${at}`);
     const oldName = (await block.getByRole('link').innerText()).trim();
-    await block.getByLabel(/ reps result 0$/).fill('11');
+    await block.getByLabel(/^Set 1 reps, /).fill('11');
     await page.waitForTimeout(800);
 
     // A catalogue exercise with two hyphens that also records repetitions and that the
@@ -51,7 +51,7 @@ test('choose another exercise: same place, same results, the new catalogue entry
     assert.ok(chosen, 'a catalogue exercise to choose');
     const shown = capitalise(chosen.name.replace('-', ' '));
 
-    await block.getByLabel('More options menu').click();
+    await block.getByLabel(/^More options for /).click();
     await page.getByText('Choose another exercise', { exact: true }).click();
     const picker = page.getByTestId('screen-exercise-select');
     await picker.getByText('Choose A Different Exercise', { exact: true }).waitFor();
@@ -66,7 +66,7 @@ test('choose another exercise: same place, same results, the new catalogue entry
     await swapped.getByRole('link', { name: capitalise(chosen.name), exact: true }).waitFor();
     assert.notEqual(oldName, capitalise(chosen.name));
     // The typed value, as the field's text or, once applied, as its hint.
-    const typed = swapped.getByLabel(`${chosen.name} reps result 0`);
+    const typed = swapped.getByLabel(`Set 1 reps, ${chosen.name}`);
     assert.equal(await typed.inputValue(), '11', 'the value typed before the swap');
     await assert.doesNotReject(async () => {
       for (let i = 0; i < 50; i++) {
@@ -85,7 +85,7 @@ test('choose another exercise: same place, same results, the new catalogue entry
     await page.getByTestId('finish-workout').waitFor();
 
     // The picker opened again keeps the search and shows the select's placeholder.
-    await page.getByTestId('exercise-0').getByLabel('More options menu').click();
+    await page.getByTestId('exercise-0').getByLabel(/^More options for /).click();
     await page.getByText('Choose another exercise', { exact: true }).click();
     await picker.getByRole('button', { name: `Choose ${shown}`, exact: true }).waitFor();
     // (The pick may have come within the search's 500 ms wait; the text lands once it ends.)

@@ -40,7 +40,7 @@ async function accountWithPlannedWorkout() {
 }
 
 /** How many sets an exercise block shows. */
-const setRows = (page, i) => page.getByTestId(`exercise-${i}`).getByLabel(/ complete result \d+$/).count();
+const setRows = (page, i) => page.getByTestId(`exercise-${i}`).getByLabel(/^Set \d+ done, /).count();
 
 /** The equipment options by label, with their checked state as the page states it. */
 async function equipmentStates(page) {
@@ -56,8 +56,8 @@ test('the planned sets, timer and rest, and the equipment choice kept across a r
     await signInAs(page, account.email);
     await page.getByTestId(`workout-row-${workout.id}`).click();
     await page.getByTestId('finish-workout').waitFor();
-    await page.getByTestId('exercise-0').getByLabel(/ complete result 3$/).waitFor();
-    await page.getByTestId('exercise-1').getByLabel(/ complete result 2$/).waitFor();
+    await page.getByTestId('exercise-0').getByLabel(/^Set 4 done, /).waitFor();
+    await page.getByTestId('exercise-1').getByLabel(/^Set 3 done, /).waitFor();
     assert.deepEqual([await setRows(page, 0), await setRows(page, 1)], [4, 3]);
 
     const remaining = page.getByTestId('break-timer-remaining');

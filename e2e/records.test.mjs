@@ -35,14 +35,14 @@ async function finish(page, rowId) {
 async function rowBoxes(page, name) {
   const block = page.getByTestId('exercise-0');
   const boxes = [];
-  for (const label of [`${name} reps result 0`, `${name} weight result 0`, `${name} complete result 0`, `${name} reps result 1`]) {
+  for (const label of [`Set 1 reps, ${name}`, `Set 1 weight, ${name}`, `Set 1 done, ${name}`, `Set 2 reps, ${name}`]) {
     boxes.push(await block.getByLabel(label, { exact: true }).boundingBox());
   }
   return boxes;
 }
 
 /** Ticks a set as done: only ticked sets count toward the records. */
-const tick = (block, name, row) => block.getByLabel(`${name} complete result ${row}`, { exact: true }).locator('input[type="checkbox"]').click();
+const tick = (block, name, row) => block.getByLabel(`Set ${row + 1} done, ${name}`, { exact: true }).locator('input[type="checkbox"]').click();
 
 const capitalised = (text) => text.replace(/(^|\s)(\S)/gu, (_, gap, letter) => gap + letter.toUpperCase());
 
@@ -58,8 +58,8 @@ test('a heavier set is marked as a record and listed on the analytics screen', a
     // The first time: nothing to beat, so no mark.
     await openWorkoutRow(page, firstId);
     const first = page.getByTestId('exercise-0');
-    await first.getByLabel(`${name} reps result 0`, { exact: true }).fill('5');
-    await first.getByLabel(`${name} weight result 0`, { exact: true }).fill('60');
+    await first.getByLabel(`Set 1 reps, ${name}`, { exact: true }).fill('5');
+    await first.getByLabel(`Set 1 weight, ${name}`, { exact: true }).fill('60');
     await tick(first, name, 0);
     await page.waitForTimeout(APPLIED_MS);
     assert.equal(await page.getByLabel('New personal record').count(), 0);
@@ -69,8 +69,8 @@ test('a heavier set is marked as a record and listed on the analytics screen', a
     await openWorkoutRow(page, nextId);
     const next = page.getByTestId('exercise-0');
     const before = await rowBoxes(page, name);
-    const weight = next.getByLabel(`${name} weight result 0`, { exact: true });
-    await next.getByLabel(`${name} reps result 0`, { exact: true }).fill('5');
+    const weight = next.getByLabel(`Set 1 weight, ${name}`, { exact: true });
+    await next.getByLabel(`Set 1 reps, ${name}`, { exact: true }).fill('5');
     await weight.fill('60');
     await page.waitForTimeout(APPLIED_MS);
     assert.equal(await page.getByLabel('New personal record').count(), 0);
@@ -93,7 +93,7 @@ test('a heavier set is marked as a record and listed on the analytics screen', a
 
     await tick(next, name, 0);
     // Heavier still, but neither ticked nor with repetitions: no record once finished.
-    await next.getByLabel(`${name} weight result 1`, { exact: true }).fill('90');
+    await next.getByLabel(`Set 2 weight, ${name}`, { exact: true }).fill('90');
     await page.waitForTimeout(APPLIED_MS);
     await finish(page, nextId);
 

@@ -41,7 +41,7 @@ test('a finish cut off by the backend going away is saved by itself once it is b
     const count = await page.getByTestId(/^exercise-\d+$/).count();
     assert.ok(count >= 1);
     for (let i = 0; i < count; i++) {
-      await page.getByTestId(`exercise-${i}`).getByLabel(/ complete result 2$/).waitFor();
+      await page.getByTestId(`exercise-${i}`).getByLabel(/^Set 3 done, /).waitFor();
       await fieldsOf(page, i).nth(0).fill(String(40 + i));
     }
     // The device copy is written after a short pause in typing.

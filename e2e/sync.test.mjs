@@ -54,7 +54,7 @@ async function seedWorkouts(account) {
 }
 
 const field = (page, { exercise, set, field: name = 'reps' }) =>
-  page.getByTestId(`exercise-${exercise}`).getByLabel(new RegExp(` ${name} result ${set}$`));
+  page.getByTestId(`exercise-${exercise}`).getByLabel(new RegExp(`^Set ${set + 1} ${name}, `));
 
 /** Types one value key by key into a set's field, as a person would. */
 async function typeValue(page, value) {

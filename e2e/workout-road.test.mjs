@@ -45,8 +45,8 @@ async function accountWithWorkout(tag, count) {
   return { account, workout, names, exercises };
 }
 
-const field = (page, name, column, row) => page.getByLabel(`${name} ${column} result ${row}`, { exact: true });
-const tickBox = (page, name, row) => page.getByLabel(`${name} complete result ${row}`, { exact: true }).locator('input[type="checkbox"]');
+const field = (page, name, column, row) => page.getByLabel(`Set ${row + 1} ${column}, ${name}`, { exact: true });
+const tickBox = (page, name, row) => page.getByLabel(`Set ${row + 1} done, ${name}`, { exact: true }).locator('input[type="checkbox"]');
 
 /** What an input shows: its text, its hint, and the keyboard it asks for. */
 const shown = (input) => input.evaluate((el) => ({ value: el.value, placeholder: el.placeholder, inputMode: el.inputMode }));
@@ -130,8 +130,8 @@ test('a field takes numbers only, "12,5" is saved as 12.5, and the saved workout
     assert.equal(await tickBox(page, curl, 1).isChecked(), false);
     // A screen reader hears the value: it is the field's accessible value, not a hint.
     const snapshot = await page.getByTestId('exercise-0').ariaSnapshot();
-    assert.match(snapshot, /textbox "[^"]* weight result 0":\n(\s+- \/placeholder: "0"\n)?\s+- text: "12\.5"\n/);
-    assert.doesNotMatch(snapshot, /textbox "[^"]* reps result 1":\n\s+- \/placeholder: "0"\n\s+- text:/);
+    assert.match(snapshot, /textbox "Set 1 weight, [^"]*":\n(\s+- \/placeholder: "0"\n)?\s+- text: "12\.5"\n/);
+    assert.doesNotMatch(snapshot, /textbox "Set 2 reps, [^"]*":\n\s+- \/placeholder: "0"\n\s+- text:/);
   });
 });
 
@@ -142,7 +142,7 @@ test('"Start timer" under the last exercise shows the timer in view, and its clo
     await signInAs(page, account.email);
     await openWorkoutRow(page, workout.id);
     const block = page.getByTestId(`exercise-${last}`);
-    await block.getByLabel(/ complete result 2$/).waitFor();
+    await block.getByLabel(/^Set 3 done, /).waitFor();
     const start = block.getByText('Start timer', { exact: true });
     await start.scrollIntoViewIfNeeded();
     // The page is long enough that the last exercise is far below its top.

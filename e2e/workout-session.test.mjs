@@ -67,22 +67,22 @@ test('a workout from the first set to a finish that survives the backend going a
     for (let i = 0; i < count; i++) {
       const { block } = await exerciseAt(page, i);
       const sets = setsOf(i);
-      await block.getByLabel(new RegExp(` complete result ${sets - 1}$`)).waitFor();
-      assert.equal(await block.getByLabel(new RegExp(` complete result ${sets}$`)).count(), 0);
+      await block.getByLabel(new RegExp(`^Set ${sets} done, `)).waitFor();
+      assert.equal(await block.getByLabel(new RegExp(`^Set ${sets + 1} done, `)).count(), 0);
     }
     const first = await exerciseAt(page, 0);
     assert.ok((await placeholders(first.fields)).every((p) => p === '0'));
 
     // Type into the first set and tick it; a reload keeps both.
     await first.fields.nth(0).fill('12');
-    await tickBox(first.block, `${first.name} complete result 0`).click();
+    await tickBox(first.block, `Set 1 done, ${first.name}`).click();
     await page.waitForTimeout(800);
     // A reload shows the same workout again, from its address.
     await page.reload();
     await page.getByTestId('finish-workout').waitFor();
     const reopened = await exerciseAt(page, 0);
     assert.equal((await values(reopened.fields))[0], '12');
-    assert.ok(await tickBox(reopened.block, `${first.name} complete result 0`).isChecked());
+    assert.ok(await tickBox(reopened.block, `Set 1 done, ${first.name}`).isChecked());
 
     // The break timer counts down from the rest planned for the exercise with the
     // ticked set (60 s when the plan gives none); "+30s" adds half a minute.
@@ -134,7 +134,7 @@ test('a workout from the first set to a finish that survives the backend going a
     // is sent again by the browser itself, which the finish, one idempotent call, allows.)
     await loaded.fields.nth(0).fill('15');
     await loaded.block.getByTestId('add set').click();
-    await loaded.block.getByLabel(new RegExp(` complete result ${setsOf(0)}$`)).waitFor();
+    await loaded.block.getByLabel(new RegExp(`^Set ${setsOf(0) + 1} done, `)).waitFor();
     await stackControl('halt');
     try {
       await page.getByTestId('finish-workout').click();
@@ -144,7 +144,7 @@ test('a workout from the first set to a finish that survives the backend going a
       await openRow(page, rowId);
       const kept = await exerciseAt(page, 0);
       assert.equal((await values(kept.fields))[0], '15');
-      await kept.block.getByLabel(new RegExp(` complete result ${setsOf(0)}$`)).waitFor();
+      await kept.block.getByLabel(new RegExp(`^Set ${setsOf(0) + 1} done, `)).waitFor();
       await back(page).click();
       await waitForHome(page);
     } finally {

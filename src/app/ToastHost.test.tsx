@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { showFailure, showToast } from './toast';
 import { ToastHost } from './ToastHost';
@@ -43,6 +43,40 @@ describe('ToastHost', () => {
     } finally {
       delete globals.requestIdleCallback;
       delete globals.cancelIdleCallback;
+    }
+  });
+
+  it.each([
+    ['a notice', showToast, 'status', 'polite'],
+    ['a failure', showFailure, 'alert', 'assertive'],
+  ] as const)('%s is heard as a %s', async (_, show, role, live) => {
+    const host = render(<ToastHost />);
+    act(() => show('Saved', 'Your profile is up to date'));
+    await screen.findByText('Your profile is up to date');
+    const news = screen.getByTestId('toast-news');
+    expect([news.props.role, news.props['aria-live']]).toEqual([role, live]);
+    expect(screen.getByText('Saved. Your profile is up to date')).toBeTruthy();
+    host.unmount();
+  });
+
+  it.each(['focus', 'mouseEnter'])('a toast with the %s stays past its time and goes its time after', async (event) => {
+    const host = render(<ToastHost />);
+    jest.useFakeTimers();
+    try {
+      act(() => showToast('Saved'));
+      const news = screen.getByTestId('toast-news');
+      const toast = screen.getByTestId('toastText1');
+      fireEvent(toast, event);
+      act(() => jest.advanceTimersByTime(10_000));
+      expect(within(news).getByText('Saved')).toBeTruthy();
+      fireEvent(toast, event === 'focus' ? 'blur' : 'mouseLeave');
+      act(() => jest.advanceTimersByTime(3_000));
+      expect(within(news).getByText('Saved')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(1_500));
+      expect(within(news).queryByText('Saved')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+      host.unmount();
     }
   });
 });

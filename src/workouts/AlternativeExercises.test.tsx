@@ -226,7 +226,7 @@ describe('AlternativeExercises', () => {
     fireEvent.press(await screen.findByText('open', {}, { timeout: 10000 }));
     const second = await screen.findByTestId('exercise-1', {}, { timeout: 10000 });
     const before = await serviceClient().from('exercises').select('id,name').eq('workoutId', id).order('created_at');
-    fireEvent.press(within(second).getByLabelText('More options menu'));
+    fireEvent.press(within(second).getByLabelText(/^More options for /));
     fireEvent.press(await screen.findByText('Choose another exercise'));
     // The picker's address names the workout and the position, for a reload there.
     expect(navigation.getCurrentRoute()?.params).toEqual({ workoutId: id, exerciseIdx: 1 });

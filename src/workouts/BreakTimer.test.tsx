@@ -210,6 +210,44 @@ describe('BreakTimer', () => {
     expect(['-30s', 'Dismiss', '+30s'].map(fill)).toEqual([brand.primary, brand.error, brand.primary]);
   });
 
+  it('speaks at its moments only: opening, each step, ten seconds left and zero', () => {
+    const onAnnounce = jest.fn();
+    const { hideTimer } = open({ seconds: 60, onAnnounce });
+    expect(onAnnounce.mock.calls).toEqual([['Break timer: 1 minute left']]);
+    advance(20_000);
+    press('+30s');
+    press('-30s');
+    // The quiet seconds in between said nothing.
+    expect(onAnnounce.mock.calls.slice(1)).toEqual([['1 minute 10 seconds left'], ['40 seconds left']]);
+    advance(29_500);
+    expect(onAnnounce).toHaveBeenCalledTimes(3);
+    advance(1_000);
+    expect(onAnnounce.mock.calls.slice(3)).toEqual([['10 seconds left']]);
+    advance(10_000);
+    expect(onAnnounce.mock.calls.slice(4)).toEqual([['Break over']]);
+    expect(hideTimer.mock.calls).toEqual([['zero']]);
+  });
+
+  it.each([
+    ['"Dismiss"', () => press('Dismiss')],
+    ['the last "-30s"', () => press('-30s')],
+  ])('%s closes it without "Break over"', (_, close) => {
+    const onAnnounce = jest.fn();
+    const { hideTimer } = open({ seconds: 30, onAnnounce });
+    close();
+    expect(hideTimer.mock.calls).toEqual([['closed']]);
+    expect(onAnnounce).not.toHaveBeenCalledWith('Break over');
+    advance(40_000);
+    expect(onAnnounce.mock.calls).toEqual([['Break timer: 30 seconds left']]);
+  });
+
+  it('is a region named "Break timer" whose count is a timer, not a heading', () => {
+    open();
+    expect(screen.getByTestId('break-timer-panel').props).toMatchObject({ role: 'region', 'aria-label': 'Break timer' });
+    expect(screen.queryByRole('header', { name: '60' })).toBeNull();
+    expect(screen.getByTestId('break-timer-remaining').parent?.parent?.props.role).toBe('timer');
+  });
+
   it('slides in from (window height - 600) below its place over 300 ms', () => {
     const timing = jest.spyOn(Animated, 'timing');
     open();

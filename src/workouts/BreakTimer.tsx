@@ -1,16 +1,20 @@
 import { memo, useEffect, useEffectEvent, useRef, useState } from 'react';
-import { Animated, AppState, Easing, Platform, StyleSheet, View, type AppStateStatus } from 'react-native';
+import { AccessibilityInfo, Animated, AppState, Easing, Platform, StyleSheet, Text, View, type AppStateStatus } from 'react-native';
 import { CountdownCircleTimer } from 'react-native-countdown-circle-timer';
 
 import { useColumnSize } from '../app/column';
 import { PrimaryButton } from '../app/elements/PrimaryButton';
 import { Title } from '../app/elements/Title';
-import { brand, colors, space } from '../app/theme';
+import { getText } from '../app/texts';
+import { brand, colors, fontSizes, soraFace, space } from '../app/theme';
 import { cancelAlarm, prepareAlarm, ringNow, scheduleAlarm, type AlarmHandle } from './breakAlarm';
 import {
   DEFAULT_BREAK_SECONDS,
   LATE_ZERO_MS,
   SLIDE_IN_MS,
+  announcementFor,
+  lastCallDelay,
+  LAST_CALL_SECONDS,
   durationAfterAdding,
   durationAfterTakingOff,
   ringColours,
@@ -22,9 +26,18 @@ import {
 export type BreakTimerProps = {
   /** The length of the break when the timer opens; later changes are ignored. */
   seconds?: number;
-  /** Called once when the timer ends, by any of its ways of ending. */
-  hideTimer?: () => void;
+  /** Called once when the timer ends, by any of its ways of ending: at zero, or closed by the user. */
+  hideTimer?: (ending: BreakEnding) => void;
+  /**
+   * Told what to say at the moments a screen reader should hear the time (see
+   * TimerMoment); the caller keeps the live region, so "Break over" is still heard
+   * once the timer has closed.
+   */
+  onAnnounce?: (text: string) => void;
 };
+
+/** How a break ended: it ran out, or the user closed it ("Dismiss", Escape, the last "-30s"). */
+export type BreakEnding = 'zero' | 'closed';
 
 /** The break as it was last set, and the ring that draws it. */
 type Countdown = {
@@ -39,9 +52,17 @@ type Countdown = {
 };
 
 // The ring holds the per-frame state, so only it (and this number, once a second)
-// renders while the seconds pass.
+// renders while the seconds pass. It is a timer, not a heading: a screen reader reads
+// it when asked and is not interrupted by it each second (the announcements are the
+// caller's live region).
 const RemainingSeconds = memo(function RemainingSeconds({ value }: { value: number }) {
-  return <Title testID="break-timer-remaining" title={String(value)} size="5xl" />;
+  return (
+    <View role="timer">
+      <Text testID="break-timer-remaining" style={styles.remaining}>
+        {String(value)}
+      </Text>
+    </View>
+  );
 });
 
 /** Milliseconds are as fine as the count needs; this keeps float dust off the ring. */
@@ -51,7 +72,7 @@ const toMillis = (seconds: number) => Math.round(seconds * 1000) / 1000;
 const slideOnNativeDriver = Platform.OS !== 'web';
 
 /** The countdown for a rest break: a ring with -30s, +30s and Dismiss below it. */
-export function BreakTimer({ seconds = DEFAULT_BREAK_SECONDS, hideTimer = () => {} }: BreakTimerProps) {
+export function BreakTimer({ seconds = DEFAULT_BREAK_SECONDS, hideTimer = () => {}, onAnnounce = () => {} }: BreakTimerProps) {
   const { width, height } = useColumnSize();
 
   // The break ends at a wall-clock time fixed when the timer opens; "-30s" and "+30s"
@@ -84,7 +105,7 @@ export function BreakTimer({ seconds = DEFAULT_BREAK_SECONDS, hideTimer = () => 
     if (ended.current) return;
     ended.current = true;
     callOffAlarm();
-    hideTimer();
+    hideTimer('closed');
   };
 
   /**
@@ -102,7 +123,8 @@ export function BreakTimer({ seconds = DEFAULT_BREAK_SECONDS, hideTimer = () => 
       callOffAlarm();
       void ringNow();
     }
-    hideTimer();
+    onAnnounce(announcementFor({ kind: 'over' }));
+    hideTimer('zero');
   };
 
   /** Restarts the ring where the wall clock is; a break already over ends. */
@@ -131,6 +153,7 @@ export function BreakTimer({ seconds = DEFAULT_BREAK_SECONDS, hideTimer = () => 
     }));
     // A ring of zero length never reports its end, so the end is called here.
     if (left <= 0) dismiss();
+    else onAnnounce(announcementFor({ kind: 'changed', secondsLeft: left }));
   };
 
   const takeOff = () => {
@@ -141,10 +164,17 @@ export function BreakTimer({ seconds = DEFAULT_BREAK_SECONDS, hideTimer = () => 
 
   // A timer opened with no time at all is over at once, with nothing to ring.
   const openedEmpty = seconds <= 0;
+  const panel = useRef<View>(null);
   useEffect(() => {
-    if (openedEmpty) dismiss();
+    if (openedEmpty) {
+      dismiss();
+      return;
+    }
     // The first opening asks for notification permission; a refusal only silences the alarm.
-    else void prepareAlarm();
+    void prepareAlarm();
+    onAnnounce(announcementFor({ kind: 'opened', secondsLeft: seconds }));
+    // The keyboard and the screen reader go to the timer, wherever it was opened from.
+    focusOn(panel.current);
     // Only the opening counts; later `seconds` do not change an open timer.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -160,6 +190,17 @@ export function BreakTimer({ seconds = DEFAULT_BREAK_SECONDS, hideTimer = () => 
       alarm.current = null;
       void pending.then(cancelAlarm);
     };
+  }, [endsAt]);
+
+  // Ten seconds before the end, once more; moved with the end time.
+  const onLastCall = useEffectEvent(() => {
+    if (!ended.current) onAnnounce(announcementFor({ kind: 'last call', secondsLeft: LAST_CALL_SECONDS }));
+  });
+  useEffect(() => {
+    const delay = lastCallDelay(endsAt, Date.now());
+    if (delay === null) return;
+    const timeout = setTimeout(() => onLastCall(), delay);
+    return () => clearTimeout(timeout);
   }, [endsAt]);
 
   // Zero on the wall clock, whatever the ring's frames say. Set again on every ring
@@ -221,7 +262,16 @@ export function BreakTimer({ seconds = DEFAULT_BREAK_SECONDS, hideTimer = () => 
 
   return (
     <Animated.View testID="break-timer" style={{ width, height, transform: [{ translateY: slide }] }}>
-      <View testID="break-timer-panel" style={[styles.panel, { width, height: height - 100 }]}>
+      <View
+        ref={panel}
+        testID="break-timer-panel"
+        role="region"
+        aria-label={getText('workout.timer.title')}
+        tabIndex={-1}
+        // Escape pressed anywhere in the timer closes it, as "Dismiss" does (a keyboard on the web).
+        {...(Platform.OS === 'web' ? { onKeyDown: (event: KeyEvent) => isEscape(event) && dismiss() } : {})}
+        style={[styles.panel, { width, height: height - 100 }]}
+      >
         <Title title="Timer" size="3xl" />
         <CountdownCircleTimer
           key={generation}
@@ -265,7 +315,27 @@ export function BreakTimer({ seconds = DEFAULT_BREAK_SECONDS, hideTimer = () => 
   );
 }
 
+type KeyEvent = { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void };
+
+/** Whether a key press (React Native Web's keyboard event) is Escape. */
+function isEscape(event: KeyEvent): boolean {
+  if ((event.key ?? event.nativeEvent?.key) !== 'Escape') return false;
+  event.preventDefault?.();
+  return true;
+}
+
+/** Puts the keyboard focus (on the web) or the screen reader's focus on a view. */
+function focusOn(view: View | null) {
+  if (!view) return;
+  if (Platform.OS === 'web') {
+    (view as unknown as HTMLElement).focus?.({ preventScroll: true });
+  } else {
+    AccessibilityInfo.sendAccessibilityEvent?.(view, 'focus');
+  }
+}
+
 const styles = StyleSheet.create({
+  remaining: { fontFamily: soraFace(600), fontSize: fontSizes['5xl'], lineHeight: Math.round(fontSizes['5xl'] * 1.3), color: brand.primary },
   panel: {
     backgroundColor: colors.white,
     alignItems: 'center',

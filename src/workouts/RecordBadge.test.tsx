@@ -68,7 +68,7 @@ async function open(probe: Probe, id: string) {
 }
 
 const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
-const field = (column: string, row: number) => screen.getByLabelText(`Bench ${column} result ${row}`);
+const field = (column: string, row: number) => screen.getByLabelText(`Set ${row + 1} ${column}, Bench`);
 const badges = () => screen.queryAllByLabelText('New personal record');
 const badgeRows = () => screen.queryAllByTestId(/^record-badge-\d+$/).map((b) => Number(b.props.testID.replace('record-badge-', '')));
 

@@ -91,15 +91,15 @@ async function cacheEntry(probe: Probe, id: string): Promise<WorkoutDetail> {
 }
 
 const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
-const field = (name: string, column: string, row: number) => screen.getByLabelText(`${name} ${column} result ${row}`);
-const box = (name: string, row: number) => screen.getByLabelText(`${name} complete result ${row}`);
+const field = (name: string, column: string, row: number) => screen.getByLabelText(`Set ${row + 1} ${column}, ${name}`);
+const box = (name: string, row: number) => screen.getByLabelText(`Set ${row + 1} done, ${name}`);
 /** A field's text and its hint. */
 const shows = (name: string, column: string, row: number) => {
   const { value, placeholder } = field(name, column, row).props;
   return [value, placeholder];
 };
 /** The note next to a field that says why it refused a text, or null. */
-const refusalNote = (name: string, column: string, row: number) => screen.queryByTestId(`refused ${name} ${column} result ${row}`);
+const refusalNote = (name: string, column: string, row: number) => screen.queryByTestId(`refused Set ${row + 1} ${column}, ${name}`);
 const isTicked = (name: string, row: number) => box(name, row).props.accessibilityState.checked;
 const resultsOf = (probe: Probe, e = 0) => probe.store.selectedWorkout.exercises[e].results;
 
@@ -137,7 +137,7 @@ describe('rows', () => {
     expect((await cacheEntry(probe, id)).exercises[0].results).toEqual(fresh);
 
     expect(resultsOf(probe, 1)).toHaveLength(2);
-    expect(screen.queryByLabelText('Press complete result 2')).toBeNull();
+    expect(screen.queryByLabelText('Set 3 done, Press')).toBeNull();
     // Stored values are the fields' text; only empty (or zero) ones show the "0" hint.
     expect([shows('Press', 'reps', 0), shows('Press', 'weight', 0), shows('Press', 'reps', 1), shows('Press', 'weight', 1)])
       .toEqual([['12', '0'], ['40.5', '0'], ['', '0'], ['', '0']]);
@@ -163,15 +163,33 @@ describe('rows', () => {
       ],
     });
     const cases: [number, string[], string[]][] = [
-      [0, ['REPS', 'WEIGHT'], ['Row reps result 0', 'Row weight result 0']],
+      [0, ['REPS', 'WEIGHT'], ['Set 1 reps, Row', 'Set 1 weight, Row']],
       [1, [], []],
-      [2, ['TIME', 'DISTANCE ( IN KM )'], ['Run time result 0', 'Run distance result 0']],
+      [2, ['TIME', 'DISTANCE ( IN KM )'], ['Set 1 time, Run', 'Set 1 distance, Run']],
     ];
     for (const [idx, headings, fields] of cases) {
       const table = within(screen.getByTestId(`table-${idx}`));
       expect(table.getByText('#')).toBeTruthy();
       expect(table.queryByText('SETS')).toBeNull();
       headings.forEach((h) => expect(table.getByText(h)).toBeTruthy());
+      // A table with a named header per column, the sign-only ones named in words.
+      if (fields.length) {
+        const withRole = (role: string) => screen.getByTestId(`table-${idx}`).findAll((n: ReturnType<typeof screen.getByTestId>) => typeof n.type === 'string' && n.props.role === role);
+        expect(withRole('table').map((t: ReturnType<typeof screen.getByTestId>) => t.props['aria-label'])).toEqual([`Results, ${['Row', 'Plank', 'Run'][idx]}`]);
+        // Each header's name: its label, else the words inside it.
+        const header = withRole('columnheader').map(
+          (h: ReturnType<typeof screen.getByTestId>) =>
+            h.props['aria-label'] ?? within(h)
+              .queryAllByText(/./, { includeHiddenElements: true })
+              .map((t) => t.props.children)
+              .filter((words) => typeof words === 'string')
+              .join(''),
+        );
+        expect(header).toEqual(['Set', ...headings, 'Done']);
+        // The header row and one per set, each set's number heading its row.
+        expect([withRole('row').length, withRole('rowheader').length]).toEqual([4, 3]);
+        expect(withRole('cell')).toHaveLength(3 * (fields.length + 1));
+      }
       const inputs = table.queryAllByPlaceholderText('0');
       expect(inputs.slice(0, fields.length).map((f) => f.props.accessibilityLabel)).toEqual(fields);
       expect(inputs).toHaveLength(fields.length * 3);
@@ -179,7 +197,7 @@ describe('rows', () => {
       // Row numbers count from 1, one row per result.
       expect(table.getByText('3')).toBeTruthy();
     }
-    expect(screen.getByLabelText('Plank complete result 0')).toBeTruthy();
+    expect(screen.getByLabelText('Set 1 done, Plank')).toBeTruthy();
     expect(screen.getAllByText('Add results')).toHaveLength(3);
     // Whole numbers get the number pad; weight and distance one with a decimal point.
     expect([field('Row', 'reps', 0), field('Row', 'weight', 0), field('Run', 'time', 0), field('Run', 'distance', 0)].map((f) => f.props.inputMode))

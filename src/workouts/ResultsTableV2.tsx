@@ -21,6 +21,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAuth } from '../accounts/SupabaseAuthProvider';
+import { decorative, visuallyHidden } from '../app/elements/Announcement';
 import { PrimaryButton } from '../app/elements/PrimaryButton';
 import { getText } from '../app/texts';
 import { brand, colors, font, fontSizes, space } from '../app/theme';
@@ -42,8 +43,26 @@ import {
 } from './resultChanges';
 import { useWorkoutActions } from './WorkoutProviderV2';
 
-/** On the web the tick box becomes a label element around its input, so the input carries the box's name. */
+/** On the web a view with this role is a label element: it names the input inside it and passes its presses on. */
 const labelElement = { role: 'label' } as object;
+
+const onWeb = Platform.OS === 'web';
+
+/**
+ * A column's name as it is spoken inside a field's name: "reps", "weight", "distance"
+ * (its heading without the unit in brackets, which the column header still says).
+ */
+const spokenColumn = (column: string) =>
+  getText(`workout.results.${column}`)
+    .replace(/\s*\(.*\)\s*$/, '')
+    .toLowerCase();
+
+/** The name of a set's field, counted from 1 as the rows show: "Set 2 reps, Barbell Curl". */
+export const resultFieldLabel = (exercise: string, column: string, row: number) =>
+  getText('workout.results.field', { set: row + 1, column: spokenColumn(column), exercise });
+
+/** The name of a set's tick box: "Set 2 done, Barbell Curl". */
+export const tickLabel = (exercise: string, row: number) => getText('workout.results.done_field', { set: row + 1, exercise });
 
 /** Typed text is applied this long after the field's last keystroke. */
 const INPUT_WAIT_MS = 500;
@@ -157,7 +176,7 @@ const ResultField = memo(function ResultField({
     [change, exerciseIdx, seen, row, field, key, refuse],
   );
 
-  const label = `${name} ${field} result ${row}`;
+  const label = resultFieldLabel(name, field, row);
   return (
     <>
       <TextInput
@@ -205,15 +224,25 @@ const ResultTick = memo(function ResultTick({
     [change, exerciseIdx, seen, row, onTicked],
   );
 
-  return (
+  const label = tickLabel(name, row);
+  const box = (
     <Checkbox
-      {...labelElement}
-      accessibilityLabel={`${name} complete result ${row}`}
+      accessibilityLabel={onWeb ? undefined : label}
       value={value}
       onValueChange={handleValueChange}
       color={value ? brand.primary : undefined}
       style={styles.box}
     />
+  );
+  // On the web the box sits in a finger-sized label, which names its input and passes
+  // a press anywhere on it to the box; elsewhere the box is its own target, enlarged
+  // by its hit slop.
+  return onWeb ? (
+    <View {...labelElement} accessibilityLabel={label} style={styles.tickTarget}>
+      {box}
+    </View>
+  ) : (
+    box
   );
 });
 
@@ -230,17 +259,17 @@ const ResultRow = memo(function ResultRow({
 }: CellProps & { result: SetResult; columns: readonly string[]; exerciseStoreId: RowId | null; onTicked?: OnTicked }) {
   return (
     <View>
-      <View style={styles.row}>
-        <View style={styles.narrow}>
+      <View role="row" style={styles.row}>
+        <View role="rowheader" style={styles.narrow}>
           <Text style={styles.number}>{cell.row + 1}</Text>
           <RecordBadge exerciseStoreId={exerciseStoreId} weight={result.weight} reps={result.reps} unit={result.unitOfWeight} row={cell.row} />
         </View>
         {columns.map((field) => (
-          <View key={field} style={styles.wide}>
+          <View key={field} role="cell" style={styles.wide}>
             <ResultField {...cell} field={field} stored={measureOf(result, field)} />
           </View>
         ))}
-        <View style={styles.narrow}>
+        <View role="cell" style={styles.tickCell}>
           <ResultTick {...cell} ticked={result.complete === true} onTicked={onTicked} />
         </View>
       </View>
@@ -291,7 +320,7 @@ export const ResultsTableV2 = memo(function ResultsTableV2({ exercise, exerciseI
   return (
     <View>
       {results.length > 0 ? (
-        <View>
+        <View role="table" aria-label={getText('workout.results.table', { exercise: exercise.name })}>
           <HeaderRow columns={columns} />
           {results.map((result: SetResult, row) => (
             // Rows are only ever appended, so the position is a stable identity.
@@ -310,24 +339,27 @@ export const ResultsTableV2 = memo(function ResultsTableV2({ exercise, exerciseI
           ))}
         </View>
       ) : null}
-      <AddResultsButton onPress={handleAddResults} />
+      <AddResultsButton exercise={exercise.name} onPress={handleAddResults} />
     </View>
   );
 });
 
-/** The column headings, in capitals. */
+/** The column headings, in capitals; the set number's and the tick's are a sign, named in words. */
 const HeaderRow = memo(function HeaderRow({ columns }: { columns: readonly string[] }) {
   return (
     <>
-      <View style={styles.row}>
-        <Text style={[styles.narrow, styles.heading]}>#</Text>
+      <View role="row" style={styles.row}>
+        <View role="columnheader" aria-label={getText('workout.results.set_column')} style={styles.narrow}>
+          <Text style={styles.heading}>#</Text>
+        </View>
         {columns.map((name) => (
-          <Text key={name} style={[styles.wide, styles.heading]}>
+          <Text key={name} role="columnheader" style={[styles.wide, styles.heading]}>
             {getText(`workout.results.${name}`).toUpperCase()}
           </Text>
         ))}
-        <View style={styles.narrow}>
-          <Ionicons name="checkmark-outline" size={18} color={colors.gray[600]} />
+        <View role="columnheader" style={styles.tickCell}>
+          <Ionicons name="checkmark-outline" size={18} color={colors.gray[600]} {...decorative} />
+          <Text style={visuallyHidden}>{getText('workout.results.done_column')}</Text>
         </View>
       </View>
       <Divider />
@@ -335,17 +367,17 @@ const HeaderRow = memo(function HeaderRow({ columns }: { columns: readonly strin
   );
 });
 
-const AddResultsButton = memo(function AddResultsButton({ onPress }: { onPress: () => void }) {
+const AddResultsButton = memo(function AddResultsButton({ exercise, onPress }: { exercise: string; onPress: () => void }) {
   return (
-    <PrimaryButton testID="add set" onPress={onPress} style={styles.add}>
+    <PrimaryButton testID="add set" accessibilityLabel={getText('workout.results.add_to', { exercise })} onPress={onPress} style={styles.add}>
       <Text style={styles.addText}>{getText('workout.results.addSet')}</Text>
-      <Ionicons name="add-outline" size={18} color={colors.white} />
+      <Ionicons name="add-outline" size={18} color={colors.white} {...decorative} />
     </PrimaryButton>
   );
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 40 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
   narrow: { width: 36, alignItems: 'center', justifyContent: 'center', textAlign: 'center' },
   wide: { flex: 1, alignItems: 'center', justifyContent: 'center', textAlign: 'center' },
   heading: { ...font('semibold'), fontSize: fontSizes.xs, color: colors.gray[600], letterSpacing: 0.5 },
@@ -354,6 +386,7 @@ const styles = StyleSheet.create({
     ...font('normal'),
     alignSelf: 'stretch',
     borderWidth: 0,
+    minHeight: 44,
     paddingVertical: space(1),
     fontSize: fontSizes.md,
     color: colors.gray[900],
@@ -362,8 +395,10 @@ const styles = StyleSheet.create({
   refusalSlot: { alignSelf: 'stretch' },
   // The error colour reads at over 10 : 1 on white, also this small.
   refusal: { ...font('semibold'), fontSize: fontSizes.xs, color: brand.error, textAlign: 'center', paddingBottom: space(1) },
-  box: { borderRadius: 4 },
+  box: { borderRadius: 4, width: 20, height: 20 },
+  tickCell: { width: 44, alignItems: 'center', justifyContent: 'center' },
+  tickTarget: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', cursor: 'pointer' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.gray[300] },
-  add: { alignSelf: 'flex-start', minHeight: 36, paddingVertical: space(2), paddingHorizontal: space(4), marginTop: space(3) },
+  add: { alignSelf: 'flex-start', minHeight: 44, paddingVertical: space(2), paddingHorizontal: space(4), marginTop: space(3) },
   addText: { ...font('bold'), color: colors.white, fontSize: fontSizes.sm, letterSpacing: 1 },
 });

@@ -87,7 +87,7 @@ describe('Workout', () => {
     expect(within(finish).getByText(label)).toBeTruthy();
     expect(screen.getByText('Legs')).toBeTruthy();
     // Each exercise gets its three prepared sets.
-    await waitFor(() => expect(screen.getAllByLabelText(/ complete result 2$/)).toHaveLength(2));
+    await waitFor(() => expect(screen.getAllByLabelText(/^Set 3 done, /)).toHaveLength(2));
   });
 
   it('offers "Start timer" only under timed exercises; every other opening of the timer lasts 60 s', async () => {
@@ -124,7 +124,7 @@ describe('Workout', () => {
     await waitFor(() => expect(storeRef.current.selectedWorkout.exercises[0].results).toHaveLength(3));
     atCompletion.stored = null;
     // Well inside the field's 500 ms pause.
-    fireEvent.changeText(screen.getByLabelText('curl reps result 1'), '11');
+    fireEvent.changeText(screen.getByLabelText('Set 2 reps, curl'), '11');
     fireEvent.press(screen.getByTestId('finish-workout'));
     // The finish on a local stack is quick: the completion screen may be gone again by the time this looks.
     await waitFor(() => expect(atCompletion.stored).not.toBeNull());
@@ -171,7 +171,7 @@ describe('the plan\'s numbers', () => {
   };
   const planned: Planned = [null, { sets: 4, time: 45, rest: 150 }, { sets: 5, rest: 90 }];
 
-  const rowsOf = (name: string) => screen.queryAllByLabelText(new RegExp(`^${name} complete result \\d+$`)).length;
+  const rowsOf = (name: string) => screen.queryAllByLabelText(new RegExp(`^Set \\d+ done, ${name}$`)).length;
   const remaining = async () => Number((await screen.findByTestId('break-timer-remaining')).props.children);
 
   it('each exercise gets its planned sets (3 without), "Start timer" its planned seconds, and the device copy keeps them', async () => {
@@ -204,7 +204,7 @@ describe('the plan\'s numbers', () => {
     await openSeeded(seed, planned);
     await screen.findByTestId('finish-workout', {}, { timeout: 10000 });
     await waitFor(() => expect(rowsOf('row')).toBe(5));
-    for (const name of ticked) fireEvent.press(screen.getByLabelText(`${name} complete result 1`));
+    for (const name of ticked) fireEvent.press(screen.getByLabelText(`Set 2 done, ${name}`));
     fireEvent.press(screen.getByText('Break timer'));
     expect(await remaining()).toBe(seconds);
   });
@@ -217,7 +217,7 @@ describe('the plan\'s numbers', () => {
     fireEvent.press(screen.getByText('Break timer'));
     expect(await remaining()).toBe(90);
     fireEvent.press(screen.getByLabelText('Dismiss'));
-    fireEvent.press(screen.getByLabelText('plank hold complete result 0'));
+    fireEvent.press(screen.getByLabelText('Set 1 done, plank hold'));
     fireEvent.press(screen.getByText('Break timer'));
     expect(await remaining()).toBe(150);
     fireEvent.press(screen.getByLabelText('Dismiss'));
@@ -226,7 +226,7 @@ describe('the plan\'s numbers', () => {
   it('"-30s" and "+30s" move a planned rest by 30 s', async () => {
     await openSeeded(seed, planned);
     await screen.findByTestId('finish-workout', {}, { timeout: 10000 });
-    fireEvent.press(await screen.findByLabelText('row complete result 0'));
+    fireEvent.press(await screen.findByLabelText('Set 1 done, row'));
     jest.useFakeTimers({ now: Date.now(), doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
       fireEvent.press(screen.getByText('Break timer'));

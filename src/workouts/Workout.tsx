@@ -4,9 +4,10 @@
 // store. Each exercise block renders only when its exercise (or its last-time line)
 // changes, so typing in one table leaves the other blocks alone.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import {
   Image,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -18,6 +19,7 @@ import {
 } from 'react-native';
 
 import { useAuth } from '../accounts/SupabaseAuthProvider';
+import { Announcement, decorative } from '../app/elements/Announcement';
 import { Loading } from '../app/elements/Loading';
 import { Notice } from '../app/elements/Notice';
 import { PrimaryButton } from '../app/elements/PrimaryButton';
@@ -26,7 +28,7 @@ import { capitaliseWords, Title } from '../app/elements/Title';
 import { useAppNavigation } from '../app/routes';
 import { getText } from '../app/texts';
 import { brand, colors, font, fontSizes, radii, space } from '../app/theme';
-import { BreakTimer } from './BreakTimer';
+import { BreakTimer, type BreakEnding } from './BreakTimer';
 import { DEFAULT_BREAK_SECONDS } from './breakTimer';
 import { ExerciseMenu } from './ExerciseMenu';
 import { emptyWorkout, hasId, isComplete, type RowId, type WorkoutExercise } from './records';
@@ -118,11 +120,11 @@ const ExerciseHeading = memo(function ExerciseHeading({
         {timed ? (
           <Pressable accessibilityRole="button" onPress={() => onStartTimer(exercise)} style={styles.control}>
             <Text style={styles.controlText}>Start timer</Text>
-            <Ionicons name="timer-outline" size={18} color={brand.highlight} />
+            <Ionicons name="timer-outline" size={18} color={brand.highlight} {...decorative} />
           </Pressable>
         ) : null}
       </View>
-      <ExerciseMenu exerciseIdx={exerciseIdx} />
+      <ExerciseMenu exerciseIdx={exerciseIdx} exerciseName={exercise.name ?? ''} />
     </View>
   );
 }, sameHeading);
@@ -149,19 +151,37 @@ type WorkoutHeaderProps = {
   bodyArea: string;
   complete: boolean;
   finishIsPending: boolean;
+  /** The last break ran out and no other has been opened since. */
+  breakOver: boolean;
+  timerButton: RefObject<View | null>;
   onOpenTimer: () => void;
   onFinish: () => void;
 };
 
 /** The body area, the break timer and the finish button. */
-const WorkoutHeader = memo(function WorkoutHeader({ bodyArea, complete, finishIsPending, onOpenTimer, onFinish }: WorkoutHeaderProps) {
+const WorkoutHeader = memo(function WorkoutHeader({
+  bodyArea,
+  complete,
+  finishIsPending,
+  breakOver,
+  timerButton,
+  onOpenTimer,
+  onFinish,
+}: WorkoutHeaderProps) {
   return (
     <View style={styles.header}>
-      <Title title={bodyArea} style={{ flexShrink: 1, textTransform: 'capitalize' }} />
+      <View style={styles.headerTitle}>
+        <Title title={bodyArea} style={{ flexShrink: 1, textTransform: 'capitalize' }} />
+        {breakOver ? (
+          <Text testID="break-over" style={styles.breakOver}>
+            {getText('workout.timer.over')}
+          </Text>
+        ) : null}
+      </View>
       <View style={styles.headerControls}>
-        <Pressable accessibilityRole="button" onPress={onOpenTimer} style={styles.control}>
-          <Ionicons name="timer-outline" size={18} color={brand.highlight} />
-          <Text style={styles.controlText}>Break timer</Text>
+        <Pressable ref={timerButton} accessibilityRole="button" onPress={onOpenTimer} style={styles.control}>
+          <Ionicons name="timer-outline" size={18} color={brand.highlight} {...decorative} />
+          <Text style={styles.controlText}>{getText('workout.timer.title')}</Text>
         </Pressable>
         <PrimaryButton testID="finish-workout" onPress={onFinish} isDisabled={finishIsPending} style={styles.finish}>
           {complete ? 'Update' : 'Finish'}
@@ -181,6 +201,14 @@ export function Workout({ route }: { route?: { params?: { workoutId?: RowId } } 
   const lastTimes = useLastTime(selectedWorkoutId ?? selectedWorkout.id, selectedWorkout.exercises);
   const [timerSeconds, setTimerSeconds] = useState(DEFAULT_BREAK_SECONDS);
   const [timerOpen, setTimerOpen] = useState(false);
+  // What the screen reader was last told about the break; kept here, outside the
+  // timer, so that "Break over" is heard after the timer has closed.
+  const [timerNews, setTimerNews] = useState('');
+  const [breakOver, setBreakOver] = useState(false);
+  // The control that opened the timer gets the focus back when the timer closes.
+  const timerButton = useRef<View>(null);
+  const opener = useRef<HTMLElement | null>(null);
+  const returnFocus = useRef(false);
 
   // Opened from its web address (a reload), nothing is selected yet: the address names the workout.
   const addressed = route?.params?.workoutId;
@@ -226,12 +254,16 @@ export function Workout({ route }: { route?: { params?: { workoutId?: RowId } } 
       return;
     }
     openedAt.current = scrolledTo.current;
+    opener.current = Platform.OS === 'web' ? (document.activeElement as HTMLElement | null) : null;
+    setBreakOver(false);
     setTimerOpen(true);
   }, []);
 
-  const hideTimer = useCallback(() => {
+  const hideTimer = useCallback((ending?: BreakEnding) => {
     const height = timerHeight.current;
     scrollAfterClose.current = scrolledTo.current < height ? openedAt.current : scrolledTo.current - height;
+    returnFocus.current = true;
+    setBreakOver(ending === 'zero');
     setTimerOpen(false);
     setTimerSeconds(DEFAULT_BREAK_SECONDS);
   }, []);
@@ -243,6 +275,11 @@ export function Workout({ route }: { route?: { params?: { workoutId?: RowId } } 
     } else if (scrollAfterClose.current !== null) {
       scroller.current?.scrollTo({ y: scrollAfterClose.current, animated: false });
       scrollAfterClose.current = null;
+    }
+    if (!timerOpen && returnFocus.current) {
+      returnFocus.current = false;
+      focusOpener(opener.current, timerButton.current);
+      opener.current = null;
     }
   }, [timerOpen]);
 
@@ -300,9 +337,10 @@ export function Workout({ route }: { route?: { params?: { workoutId?: RowId } } 
       scrollEventThrottle={32}
     >
       {/* Outside the workout's margins: the timer is as wide as the screen. */}
+      <Announcement testID="break-timer-news" text={timerNews} />
       {timerOpen ? (
         <View testID="break-timer-place" onLayout={onTimerLayout}>
-          <BreakTimer seconds={timerSeconds} hideTimer={hideTimer} />
+          <BreakTimer seconds={timerSeconds} hideTimer={hideTimer} onAnnounce={setTimerNews} />
         </View>
       ) : null}
       {!loaded ? (
@@ -313,6 +351,8 @@ export function Workout({ route }: { route?: { params?: { workoutId?: RowId } } 
             bodyArea={selectedWorkout.bodyArea ?? ''}
             complete={isComplete(selectedWorkout)}
             finishIsPending={finishIsPending}
+            breakOver={breakOver}
+            timerButton={timerButton}
             onOpenTimer={onOpenBreak}
             onFinish={finish}
           />
@@ -332,6 +372,17 @@ export function Workout({ route }: { route?: { params?: { workoutId?: RowId } } 
       )}
     </ScrollView>
   );
+}
+
+/**
+ * Gives the keyboard focus back to the control that opened the timer, or, when that
+ * is gone (an exercise swapped meanwhile) or the timer was opened without a focus,
+ * to the header's "Break timer". Only the web has a keyboard focus to give back.
+ */
+function focusOpener(opener: HTMLElement | null, fallback: View | null) {
+  if (Platform.OS !== 'web') return;
+  const target = opener?.isConnected && opener !== document.body ? opener : (fallback as unknown as HTMLElement | null);
+  target?.focus?.();
 }
 
 /** In place of a workout the address names but the account does not have (any more). */
@@ -359,10 +410,12 @@ const styles = StyleSheet.create({
   content: { paddingBottom: space(16) },
   workout: { paddingHorizontal: space(4), paddingTop: space(4) },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space(2) },
+  headerTitle: { flexShrink: 1 },
+  breakOver: { ...font('semibold'), color: brand.success, fontSize: fontSizes.sm },
   headerControls: { flexDirection: 'row', alignItems: 'center', gap: space(3) },
-  control: { flexDirection: 'row', alignItems: 'center', gap: space(1), paddingVertical: space(1) },
+  control: { flexDirection: 'row', alignItems: 'center', gap: space(1), paddingVertical: space(1), minHeight: 44, minWidth: 44 },
   controlText: { ...font('semibold'), color: HIGHLIGHT_TEXT, fontSize: fontSizes.sm },
-  finish: { minHeight: 40, paddingVertical: space(2), paddingHorizontal: space(4) },
+  finish: { minHeight: 44, paddingVertical: space(2), paddingHorizontal: space(4) },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.gray[300], marginVertical: space(3) },
   block: { marginBottom: space(6) },
   exerciseRow: { flexDirection: 'row', alignItems: 'center', gap: space(3) },

@@ -7,6 +7,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useMemo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { decorative } from '../app/elements/Announcement';
 import { Title } from '../app/elements/Title';
 import { WorkoutWrapper } from '../app/elements/WorkoutWrapper';
 import { getText } from '../app/texts';
@@ -61,7 +62,7 @@ export const WorkoutHomePageItem = memo(function WorkoutHomePageItem({ workout, 
             <Title title={workout.bodyArea} size="lg" style={{ ...font('bold'), textTransform: 'capitalize' }} />
             {flags.complete ? (
               <View testID="complete-badge" role="img" accessibilityLabel="Complete" style={styles.check}>
-                <Ionicons name="checkmark-circle-outline" size={16} color={colors.white} />
+                <Ionicons name="checkmark-circle-outline" size={16} color={colors.white} {...decorative} />
               </View>
             ) : null}
           </View>
@@ -78,11 +79,13 @@ export const WorkoutHomePageItem = memo(function WorkoutHomePageItem({ workout, 
         <Pressable
           role="img"
           focusable={false}
+          // React Native Web gives every Pressable a tab stop; this one is not a stop.
+          tabIndex={-1}
           accessibilityLabel={flags.complete ? 'Open finished workout' : 'Open workout'}
           onPress={open}
           style={[styles.go, { backgroundColor: flags.complete ? brand.success : brand.primary }]}
         >
-          <Ionicons name={flags.complete ? 'checkmark-circle-outline' : 'arrow-forward-outline'} size={22} color={colors.white} />
+          <Ionicons name={flags.complete ? 'checkmark-circle-outline' : 'arrow-forward-outline'} size={22} color={colors.white} {...decorative} />
         </Pressable>
       </WorkoutWrapper>
     </Pressable>

@@ -1,11 +1,14 @@
 // The row of one body area on the preferences screen: its illustration, its name and
 // a switch in the primary colour that turns the area on or off.
-import { Image, StyleSheet, Switch, type ImageSourcePropType } from 'react-native';
+import { Image, Platform, StyleSheet, Switch, View, type ImageSourcePropType } from 'react-native';
 
 import { Title } from '../app/elements/Title';
 import { WorkoutWrapper } from '../app/elements/WorkoutWrapper';
 import { brand, colors, space } from '../app/theme';
 import type { AreaKey } from './preferences';
+
+/** On the web a view with this role is a label element, which passes its presses to the input inside it. */
+const labelElement = Platform.OS === 'web' ? ({ role: 'label' } as object) : {};
 
 export type WorkoutItemArea = {
   /** The text shown. */
@@ -29,21 +32,25 @@ export function WorkoutItem({ workout, checked, onSwitchPress }: WorkoutItemProp
     <WorkoutWrapper testID={`workout-item-${workout.value}`} style={styles.card}>
       <Image source={workout.illustration} alt={label} accessibilityLabel={label} resizeMode="contain" style={styles.picture} />
       <Title title={workout.name} size="md" style={styles.name} />
-      <Switch
-        testID={`workout-switch-${workout.value}`}
-        accessibilityLabel={workout.name}
-        value={checked === true}
-        onValueChange={onSwitchPress(workout.value)}
-        trackColor={{ true: brand.primary, false: colors.gray[300] }}
-        thumbColor={colors.white}
-        // react-native-web takes an on switch's thumb colour from a prop of its own.
-        {...({ activeThumbColor: colors.white } as object)}
-      />
+      {/* On the web a label around the switch makes a finger-sized target of it. */}
+      <View {...labelElement} style={styles.switchTarget}>
+        <Switch
+          testID={`workout-switch-${workout.value}`}
+          accessibilityLabel={workout.name}
+          value={checked === true}
+          onValueChange={onSwitchPress(workout.value)}
+          trackColor={{ true: brand.primary, false: colors.gray[300] }}
+          thumbColor={colors.white}
+          // react-native-web takes an on switch's thumb colour from a prop of its own.
+          {...({ activeThumbColor: colors.white } as object)}
+        />
+      </View>
     </WorkoutWrapper>
   );
 }
 
 const styles = StyleSheet.create({
+  switchTarget: { minWidth: 56, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   card: { flexDirection: 'row', alignItems: 'center', gap: space(3), backgroundColor: colors.white },
   picture: { width: 64, height: 64 },
   name: { flex: 1, fontWeight: '600', textTransform: 'capitalize' },

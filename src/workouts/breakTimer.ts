@@ -1,5 +1,7 @@
 // The rules of the break timer that need no React: the wall-clock count, the "-30s"
-// and "+30s" steps, the ring's colour points and the slide-in offset.
+// and "+30s" steps, the ring's colour points, the slide-in offset, and what a screen
+// reader is told when.
+import { getText } from '../app/texts';
 
 /** The length of a break when the caller gives none. */
 export const DEFAULT_BREAK_SECONDS = 60;
@@ -70,4 +72,41 @@ export function durationAfterAdding(duration: number): number {
 /** How far below its place the timer starts its slide-in, for a window this high. */
 export function slideInOffset(windowHeight: number): number {
   return windowHeight - 600;
+}
+
+/** The remaining time at which the timer says so once more before zero. */
+export const LAST_CALL_SECONDS = 10;
+
+/**
+ * The moments the timer speaks at: when it opens, after each "+30s" or "-30s", with
+ * ten seconds left and at zero. Between them it stays quiet, so the count does not
+ * talk over the user every second.
+ */
+export type TimerMoment = { kind: 'opened' | 'changed' | 'last call'; secondsLeft: number } | { kind: 'over' };
+
+/** A time in whole minutes and seconds as spoken: "1 minute 30 seconds", "45 seconds". */
+export function spokenDuration(totalSeconds: number): string {
+  const whole = Math.max(0, Math.ceil(totalSeconds));
+  const minutes = Math.floor(whole / 60);
+  const seconds = whole % 60;
+  const parts: string[] = [];
+  if (minutes > 0) parts.push(minutes === 1 ? getText('workout.timer.one_minute') : getText('workout.timer.minutes', { minutes }));
+  if (seconds > 0 || minutes === 0) parts.push(seconds === 1 ? getText('workout.timer.one_second') : getText('workout.timer.seconds', { seconds }));
+  return parts.join(' ');
+}
+
+/** What the timer announces at a moment. */
+export function announcementFor(moment: TimerMoment): string {
+  if (moment.kind === 'over') return getText('workout.timer.over');
+  const left = getText('workout.timer.left', { time: spokenDuration(moment.secondsLeft) });
+  return moment.kind === 'opened' ? `${getText('workout.timer.title')}: ${left}` : left;
+}
+
+/**
+ * How long after `now` the ten-seconds call falls for a break ending at `endsAt` (ms
+ * since the epoch), or null when that moment has already passed (or is now).
+ */
+export function lastCallDelay(endsAt: number, now: number): number | null {
+  const delay = endsAt - LAST_CALL_SECONDS * 1000 - now;
+  return delay > 0 ? delay : null;
 }

@@ -61,7 +61,7 @@ async function openSeeded(seeds: WorkoutSeed[], open: number) {
   await openWorkoutScreen(ids[open], { others: [{ name: 'workout', component: Workout }], onStore: remember });
   await screen.findByTestId('finish-workout', {}, { timeout: 10000 });
   const count = seeds[open].exercises?.length ?? 2;
-  await waitFor(() => expect(screen.getAllByLabelText(/ complete result 0$/)).toHaveLength(count));
+  await waitFor(() => expect(screen.getAllByLabelText(/^Set 1 done, /)).toHaveLength(count));
   return { account, ids };
 }
 
@@ -148,7 +148,7 @@ describe('the "Last time" line', () => {
       await waitFor(() => expect(reportError).toHaveBeenCalledWith('last time refused'));
       expect(lines()).toEqual([null, null]);
       expect(showFailure).not.toHaveBeenCalled();
-      expect(screen.getAllByLabelText(/ complete result 2$/)).toHaveLength(2);
+      expect(screen.getAllByLabelText(/^Set 3 done, /)).toHaveLength(2);
     } else {
       await waitFor(() => expect(lines()).toEqual(['Last time: 10 × 20 kg', 'Last time: 8 × 30 kg']));
       expect(reportError).not.toHaveBeenCalled();

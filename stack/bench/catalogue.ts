@@ -138,7 +138,7 @@ async function benchScroll(harness: Harness, stack: Awaited<ReturnType<Harness['
     await login.getByRole('button', { name: 'Login', exact: true }).click();
     await page.getByTestId('create-workouts').click();
     await page.getByTestId(/^workout-row-/).first().click();
-    await page.getByTestId('exercise-0').getByLabel('More options menu').click();
+    await page.getByTestId('exercise-0').getByLabel(/^More options for /).click();
     await page.getByText('Choose another exercise', { exact: true }).click();
     const picker = page.getByTestId('screen-exercise-select');
     await picker.getByTestId(/^catalogue-row-/).first().waitFor();

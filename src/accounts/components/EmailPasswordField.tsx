@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
-import { TextInput, View, type DimensionValue } from 'react-native';
+import { Text, TextInput, View, type DimensionValue } from 'react-native';
 
-import { colors, space } from '../../app/theme';
+import { brand, colors, font, fontSizes, space } from '../../app/theme';
 import { inputStyle } from './inputStyle';
 import { Password } from './Password';
 
@@ -29,7 +29,15 @@ export type EmailPasswordFieldProps = {
   onSubmit?: () => void;
   /** The password input's kind for password managers: the account's password or a new one. */
   passwordAutoComplete?: 'current-password' | 'new-password';
+  /**
+   * What is wrong with the typed address, shown under its input; the input is then
+   * marked invalid and described by this text.
+   */
+  emailError?: string;
 };
+
+/** The id that ties the e-mail input to its error text. */
+const EMAIL_ERROR_ID = 'email-error';
 
 /** The e-mail input's name for assistive technology (its placeholder is only a sample). */
 export const EMAIL_LABEL = 'E-mail address';
@@ -42,6 +50,7 @@ export function EmailPasswordField({
   initialEmail,
   onSubmit,
   passwordAutoComplete = 'current-password',
+  emailError,
 }: EmailPasswordFieldProps) {
   return (
     <View style={{ width, gap: space(3) }}>
@@ -60,8 +69,16 @@ export function EmailPasswordField({
         // Enter submits from either input, as the screen's main button would.
         returnKeyType={hidePassword ? 'send' : 'next'}
         onSubmitEditing={onSubmit}
-        style={inputStyle}
+        aria-invalid={emailError ? true : undefined}
+        aria-describedby={emailError ? EMAIL_ERROR_ID : undefined}
+        accessibilityHint={emailError || undefined}
+        style={[inputStyle, emailError ? { borderColor: brand.error } : null]}
       />
+      {emailError ? (
+        <Text nativeID={EMAIL_ERROR_ID} testID="email-error" style={{ ...font('semibold'), fontSize: fontSizes.sm, color: brand.error }}>
+          {emailError}
+        </Text>
+      ) : null}
       {hidePassword ? null : (
         <Password
           placeholderTextColor={colors.gray[400]}

@@ -27,7 +27,18 @@ export function Password({ style, ...inputProps }: PasswordProps) {
         accessibilityRole="button"
         onPress={() => setShown((value) => !value)}
         hitSlop={space(2)}
-        style={{ position: 'absolute', right: space(3), paddingHorizontal: space(1) }}
+        // A finger-sized target on the web too, where the hit slop does not reach.
+        style={{
+          position: 'absolute',
+          right: space(1),
+          top: 0,
+          bottom: 0,
+          minWidth: 44,
+          minHeight: 44,
+          paddingHorizontal: space(2),
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
       >
         <Text style={{ ...font('semibold'), color: brand.primary, fontSize: fontSizes.sm }}>
           {getText(shown ? 'auth.hide' : 'auth.show')}

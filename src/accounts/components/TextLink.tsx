@@ -23,6 +23,12 @@ export type TextLinkProps = {
   style?: StyleProp<TextStyle>;
 };
 
+/**
+ * A link's line is 20 high; the padding makes a 44-high target of it and the negative
+ * margin keeps the screen's layout as it was.
+ */
+const fingerTarget: TextStyle = { lineHeight: 20, paddingVertical: 12, marginVertical: -12 };
+
 /** Bold text in the primary colour that reacts to a press. */
 export function TextLink({ children, onPress, style }: TextLinkProps) {
   return (
@@ -31,7 +37,7 @@ export function TextLink({ children, onPress, style }: TextLinkProps) {
       onPress={onPress}
       {...enterPresses(onPress)}
       suppressHighlighting
-      style={[{ ...font('bold'), color: brand.primary, fontSize: fontSizes.sm }, style]}
+      style={[{ ...font('bold'), color: brand.primary, fontSize: fontSizes.sm }, fingerTarget, style]}
     >
       {children}
     </Text>
@@ -53,7 +59,7 @@ export function PromptLink({ prompt, link, onPress, style }: PromptLinkProps) {
       onPress={onPress}
       {...enterPresses(onPress)}
       suppressHighlighting
-      style={[{ ...font('normal'), fontSize: fontSizes.sm, color: colors.gray[600] }, style]}
+      style={[{ ...font('normal'), fontSize: fontSizes.sm, color: colors.gray[600] }, fingerTarget, style]}
     >
       {`${prompt} `}
       <Text style={{ ...font('bold'), color: brand.primary }}>{link}</Text>

@@ -1,3 +1,5 @@
+import { useState } from 'react';
+
 import { PrimaryButton } from '../../app/elements/PrimaryButton';
 import { accountFailureText, plainFailure } from '../../app/failureText';
 import { Title } from '../../app/elements/Title';
@@ -9,7 +11,7 @@ import { reportError } from '../../backend/reportError';
 import { settings } from '../../backend/settings';
 import { supabase } from '../../backend/supabase';
 import { AccountScreen } from '../components/AccountScreen';
-import { EmailPasswordField, useEmailPasswordFields } from '../components/EmailPasswordField';
+import { EmailPasswordField, useEmailPasswordFields, type FieldName } from '../components/EmailPasswordField';
 import { PromptLink } from '../components/TextLink';
 import { isValidEmail } from '../emailCheck';
 import { initialUserMetadata } from '../userRecord';
@@ -53,12 +55,24 @@ export async function handleRegister(typedEmail: string, password: string): Prom
 /** Sign-up: e-mail and password, with a way back to the sign-in screen. */
 export function Signup() {
   const [fields, updateField] = useEmailPasswordFields();
-  const register = () => void handleRegister(fields.email, fields.password);
+  // The refused address is marked at its input until it is typed again.
+  const [emailError, setEmailError] = useState('');
+  const register = () => {
+    setEmailError(isValidEmail(fields.email.trim().toLowerCase()) ? '' : getText('auth.valid_email'));
+    void handleRegister(fields.email, fields.password);
+  };
+  const updateTyped = (field: FieldName) => {
+    const update = updateField(field);
+    return (text: string) => {
+      if (field === 'email') setEmailError('');
+      update(text);
+    };
+  };
 
   return (
     <AccountScreen testID="screen-signup">
       <Title title={getText('auth.signup_title')} size="2xl" level={1} mb={6} />
-      <EmailPasswordField updateField={updateField} onSubmit={register} passwordAutoComplete="new-password" />
+      <EmailPasswordField updateField={updateTyped} onSubmit={register} passwordAutoComplete="new-password" emailError={emailError} />
       <PrimaryButton onPress={register} w="100%" mt={6}>
         {getText('auth.register')}
       </PrimaryButton>

@@ -124,6 +124,20 @@ describe('Signup', () => {
     expect(signUp).not.toHaveBeenCalled();
   });
 
+  it('marks the refused address at its input, described by the error, until it is typed again', async () => {
+    await show('signup', Signup);
+    fireEvent.changeText(emailInput(), 'jo@@example.com');
+    fireEvent.press(screen.getByText('Sign up'));
+
+    const error = await screen.findByTestId('email-error');
+    expect(error.props.children).toBe('You must supply a valid email');
+    expect(emailInput().props).toMatchObject({ 'aria-invalid': true, 'aria-describedby': error.props.nativeID, accessibilityHint: 'You must supply a valid email' });
+
+    fireEvent.changeText(emailInput(), 'jo@example.com');
+    expect(screen.queryByTestId('email-error')).toBeNull();
+    expect(emailInput().props['aria-invalid']).toBeUndefined();
+  });
+
   it('sends an empty password and shows what the backend says about it', async () => {
     const signUp = jest.spyOn(supabase.auth, 'signUp');
     await show('signup', Signup, 'fitness');

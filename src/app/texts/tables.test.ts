@@ -42,6 +42,9 @@ const laterKeys = [
   'workouts.past_none', 'workouts.past_none_text',
   ...['title', 'text', 'full_gym', 'dumbbells_bench', 'bodyweight'].map((k) => `config.equipment.${k}`),
   ...['none', 'none_area', 'no_match', 'no_match_area', 'no_match_text'].map((k) => `workout.alternative.${k}`),
+  ...['table', 'set_column', 'done_column', 'field', 'done_field', 'add_to'].map((k) => `workout.results.${k}`),
+  'workout.more_options', 'workout.menu', 'workout.choose_another',
+  ...['title', 'left', 'one_minute', 'minutes', 'one_second', 'seconds'].map((k) => `workout.timer.${k}`),
   ...['offline', 'timeout', 'unauthorised', 'not_found', 'workout_gone', 'rejected', 'server', 'not_saved'].map((k) => `toast.failures.${k}`),
 ];
 
