@@ -167,7 +167,7 @@ test('from sign-up through the profile to account removal', async (t) => {
     await page.getByText('Are you sure?', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Confirm', exact: true }).click();
     await page.getByTestId('screen-login').waitFor();
-    await page.getByText('User deleted, please close the app', { exact: true }).waitFor();
+    await page.getByText('User deleted, please close the app', { exact: true }).first().waitFor();
 
     // The account is gone: signing in again fails, and none of its rows is left.
     const again = page.getByTestId('screen-login');

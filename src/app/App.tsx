@@ -3,15 +3,18 @@
 // set at its first route. While an update is required, the update screen replaces
 // every route.
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { isSessionUnread, useAuth } from '../accounts/SupabaseAuthProvider';
+import { certainlyNoStoredSession } from '../accounts/storedSession';
 import { ForgotPassword } from '../accounts/screens/ForgotPassword';
 import { ForgotSuccess } from '../accounts/screens/ForgotSuccess';
 import { Login } from '../accounts/screens/Login';
 import { Signup } from '../accounts/screens/Signup';
 import { SignupComplete } from '../accounts/screens/SignupComplete';
 import { Trouble } from '../accounts/screens/Trouble';
+import { Loading } from './elements/Loading';
 import type { RootParamList } from './routes';
 // The web build loads these after the first screen (screenLoader.web.tsx).
 import {
@@ -25,6 +28,7 @@ import {
   WorkoutComplete,
   WorkoutConfiguration,
   WorkoutsView,
+  prefetchScreens,
 } from './screenLoader';
 import { font } from './theme';
 import { StartHeader } from './StartHeader';
@@ -55,7 +59,17 @@ const unreadWorkoutsOptions: NativeStackNavigationOptions =
 
 export function App({ showUpgrade }: { showUpgrade: boolean }) {
   const { session } = useAuth();
+  // Asked once, at the first display: a device that certainly holds no stored session
+  // (certain only on the web) shows the busy indicator alone while the session is read,
+  // not the signed-in set, whose route table the read would replace at once.
+  const [noStoredSession] = useState(certainlyNoStoredSession);
+  const signedOut = session === null;
+  // Once the signed-out set is up, the signed-in screens' bundle (web) comes ahead.
+  useEffect(() => {
+    if (signedOut) prefetchScreens();
+  }, [signedOut]);
   if (showUpgrade) return <Upgrade />;
+  if (noStoredSession && isSessionUnread(session)) return <Loading />;
   return (
     <Stack.Navigator screenOptions={stackOptions}>
       {session ? (

@@ -10,6 +10,9 @@ import { retrying } from './retrying';
 
 type Screens = typeof import('./signedInScreens');
 
+/** Metro's request for a module's bundle that runs none of it (the module runs on import()). */
+declare function __prefetchImport(path: string): void;
+
 const fetchScreens = retrying(() => import('./signedInScreens'));
 
 let loaded: Screens | null = null;
@@ -25,6 +28,19 @@ function loadScreens(): Promise<Screens> {
     },
   );
   return loading;
+}
+
+let prefetched = false;
+
+/**
+ * Fetches the screens' bundle ahead, once, without running it: the signed-out screens
+ * call this once they are up, so a sign-in does not wait for the download. A failed
+ * fetch here is silent; the screen's own load tries again.
+ */
+export function prefetchScreens(): void {
+  if (prefetched || loading) return;
+  prefetched = true;
+  __prefetchImport('./signedInScreens');
 }
 
 function lazyScreen<K extends keyof Screens>(name: K): Screens[K] {

@@ -21,13 +21,17 @@ export type BackendClient = Pick<SupabaseClient, 'auth' | 'from' | 'rpc'>;
 
 const CLIENT_INFO = { 'X-Client-Info': 'vantrel-app' };
 
+const baseUrl = (url: string) => new URL(url.endsWith('/') ? url : `${url}/`);
+
+/** The key the umbrella client keeps the session under, so a stored session carries over. */
+export const sessionStorageKey = (url: string) => `sb-${baseUrl(url).hostname.split('.')[0]}-auth-token`;
+
 export function createBackendClient(url: string, anonKey: string): BackendClient {
-  const base = new URL(url.endsWith('/') ? url : `${url}/`);
+  const base = baseUrl(url);
   const auth = new AuthClient({
     url: new URL('auth/v1', base).href,
     headers: { ...CLIENT_INFO, Authorization: `Bearer ${anonKey}`, apikey: anonKey },
-    // The key the umbrella client keeps the session under, so a stored session carries over.
-    storageKey: `sb-${base.hostname.split('.')[0]}-auth-token`,
+    storageKey: sessionStorageKey(url),
     storage: authSessionStorage,
     autoRefreshToken: true,
     persistSession: true,
