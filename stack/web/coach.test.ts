@@ -1,11 +1,13 @@
 import { CATALOGUE } from '../seed/catalogue';
 import {
+  allowedFor,
   AREA_SHAPES,
   capSets,
   checkShape,
   isRisky,
   isSpecialty,
   kindOf,
+  mainFloor,
   type Pattern,
   PROGRESSION,
   SET_CAP,
@@ -389,6 +391,34 @@ describe('on the seed catalogue', () => {
         expect(new Set(rows.map(kindOf)).size).toBe(rows.length);
         // Neither risky variants nor specialty equipment while common equipment fits.
         expect(rows.filter((r) => isRisky(r) || isSpecialty(r)).map((r) => r.name)).toEqual([]);
+        // The limits cost sets and accessories, never the area's shape.
+        expect([w.bodyArea, checkShape(w.bodyArea, level, rows, seedRows.filter((r) => r.bodyArea === w.bodyArea)).problems]).toEqual([w.bodyArea, []]);
+      }
+    }
+  });
+
+  it.each([
+    // area, level, exercises: the pattern every workout covers though its muscle is at the session's limit, and what it shares the limit with
+    ['legs', 'expert', 9, 'knee extension', 'quadriceps'],
+    ['legs', 'intermediate', 9, 'knee extension', 'quadriceps'],
+    ['chest', 'expert', 9, 'fly', 'chest'],
+    ['chest', 'beginner', 5, 'fly', 'chest'],
+    ['core', 'expert', 9, 'rotation', 'abs'],
+    ['core', 'beginner', 7, 'rotation', 'abs'],
+  ] as const)('%s, %s, %i exercises: %s keeps its place within the %s limit before any pattern comes twice', (area, level, n, pattern, muscle) => {
+    for (const seed of [1, 2, 3]) {
+      for (const w of seedPlan({ fitnessLevel: level, exercisesPerWorkout: n }, seed).filter((x) => x.bodyArea === area)) {
+        const rows = w.exercises.map((e) => seedById.get(String(e.exerciseStoreId))!);
+        const own = w.exercises.filter((_, i) => rows[i].pattern === pattern);
+        expect([w.cycleWeek, own.length > 0 && own.every((e) => (e.sets ?? 0) >= 2)]).toEqual([w.cycleWeek, true]);
+        const session = muscleSets(w.exercises.map((e, i) => ({ exercise: rows[i], sets: e.sets ?? 0 })));
+        expect(session.get(muscle) ?? 0).toBeLessThanOrEqual(SESSION_MUSCLE_SETS[level]);
+        // Main lifts give a set each, not below the fewest of their progression, to make room.
+        for (const e of w.exercises.slice(0, 2)) expect(e.sets).toBeGreaterThanOrEqual(mainFloor(level));
+        // A pattern twice only once every pattern the area offers is there.
+        const patterns = rows.map((r) => r.pattern);
+        const offered = new Set(seedRows.filter((r) => r.bodyArea === area && allowedFor(r, level)).map((r) => r.pattern));
+        if (new Set(patterns).size < patterns.length) expect([...offered].filter((p) => !patterns.includes(p))).toEqual([]);
       }
     }
   });
@@ -397,7 +427,8 @@ describe('on the seed catalogue', () => {
     // level, areas, exercises: the muscles no chosen area trains (every other one reaches its minimum or is told why)
     ['beginner', BODY_AREAS, 9, [], true],
     ['intermediate', BODY_AREAS, 9, [], false],
-    ['beginner', ['arms'], 5, ['back', 'quadriceps', 'hamstrings', 'glutes'], false],
+    // (Back is short, so the arms day's curl is a chin-up or row, which trains it too.)
+    ['beginner', ['arms'], 5, ['quadriceps', 'hamstrings', 'glutes'], false],
     ['intermediate', ['legs', 'back'], 7, ['chest', 'triceps'], false],
     ['expert', ['chest', 'core'], 9, ['back', 'biceps', 'quadriceps', 'hamstrings', 'glutes'], false],
   ] as const)('%s, %p, %i exercises: weekly sets reach the minimum or the plan says which muscle falls short and why', (level, areas, n, untrained, allMet) => {

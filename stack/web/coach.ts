@@ -7,7 +7,7 @@
 import { getInstructionsString, measurementList } from './instructions';
 import { firstWeightHint, type LiftHistory, type LiftState, liftState, loadingOf, plannedLoad, type WeightUnit } from './loads';
 import type { BodyArea, CatalogueExercise, FitnessLevel, PlannedExercise, Random } from './plan';
-import { fitWeek, type VolumeItem, type VolumeShortfall } from './volume';
+import { cutToCap, fitWeek, groupsCovered, MAJOR_MUSCLES, muscleSets, type SessionShape, setCredit, type VolumeItem, type VolumeShortfall, WEEKLY_SETS } from './volume';
 
 export const MECHANICS = ['compound', 'isolation'] as const;
 export type Mechanic = (typeof MECHANICS)[number];
@@ -196,41 +196,36 @@ export function weekValues(level: FitnessLevel, role: Role, week: number, row: C
 }
 
 /**
- * Fits a session's sets under the level's cap: accessories give up sets first, the last
- * one first, down to two each; then the last accessories give up their place (0 sets:
- * those of a pattern the workout has twice first;
- * fewer, fuller exercises rather than single sets); main lifts keep theirs unless
- * accessories alone cannot make room.
+ * Fits a session's sets under the level's cap: accessories give up sets first, the
+ * fullest and the last first, down to two each; then the last accessories give up their
+ * place (fewer, fuller exercises rather than single sets), those of a pattern the
+ * workout has twice first and those a required group of `required` needs last; main
+ * lifts give up sets only when accessories alone cannot make room, and before an
+ * accessory a required group needs, down to `mainFloor` (see volume.ts, cutStep).
  */
-export function capSets(sets: readonly number[], roles: readonly Role[], cap: number, patterns?: readonly (Pattern | undefined)[]): number[] {
-  const out = [...sets];
-  let total = out.reduce((a, b) => a + b, 0);
-  const shave = (role: Role, floor: number) => {
-    for (let changed = true; total > cap && changed; ) {
-      changed = false;
-      for (let i = out.length - 1; i >= 0 && total > cap; i--) {
-        if (roles[i] === role && out[i] > floor) {
-          out[i] -= 1;
-          total -= 1;
-          changed = true;
-        }
-      }
-    }
-  };
-  shave('accessory', FEWEST_ACCESSORY_SETS);
-  // A pattern the workout has twice gives up its place before one it has once.
-  const repeated = (i: number) => patterns !== undefined && patterns.some((p, k) => k !== i && out[k] > 0 && p === patterns[i]);
-  for (const pass of [repeated, () => true]) {
-    for (let i = out.length - 1; i >= 0 && total > cap; i--) {
-      if (roles[i] === 'accessory' && out[i] > 0 && pass(i)) {
-        total -= out[i];
-        out[i] = 0;
-      }
-    }
-  }
-  shave('main', 2);
-  return out;
+export function capSets(
+  sets: readonly number[],
+  roles: readonly Role[],
+  cap: number,
+  patterns?: readonly (Pattern | undefined)[],
+  { required = [], mainFloor = FEWEST_ACCESSORY_SETS }: { required?: readonly (readonly Pattern[])[]; mainFloor?: number } = {},
+): number[] {
+  const items: VolumeItem[] = sets.map((n, i) => ({
+    exercise: { id: i, name: null, bodyArea: null, imageUrl: null, gif: null, description: null, instructions: null, measurements: [] },
+    role: roles[i],
+    sets: n,
+    session: 0,
+    pattern: patterns?.[i],
+    floor: roles[i] === 'main' ? mainFloor : undefined,
+  }));
+  return cutToCap(items, cap, 'beginner', new Map([[0, { required, offered: new Set<string>() }]]));
 }
+
+/**
+ * The fewest sets a main lift gives up to so that a required pattern group keeps its
+ * exercise: the fewest its progression plans in any week of the cycle.
+ */
+export const mainFloor = (level: FitnessLevel) => Math.max(FEWEST_ACCESSORY_SETS, Math.min(...PROGRESSION[level].main.map((v) => v.sets)));
 
 /** How many main lifts an area's workouts open with: two or three, fewer in very short workouts. */
 export function mainLiftCount(level: FitnessLevel, exercises: number): number {
@@ -345,6 +340,8 @@ interface Chosen {
   exercise: CatalogueExercise;
   role: Role;
   pattern?: Pattern;
+  /** When it was chosen for the workout: main lifts, then the patterns not yet covered, then repeats. */
+  order: number;
 }
 
 export interface BlockOptions {
@@ -359,6 +356,12 @@ export interface BlockOptions {
   familiar?: ReadonlySet<string>;
   /** Catalogue ids of lifts whose latest sessions stalled: they give way to another main lift. */
   stalled?: ReadonlySet<string>;
+  /**
+   * How much the week still needs of what an accessory trains (above 0: its muscle is
+   * short of its weekly minimum), given the accessories of the workout picked so far:
+   * of a pattern's exercises, the most needed is taken, the rotation's next among equals.
+   */
+  need?: (week: number, picked: readonly CatalogueExercise[]) => (ex: CatalogueExercise) => number;
 }
 
 /**
@@ -389,15 +392,8 @@ export const isSpecialty = (ex: CatalogueExercise) => SPECIALTY_EQUIPMENT.has(lo
 
 const BASIC_EQUIPMENT: ReadonlySet<string> = new Set(['barbell', 'dumbbell']);
 
-/**
- * The area's workouts for every week of the plan, each as its exercises in order:
- * main lifts first (the same ones every week), then accessories, compound before
- * isolation. Accessories take, per pattern, the next exercise of a shuffled list, so
- * they change from week to week while the catalogue allows. Only described rows are
- * planned (see isDescribed); when they run out, the workouts hold fewer exercises.
- */
-export function planBlock({ area, level, exercises: count, weeks, rows, random, familiar, stalled }: BlockOptions): Chosen[][] {
-  const shape = AREA_SHAPES[area];
+/** The area's rows that may be planned for the level, by movement pattern. */
+function patternsOf({ area, level, rows }: BlockOptions): Map<Pattern, CatalogueExercise[]> {
   const allowed = rows.filter((ex) => isDescribed(ex, area) && allowedFor(ex, level) && !isRisky(ex));
   const byPattern = new Map<Pattern, CatalogueExercise[]>();
   for (const ex of allowed) {
@@ -406,7 +402,14 @@ export function planBlock({ area, level, exercises: count, weeks, rows, random, 
     list.push(ex);
     byPattern.set(p, list);
   }
+  return byPattern;
+}
 
+/** The main lifts an area's workouts open with for the whole block (see planBlock). */
+export function planMains(options: BlockOptions): Chosen[] {
+  const { area, level, exercises: count, random, familiar, stalled } = options;
+  const shape = AREA_SHAPES[area];
+  const byPattern = patternsOf(options);
   // Main lifts: for each slot a compound of its pattern, preferring loaded sets of
   // repetitions (the weight can then go up from block to block), then the user's own
   // level, then a lift the user has finished before (so it carries on into the next
@@ -439,11 +442,26 @@ export function planBlock({ area, level, exercises: count, weeks, rows, random, 
     if (candidates.length === 0) continue;
     const best = Math.max(...candidates.map(rank));
     const pick = shuffled(candidates.filter((ex) => rank(ex) === best), random)[0];
-    mains.push({ exercise: pick, role: 'main', pattern: patternOf(pick) });
+    mains.push({ exercise: pick, role: 'main', pattern: patternOf(pick), order: mains.length });
   }
+  return mains;
+}
+
+/**
+ * The area's workouts for every week of the plan, each as its exercises in order:
+ * main lifts first (the same ones every week), then accessories, compound before
+ * isolation. Accessories take, per pattern, the next exercise of a shuffled list, so
+ * they change from week to week while the catalogue allows. Only described rows are
+ * planned (see isDescribed); when they run out, the workouts hold fewer exercises.
+ */
+export function planBlock(options: BlockOptions, mains = planMains(options)): Chosen[][] {
+  const { area, exercises: count, weeks, random, need } = options;
+  const shape = AREA_SHAPES[area];
+  const byPattern = patternsOf(options);
   const mainSet = new Set(mains.map((m) => m.exercise));
 
-  // Accessory patterns: those not covered yet first, in the area's order, then the list again.
+  // Accessory patterns: those not covered yet first, in the area's order (those of a
+  // required group the main lifts leave uncovered before the others), then the list again.
   const offered = (p: Pattern) => (byPattern.get(p) ?? []).some((ex) => !mainSet.has(ex));
   const covered = new Set(mains.map((m) => m.pattern));
   const sequence: Pattern[] = [];
@@ -453,6 +471,10 @@ export function planBlock({ area, level, exercises: count, weeks, rows, random, 
       sequence.push(p);
     }
   }
+  const mainPatterns = mains.map((m) => m.pattern);
+  const needed = (p: Pattern) =>
+    groupsCovered([...mainPatterns, p], shape.required) > groupsCovered(mainPatterns, shape.required);
+  sequence.sort((a, b) => Number(needed(b)) - Number(needed(a)));
   const repeats = shape.accessories.filter(offered);
 
   // Per pattern, a rotation: isolation exercises first, then compounds that are not main lifts.
@@ -477,16 +499,21 @@ export function planBlock({ area, level, exercises: count, weeks, rows, random, 
     const accessories: Chosen[] = [];
     const take = (p: Pattern): boolean => {
       const r = rotation(p);
+      let best: { k: number; need: number } | undefined;
+      const gain = need?.(week, accessories.map((a) => a.exercise));
       for (let k = 0; k < r.list.length; k++) {
         const ex = r.list[(r.next + k) % r.list.length];
         if (used.has(ex) || kinds.has(kindOf(ex))) continue;
-        kinds.add(kindOf(ex));
-        r.next = (r.next + k + 1) % r.list.length;
-        used.add(ex);
-        accessories.push({ exercise: ex, role: 'accessory', pattern: p });
-        return true;
+        const n = gain?.(ex) ?? 0;
+        if (best === undefined || n > best.need) best = { k, need: n };
       }
-      return false;
+      if (best === undefined) return false;
+      const ex = r.list[(r.next + best.k) % r.list.length];
+      kinds.add(kindOf(ex));
+      r.next = (r.next + best.k + 1) % r.list.length;
+      used.add(ex);
+      accessories.push({ exercise: ex, role: 'accessory', pattern: p, order: mains.length + accessories.length });
+      return true;
     };
     const room = () => mains.length + accessories.length < count;
     for (const p of sequence) if (room()) take(p);
@@ -534,14 +561,56 @@ export function coachAreas(
   const out = new Map<BodyArea, PlannedExercise[][]>();
   if (areas.length === 0) return out;
   const { level, weeks, unit = 'kg', startWeek = 0, history } = areas[0];
-  const blocks = areas.map((options) => {
+  const prepared = areas.map((options): BlockOptions & CoachedOptions => {
     const familiar = options.familiar ?? (history ? new Set(history.keys()) : undefined);
     const stalled = new Set([...(history ?? new Map<string, LiftHistory>())].filter(([, h]) => liftState(h, unit)?.stalled).map(([id]) => id));
-    const block = planBlock({ ...options, familiar, stalled });
+    return { ...options, familiar, stalled };
+  });
+  // The main lifts of every area first: what they give each muscle in a week tells which
+  // muscles the accessories are picked for.
+  const mainsOf = prepared.map((options) => planMains(options));
+  const minimum = WEEKLY_SETS[level].min;
+  const fromMains = Array.from({ length: weeks }, (_, week) =>
+    muscleSets(mainsOf.flat().map((c) => ({ exercise: c.exercise, sets: weekValues(level, 'main', startWeek + week, c.exercise).sets }))),
+  );
+  // The accessories the areas planned before have picked, by week (see below).
+  const earlier: CatalogueExercise[][] = Array.from({ length: weeks }, () => []);
+  // What an exercise would give the major muscles still short of their minimum: a set of
+  // each such muscle it trains, at the set's credit, by how far the muscle is short.
+  const need = (week: number, picked: readonly CatalogueExercise[]) => {
+    const sets = (c: CatalogueExercise) => weekValues(level, 'accessory', startWeek + week, c).sets;
+    const so = muscleSets([...earlier[week], ...picked].map((c) => ({ exercise: c, sets: sets(c) })));
+    const short = new Map(MAJOR_MUSCLES.map((m) => [m as string, Math.max(0, minimum - (fromMains[week].get(m) ?? 0) - (so.get(m) ?? 0))]));
+    return (ex: CatalogueExercise) => {
+      let gain = 0;
+      for (const [m, c] of setCredit(ex)) gain += c * (short.get(m) ?? 0);
+      return gain;
+    };
+  };
+  const blocks = prepared.map((options, i) => {
+    const block = planBlock({ ...options, need }, mainsOf[i]);
+    // Only an area's first exercise of each pattern counts on: a repeat is the first to give way to the limits.
+    block.forEach((workout, week) => {
+      const byOrder = [...workout].sort((a, b) => a.order - b.order);
+      const firsts = byOrder.filter((c, k) => c.role === 'accessory' && !byOrder.slice(0, k).some((d) => d.pattern === c.pattern));
+      earlier[week].push(...firsts.map((c) => c.exercise));
+    });
     const fewest = Math.min(...block.map((w) => w.length));
     if (block.length > 0 && fewest < options.exercises) options.onShort?.(fewest);
     return block;
   });
+  // What each workout's area asks of it: its required groups and the patterns its rows offer.
+  const shapes = new Map<number, SessionShape>(
+    areas.map((options, session) => [
+      session,
+      {
+        required: AREA_SHAPES[options.area].required,
+        offered: new Set(
+          options.rows.filter((ex) => isDescribed(ex, options.area) && allowedFor(ex, level) && !isRisky(ex)).map((ex) => patternOf(ex)!),
+        ),
+      },
+    ]),
+  );
   const states = new Map<string, LiftState | undefined>();
   const sessions = new Map<string, number>();
   for (const options of areas) out.set(options.area, []);
@@ -549,19 +618,23 @@ export function coachAreas(
     const cycleWeek = startWeek + week;
     const items: (VolumeItem & { chosen: Chosen; values: WeekValues })[] = [];
     blocks.forEach((block, session) => {
-      const workout = block[week];
-      const values = workout.map((c) => weekValues(level, c.role, cycleWeek, c.exercise));
-      const sets = capSets(
-        values.map((v) => v.sets),
-        workout.map((c) => c.role),
-        SET_CAP[level],
-        workout.map((c) => c.pattern),
-      );
-      workout.forEach((c, i) =>
-        items.push({ exercise: c.exercise, role: c.role, sets: sets[i], planned: values[i].sets, session, chosen: c, values: values[i] }),
-      );
+      block[week].forEach((c) => {
+        const values = weekValues(level, c.role, cycleWeek, c.exercise);
+        items.push({
+          exercise: c.exercise,
+          role: c.role,
+          sets: values.sets,
+          planned: values.sets,
+          session,
+          pattern: c.pattern,
+          order: c.order,
+          floor: c.role === 'main' ? mainFloor(level) : undefined,
+          chosen: c,
+          values,
+        });
+      });
     });
-    const short = fitWeek(items, level, SET_CAP[level], { deload: isDeloadWeek(cycleWeek) });
+    const short = fitWeek(items, level, SET_CAP[level], { deload: isDeloadWeek(cycleWeek), shapes });
     if (short.length > 0) onVolumeShortfall?.(week, short);
     areas.forEach((options, session) => {
       const planned = items

@@ -116,11 +116,14 @@ describe('create-workouts', () => {
         expect(catalogue.get(e.exerciseStoreId)!.level).toBe('beginner');
         sets += Number(/sets: (\d+)/.exec(e.instructions)![1]);
       }
-      // A beginner's session stays within 15 sets; the main lift goes 3 x 12, 3 x 12, 4 x 10.
+      // A beginner's session stays within 15 sets; the main lift goes 3 x 12, 3 x 12, 4 x 10,
+      // except that in the third week the chest's two presses give a set each so that the
+      // fly keeps its two within the 8 chest sets a beginner's session holds.
       expect(sets).toBeLessThanOrEqual(15);
       const main = w.exercises[0];
       if (catalogue.get(main.exerciseStoreId)!.reps === 10) {
-        expect(main.instructions.replace(/ weight: [^:]+ sets/, ' sets')).toBe(['reps: 12 sets: 3', 'reps: 12 sets: 3', 'reps: 10 sets: 4'][week]);
+        const third = w.bodyArea === 'chest' ? 'reps: 10 sets: 3' : 'reps: 10 sets: 4';
+        expect(main.instructions.replace(/ weight: [^:]+ sets/, ' sets')).toBe(['reps: 12 sets: 3', 'reps: 12 sets: 3', third][week]);
       }
     }
   });

@@ -9,7 +9,7 @@
 // Pure planning, no stack needed:  npm run plan:report
 import { CATALOGUE } from '../seed/catalogue';
 import { LARGE_STRENGTH_ROWS, largeRows } from '../seed/large';
-import { checkShape, isDeloadWeek, isDescribed, kindOf, mainLiftCount, SET_CAP } from './coach';
+import { checkShape, isDeloadWeek, isDescribed, kindOf, mainLiftCount, REST, SET_CAP } from './coach';
 import { type LiftSession, loadingOf, type LoggedSet, weightFor } from './loads';
 import {
   BODY_AREAS,
@@ -166,8 +166,11 @@ function report(level: FitnessLevel, exercises: number, seed: number) {
   let changed = 0;
   let slots = 0;
   for (const area of BODY_AREAS) {
-    const first = plan.find((w) => w.bodyArea === area)?.exercises.slice(0, mains).map((e) => String(e.exerciseStoreId)) ?? [];
-    const then = next.find((w) => w.bodyArea === area)?.exercises.slice(0, mains).map((e) => String(e.exerciseStoreId)) ?? [];
+    // Main lifts are told by their rest: an area with fewer of them than the count opens with accessories after them.
+    const mainIds = (w: PlannedWorkout | undefined) =>
+      w?.exercises.slice(0, mains).filter((e) => e.rest === REST[level].main).map((e) => String(e.exerciseStoreId)) ?? [];
+    const first = mainIds(plan.find((w) => w.bodyArea === area));
+    const then = mainIds(next.find((w) => w.bodyArea === area));
     const kept = first.map((id) => `${id} ${plan.filter((w) => w.bodyArea === area && w.exercises.some((e) => String(e.exerciseStoreId) === id)).length}/${WEEKS}`);
     slots += first.length;
     changed += first.filter((id) => !then.includes(id)).length;
