@@ -74,6 +74,15 @@ afterEach(async () => {
   await supabase.auth.signOut({ scope: 'local' });
 });
 
+/**
+ * The break timer shows and started from `seconds`: its countdown runs on real time, so on
+ * a busy machine a second may be gone before the screen is read.
+ */
+async function expectTimerOpenedAt(seconds: number) {
+  const shown = Number((await screen.findByTestId('break-timer-remaining')).props.children);
+  expect([seconds, seconds - 1]).toContain(shown);
+}
+
 describe('Workout', () => {
   it.each([
     [null, 'Finish'],
@@ -102,11 +111,11 @@ describe('Workout', () => {
       storeRef.current.setSelectedWorkout((w) => ({ ...w, exercises: w.exercises.map((e, i) => (i === 0 ? { ...e, time: 90 } : e)) })),
     );
     fireEvent.press(screen.getByText('Start timer'));
-    expect((await screen.findByTestId('break-timer-remaining')).props.children).toBe('90');
+    await expectTimerOpenedAt(90);
     fireEvent.press(screen.getByLabelText('Dismiss'));
     expect(screen.queryByTestId('break-timer')).toBeNull();
     fireEvent.press(screen.getByText('Break timer'));
-    expect((await screen.findByTestId('break-timer-remaining')).props.children).toBe('60');
+    await expectTimerOpenedAt(60);
     fireEvent.press(screen.getByLabelText('Dismiss'));
   });
 
@@ -180,7 +189,7 @@ describe('the plan\'s numbers', () => {
     await waitFor(() => expect([rowsOf('curl'), rowsOf('plank hold'), rowsOf('row')]).toEqual([3, 4, 5]));
 
     fireEvent.press(screen.getByText('Start timer'));
-    expect(await remaining()).toBe(45);
+    await expectTimerOpenedAt(45);
     fireEvent.press(screen.getByLabelText('Dismiss'));
 
     const key = accountKeys.workout(account.id, id);
@@ -206,7 +215,7 @@ describe('the plan\'s numbers', () => {
     await waitFor(() => expect(rowsOf('row')).toBe(5));
     for (const name of ticked) fireEvent.press(screen.getByLabelText(`Set 2 done, ${name}`));
     fireEvent.press(screen.getByText('Break timer'));
-    expect(await remaining()).toBe(seconds);
+    await expectTimerOpenedAt(seconds);
   });
 
   it('"Break timer" on a workout opened with a set of "row" ticked before: its rest, until a set of another is ticked', async () => {
@@ -215,11 +224,11 @@ describe('the plan\'s numbers', () => {
     await screen.findByTestId('finish-workout', {}, { timeout: 10000 });
     await waitFor(() => expect(rowsOf('plank hold')).toBe(4));
     fireEvent.press(screen.getByText('Break timer'));
-    expect(await remaining()).toBe(90);
+    await expectTimerOpenedAt(90);
     fireEvent.press(screen.getByLabelText('Dismiss'));
     fireEvent.press(screen.getByLabelText('Set 1 done, plank hold'));
     fireEvent.press(screen.getByText('Break timer'));
-    expect(await remaining()).toBe(150);
+    await expectTimerOpenedAt(150);
     fireEvent.press(screen.getByLabelText('Dismiss'));
   });
 
