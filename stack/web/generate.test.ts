@@ -121,6 +121,7 @@ describe('create-workouts', () => {
       // fly keeps its two within the 8 chest sets a beginner's session holds.
       expect(sets).toBeLessThanOrEqual(15);
       const main = w.exercises[0];
+      expect(main.rest).toBeGreaterThanOrEqual(120);
       if (catalogue.get(main.exerciseStoreId)!.reps === 10) {
         const third = w.bodyArea === 'chest' ? 'reps: 10 sets: 3' : 'reps: 10 sets: 4';
         expect(main.instructions.replace(/ weight: [^:]+ sets/, ' sets')).toBe(['reps: 12 sets: 3', 'reps: 12 sets: 3', third][week]);

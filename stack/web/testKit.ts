@@ -87,6 +87,8 @@ export interface StoredWorkout {
     gif: string | null;
     exerciseStoreId: string;
     measurements: string[];
+    /** Seconds of rest the plan gives between sets: main lifts 120 or more, accessories less. */
+    rest: number | null;
   }[];
 }
 
@@ -94,9 +96,11 @@ export interface StoredWorkout {
 export async function storedWorkouts(userId: string): Promise<StoredWorkout[]> {
   const { data, error } = await serviceClient()
     .from('workouts')
-    .select('id,user_id,email,bodyArea,date,day,status,exercises(id,name,imageUrl,description,instructions,gif,exerciseStoreId,measurements)')
+    .select('id,user_id,email,bodyArea,date,day,status,exercises(id,name,imageUrl,description,instructions,gif,exerciseStoreId,measurements,rest)')
     .eq('user_id', userId)
-    .order('date', { ascending: true });
+    .order('date', { ascending: true })
+    // The plan's order, as the app reads it.
+    .order('position', { referencedTable: 'exercises', ascending: true });
   if (error) throw new Error(error.message);
   return data as unknown as StoredWorkout[];
 }
