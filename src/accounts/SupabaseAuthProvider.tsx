@@ -19,6 +19,7 @@ import { reportError } from '../backend/reportError';
 import { supabase } from '../backend/supabase';
 import { dropAccountData } from '../app/queryClient';
 import { goTo } from '../app/routes';
+import { getText } from '../app/texts';
 import { showFailure } from '../app/toast';
 import { isValidEmail } from './emailCheck';
 import { getErrorMessage } from './getErrorMessage';
@@ -34,6 +35,9 @@ export type StoreSession = Session | Record<string, never> | null;
 /** Whether the session is still the initial empty record, the stored session not read yet. */
 export const isSessionUnread = (session: StoreSession): boolean => session !== null && !('access_token' in session);
 
+/** What a sign-in found wrong with the typed fields: an address it refused before asking the backend. */
+export type SignInOutcome = { emailError?: string };
+
 export type AuthContextValue = {
   user: UserRecord;
   session: StoreSession;
@@ -47,7 +51,8 @@ export type AuthContextValue = {
    * sends the whole map, and the answer's record replaces `user` when it arrives.
    */
   handleSetUserMetaData: <K extends keyof UserMetadata>(key: K, persist?: boolean) => (value: MetadataValue<K>) => void;
-  handleLogin: (email: string, password: string) => Promise<void>;
+  /** Signs in; what was wrong with a typed field, if anything, comes back for the screen to mark it. */
+  handleLogin: (email: string, password: string) => Promise<SignInOutcome>;
 };
 
 const AuthContext = createContext<AuthContextValue | null>(null);
@@ -158,11 +163,11 @@ export function SupabaseAuthProvider({ children }: { children: React.ReactNode }
   }, [handleGetUser, acceptSession]);
 
   const handleLogin = useCallback(
-    async (email: string, password: string) => {
+    async (email: string, password: string): Promise<SignInOutcome> => {
       // The address is checked as typed: blanks around it make it invalid.
       if (!isValidEmail(email)) {
         showFailure('Invalid email', 'You must provide a valid email in order to login');
-        return;
+        return { emailError: getText('auth.valid_email') };
       }
       try {
         const { data, error } = await supabase.auth.signInWithPassword({
@@ -175,20 +180,22 @@ export function SupabaseAuthProvider({ children }: { children: React.ReactNode }
             // with the address filled in.
             showFailure('Somethings gone wrong', getErrorMessage('confirmation required'));
             goTo('trouble', { email: email.trim() });
-            return;
+            return {};
           }
           showFailure('Somethings gone wrong', accountFailureText(error));
-          return;
+          return {};
         }
         // The session notification switches to the signed-in set, which starts here: with
         // onboarding for an account whose profile is not complete yet (a first sign-in
         // after confirming the address, or onboarding left before its first step).
         goTo(data?.user?.user_metadata?.profileComplete === true ? 'workouts' : 'fitness');
+        return {};
       } catch (failure) {
         const text = describeFailure(failure);
         // The technical text decides the description (a confirmation needed); the user reads plain words.
         showFailure(plainFailure(failure), getErrorMessage(text));
         reportError(failure, { operation: 'handleLogin' });
+        return {};
       }
     },
     [],

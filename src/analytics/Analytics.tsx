@@ -71,7 +71,7 @@ export function Analytics() {
   return (
     <View testID="screen-analytics" style={styles.screen}>
       {/* Taller than most windows: focusable, so that the keyboard can scroll it too. */}
-      <ScrollView focusable contentContainerStyle={styles.content}>
+      <ScrollView focusable style={StickyFooter.scrollClearance} contentContainerStyle={styles.content}>
         <Title title={`Hey ${greetingName(user)}`} />
         <Text style={styles.intro}>Heres some of your stats</Text>
 

@@ -3,7 +3,7 @@
 // assistive technology hears which tab is current.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRoute } from '@react-navigation/native';
-import { Pressable, View } from 'react-native';
+import { Platform, Pressable, View, type ViewStyle } from 'react-native';
 
 import { lightFocusRing } from './focusStyles';
 import { useAppNavigation } from './routes';
@@ -56,3 +56,11 @@ export function StickyFooter() {
 }
 
 StickyFooter.height = TAB_BAR_HEIGHT;
+
+/**
+ * The style of a tab screen's scroll view that keeps a control the keyboard moves to
+ * clear of the tab bar: the browser scrolls a focused element into view, and the
+ * bottom padding makes "in view" mean above the bar. Phones have no keyboard focus to
+ * follow.
+ */
+StickyFooter.scrollClearance = (Platform.OS === 'web' ? { scrollPaddingBottom: TAB_BAR_HEIGHT } : {}) as ViewStyle;

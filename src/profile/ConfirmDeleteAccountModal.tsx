@@ -1,8 +1,14 @@
 // The confirmation dialog of account removal. It only shows and hands back the
 // user's answer: "Confirm" runs `onConfirmPress`; "Cancel", the close button, the
-// back button and a tap beside the dialog close it.
+// back button, Escape and a tap beside the dialog close it. It is a modal dialog
+// named by its heading; the focus starts on its close button and goes back, once it
+// closes, to the control that opened it.
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useId, useRef } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { decorative } from '../app/elements/Announcement';
+import { useFocusOnOpen } from '../app/elements/focus';
 
 import { Title } from '../app/elements/Title';
 import { brand, colors, font, fontSizes, radii, space } from '../app/theme';
@@ -15,15 +21,28 @@ export type ConfirmDeleteAccountModalProps = {
 
 export function ConfirmDeleteAccountModal({ showModal, setShowModal, onConfirmPress }: ConfirmDeleteAccountModalProps) {
   const close = () => setShowModal(false);
+  const titleId = useId();
+  const firstControl = useRef<View>(null);
+  useFocusOnOpen(showModal, firstControl);
   return (
-    <Modal transparent visible={showModal} animationType="fade" onRequestClose={close}>
+    <Modal transparent visible={showModal} animationType="fade" onRequestClose={close} aria-labelledby={titleId} accessibilityViewIsModal>
       <View style={styles.backdrop}>
-        <Pressable testID="delete-account-backdrop" accessibilityLabel="Close dialog" style={StyleSheet.absoluteFill} onPress={close} />
-        <View testID="delete-account-dialog" accessibilityRole="alert" style={styles.dialog}>
+        {/* A tap beside the dialog closes it; the keyboard has Escape and the buttons,
+            so the backdrop is no stop of its own and nothing a screen reader reads. */}
+        <View
+          testID="delete-account-backdrop"
+          style={StyleSheet.absoluteFill}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={close}
+          {...decorative}
+        />
+        <View testID="delete-account-dialog" style={styles.dialog}>
           <View style={styles.header}>
-            <Text style={styles.headerText}>Are you sure?</Text>
-            <Pressable testID="delete-account-close" accessibilityRole="button" accessibilityLabel="Close" hitSlop={10} onPress={close}>
-              <Ionicons name="close" size={22} color={colors.white} />
+            <Text nativeID={titleId} accessibilityRole="header" style={styles.headerText}>
+              Are you sure?
+            </Text>
+            <Pressable ref={firstControl} testID="delete-account-close" accessibilityRole="button" accessibilityLabel="Close" hitSlop={10} onPress={close}>
+              <Ionicons name="close" size={22} color={colors.white} {...decorative} />
             </Pressable>
           </View>
           <View style={styles.body}>

@@ -71,7 +71,7 @@ export function Profile() {
 
   return (
     <View testID="screen-profile" style={styles.screen}>
-      <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+      <ScrollView style={[styles.screen, StickyFooter.scrollClearance]} contentContainerStyle={styles.content}>
         <View testID="profile-who">
           {firstName ? (
             <>

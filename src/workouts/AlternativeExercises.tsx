@@ -11,6 +11,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 
+import { focusTarget, useFocusOnArrival } from '../app/elements/focus';
 import { Loading } from '../app/elements/Loading';
 import { PrimaryButton } from '../app/elements/PrimaryButton';
 import { capitaliseWords, Title } from '../app/elements/Title';
@@ -198,6 +199,9 @@ export function AlternativeExercises() {
 
   // The rows' choose action stays the same function, so a workout change redraws no row.
   const chooseRef = useRef(choose);
+  // The keyboard and the screen reader start at the screen's heading.
+  const heading = useRef<Text>(null);
+  useFocusOnArrival(heading);
   useLayoutEffect(() => {
     chooseRef.current = choose;
   }, [choose]);
@@ -212,7 +216,7 @@ export function AlternativeExercises() {
   // Elements rather than components, so the input keeps its focus and text across renders.
   const header = (
     <View style={styles.header}>
-      <Title title={getText('workout.alternative.placeholder')} mb={4} />
+      <Title ref={heading} title={getText('workout.alternative.placeholder')} mb={4} {...focusTarget} />
       <SearchInput initial={query} onSettled={setQuery} />
       <BodyAreaSelect onChoose={setBodyArea} />
       {isLoading || waiting ? <Loading /> : null}

@@ -1,5 +1,8 @@
 // The congratulation shown while a finished workout is being saved.
+import type { Ref } from 'react';
 import { Image, Text, View, type ImageSourcePropType, type TextStyle } from 'react-native';
+
+import { focusTarget } from '../app/elements/focus';
 
 import { useColumnSize } from '../app/column';
 import { Title } from '../app/elements/Title';
@@ -34,10 +37,12 @@ export type SmashedItProps = {
   count?: string;
   /** How many of them have at least one ticked set, as text. */
   done?: string;
+  /** The congratulation's heading, for a screen that puts the focus on it. */
+  heading?: Ref<Text>;
 };
 
 /** The dark logo, "Well done!!", the celebration picture and how many exercises were done, centred on white. */
-export function SmashedIt({ count = '0', done = '0' }: SmashedItProps) {
+export function SmashedIt({ count = '0', done = '0', heading }: SmashedItProps) {
   const { width, height } = useColumnSize();
   const pictureWidth = Math.max(0, width - 50);
   const pictureHeight = pictureWidth / aspectOf(smashedItImage, SMASHED_IT_ASPECT);
@@ -60,7 +65,7 @@ export function SmashedIt({ count = '0', done = '0' }: SmashedItProps) {
         resizeMode="contain"
         style={{ width: 190, height: 30 }}
       />
-      <Title title={getText('workout.success')} size="4xl" level={1} style={centredHeading} />
+      <Title ref={heading} title={getText('workout.success')} size="4xl" level={1} style={centredHeading} {...focusTarget} />
       <Image
         source={smashedItImage}
         alt="Smashed it"

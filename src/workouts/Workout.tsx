@@ -22,6 +22,7 @@ import { useAuth } from '../accounts/SupabaseAuthProvider';
 import { Announcement, decorative } from '../app/elements/Announcement';
 import { Loading } from '../app/elements/Loading';
 import { Notice } from '../app/elements/Notice';
+import { focusTarget, useFocusOnArrival } from '../app/elements/focus';
 import { PrimaryButton } from '../app/elements/PrimaryButton';
 import { useNeedsLaterReads } from '../app/laterReads';
 import { capitaliseWords, Title } from '../app/elements/Title';
@@ -154,6 +155,8 @@ type WorkoutHeaderProps = {
   /** The last break ran out and no other has been opened since. */
   breakOver: boolean;
   timerButton: RefObject<View | null>;
+  /** The body area's heading, which takes the focus when the screen is reached. */
+  heading: RefObject<Text | null>;
   onOpenTimer: () => void;
   onFinish: () => void;
 };
@@ -165,13 +168,14 @@ const WorkoutHeader = memo(function WorkoutHeader({
   finishIsPending,
   breakOver,
   timerButton,
+  heading,
   onOpenTimer,
   onFinish,
 }: WorkoutHeaderProps) {
   return (
     <View style={styles.header}>
       <View style={styles.headerTitle}>
-        <Title title={bodyArea} style={{ flexShrink: 1, textTransform: 'capitalize' }} />
+        <Title ref={heading} title={bodyArea} style={{ flexShrink: 1, textTransform: 'capitalize' }} {...focusTarget} />
         {breakOver ? (
           <Text testID="break-over" style={styles.breakOver}>
             {getText('workout.timer.over')}
@@ -323,6 +327,9 @@ export function Workout({ route }: { route?: { params?: { workoutId?: RowId } } 
   }, [markWorkoutComplete, navigation]);
 
   const loaded = selectedWorkout.exercises.length > 0 && !finishIsPending;
+  // The keyboard and the screen reader start at the workout's heading, once it shows.
+  const heading = useRef<Text>(null);
+  useFocusOnArrival(heading, loaded);
   const goHome = useCallback(() => navigation.navigate('workouts', undefined, { pop: true }), [navigation]);
 
   if (selectedWorkoutMissing && !loaded) return <MissingWorkout onHome={goHome} />;
@@ -353,6 +360,7 @@ export function Workout({ route }: { route?: { params?: { workoutId?: RowId } } 
             finishIsPending={finishIsPending}
             breakOver={breakOver}
             timerButton={timerButton}
+            heading={heading}
             onOpenTimer={onOpenBreak}
             onFinish={finish}
           />

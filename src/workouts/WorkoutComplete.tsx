@@ -1,7 +1,9 @@
 // The screen of the route `workout-complete`: shown while the finish runs. It has no
 // control of its own; the finish navigates to the home screen when it ends.
-import { useEffect } from 'react';
-import { View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { View, type Text } from 'react-native';
+
+import { useFocusOnArrival } from '../app/elements/focus';
 
 import { useAppNavigation } from '../app/routes';
 import { colors } from '../app/theme';
@@ -20,12 +22,15 @@ export function WorkoutComplete() {
   // Reached with no workout being finished (a reload of its web address): nothing to
   // celebrate, so the home screen shows instead.
   const stray = selectedWorkout.exercises.length === 0 && !finishIsPending;
+  // The keyboard and the screen reader go to the congratulation, not the page's body.
+  const heading = useRef<Text>(null);
+  useFocusOnArrival(heading);
   useEffect(() => {
     if (stray) navigation.navigate('workouts', undefined, { pop: true });
   }, [stray, navigation]);
   return (
     <View testID="screen-workout-complete" style={{ flex: 1, backgroundColor: colors.white }}>
-      <SmashedIt count={String(selectedWorkout.exercises.length)} done={String(exercisesDone(selectedWorkout.exercises))} />
+      <SmashedIt heading={heading} count={String(selectedWorkout.exercises.length)} done={String(exercisesDone(selectedWorkout.exercises))} />
     </View>
   );
 }

@@ -78,7 +78,7 @@ export function WorkoutsView() {
 
   return (
     <View testID="screen-workouts" style={styles.screen}>
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+      <ScrollView style={[styles.scroll, StickyFooter.scrollClearance]} contentContainerStyle={styles.content}>
         <LoafSelector options={TABS} activeValue={tab} setActiveItem={(value) => setTab(value as Tab)} />
         {tab === 'upcoming' ? (
           <>

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useId, useState } from 'react';
 import { Text, TextInput, View, type DimensionValue } from 'react-native';
 
 import { brand, colors, font, fontSizes, space } from '../../app/theme';
@@ -36,9 +36,6 @@ export type EmailPasswordFieldProps = {
   emailError?: string;
 };
 
-/** The id that ties the e-mail input to its error text. */
-const EMAIL_ERROR_ID = 'email-error';
-
 /** The e-mail input's name for assistive technology (its placeholder is only a sample). */
 export const EMAIL_LABEL = 'E-mail address';
 
@@ -52,6 +49,9 @@ export function EmailPasswordField({
   passwordAutoComplete = 'current-password',
   emailError,
 }: EmailPasswordFieldProps) {
+  // The id that ties the e-mail input to its error text; each screen's own, since the
+  // screens below the current one stay on a web page.
+  const errorId = useId();
   return (
     <View style={{ width, gap: space(3) }}>
       <TextInput
@@ -70,12 +70,12 @@ export function EmailPasswordField({
         returnKeyType={hidePassword ? 'send' : 'next'}
         onSubmitEditing={onSubmit}
         aria-invalid={emailError ? true : undefined}
-        aria-describedby={emailError ? EMAIL_ERROR_ID : undefined}
+        aria-describedby={emailError ? errorId : undefined}
         accessibilityHint={emailError || undefined}
         style={[inputStyle, emailError ? { borderColor: brand.error } : null]}
       />
       {emailError ? (
-        <Text nativeID={EMAIL_ERROR_ID} testID="email-error" style={{ ...font('semibold'), fontSize: fontSizes.sm, color: brand.error }}>
+        <Text nativeID={errorId} testID="email-error" style={{ ...font('semibold'), fontSize: fontSizes.sm, color: brand.error }}>
           {emailError}
         </Text>
       ) : null}

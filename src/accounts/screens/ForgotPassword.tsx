@@ -26,13 +26,14 @@ function notDelivered(error: { status?: number } | null): boolean {
  * kept). Every answer the backend gives about the address leads to the "Check your
  * email" screen, so the screen never tells whether an account exists; a request that
  * got no answer or a server failure is told as a failure, and the screen keeps the
- * typed address. An empty text is not sent.
+ * typed address. An empty text is not sent; what is wrong with it comes back for the
+ * screen to mark at its input.
  */
-export async function sendForgotPasswordEmail(typedEmail: string): Promise<void> {
+export async function sendForgotPasswordEmail(typedEmail: string): Promise<{ emailError?: string }> {
   const email = typedEmail.trim();
   if (!email) {
     showFailure(getText('auth.valid_email'));
-    return;
+    return { emailError: getText('auth.valid_email') };
   }
   try {
     const { error } = await supabase.auth.resetPasswordForEmail(email, {
@@ -41,7 +42,7 @@ export async function sendForgotPasswordEmail(typedEmail: string): Promise<void>
     if (notDelivered(error)) {
       console.error('password reset not sent', error);
       showFailure('Somethings gone wrong', 'The reset email could not be sent. Check your connection and try again.');
-      return;
+      return {};
     }
     goTo('forgot-success');
   } catch (failure) {
@@ -49,17 +50,24 @@ export async function sendForgotPasswordEmail(typedEmail: string): Promise<void>
     reportError(failure, { operation: 'sendForgotPasswordEmail' });
     showFailure('Somethings gone wrong', 'The reset email could not be sent. Check your connection and try again.');
   }
+  return {};
 }
 
 /** The password-reset request: the e-mail address only. */
 export function ForgotPassword() {
   const [email, setEmail] = useState('');
-  const send = () => void sendForgotPasswordEmail(email);
+  // A refused address is marked at its input until it is typed again.
+  const [emailError, setEmailError] = useState('');
+  const send = () => void sendForgotPasswordEmail(email).then((outcome) => setEmailError(outcome.emailError ?? ''));
+  const typed = (text: string) => {
+    setEmailError('');
+    setEmail(text);
+  };
 
   return (
     <AccountScreen testID="screen-forgot">
       <Title title={getText('auth.forgot_title')} size="2xl" level={1} mb={6} />
-      <EmailPasswordField updateField={() => setEmail} hidePassword onSubmit={send} />
+      <EmailPasswordField updateField={() => typed} hidePassword onSubmit={send} emailError={emailError} />
       <PrimaryButton onPress={send} w="100%" mt={6}>
         {getText('auth.reset')}
       </PrimaryButton>

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { View } from 'react-native';
 
 import { PrimaryButton } from '../../app/elements/PrimaryButton';
@@ -6,7 +7,7 @@ import { goTo } from '../../app/routes';
 import { getText } from '../../app/texts';
 import { space } from '../../app/theme';
 import { AccountScreen } from '../components/AccountScreen';
-import { EmailPasswordField, useEmailPasswordFields } from '../components/EmailPasswordField';
+import { EmailPasswordField, useEmailPasswordFields, type FieldName } from '../components/EmailPasswordField';
 import { PromptLink, TextLink } from '../components/TextLink';
 import { useAuth } from '../SupabaseAuthProvider';
 
@@ -14,13 +15,22 @@ import { useAuth } from '../SupabaseAuthProvider';
 export function Login() {
   const { handleLogin } = useAuth();
   const [fields, updateField] = useEmailPasswordFields();
-  // The address goes to the store as typed: the store checks and prepares it.
-  const login = () => void handleLogin(fields.email, fields.password);
+  // The address goes to the store as typed: the store checks and prepares it, and
+  // says what it refused, which is marked at its input until the address is typed again.
+  const [emailError, setEmailError] = useState('');
+  const login = () => void handleLogin(fields.email, fields.password).then((outcome) => setEmailError(outcome.emailError ?? ''));
+  const updateTyped = (field: FieldName) => {
+    const update = updateField(field);
+    return (text: string) => {
+      if (field === 'email') setEmailError('');
+      update(text);
+    };
+  };
 
   return (
     <AccountScreen testID="screen-login">
       <Title title={getText('auth.login_title')} size="2xl" level={1} mb={6} />
-      <EmailPasswordField updateField={updateField} onSubmit={login} passwordAutoComplete="current-password" />
+      <EmailPasswordField updateField={updateTyped} onSubmit={login} passwordAutoComplete="current-password" emailError={emailError} />
       <View style={{ alignSelf: 'flex-end', marginTop: space(3) }}>
         <TextLink onPress={() => goTo('forgot')}>Forgot password</TextLink>
       </View>

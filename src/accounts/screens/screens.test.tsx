@@ -159,6 +159,28 @@ describe('Signup', () => {
   });
 });
 
+describe('a refused address is marked at its input, described by the error, until it is typed again', () => {
+  it.each([
+    ['the sign-in screen', 'login' as const, Login, ' jo@example.com', 'Login'],
+    ['the sign-in screen', 'login' as const, Login, 'jo@@example.com', 'Login'],
+    ['the password reset', 'forgot' as const, ForgotPassword, '   ', 'Reset Password'],
+  ])('%s, given %j', async (_, route, component, refused, button) => {
+    await show(route, component);
+    fireEvent.changeText(emailInput(), refused);
+    await act(async () => fireEvent.press(screen.getByText(button)));
+
+    const error = await screen.findByTestId('email-error');
+    expect(error.props.children).toBe('You must supply a valid email');
+    expect(emailInput().props).toMatchObject({ 'aria-invalid': true, 'aria-describedby': error.props.nativeID, accessibilityHint: 'You must supply a valid email' });
+    expect(currentRoute()).toBe(route);
+
+    fireEvent.changeText(emailInput(), 'jo@example.com');
+    expect(screen.queryByTestId('email-error')).toBeNull();
+    expect(emailInput().props['aria-invalid']).toBeUndefined();
+    expect(emailInput().props['aria-describedby']).toBeUndefined();
+  });
+});
+
 describe('ForgotPassword', () => {
   it.each([
     ['  Jo.Doe@Example.com ', 'Jo.Doe@Example.com'],

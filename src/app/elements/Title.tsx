@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { StyleSheet, Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
 import { spaceStyle, splitSpaceProps, type SpaceProps } from '../kit';
@@ -15,6 +16,8 @@ export type TitleProps = Omit<TextProps, 'children' | 'style'> &
      * first-level heading, so a title is second-level unless the screen has no header.
      */
     level?: 1 | 2 | 3 | 4;
+    /** The heading's text element, for a screen that puts the focus on its heading. */
+    ref?: Ref<Text>;
   };
 
 const ownStyle: TextStyle = { fontWeight: '600', textTransform: 'capitalize' };
