@@ -2,6 +2,7 @@
 // in its own browser context (empty storage), a screenshot when a test fails, and
 // accounts made straight through the local stack's Auth API.
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 
 import { launchChromium } from './harness.mjs';
@@ -252,4 +253,16 @@ export async function armedFaults(userId) {
 export async function clearFaults(userId) {
   const response = await fetch(`${setting('E2E_STACK_URL')}/_dev/faults?userId=${encodeURIComponent(userId)}`, { method: 'DELETE' });
   if (!response.ok) throw new Error(`could not clear the faults: ${response.status} ${await response.text()}`);
+}
+
+const AXE_PATH = createRequire(import.meta.url).resolve('axe-core');
+
+/** Every axe-core violation on the page as it stands, whatever its impact. */
+export async function axeViolations(page) {
+  await page.evaluate(() => document.fonts.ready);
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_PATH });
+  return page.evaluate(async () => {
+    const result = await window.axe.run(document, { resultTypes: ['violations'] });
+    return result.violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.slice(0, 3).map((n) => n.html.slice(0, 140)).join(' | ')}`);
+  });
 }

@@ -6,13 +6,10 @@
 // to) puts the focus on its heading, not on the page's body. On the tab screens a
 // control the keyboard moves to is scrolled clear of the tab bar.
 import assert from 'node:assert/strict';
-import { createRequire } from 'node:module';
 import { after, before, test } from 'node:test';
 
-import { newAccount, openBrowser, seedUpcomingWorkouts, signInAs, withPage } from './browser.mjs';
+import { axeViolations, newAccount, openBrowser, seedUpcomingWorkouts, signInAs, withPage } from './browser.mjs';
 
-const require = createRequire(import.meta.url);
-const AXE_PATH = require.resolve('axe-core');
 
 const PHONE = { width: 390, height: 844 };
 
@@ -48,16 +45,6 @@ async function focusLandsOn(page, name, what) {
   }
   assert.equal(now.name, name, `${what}: the focus is on ${JSON.stringify(now)}`);
   return now;
-}
-
-/** Every axe-core violation on the page as it stands, whatever its impact. */
-async function axeViolations(page) {
-  await page.evaluate(() => document.fonts.ready);
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_PATH });
-  return page.evaluate(async () => {
-    const result = await window.axe.run(document, { resultTypes: ['violations'] });
-    return result.violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.slice(0, 3).map((n) => n.html.slice(0, 140)).join(' | ')}`);
-  });
 }
 
 /** An account with an upcoming workout, signed in on the home screen. */

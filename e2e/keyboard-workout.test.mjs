@@ -7,14 +7,11 @@
 // 390 × 844, axe-core finds nothing on the workout screen nor with the timer open.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { localNoon, newAccount, openBrowser, savedResults, serviceInsert, serviceSelect, signInAs, waitForHome, withPage } from './browser.mjs';
+import { axeViolations, localNoon, newAccount, openBrowser, savedResults, serviceInsert, serviceSelect, signInAs, waitForHome, withPage } from './browser.mjs';
 
-const require = createRequire(import.meta.url);
-const AXE_PATH = require.resolve('axe-core');
 
 let browser;
 before(async () => {
@@ -107,16 +104,6 @@ async function tabTo(page, name, { back = false, limit = 60 } = {}) {
     if (typeof name === 'function' ? name(now) : now.name === name) return now;
   }
   throw new Error(`"${name}" not reached within ${limit} presses of Tab`);
-}
-
-/** Every axe-core violation on the page as it stands. */
-async function axeViolations(page) {
-  await page.evaluate(() => document.fonts.ready);
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_PATH });
-  return page.evaluate(async () => {
-    const result = await window.axe.run(document, { resultTypes: ['violations'] });
-    return result.violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.slice(0, 3).map((n) => n.html.slice(0, 140)).join(' | ')}`);
-  });
 }
 
 /** Keeps a screenshot for a look when E2E_VIEW_DIR names a folder. */
