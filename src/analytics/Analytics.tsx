@@ -20,9 +20,9 @@ import { Hexagon } from './Hexagon';
 import { RecordsCard } from './RecordsCard';
 
 const BADGES = [
-  { key: 'complete', color: '#4AAA41', field: 'completeCount', caption: 'analytics.complete' },
+  { key: 'complete', color: colors.status.complete, field: 'completeCount', caption: 'analytics.complete' },
   { key: 'incomplete', color: brand.primary, field: 'incompleteCount', caption: 'analytics.incomplete' },
-  { key: 'missed', color: '#751A23', field: 'missedCount', caption: 'analytics.missed' },
+  { key: 'missed', color: colors.status.missed, field: 'missedCount', caption: 'analytics.missed' },
 ] as const;
 
 /** Who the greeting names: the first name, or (as the profile does) the e-mail address. */

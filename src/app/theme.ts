@@ -100,6 +100,19 @@ export const colors = {
     800: '#262626',
     900: '#171717',
   },
+  /**
+   * Text fields on white: a placeholder that can be read (4.7:1) and a boundary that
+   * shows where the field is (3.4:1).
+   */
+  field: {
+    placeholder: '#737373',
+    border: '#8A8A8A',
+  },
+  /** The completion badges, each behind white text (at least 4.5:1). */
+  status: {
+    complete: '#2E7D32',
+    missed: '#751A23',
+  },
   red: {
     500: '#EF4444',
     600: '#DC2626',

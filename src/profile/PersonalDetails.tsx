@@ -80,7 +80,7 @@ const styles = StyleSheet.create({
     ...font(400),
     fontSize: fontSizes.md,
     borderWidth: 1,
-    borderColor: colors.gray[300],
+    borderColor: colors.field.border,
     borderRadius: radii.md,
     paddingVertical: space(2),
     paddingHorizontal: space(3),

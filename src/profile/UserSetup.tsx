@@ -85,7 +85,7 @@ export function UserSetup() {
             style={styles.input}
             value={entries[field.key] ?? ''}
             placeholder={field.hint}
-            placeholderTextColor={colors.gray[400]}
+            placeholderTextColor={colors.field.placeholder}
             keyboardType={field.keyboard}
             inputMode={field.keyboard === 'numeric' ? 'numeric' : 'text'}
             onChangeText={(text) => enter(field.key, text)}
@@ -109,7 +109,7 @@ const styles = StyleSheet.create({
     ...font(400),
     fontSize: fontSizes.lg,
     borderWidth: 1,
-    borderColor: colors.gray[300],
+    borderColor: colors.field.border,
     borderRadius: radii.md,
     paddingVertical: space(3),
     paddingHorizontal: space(3),

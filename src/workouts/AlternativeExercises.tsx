@@ -81,7 +81,7 @@ function SearchInput({ initial, onSettled }: { initial: string; onSettled: (text
       value={text}
       onChangeText={onChangeText}
       placeholder="Search exercises"
-      placeholderTextColor={colors.gray[400]}
+      placeholderTextColor={colors.field.placeholder}
       autoCorrect={false}
       autoCapitalize="none"
       style={styles.input}
@@ -264,7 +264,7 @@ const styles = StyleSheet.create({
     ...font(400),
     minHeight: 52,
     borderWidth: 1,
-    borderColor: colors.gray[300],
+    borderColor: colors.field.border,
     borderRadius: radii.md,
     paddingHorizontal: space(3),
     fontSize: fontSizes.lg,

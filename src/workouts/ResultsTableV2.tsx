@@ -184,7 +184,7 @@ const ResultField = memo(function ResultField({
         value={text}
         onChangeText={handleChangeText}
         placeholder={EMPTY_MEASURE_HINT}
-        placeholderTextColor={colors.gray[400]}
+        placeholderTextColor={colors.field.placeholder}
         inputMode={measureKindOf(field) === 'whole' ? 'numeric' : 'decimal'}
         textAlign="center"
         style={styles.field}

@@ -57,7 +57,7 @@ export function EmailPasswordField({
       <TextInput
         placeholder="name@example.com"
         accessibilityLabel={EMAIL_LABEL}
-        placeholderTextColor={colors.gray[400]}
+        placeholderTextColor={colors.field.placeholder}
         keyboardType="email-address"
         autoCapitalize="none"
         autoCorrect={false}
@@ -81,7 +81,7 @@ export function EmailPasswordField({
       ) : null}
       {hidePassword ? null : (
         <Password
-          placeholderTextColor={colors.gray[400]}
+          placeholderTextColor={colors.field.placeholder}
           onChangeText={updateField('password')}
           autoComplete={passwordAutoComplete}
           textContentType={passwordAutoComplete === 'new-password' ? 'newPassword' : 'password'}

@@ -8,7 +8,7 @@ export const inputStyle: TextStyle = {
   width: '100%',
   minHeight: 48,
   borderWidth: 1,
-  borderColor: colors.gray[300],
+  borderColor: colors.field.border,
   borderRadius: radii.md,
   paddingHorizontal: space(3),
   paddingVertical: space(2.5),
