@@ -75,12 +75,18 @@ afterEach(async () => {
 });
 
 /**
- * The break timer shows and started from `seconds`: its countdown runs on real time, so on
- * a busy machine a second may be gone before the screen is read.
+ * Opens the break timer with `open` and reads the length it started with. The countdown
+ * runs on the clock, so the clock stands still meanwhile (a busy machine would otherwise
+ * let seconds go by before the screen is read).
  */
-async function expectTimerOpenedAt(seconds: number) {
-  const shown = Number((await screen.findByTestId('break-timer-remaining')).props.children);
-  expect([seconds, seconds - 1]).toContain(shown);
+async function expectTimerOpensAt(open: () => void, seconds: number) {
+  jest.useFakeTimers({ now: Date.now(), doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  try {
+    open();
+    expect(Number((await screen.findByTestId('break-timer-remaining')).props.children)).toBe(seconds);
+  } finally {
+    jest.useRealTimers();
+  }
 }
 
 describe('Workout', () => {
@@ -110,12 +116,10 @@ describe('Workout', () => {
     act(() =>
       storeRef.current.setSelectedWorkout((w) => ({ ...w, exercises: w.exercises.map((e, i) => (i === 0 ? { ...e, time: 90 } : e)) })),
     );
-    fireEvent.press(screen.getByText('Start timer'));
-    await expectTimerOpenedAt(90);
+    await expectTimerOpensAt(() => fireEvent.press(screen.getByText('Start timer')), 90);
     fireEvent.press(screen.getByLabelText('Dismiss'));
     expect(screen.queryByTestId('break-timer')).toBeNull();
-    fireEvent.press(screen.getByText('Break timer'));
-    await expectTimerOpenedAt(60);
+    await expectTimerOpensAt(() => fireEvent.press(screen.getByText('Break timer')), 60);
     fireEvent.press(screen.getByLabelText('Dismiss'));
   });
 
@@ -188,8 +192,7 @@ describe('the plan\'s numbers', () => {
     await screen.findByTestId('finish-workout', {}, { timeout: 10000 });
     await waitFor(() => expect([rowsOf('curl'), rowsOf('plank hold'), rowsOf('row')]).toEqual([3, 4, 5]));
 
-    fireEvent.press(screen.getByText('Start timer'));
-    await expectTimerOpenedAt(45);
+    await expectTimerOpensAt(() => fireEvent.press(screen.getByText('Start timer')), 45);
     fireEvent.press(screen.getByLabelText('Dismiss'));
 
     const key = accountKeys.workout(account.id, id);
@@ -214,8 +217,7 @@ describe('the plan\'s numbers', () => {
     await screen.findByTestId('finish-workout', {}, { timeout: 10000 });
     await waitFor(() => expect(rowsOf('row')).toBe(5));
     for (const name of ticked) fireEvent.press(screen.getByLabelText(`Set 2 done, ${name}`));
-    fireEvent.press(screen.getByText('Break timer'));
-    await expectTimerOpenedAt(seconds);
+    await expectTimerOpensAt(() => fireEvent.press(screen.getByText('Break timer')), seconds);
   });
 
   it('"Break timer" on a workout opened with a set of "row" ticked before: its rest, until a set of another is ticked', async () => {
@@ -223,12 +225,10 @@ describe('the plan\'s numbers', () => {
     await openSeeded({ ...seed, exercises }, planned);
     await screen.findByTestId('finish-workout', {}, { timeout: 10000 });
     await waitFor(() => expect(rowsOf('plank hold')).toBe(4));
-    fireEvent.press(screen.getByText('Break timer'));
-    await expectTimerOpenedAt(90);
+    await expectTimerOpensAt(() => fireEvent.press(screen.getByText('Break timer')), 90);
     fireEvent.press(screen.getByLabelText('Dismiss'));
     fireEvent.press(screen.getByLabelText('Set 1 done, plank hold'));
-    fireEvent.press(screen.getByText('Break timer'));
-    await expectTimerOpenedAt(150);
+    await expectTimerOpensAt(() => fireEvent.press(screen.getByText('Break timer')), 150);
     fireEvent.press(screen.getByLabelText('Dismiss'));
   });
 
