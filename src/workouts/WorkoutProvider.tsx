@@ -70,6 +70,9 @@ export function WorkoutProvider({ children }: { children: ReactNode }) {
     onError: (failure) => tellUnsavedWrite(failure, { operation: 'handleWorkoutPreferenceUpdate' }),
     // The write goes whatever the network state says; no connection fails it at once.
     networkMode: 'always',
+    // One write after another, in the order the changes were made: each carries every
+    // preference, so writes that raced would let an older set land last and stay.
+    scope: { id: 'workoutPreferences' },
   });
   const { mutate } = update;
 
