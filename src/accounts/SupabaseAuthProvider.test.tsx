@@ -9,6 +9,7 @@ import { getErrorMessage } from './getErrorMessage';
 import { SupabaseAuthProvider, useAuth, type AuthContextValue } from './SupabaseAuthProvider';
 import { createTestQueryClient } from '../test/render';
 import { createTestUser } from '../test/testUsers';
+import { signOutAfterEach } from '../test/lifecycle';
 
 const TAG = 'auth-store';
 
@@ -63,10 +64,7 @@ beforeEach(() => {
   consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await supabase.auth.signOut({ scope: 'local' });
-});
+signOutAfterEach();
 
 describe('start-up', () => {
   it('starts with an empty session that counts as present, then shows none without a stored one', async () => {

@@ -3,7 +3,6 @@ import { act, waitFor } from '@testing-library/react-native';
 import { useAuth, type AuthContextValue } from '../accounts/SupabaseAuthProvider';
 import * as toast from '../app/toast';
 import * as crashReports from '../backend/reportError';
-import { supabase } from '../backend/supabase';
 import { armFault, clearFaults } from '../test/faults';
 import { renderWithProviders } from '../test/render';
 import { seedWorkouts, serviceClient, signInNewUser, type WorkoutSeed } from '../test/workoutFixtures';
@@ -12,6 +11,7 @@ import { useWorkouts, type WorkoutsContextValue } from '../workouts/WorkoutProvi
 import { analyticsKeys } from './analyticsReads';
 import { useAnalytics, type AnalyticsContextValue } from './AnalyticsProvider';
 import { BODY_AREAS, emptyTotals, type BodyAreaTotals } from './figures';
+import { signOutAfterEach } from '../test/lifecycle';
 
 const TAG = 'analytics-store';
 const DAY = 86400;
@@ -96,10 +96,7 @@ beforeEach(() => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await supabase.auth.signOut({ scope: 'local' });
-});
+signOutAfterEach();
 
 describe('completion figures from the backend', () => {
   it.each([

@@ -5,11 +5,11 @@ import { Text } from 'react-native';
 import { useAuth } from '../accounts/SupabaseAuthProvider';
 import * as toast from '../app/toast';
 import * as crashReports from '../backend/reportError';
-import { supabase } from '../backend/supabase';
 import { armFault, clearFaults } from '../test/faults';
 import { renderWithProviders, userReadsSettled } from '../test/render';
 import { seedWorkouts, signInNewUser, type WorkoutSeed } from '../test/workoutFixtures';
 import { ExportWorkouts } from './ExportWorkouts';
+import { signOutAfterEach } from '../test/lifecycle';
 
 // The file system and the share sheet exist only on a device: the file is replaced by
 // text in memory, and the test checks what its delivery is handed (name and contents).
@@ -68,10 +68,7 @@ beforeEach(() => {
   reportError = jest.spyOn(crashReports, 'reportError').mockImplementation(() => {});
   consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await supabase.auth.signOut({ scope: 'local' });
-});
+signOutAfterEach();
 
 it('is busy and ignores presses until the file is handed over, then delivers one line per finished set', async () => {
   const date = Math.floor(Date.now() / 1000) - 2 * DAY;

@@ -14,6 +14,7 @@ import { armFault, clearFaults } from '../test/faults';
 import { renderScreen, userReadsSettled } from '../test/render';
 import { seedWorkouts, serviceClient, signInNewUser, type WorkoutSeed } from '../test/workoutFixtures';
 import { Profile } from './Profile';
+import { signOutAfterEach } from '../test/lifecycle';
 
 const TAG = 'profile';
 const DAY = 86400;
@@ -62,10 +63,7 @@ beforeEach(() => {
   updateUser = jest.spyOn(supabase.auth, 'updateUser');
   consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await supabase.auth.signOut({ scope: 'local' });
-});
+signOutAfterEach();
 
 describe('who is signed in', () => {
   it.each([

@@ -14,6 +14,7 @@ import { createTestUser } from '../test/testUsers';
 import { signInNewUser } from '../test/workoutFixtures';
 import { FitnessLevels } from './FitnessLevels';
 import { UserSetup } from './UserSetup';
+import { signOutAfterEach } from '../test/lifecycle';
 
 const TAG = 'onboarding';
 
@@ -58,10 +59,7 @@ beforeEach(() => {
   jest.spyOn(crashReports, 'reportError').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await supabase.auth.signOut({ scope: 'local' });
-});
+signOutAfterEach();
 
 describe('FitnessLevels', () => {
   async function renderFitness(metadata: Record<string, unknown> = {}) {

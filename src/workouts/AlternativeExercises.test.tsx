@@ -20,6 +20,7 @@ import { useExerciseStore, type ExerciseStoreValue } from './ExerciseStoreProvid
 import { PAGE_SIZE } from './catalogue';
 import { useWorkouts, workoutCache } from './WorkoutProviderV2';
 import { Workout } from './Workout';
+import { silenceToasts, signOutAfterEach } from '../test/lifecycle';
 
 const TAG = 'picker-screen';
 const T = `pkq${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
@@ -113,15 +114,9 @@ afterAll(async () => {
   await removeCatalogueRows(FULL);
 });
 
-beforeEach(() => {
-  jest.spyOn(toast, 'showToast').mockImplementation(() => {});
-  jest.spyOn(toast, 'showFailure').mockImplementation(() => {});
-});
+silenceToasts();
 
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await supabase.auth.signOut({ scope: 'local' });
-});
+signOutAfterEach();
 
 describe('AlternativeExercises', () => {
   it('draws the title, the select on its placeholder, and one row per exercise as the catalogue names it', async () => {

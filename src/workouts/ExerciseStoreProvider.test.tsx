@@ -4,12 +4,12 @@ import { act, waitFor } from '@testing-library/react-native';
 
 import * as toast from '../app/toast';
 import * as crash from '../backend/reportError';
-import { supabase } from '../backend/supabase';
 import { armFault, clearFaults } from '../test/faults';
 import { renderWithProviders } from '../test/render';
 import { removeCatalogueRows, seedCatalogueRows, signInNewUser } from '../test/workoutFixtures';
 import { PAGE_SIZE } from './catalogue';
 import { useExerciseStore, type ExerciseStoreValue } from './ExerciseStoreProvider';
+import { silenceToasts, signOutAfterEach } from '../test/lifecycle';
 
 const TAG = 'exercise-store';
 /** Marks this file's own catalogue rows: names and an area no other row has. */
@@ -85,15 +85,9 @@ beforeAll(async () => {
 
 afterAll(() => removeCatalogueRows(T));
 
-beforeEach(() => {
-  jest.spyOn(toast, 'showToast').mockImplementation(() => {});
-  jest.spyOn(toast, 'showFailure').mockImplementation(() => {});
-});
+silenceToasts();
 
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await supabase.auth.signOut({ scope: 'local' });
-});
+signOutAfterEach();
 
 describe('ExerciseStoreProvider', () => {
   it('fetches the first 50 strength exercises at creation, signed out, each with the twelve columns', async () => {

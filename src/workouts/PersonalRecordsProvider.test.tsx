@@ -11,6 +11,7 @@ import { seedWorkouts, serviceClient, signInNewUser, type WorkoutSeed } from '..
 import { readRecordRows } from './personalRecordReads';
 import { usePersonalRecords, type PersonalRecordsValue } from './PersonalRecordsProvider';
 import { useWorkouts, type WorkoutsContextValue } from './WorkoutProviderV2';
+import { signOutAfterEach } from '../test/lifecycle';
 
 const TAG = 'personal-records';
 const DAY = 86400;
@@ -53,10 +54,7 @@ beforeEach(() => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await supabase.auth.signOut({ scope: 'local' });
-});
+signOutAfterEach();
 
 /** Sets as the user ticked them. */
 const ticked = (...sets: Record<string, unknown>[]) => sets.map((set) => ({ ...set, complete: true }));

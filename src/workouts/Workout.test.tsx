@@ -5,12 +5,12 @@ import { Text } from 'react-native';
 
 import * as toast from '../app/toast';
 import { accountKeys } from '../backend/accountKeys';
-import { supabase } from '../backend/supabase';
 import { openWorkoutScreen } from '../test/openWorkout';
 import { seedWorkouts, serviceClient, signInNewUser, storedResults, type WorkoutSeed } from '../test/workoutFixtures';
 import { outbox, type OutboxEntry } from './outbox';
 import { useWorkouts, type WorkoutsContextValue } from './WorkoutProviderV2';
 import { Workout } from './Workout';
+import { silenceToasts, signOutAfterEach } from '../test/lifecycle';
 
 const TAG = 'workout-screen';
 const DAY = 86400;
@@ -65,14 +65,8 @@ async function openSeeded(seed: WorkoutSeed, planned: Planned = []) {
   return { ...view, account, id };
 }
 
-beforeEach(() => {
-  jest.spyOn(toast, 'showToast').mockImplementation(() => {});
-  jest.spyOn(toast, 'showFailure').mockImplementation(() => {});
-});
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await supabase.auth.signOut({ scope: 'local' });
-});
+silenceToasts();
+signOutAfterEach();
 
 /**
  * Opens the break timer with `open` and reads the length it started with. The countdown

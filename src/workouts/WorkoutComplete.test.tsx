@@ -3,12 +3,12 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import * as toast from '../app/toast';
-import { supabase } from '../backend/supabase';
 import { renderScreen } from '../test/render';
 import { seedWorkouts, signInNewUser } from '../test/workoutFixtures';
 import type { SetResult, WorkoutExercise } from './records';
 import { exercisesDone, WorkoutComplete } from './WorkoutComplete';
 import { useWorkouts } from './WorkoutProviderV2';
+import { signOutAfterEach } from '../test/lifecycle';
 
 const TAG = 'workout-complete';
 const DAY = 86400;
@@ -47,10 +47,7 @@ function CompleteOver({ workoutId }: { workoutId: string }) {
 beforeEach(() => {
   jest.spyOn(toast, 'showToast').mockImplementation(() => {});
 });
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await supabase.auth.signOut({ scope: 'local' });
-});
+signOutAfterEach();
 
 it('counts the exercises with a ticked set out of all of them', async () => {
   const account = await signInNewUser(TAG);

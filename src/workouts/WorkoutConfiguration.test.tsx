@@ -10,6 +10,7 @@ import { signInNewUser } from '../test/workoutFixtures';
 import { exercisesText, readPreferences } from './preferences';
 import { WorkoutConfiguration } from './WorkoutConfiguration';
 import { useWorkout, type WorkoutContextValue } from './WorkoutProvider';
+import { signOutAfterEach } from '../test/lifecycle';
 
 const TAG = 'preferences';
 const AREAS = ['arms', 'legs', 'back', 'core', 'chest'] as const;
@@ -69,10 +70,7 @@ beforeEach(() => {
   // A failed write goes to the log too.
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await supabase.auth.signOut({ scope: 'local' });
-});
+signOutAfterEach();
 
 /** Spies on writes from here on (the fixture's own set-up write is not counted). */
 function watchWrites() {

@@ -3,14 +3,13 @@ import dayjs from 'dayjs';
 import { Text } from 'react-native';
 
 import { initTexts } from '../app/texts';
-import * as toast from '../app/toast';
-import { supabase } from '../backend/supabase';
 import { renderScreen } from '../test/render';
 import { seedWorkouts, signInNewUser } from '../test/workoutFixtures';
 import type { WorkoutSummary } from './records';
 import { WorkoutHomePageItem } from './WorkoutHomePageItem';
 import { useWorkouts } from './WorkoutProviderV2';
 import { WorkoutsView } from './WorkoutsView';
+import { silenceToasts, signOutAfterEach } from '../test/lifecycle';
 
 const TAG = 'home-row';
 /** A moment of a local day counted from today. */
@@ -21,14 +20,8 @@ const badgesOf = (id: string) => {
   return ['Missed workout', 'Today'].filter((text) => row.queryByText(text) !== null);
 };
 
-beforeEach(() => {
-  jest.spyOn(toast, 'showToast').mockImplementation(() => {});
-  jest.spyOn(toast, 'showFailure').mockImplementation(() => {});
-});
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await supabase.auth.signOut({ scope: 'local' });
-});
+silenceToasts();
+signOutAfterEach();
 
 describe('the missed badge of a row', () => {
   it.each<[string, string | null | undefined, number, string[]]>([

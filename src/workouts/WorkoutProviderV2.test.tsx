@@ -17,6 +17,7 @@ import { changeResultValue, completeResult } from './resultChanges';
 import { outbox } from './outbox';
 import { unreadableKey } from './workoutCache';
 import { DAY_BOUNDARY, useWorkouts, workoutCache, type WorkoutsContextValue } from './WorkoutProviderV2';
+import { signOutAfterEach } from '../test/lifecycle';
 
 const TAG = 'workout-store';
 const DAY = 86400;
@@ -99,10 +100,7 @@ beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await supabase.auth.signOut({ scope: 'local' });
-});
+signOutAfterEach();
 
 describe('day boundary', () => {
   const at = (y: number, m: number, d: number, h: number, min = 0) => Math.floor(new Date(y, m, d, h, min).getTime() / 1000);

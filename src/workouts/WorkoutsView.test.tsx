@@ -2,13 +2,13 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Text } from 'react-native';
 
 import * as toast from '../app/toast';
-import { supabase } from '../backend/supabase';
 import { armFault, clearFaults, listFaults } from '../test/faults';
 import { createTestQueryClient, renderScreen } from '../test/render';
 import { seedWorkouts, signInNewUser, type WorkoutSeed } from '../test/workoutFixtures';
 import { formatDate, isToday } from './dates';
 import { useWorkouts } from './WorkoutProviderV2';
 import { WorkoutsView } from './WorkoutsView';
+import { signOutAfterEach } from '../test/lifecycle';
 
 const TAG = 'home-screen';
 const DAY = 86400;
@@ -39,10 +39,7 @@ beforeEach(() => {
   showToast = jest.spyOn(toast, 'showToast').mockImplementation(() => {});
   showFailure = jest.spyOn(toast, 'showFailure').mockImplementation(() => {});
 });
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await supabase.auth.signOut({ scope: 'local' });
-});
+signOutAfterEach();
 
 describe('dates', () => {
   it.each([

@@ -20,6 +20,7 @@ import { finishSets } from './finishCall';
 import { FINISH_WAIT_MS, useWorkouts, type WorkoutsContextValue } from './WorkoutProviderV2';
 import type { WorkoutDetail } from './records';
 import { changeResultValue, fillResults } from './resultChanges';
+import { signOutAfterEach } from '../test/lifecycle';
 
 const TAG = 'finish-sync';
 const DAY = 86400;
@@ -93,10 +94,7 @@ beforeEach(() => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
   jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await supabase.auth.signOut({ scope: 'local' });
-});
+signOutAfterEach();
 
 describe('a finish', () => {
   it('cut off by closing the app while it is on its way: marked "Not saved yet" from the press on, and sent at the next start', async () => {

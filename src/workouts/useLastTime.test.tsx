@@ -2,13 +2,13 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 
 import * as toast from '../app/toast';
 import * as crashReports from '../backend/reportError';
-import { supabase } from '../backend/supabase';
 import { openWorkoutScreen } from '../test/openWorkout';
 import { createTestUser } from '../test/testUsers';
 import { seedWorkouts, serviceClient, signInNewUser, type WorkoutSeed } from '../test/workoutFixtures';
 import type { StoreExercise } from './records';
 import { Workout } from './Workout';
 import type { WorkoutsContextValue } from './WorkoutProviderV2';
+import { signOutAfterEach } from '../test/lifecycle';
 
 const TAG = 'last-time';
 const DAY = 86400;
@@ -86,10 +86,7 @@ beforeEach(() => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
   fetchSpy = jest.spyOn(globalThis, 'fetch');
 });
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await supabase.auth.signOut({ scope: 'local' });
-});
+signOutAfterEach();
 
 describe('the "Last time" line', () => {
   // Exercise i of every seeded workout is the same catalogue exercise.

@@ -18,6 +18,7 @@ import { Login } from './Login';
 import { Signup } from './Signup';
 import { SignupComplete } from './SignupComplete';
 import { Trouble } from './Trouble';
+import { signOutAfterEach } from '../../test/lifecycle';
 
 const TAG = 'account-screens';
 
@@ -50,10 +51,7 @@ beforeEach(() => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await supabase.auth.signOut({ scope: 'local' });
-});
+signOutAfterEach();
 
 describe('Login', () => {
   it('signs in with the typed texts, the address lower-cased', async () => {
