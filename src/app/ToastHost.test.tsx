@@ -47,9 +47,9 @@ describe('ToastHost', () => {
   });
 
   it.each([
-    ['a notice', showToast, 'status', 'polite'],
-    ['a failure', showFailure, 'alert', 'assertive'],
-  ] as const)('%s is heard as a %s', async (_, show, role, live) => {
+    ['a notice', 'status', 'polite', showToast],
+    ['a failure', 'alert', 'assertive', showFailure],
+  ] as const)('%s is heard with the role %s', async (_, role, live, show) => {
     const host = render(<ToastHost />);
     act(() => show('Saved', 'Your profile is up to date'));
     await screen.findByText('Your profile is up to date');
@@ -78,5 +78,19 @@ describe('ToastHost', () => {
       jest.useRealTimers();
       host.unmount();
     }
+  });
+
+  it('a pointer event meant for a toast already replaced never brings it back', async () => {
+    const host = render(<ToastHost />);
+    act(() => showToast('Saved on this device', 'Sent once there is a connection'));
+    // The browser sends the event as the toast changes size, to the handler of the old texts.
+    const [hovered] = screen.UNSAFE_root.findAll((node: { props: Record<string, unknown> }) => typeof node.props.onMouseEnter === 'function');
+    const enterOld = hovered.props.onMouseEnter as () => void;
+    act(() => showToast('Workout saved'));
+    const news = screen.getByTestId('toast-news');
+    expect(within(news).getByText('Workout saved')).toBeTruthy();
+    act(() => enterOld());
+    expect(within(news).getByText('Workout saved')).toBeTruthy();
+    host.unmount();
   });
 });

@@ -7,10 +7,28 @@ import Toast, { type ToastShowParams } from 'react-native-toast-message';
 
 let hostUp = false;
 let waiting: ToastShowParams | null = null;
+/** The toast asked for last: the only one a hold may keep on screen. */
+let latest: ToastShowParams | null = null;
 
 function show(params: ToastShowParams): void {
+  latest = params;
   if (hostUp) Toast.show(params);
   else waiting = params;
+}
+
+/** The texts and kind a toast is shown with. */
+export type ShownToast = Pick<ToastShowParams, 'type' | 'text1' | 'text2'>;
+
+/**
+ * Keeps the shown toast past its time (`held`), or lets it go its usual time after.
+ * Only the toast asked for last: a pointer or focus event that arrives for one already
+ * replaced (the browser sends them as the toast's size changes) never brings it back.
+ */
+export function holdToast(shown: ShownToast, held: boolean): void {
+  const current = latest;
+  if (!hostUp || !current) return;
+  const same = current.type === shown.type && current.text1 === shown.text1 && (current.text2 ?? undefined) === (shown.text2 ?? undefined);
+  if (same) Toast.show({ ...current, autoHide: !held });
 }
 
 /** A notice: something is under way or has happened. */

@@ -5,6 +5,7 @@
 import { BaseToast, type BaseToastProps, type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
 
 import { Announcement } from './elements/Announcement';
+import { holdToast } from './toast';
 
 import { brand, colors, font, fontSizes } from './theme';
 
@@ -12,13 +13,13 @@ const text1Style = { ...font('semibold'), fontSize: fontSizes.sm, color: brand.p
 const text2Style = { ...font(400), fontSize: fontSizes.xs, color: colors.gray[600] };
 
 type StyledProps = BaseToastProps &
-  Pick<ToastConfigParams<unknown>, 'isVisible' | 'show' | 'type'> & { accent: string; titleColour: string };
+  Pick<ToastConfigParams<unknown>, 'isVisible' | 'type'> & { accent: string; titleColour: string };
 
-function Styled({ accent, titleColour, isVisible, show, type, ...props }: StyledProps) {
+function Styled({ accent, titleColour, isVisible, type, ...props }: StyledProps) {
   const { text1, text2 } = props;
   // Shown again with the same texts: held, its timer stopped; let go, timed afresh.
-  const hold = () => show({ type, text1, text2, autoHide: false });
-  const release = () => show({ type, text1, text2 });
+  const hold = () => holdToast({ type, text1, text2 }, true);
+  const release = () => holdToast({ type, text1, text2 }, false);
   const heard = isVisible ? [text1, text2].filter(Boolean).join('. ') : '';
   return (
     <>
