@@ -201,3 +201,51 @@ test('on the tab screens each control the keyboard reaches is scrolled clear of 
     }
   });
 });
+
+test('a radio group is one tab stop, named, moved through with the arrow keys and chosen with Space', async (t) => {
+  await withPage(browser, t, async (page) => {
+    const account = await newAccount('radio-keys');
+    await seedUpcomingWorkouts(account, { bodyArea: 'arms', exercises: 1, instructions: 'reps: 10 sets: 3', workouts: 1 });
+    await page.setViewportSize(PHONE);
+    await signInAs(page, account.email);
+
+    const shown = page.getByRole('radiogroup', { name: 'Workouts shown' });
+    const past = shown.getByRole('radio', { name: 'Past workouts' });
+    const upcoming = shown.getByRole('radio', { name: 'Upcoming workouts' });
+    await upcoming.waitFor();
+    const stops = async () => [await past.getAttribute('tabindex'), await upcoming.getAttribute('tabindex')];
+    assert.deepEqual(await stops(), ['-1', '0'], 'only the chosen option is a tab stop');
+    await upcoming.focus();
+    await page.keyboard.press('ArrowLeft');
+    assert.equal(await past.getAttribute('aria-checked'), 'true');
+    assert.ok(await past.evaluate((el) => el === document.activeElement), 'the focus moves with the choice');
+    assert.deepEqual(await stops(), ['0', '-1']);
+    await page.keyboard.press('ArrowRight');
+    assert.equal(await upcoming.getAttribute('aria-checked'), 'true');
+    await page.keyboard.press('Tab');
+    assert.ok(!(await shown.evaluate((group) => group.contains(document.activeElement))), 'Tab leaves the group at once');
+
+    // The equipment choice of the preferences: round the ends, and Space chooses.
+    await page.getByTestId('workout-preferences').click();
+    const equipment = page.getByRole('radiogroup', { name: 'Equipment' });
+    const option = (name) => equipment.getByRole('radio', { name });
+    await option('Full gym').waitFor();
+    await option('Full gym').focus();
+    await page.keyboard.press('ArrowUp');
+    assert.equal(await option('Bodyweight only').getAttribute('aria-checked'), 'true', 'ArrowUp from the first goes to the last');
+    await page.keyboard.press('ArrowDown');
+    assert.equal(await option('Full gym').getAttribute('aria-checked'), 'true');
+    await page.keyboard.press('ArrowDown');
+    // The scrolled screen around the option, and how far it is scrolled.
+    const scrolled = () =>
+      option('Dumbbells and bench').evaluate((el) => {
+        for (let up = el.parentElement; up; up = up.parentElement) if (up.scrollHeight > up.clientHeight) return up.scrollTop;
+        return document.scrollingElement.scrollTop;
+      });
+    const before = await scrolled();
+    await page.keyboard.press('Space');
+    assert.equal(await option('Dumbbells and bench').getAttribute('aria-checked'), 'true');
+    assert.ok(await option('Dumbbells and bench').evaluate((el) => el === document.activeElement));
+    assert.equal(await scrolled(), before, 'Space does not scroll the screen');
+  });
+});

@@ -1,11 +1,12 @@
 // The screen of route `fitness`, the first onboarding step: three level tiles, each
 // press storing the level in the account at once, and "Next" on to the setup screen.
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '../accounts/SupabaseAuthProvider';
 import type { FitnessLevel } from '../accounts/userRecord';
 import { PrimaryButton } from '../app/elements/PrimaryButton';
+import { useRadioKeys } from '../app/elements/radioKeys';
 import { Title } from '../app/elements/Title';
 import { useAppNavigation } from '../app/routes';
 import { getText } from '../app/texts';
@@ -38,17 +39,21 @@ export function FitnessLevels() {
     );
   };
 
+  const levels = useMemo(() => fitnessLevelOptions.map((level) => level.value), []);
+  const keys = useRadioKeys(levels, selected, handleSetSelected);
+
   return (
     <ScrollView testID="screen-fitness" style={styles.screen} contentContainerStyle={styles.content}>
       <Title title={getText('setup.title')} />
       <Text style={styles.subtitle}>{getText('setup.subtitle')}</Text>
       <Title title={getText('setup.fitness.title')} size="sm" mt={4} />
-      <View style={styles.tiles}>
-        {fitnessLevelOptions.map((level) => {
+      <View style={styles.tiles} accessibilityRole="radiogroup" accessibilityLabel={getText('setup.fitness.title')}>
+        {fitnessLevelOptions.map((level, index) => {
           const chosen = level.value === selected;
           return (
             <Pressable
               key={level.value}
+              {...keys(index)}
               testID={`fitness-${level.value}`}
               accessibilityRole="radio"
               accessibilityState={{ selected: chosen, checked: chosen }}

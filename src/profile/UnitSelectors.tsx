@@ -32,10 +32,12 @@ export function UnitSelectors({ metadata, onSelect }: Props) {
     <View>
       {selectors.map(({ key, typeKey, options, fallback }) => {
         const stored = metadata?.[key];
+        const title = getText('units.title', { type: getText(typeKey) });
         return (
           <View key={key} testID={`unit-${key}`}>
-            <Text style={styles.label}>{getText('units.title', { type: getText(typeKey) })}</Text>
+            <Text style={styles.label}>{title}</Text>
             <LoafSelector
+              label={title}
               options={options}
               activeValue={typeof stored === 'string' && stored ? stored : fallback}
               setActiveItem={(value) => onSelect(key, value)}

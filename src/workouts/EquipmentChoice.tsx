@@ -4,6 +4,7 @@
 // a press reports the option and leaves the marking to the caller.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useRadioKeys } from '../app/elements/radioKeys';
 import { Title } from '../app/elements/Title';
 import { getText } from '../app/texts';
 import { brand, colors, font, fontSizes, radii, space } from '../app/theme';
@@ -21,17 +22,19 @@ export const equipmentTestId = (value: Equipment) => `equipment-${value.replace(
 
 export function EquipmentChoice({ value, onChoose }: { value: Equipment; onChoose: (value: Equipment) => void }) {
   const title = getText('config.equipment.title');
+  const keys = useRadioKeys(EQUIPMENT, value, onChoose);
   return (
     <View style={styles.section}>
       <Title title={title} size="md" />
       <Text style={styles.hint}>{getText('config.equipment.text')}</Text>
       <View testID="equipment-choice" accessibilityRole="radiogroup" accessibilityLabel={title} style={styles.group}>
-        {EQUIPMENT.map((option) => {
+        {EQUIPMENT.map((option, index) => {
           const chosen = option === value;
           const label = getText(LABELS[option]);
           return (
             <Pressable
               key={option}
+              {...keys(index)}
               testID={equipmentTestId(option)}
               accessibilityRole="radio"
               accessibilityLabel={label}

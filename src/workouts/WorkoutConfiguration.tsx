@@ -46,6 +46,7 @@ export function WorkoutConfiguration() {
       <Title title={getText('config.per_workout')} size="md" mt={4} />
       <LoafSelector
         testID="exercises-per-workout"
+        label={getText('config.per_workout')}
         options={exerciseOptions}
         activeValue={exercisesText(preferences.exercises)}
         setActiveItem={(value) => handleWorkoutPreferenceUpdate({ key: 'exercises', value })}

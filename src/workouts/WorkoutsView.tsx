@@ -79,7 +79,12 @@ export function WorkoutsView() {
   return (
     <View testID="screen-workouts" style={styles.screen}>
       <ScrollView style={[styles.scroll, StickyFooter.scrollClearance]} contentContainerStyle={styles.content}>
-        <LoafSelector options={TABS} activeValue={tab} setActiveItem={(value) => setTab(value as Tab)} />
+        <LoafSelector
+          label={getText('workouts.shown')}
+          options={TABS}
+          activeValue={tab}
+          setActiveItem={(value) => setTab(value as Tab)}
+        />
         {tab === 'upcoming' ? (
           <>
             {workouts.length === 0 ? <NoWorkouts state={workoutsState} onRetry={refetchWorkouts} /> : null}

@@ -1,8 +1,10 @@
+import { useMemo } from 'react';
 import { Pressable, Text, View, type ViewProps } from 'react-native';
 
 import { spaceStyle, splitSpaceProps, type SpaceProps } from '../kit';
 import { getText } from '../texts';
 import { brand, colors, font, radii, space } from '../theme';
+import { useRadioKeys } from './radioKeys';
 
 export type LoafOption = { label: string; value: string };
 
@@ -11,20 +13,27 @@ export type LoafSelectorProps = ViewProps &
     options: readonly LoafOption[];
     activeValue: string;
     setActiveItem: (value: string) => void;
+    /** The group's name, as a screen reader says it. */
+    label: string;
   };
 
 /** Whether an option is the marked one: values are compared without letter case. */
 export const isMarked = (value: string, activeValue: string) => value.toLowerCase() === activeValue.toLowerCase();
 
 /**
- * A row of pill-shaped, mutually exclusive choices. The marking follows `activeValue`
- * only: a press reports the option's value and leaves the marking to the caller.
+ * A row of pill-shaped, mutually exclusive choices: a named radio group, one tab stop,
+ * moved through with the arrow keys. The marking follows `activeValue` only: a press
+ * or key reports the option's value and leaves the marking to the caller.
  */
-export function LoafSelector({ options, activeValue, setActiveItem, style, ...rest }: LoafSelectorProps) {
+export function LoafSelector({ options, activeValue, setActiveItem, label, style, ...rest }: LoafSelectorProps) {
   const [spacing, viewProps] = splitSpaceProps(rest);
+  const values = useMemo(() => options.map((option) => option.value), [options]);
+  const marked = values.find((value) => isMarked(value, activeValue));
+  const keys = useRadioKeys(values, marked, setActiveItem);
   return (
     <View
       accessibilityRole="radiogroup"
+      accessibilityLabel={label}
       {...viewProps}
       style={[
         { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginVertical: space(5) },
@@ -32,11 +41,12 @@ export function LoafSelector({ options, activeValue, setActiveItem, style, ...re
         style,
       ]}
     >
-      {options.map((option) => {
+      {options.map((option, index) => {
         const marked = isMarked(option.value, activeValue);
         return (
           <Pressable
             key={option.value}
+            {...keys(index)}
             testID={`loaf-option-${option.value}`}
             accessibilityRole="radio"
             accessibilityState={{ selected: marked, checked: marked }}

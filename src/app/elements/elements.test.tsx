@@ -5,6 +5,7 @@ import { initTexts } from '../texts';
 import { brand } from '../theme';
 import { LoafSelector } from './LoafSelector';
 import { PrimaryButton } from './PrimaryButton';
+import { radioStep } from './radioKeys';
 import { Title } from './Title';
 import { WorkoutWrapper } from './WorkoutWrapper';
 
@@ -29,7 +30,7 @@ describe('LoafSelector', () => {
     ['PAST', ['past']],
     ['nothing-matches', []],
   ])('activeValue %p marks %p', (activeValue, expected) => {
-    render(<LoafSelector options={options} activeValue={activeValue} setActiveItem={() => {}} />);
+    render(<LoafSelector options={options} activeValue={activeValue} setActiveItem={() => {}} label="Units" />);
     expect(marked()).toEqual(expected);
     for (const o of options) {
       const style = flat(screen.getByTestId(`loaf-option-${o.value}`));
@@ -38,18 +39,33 @@ describe('LoafSelector', () => {
   });
 
   it('shows key labels as their texts and plain labels unchanged', () => {
-    render(<LoafSelector options={options} activeValue="" setActiveItem={() => {}} />);
+    render(<LoafSelector options={options} activeValue="" setActiveItem={() => {}} label="Units" />);
     for (const text of ['Upcoming workouts', 'Past workouts', 'Kilograms', 'kilos again']) screen.getByText(text);
   });
 
   it('reports the pressed value as written, marked or not, and leaves the marking to the caller', () => {
     const setActiveItem = jest.fn();
-    render(<LoafSelector options={options} activeValue="kg" setActiveItem={setActiveItem} />);
+    render(<LoafSelector options={options} activeValue="kg" setActiveItem={setActiveItem} label="Units" />);
     fireEvent.press(screen.getByText('Kilograms'));
     fireEvent.press(screen.getByText('Kilograms'));
     fireEvent.press(screen.getByText('Past workouts'));
     expect(setActiveItem.mock.calls).toEqual([['KG'], ['KG'], ['past']]);
     expect(marked()).toEqual(['KG', 'kg']);
+  });
+});
+
+describe('radioStep', () => {
+  it.each([
+    ['ArrowRight', 0, 1],
+    ['ArrowDown', 2, 0],
+    ['ArrowLeft', 0, 2],
+    ['ArrowUp', 1, 0],
+    ['Home', 2, 0],
+    ['End', 0, 2],
+    ['Tab', 1, null],
+    ['a', 1, null],
+  ] as const)('%s from option %i of three goes to %p', (key, from, to) => {
+    expect(radioStep(key, from, 3)).toBe(to);
   });
 });
 

@@ -58,6 +58,7 @@ export function englishTexts(validationMailSender: string) {
       show_gif: 'Show exercise',
       hide_gif: 'Hide exercise',
       not_saved: 'Not saved yet',
+      shown: 'Workouts shown',
       load_failed: 'Your workouts could not be loaded',
       load_failed_text: 'Check your connection. They will show as soon as it is back.',
       retry: 'Try again',

@@ -53,6 +53,7 @@ export function portugueseTexts(validationMailSender: string): TextTable {
       show_gif: 'Mostrar exercício',
       hide_gif: 'Ocultar exercício',
       not_saved: 'Ainda não guardado',
+      shown: 'Treinos mostrados',
       load_failed: 'Não foi possível carregar os teus treinos',
       load_failed_text: 'Verifica a tua ligação. Vão aparecer assim que ela voltar.',
       retry: 'Tentar de novo',

@@ -39,7 +39,7 @@ const laterKeys = [
   'toast.finish_queued.title', 'toast.finish_queued.text', 'toast.finish_refused.text',
   'workout.missing.title', 'workout.missing.text', 'workout.missing.home',
   'workout.results.wholeOnly', 'workout.results.numberOnly', 'workout.results.tooLong',
-  'workouts.past_none', 'workouts.past_none_text',
+  'workouts.past_none', 'workouts.past_none_text', 'workouts.shown',
   ...['title', 'text', 'full_gym', 'dumbbells_bench', 'bodyweight'].map((k) => `config.equipment.${k}`),
   ...['none', 'none_area', 'no_match', 'no_match_area', 'no_match_text'].map((k) => `workout.alternative.${k}`),
   ...['table', 'set_column', 'done_column', 'field', 'done_field', 'add_to'].map((k) => `workout.results.${k}`),
