@@ -19,9 +19,8 @@ function start(): void {
   const { initCrashReporting } = require('./src/backend/reportError') as typeof import('./src/backend/reportError');
   initCrashReporting();
 
-  // 4. The theme, and the font faces start loading.
-  const { buildTheme, loadThemeFonts } = require('./src/app/theme') as typeof import('./src/app/theme');
-  buildTheme();
+  // 4. The font faces start loading.
+  const { loadThemeFonts } = require('./src/app/theme') as typeof import('./src/app/theme');
   loadThemeFonts().catch(() => undefined);
 
   // 5. The installed version name, kept for the forced-update check.

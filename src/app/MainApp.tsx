@@ -3,10 +3,10 @@
 // `showUpgrade`, which turns true once the forced-update check finds a newer version
 // and stays true for the run. The route table is the page's main region, a centred
 // column of phone width on wide windows.
-import { DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
+import { DarkTheme, DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 
 import { SupabaseAuthProvider } from '../accounts/SupabaseAuthProvider';
@@ -23,8 +23,9 @@ import { linking } from './linking';
 import { plainFailure } from './failureText';
 import { getQueryClient, showQueryFailuresWith } from './queryClient';
 import { navigationRef } from './routes';
-import { colors } from './theme';
-import { ThemeProvider } from './ThemeProvider';
+import type { Palette } from './palette';
+import { ThemeProvider, useColors } from './ThemeProvider';
+import { themedStyles } from './themedStyles';
 import { showFailure } from './toast';
 import { ToastHost } from './ToastHost';
 
@@ -47,26 +48,46 @@ const documentTitle = {
     options?.title || (route && untitled[route.name]) || 'Vantrel',
 };
 
-const navigationTheme: NavigationTheme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, background: colors.white, primary: '#212936', card: '#212936', text: '#FFFFFF' },
-};
+/** The navigator's colours, from the palette: its screens' ground, and the header's. */
+const navigationThemes = new Map<Palette, NavigationTheme>();
+function navigationTheme(c: Palette): NavigationTheme {
+  let made = navigationThemes.get(c);
+  if (!made) {
+    const base = c.scheme === 'dark' ? DarkTheme : DefaultTheme;
+    made = { ...base, colors: { ...base.colors, background: c.screen, primary: c.chrome, card: c.chrome, text: c.onChrome, border: c.line } };
+    navigationThemes.set(c, made);
+  }
+  return made;
+}
+
+/** The navigation container in the colours of the look in use. */
+function ThemedNavigation({ children }: { children: ReactNode }) {
+  const c = useColors();
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      theme={navigationTheme(c)}
+      linking={Platform.OS === 'web' ? linking : undefined}
+      documentTitle={documentTitle}
+    >
+      {children}
+    </NavigationContainer>
+  );
+}
 
 /** The stores inside the navigation container, outermost first, around `children`. */
 export function AppStores({ children }: { children: ReactNode }) {
   return (
     <SupabaseAuthProvider>
-      <ThemeProvider>
-        <WorkoutProviderV2>
-          <WorkoutProvider>
-            <AnalyticsProvider>
-              <PersonalRecordsProvider>
-                <ExerciseStoreProvider>{children}</ExerciseStoreProvider>
-              </PersonalRecordsProvider>
-            </AnalyticsProvider>
-          </WorkoutProvider>
-        </WorkoutProviderV2>
-      </ThemeProvider>
+      <WorkoutProviderV2>
+        <WorkoutProvider>
+          <AnalyticsProvider>
+            <PersonalRecordsProvider>
+              <ExerciseStoreProvider>{children}</ExerciseStoreProvider>
+            </PersonalRecordsProvider>
+          </AnalyticsProvider>
+        </WorkoutProvider>
+      </WorkoutProviderV2>
     </SupabaseAuthProvider>
   );
 }
@@ -97,30 +118,36 @@ export function MainApp() {
   useEffect(() => runFirstDisplayTasks(requireUpgrade), [requireUpgrade]);
 
   return (
-    <SafeAreaProvider initialMetrics={startMetrics()}>
-      <QueryClientProvider client={getQueryClient()}>
-        <NavigationContainer
-          ref={navigationRef}
-          theme={navigationTheme}
-          linking={Platform.OS === 'web' ? linking : undefined}
-          documentTitle={documentTitle}
-        >
-          <AppStores>
-            <View style={styles.backdrop}>
-              <View role="main" style={styles.column}>
+    <ThemeProvider>
+      <SafeAreaProvider initialMetrics={startMetrics()}>
+        <QueryClientProvider client={getQueryClient()}>
+          <ThemedNavigation>
+            <AppStores>
+              <Column>
                 <App showUpgrade={showUpgrade} />
-              </View>
-            </View>
-          </AppStores>
-        </NavigationContainer>
-        <ToastHost />
-      </QueryClientProvider>
-    </SafeAreaProvider>
+              </Column>
+            </AppStores>
+          </ThemedNavigation>
+          <ToastHost />
+        </QueryClientProvider>
+      </SafeAreaProvider>
+    </ThemeProvider>
   );
 }
 
-const styles = StyleSheet.create({
-  // Seen only beside the column, on windows wider than it.
-  backdrop: { flex: 1, backgroundColor: colors.gray[100] },
-  column: { flex: 1, width: '100%', maxWidth: columnMaxWidth, alignSelf: 'center', backgroundColor: colors.white },
-});
+/** The page's main region: a column of phone width, on a quieter ground beside it on wide windows. */
+function Column({ children }: { children: ReactNode }) {
+  const styles = useStyles();
+  return (
+    <View style={styles.backdrop}>
+      <View role="main" style={styles.column}>
+        {children}
+      </View>
+    </View>
+  );
+}
+
+const useStyles = themedStyles((c) => ({
+  backdrop: { flex: 1, backgroundColor: c.subtle },
+  column: { flex: 1, width: '100%', maxWidth: columnMaxWidth, alignSelf: 'center', backgroundColor: c.screen },
+}));

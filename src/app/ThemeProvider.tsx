@@ -1,19 +1,30 @@
-// The theme for every screen below it, and the five Sora faces. On a phone the
-// screens wait for the faces (an unknown font family is an error there), with the
-// busy indicator, which shows no text, in their place; the web shows at once and
-// swaps the faces in when they arrive.
+// The look for every screen below it: the palette of the system's light or dark
+// setting (followed as it changes), and the five Sora faces. On a phone the screens
+// wait for the faces (an unknown font family is an error there), with the busy
+// indicator, which shows no text, in their place; the web shows at once and swaps the
+// faces in when they arrive. On the web the page itself takes the palette's ground and
+// colour scheme, so nothing light shows around or behind the app in the dark.
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import { Platform } from 'react-native';
+import { Platform, useColorScheme } from 'react-native';
 
 import { Loading } from './elements/Loading';
-import { buildTheme, loadThemeFonts, type Theme } from './theme';
+import { palettes, type Palette } from './palette';
+import { loadThemeFonts } from './theme';
 
-const ThemeContext = createContext<Theme>(buildTheme());
+const PaletteContext = createContext<Palette>(palettes.light);
 
 /** Longest wait for the faces before screens show with the system font. */
 const FONT_WAIT_MS = 4000;
 
-export function ThemeProvider({ children }: { children: ReactNode }) {
+type ThemeProviderProps = {
+  children: ReactNode;
+  /** A look that does not follow the system's setting. */
+  scheme?: Palette['scheme'];
+};
+
+export function ThemeProvider({ children, scheme }: ThemeProviderProps) {
+  const system = useColorScheme();
+  const palette = palettes[scheme ?? (system === 'dark' ? 'dark' : 'light')];
   const [ready, setReady] = useState(Platform.OS === 'web');
   useEffect(() => {
     let active = true;
@@ -30,9 +41,16 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
       clearTimeout(timer);
     };
   }, []);
-  return <ThemeContext.Provider value={buildTheme()}>{ready ? children : <Loading />}</ThemeContext.Provider>;
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const root = document.documentElement;
+    root.style.colorScheme = palette.scheme;
+    root.style.backgroundColor = palette.screen;
+  }, [palette]);
+  return <PaletteContext.Provider value={palette}>{ready ? children : <Loading />}</PaletteContext.Provider>;
 }
 
-export function useTheme(): Theme {
-  return useContext(ThemeContext);
+/** The colours of the look in use. */
+export function useColors(): Palette {
+  return useContext(PaletteContext);
 }

@@ -3,14 +3,18 @@
 // dark ground ask for the light ring with `dataSet={{ focusRing: 'light' }}`.
 import { Platform, type ViewProps } from 'react-native';
 
-import { brand } from './theme';
+import { darkPalette, lightPalette } from './palette';
 
 const STYLE_ID = 'focus-ring';
 
 export const FOCUS_STYLES = `
-:focus-visible { outline: 3px solid ${brand.highlight} !important; outline-offset: 2px !important; }
+:focus-visible { outline: 3px solid ${lightPalette.highlight} !important; outline-offset: 2px !important; }
 input:focus-visible, textarea:focus-visible, select:focus-visible { outline-offset: 0 !important; }
-[data-focus-ring="light"]:focus-visible { outline-color: #FFFFFF !important; }
+[data-focus-ring="light"]:focus-visible { outline-color: ${lightPalette.onChrome} !important; }
+@media (prefers-color-scheme: dark) {
+  :focus-visible { outline-color: ${darkPalette.highlight} !important; }
+  [data-focus-ring="light"]:focus-visible { outline-color: ${darkPalette.onChrome} !important; }
+}
 `;
 
 /** Adds the focus ring's style sheet to the page, once; elsewhere it does nothing. */

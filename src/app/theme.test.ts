@@ -1,4 +1,5 @@
-import { brand, colors, soraFace, withSoraFace } from './theme';
+import { palettes, type Palette } from './palette';
+import { soraFace, withSoraFace } from './theme';
 
 describe('Sora weights', () => {
   it.each([
@@ -44,14 +45,31 @@ function contrast(a: string, b: string): number {
 }
 
 describe('contrast', () => {
-  it.each([
-    ['a placeholder on white', colors.field.placeholder, colors.white, 4.5],
-    ['a field boundary on white', colors.field.border, colors.white, 3],
-    ['white on the "Complete" badge', colors.white, colors.status.complete, 4.5],
-    ['white on the "Missed" badge', colors.white, colors.status.missed, 4.5],
-    ['white on the "Incomplete" badge', colors.white, brand.primary, 4.5],
-  ])('%s is at least %p:1', (_case, foreground, background, least) => {
-    expect(contrast(foreground, background)).toBeGreaterThanOrEqual(least);
+  // Each pair as the screens use it: text at 4.5:1, boundaries, icons and marks at 3:1.
+  const pairs: [string, keyof Palette, keyof Palette, number][] = [
+    ['headings on the screen', 'text', 'screen', 4.5],
+    ...(['text', 'body', 'muted', 'faint', 'placeholder', 'error', 'success', 'highlightText'] as const).map(
+      (role): [string, keyof Palette, keyof Palette, number] => [`${role} text on a card`, role, 'card', 4.5],
+    ),
+    ...(['text', 'muted', 'faint'] as const).map((role): [string, keyof Palette, keyof Palette, number] => [`${role} text on the quieter ground`, role, 'subtle', 4.5]),
+    ['a field boundary on a card', 'fieldBorder', 'card', 3],
+    ['a field boundary on the screen', 'fieldBorder', 'screen', 3],
+    ['a button text', 'onAccent', 'accent', 4.5],
+    ['a button text before it can be pressed', 'onAccent', 'accentOff', 4.5],
+    ['the chosen mark on a card', 'accent', 'card', 3],
+    ['a link or chosen edge on a card', 'highlight', 'card', 3],
+    ['the focus ring on the screen', 'highlight', 'screen', 3],
+    ['the "Complete" badge', 'onStatus', 'complete', 4.5],
+    ['the "Missed" badge', 'onStatus', 'missed', 4.5],
+    ['the "Incomplete" badge', 'onStatus', 'pending', 4.5],
+    ['the header and the tab bar', 'onChrome', 'chrome', 4.5],
+    ['the timer ring on a card', 'ringGo', 'card', 3],
+    ['the timer ring at its end on a card', 'ringEnd', 'card', 3],
+  ];
+  describe.each(Object.values(palettes))('the $scheme look', (palette) => {
+    it.each(pairs)('%s: %s on %s is at least %p:1', (_case, foreground, background, least) => {
+      expect(contrast(palette[foreground], palette[background])).toBeGreaterThanOrEqual(least);
+    });
   });
 
   it('measures as WCAG does', () => {

@@ -141,36 +141,6 @@ export const space = (units: number) => units * SPACE_UNIT;
 
 export const radii = { sm: 4, md: 6, lg: 10, full: 9999 } as const;
 
-export type Theme = {
-  colors: typeof colors;
-  fonts: { heading: 'Sora'; body: 'Sora'; mono: 'Sora' };
-  fontSizes: typeof fontSizes;
-  /** The size of a heading when the caller gives none. */
-  headingSize: FontSize;
-  /** The weight of a heading whose style does not set one. */
-  headingWeight: FontWeight;
-  radii: typeof radii;
-  space: typeof space;
-};
-
-let builtTheme: Theme | null = null;
-
-/** Builds the theme once; later calls give the same object. */
-export function buildTheme(): Theme {
-  builtTheme ??= {
-    colors,
-    fonts: { heading: 'Sora', body: 'Sora', mono: 'Sora' },
-    fontSizes,
-    headingSize: 'xl',
-    headingWeight: 'bold',
-    radii,
-    space,
-  };
-  return builtTheme;
-}
-
-export const theme: Theme = buildTheme();
-
 let fontsLoading: Promise<void> | null = null;
 
 /** Starts loading the five faces (once) and resolves when they are usable. */

@@ -2,7 +2,9 @@ import type { Ref } from 'react';
 import { StyleSheet, Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
 import { spaceStyle, splitSpaceProps, type SpaceProps } from '../kit';
-import { brand, fontSizes, soraFace, theme, withSoraFace, type FontSize } from '../theme';
+import { fontSizes, soraFace, withSoraFace, type FontSize } from '../theme';
+import { useColors } from '../ThemeProvider';
+import { growingText } from '../themedStyles';
 
 export type TitleProps = Omit<TextProps, 'children' | 'style'> &
   SpaceProps & {
@@ -27,15 +29,19 @@ export function capitaliseWords(text: string): string {
   return text.replace(/(^|\s)(\S)/gu, (_, gap: string, letter: string) => gap + letter.toUpperCase());
 }
 
-/** A heading in the brand's primary colour, semibold, every word capitalised. */
+/** A heading's size when the caller gives none. */
+const HEADING_SIZE: FontSize = 'xl';
+
+/** A heading in the text colour, semibold, every word capitalised. */
 export function Title({ title, size, color, style, level = 2, ...rest }: TitleProps) {
   const [spacing, textProps] = splitSpaceProps(rest);
-  const fontSize = typeof size === 'number' ? size : fontSizes[size ?? theme.headingSize];
+  const c = useColors();
+  const fontSize = typeof size === 'number' ? size : fontSizes[size ?? HEADING_SIZE];
   const flat = withSoraFace(
     StyleSheet.flatten<TextStyle>([
       // The heading's standard look, which a caller's style builds on.
-      { fontFamily: soraFace(theme.headingWeight), fontSize, lineHeight: Math.round(fontSize * 1.3) },
-      { color: color ?? brand.primary },
+      { fontFamily: soraFace('bold'), fontSize, lineHeight: Math.round(fontSize * 1.3) },
+      { color: color ?? c.text },
       style === undefined ? ownStyle : style,
       spaceStyle(spacing),
     ]),
@@ -43,8 +49,9 @@ export function Title({ title, size, color, style, level = 2, ...rest }: TitlePr
   // Platforms differ on "capitalize" (iOS lower-cases the other letters), so the
   // capitalisation is done here and the style keeps the text as given.
   const capitalise = flat.textTransform === 'capitalize';
+  const shown = growingText(capitalise ? { ...flat, textTransform: 'none' as const } : flat);
   return (
-    <Text accessibilityRole="header" aria-level={level} {...textProps} style={capitalise ? { ...flat, textTransform: 'none' } : flat}>
+    <Text accessibilityRole="header" aria-level={level} {...textProps} style={shown}>
       {capitalise ? capitaliseWords(title) : title}
     </Text>
   );
