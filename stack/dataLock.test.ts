@@ -76,11 +76,16 @@ describe('taking over a stale lock', () => {
   }, 90_000);
 
   it('takes over the lock of a process that has ended but is not yet reaped', async () => {
-    // The shell's background child exits at once; the shell turns into sleep, which never reaps it.
-    const parent = spawn('sh', ['-c', 'true & echo $!; exec sleep 60'], { stdio: ['ignore', 'pipe', 'ignore'] });
+    // The shell's background child ends a moment after the shell has turned into sleep,
+    // which never reaps it. (A child that ended at once could be reaped by the shell
+    // itself before it turned.)
+    const parent = spawn('sh', ['-c', 'sleep 1 & echo $!; exec sleep 60'], { stdio: ['ignore', 'pipe', 'ignore'] });
     try {
       const zombie = Number(await new Promise<string>((resolve) => parent.stdout!.once('data', (d) => resolve(String(d)))));
-      const isZombie = () => /^State:\s*Z/m.test(fs.readFileSync(`/proc/${zombie}/status`, 'utf8'));
+      const isZombie = () => {
+        const status = `/proc/${zombie}/status`;
+        return fs.existsSync(status) && /^State:\s*Z/m.test(fs.readFileSync(status, 'utf8'));
+      };
       for (let i = 0; i < 100 && !isZombie(); i++) await new Promise((resolve) => setTimeout(resolve, 50));
       expect(isZombie()).toBe(true);
       const zombieDir = fs.mkdtempSync(path.join(dir, 'zombie-'));
