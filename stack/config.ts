@@ -42,6 +42,8 @@ export interface StackConfig {
   maxRows: number;
   /** The largest response body the REST API builds, in bytes. */
   maxResponseBytes: number;
+  /** The most JSON objects (rows and embedded rows) one REST read may build. */
+  maxAnswerRows: number;
   /** Account e-mails (sign-up, resend, recover) per client address and hour; twice as many per recipient. */
   emailRateLimit: number;
   /** Sign-ups and password sign-in attempts per client address in five minutes. */
@@ -162,6 +164,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): StackCo
     statementTimeoutMs: integer(env, 'STACK_STATEMENT_TIMEOUT_MS', 5000, 0, 3_600_000),
     maxRows: integer(env, 'STACK_MAX_ROWS', 1000, 1, 1_000_000),
     maxResponseBytes: integer(env, 'STACK_MAX_RESPONSE_BYTES', 32 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
+    maxAnswerRows: integer(env, 'STACK_MAX_ANSWER_ROWS', 5_000, 1, 100_000_000),
     emailRateLimit: integer(env, 'STACK_EMAIL_RATE_LIMIT', 30, 1, 1_000_000_000),
     signInRateLimit: integer(env, 'STACK_SIGN_IN_RATE_LIMIT', 30, 1, 1_000_000_000),
     disableSignup: flag(env, 'STACK_DISABLE_SIGNUP', false),

@@ -102,7 +102,7 @@ async function start(
         refreshReuseSeconds: config.refreshReuseSeconds,
       },
     }),
-    rest: createRestHandler({ db, jwtSecret: secrets.jwtSecret, maxRows: config.maxRows, maxResponseBytes: config.maxResponseBytes }),
+    rest: createRestHandler({ db, jwtSecret: secrets.jwtSecret, maxRows: config.maxRows, maxResponseBytes: config.maxResponseBytes, maxAnswerRows: config.maxAnswerRows }),
     mail: createMailHandler({ db, ownHosts: [url, ...(config.publicUrl ? [config.publicUrl] : [])] }),
     faults: config.faultHooks ? createFaultHook() : undefined,
     others: [

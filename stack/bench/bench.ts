@@ -240,7 +240,7 @@ async function main() {
     // As in the stack: the seed may take its time, requests may not.
     db.limitStatements(config.statementTimeoutMs);
 
-    const rest = createRestHandler({ db, jwtSecret: secret });
+    const rest = createRestHandler({ db, jwtSecret: secret, maxAnswerRows: config.maxAnswerRows });
     // The floor: the same client and server answering a fixed body, with no database
     // and no REST work, so the table shows what loopback HTTP itself costs here.
     const floorBody = JSON.stringify({ ok: true });
@@ -308,7 +308,9 @@ async function main() {
         'select id::text from auth.users where id <> $1 order by id limit $2',
         [heavyUser, String(HOME_CLIENTS)],
       );
-      const heavyQuery = new URLSearchParams({ select: `id,${HEAVY_SELECT}`, user_id: `eq.${heavyUser}` });
+      // Each workout of the heavy read: itself, and under each of four aliases its exercises and their results.
+      const heavyLimit = Math.floor(config.maxAnswerRows / (1 + 4 * EXERCISES_PER_WORKOUT * (1 + RESULTS_PER_EXERCISE)));
+      const heavyQuery = new URLSearchParams({ select: `id,${HEAVY_SELECT}`, user_id: `eq.${heavyUser}`, limit: String(heavyLimit) });
       const opts = { single: false, count: false, stripNulls: false, bodyless: false };
       const heavySql = readSql(schema, schema.relations.get('workouts')!, parseQuery(heavyQuery), opts);
       heavyLines = await heavyScenario({
@@ -322,6 +324,8 @@ async function main() {
         seconds,
         perClient: config.clientRequestLimit,
         queueTimeoutMs: config.queueTimeoutMs,
+        heavyLimit,
+        maxAnswerRows: config.maxAnswerRows,
       });
     }
 

@@ -7,6 +7,11 @@
 // client (quiet) and then beside it. The stack gives each user a turn of its own at the
 // database, so a home read should wait for at most one heavy read's turn, not for a
 // queue of them; a client past its request limit or queue time is answered 503.
+//
+// A read that would build more objects than the stack's bound is refused after a
+// count, so over all of the user's workouts the heavy read is refused; the heavy
+// client therefore reads as many workouts at a time as the bound lets it, which is the
+// longest turn a client can take with a read the stack answers.
 import { Worker } from 'node:worker_threads';
 import { signJwt } from '../auth/jwt';
 import { median, table } from './report';
@@ -112,6 +117,11 @@ function quantile(xs: number[], q: number): number {
 }
 
 const count = (r: LoopResult, status: number) => r.statuses[String(status)] ?? 0;
+const timed = async (run: () => Promise<unknown>) => {
+  const t = performance.now();
+  await run();
+  return performance.now() - t;
+};
 const total = (r: LoopResult) => Object.values(r.statuses).reduce((a, b) => a + b, 0);
 const ms = (n: number) => (Number.isNaN(n) ? '-' : n.toFixed(2));
 
@@ -132,6 +142,9 @@ export interface HeavyOptions {
   /** The client request limit and queue time limit the stack runs with, for the printout. */
   perClient: number;
   queueTimeoutMs: number;
+  /** The most workouts the heavy read may take and stay within the stack's bound of objects per answer. */
+  heavyLimit: number;
+  maxAnswerRows: number;
 }
 
 /** Runs the scenario; the lines to print. */
@@ -152,7 +165,9 @@ export async function heavyScenario(o: HeavyOptions): Promise<string[]> {
     };
     return [list('date.asc', `gte.${o.boundary}`), list('date.desc', `lt.${o.boundary}`, '20')];
   };
-  const heavyPath = `/rest/v1/workouts?${new URLSearchParams({ select: `id,${HEAVY_SELECT}`, user_id: `eq.${o.heavyUser}` })}`;
+  const everything = new URLSearchParams({ select: `id,${HEAVY_SELECT}`, user_id: `eq.${o.heavyUser}` });
+  const refusedPath = `/rest/v1/workouts?${everything}`;
+  const heavyPath = `/rest/v1/workouts?${everything}&limit=${o.heavyLimit}`;
 
   const readers = o.homeUsers.slice(0, HOME_CLIENTS);
   if (readers.length < HOME_CLIENTS) throw new Error(`the heavy scenario needs ${HOME_CLIENTS} home users, not ${readers.length}`);
@@ -162,7 +177,13 @@ export async function heavyScenario(o: HeavyOptions): Promise<string[]> {
     readers.map((u) => ({ paths: homePaths(u), headers: headersOf(u) })),
   );
   const heavy = new Loop(o.host, o.port, [{ paths: [heavyPath], headers: headersOf(o.heavyUser) }]);
+  const refused = new Loop(o.host, o.port, [{ paths: [refusedPath], headers: headersOf(o.heavyUser) }]);
   try {
+    // The read of every workout is refused before it is built, at the cost of a count.
+    const refusals = await refused.run(3600, 5);
+    if (count(refusals, 400) !== 5) throw new Error(`the read of every workout was answered ${refusals.other ?? JSON.stringify(refusals.statuses)}`);
+    const refusedMs = (await timed(() => refused.run(3600, 5))) / 5;
+
     // Warm up both sides; the heavy read must be legal, so anything but 200 stops here.
     const first = await heavy.run(3600, 1);
     if (count(first, 200) !== 1) throw new Error(`the heavy read was answered ${first.other}`);
@@ -203,7 +224,9 @@ export async function heavyScenario(o: HeavyOptions): Promise<string[]> {
     const heavyOther = total(heavyResult) - count(heavyResult, 200) - count(heavyResult, 503);
     const homeRefused = total(quiet) - count(quiet, 200) + total(loaded) - count(loaded, 200);
     const lines = [
-      `heavy client: 1 user reading all its workouts with select=id,${HEAVY_SELECT} ` +
+      `a read of all the heavy user's workouts with select=id,${HEAVY_SELECT}: refused (400, past ${o.maxAnswerRows} objects) ` +
+        `in ${ms(refusedMs)} ms on average`,
+      `heavy client: 1 user reading ${o.heavyLimit} of its workouts at a time (the most within the bound) with select=id,${HEAVY_SELECT} ` +
         `(${(first.bytes[0] / 1024 / 1024).toFixed(1)} MB an answer) back to back, beside ${HOME_CLIENTS} users ` +
         `reading the home screen (upcoming, past) in a loop; ${o.seconds} s a phase; ` +
         `client request limit ${o.perClient}, queue time limit ${o.queueTimeoutMs} ms`,
@@ -223,6 +246,6 @@ export async function heavyScenario(o: HeavyOptions): Promise<string[]> {
     ];
     return lines;
   } finally {
-    await Promise.all([home.close(), heavy.close()]);
+    await Promise.all([home.close(), heavy.close(), refused.close()]);
   }
 }

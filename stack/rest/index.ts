@@ -17,9 +17,9 @@ import {
 import { RestError, invalidBody, singularError, toRestError, unknownPayloadColumn, unknownTable } from './errors';
 import { parseAccept, parsePrefer, parseQuery, type ParsedQuery } from './parse';
 import { loadSchema, type Column, type Relation, type SchemaCache } from './schema';
-import { contentRange, planRows, rangeStatus, runRequest, tooLarge } from './request';
+import { contentRange, planRows, rangeStatus, runRequest, tooLarge, tooManyRows } from './request';
 import { callFunction } from './rpc';
-import { deleteSql, insertSql, plannedCountSql, readSql, updateSql, type StatementRow } from './sql';
+import { answerRowsSql, deleteSql, insertSql, plannedCountSql, readSql, updateSql, type StatementRow } from './sql';
 
 export interface RestOptions {
   db: Db;
@@ -29,6 +29,12 @@ export interface RestOptions {
   maxRows?: number;
   /** The largest body an answer may have, in bytes. */
   maxResponseBytes?: number;
+  /**
+   * The most JSON objects (rows and embedded rows) a read with embedded lists may
+   * build; counted before the answer is built, so a read past it costs a count, not a
+   * long turn at the database that every other client waits behind. 5,000 by default.
+   */
+  maxAnswerRows?: number;
 }
 
 export interface RestHandler extends RouteHandler {
@@ -189,7 +195,13 @@ class NotSingular extends Error {
   }
 }
 
-export function createRestHandler({ db, jwtSecret, maxRows = 1000, maxResponseBytes = 32 * 1024 * 1024 }: RestOptions): RestHandler {
+export function createRestHandler({
+  db,
+  jwtSecret,
+  maxRows = 1000,
+  maxResponseBytes = 32 * 1024 * 1024,
+  maxAnswerRows = 5_000,
+}: RestOptions): RestHandler {
   const tokens = new VerifiedTokens(jwtSecret);
   let schemaPromise: Promise<SchemaCache> | undefined;
   const schema = () => {
@@ -243,7 +255,12 @@ export function createRestHandler({ db, jwtSecret, maxRows = 1000, maxResponseBy
         maxBytes: maxResponseBytes,
       });
       const planned = prefs.count === 'planned' || prefs.count === 'estimated' ? plannedCountSql(cache, relation, query) : undefined;
+      const built = answerRowsSql(cache, relation, query, maxAnswerRows, maxRows);
       const { row, estimate } = await runRequest(db, caller.ctx, prefs.rollback, async (tx) => {
+        if (built) {
+          const rows = Number((await tx.query<{ rows: string }>(built.sql, built.params)).rows[0].rows);
+          if (rows > maxAnswerRows) throw tooManyRows(maxAnswerRows);
+        }
         const r = (await tx.query<StatementRow>(sql, values)).rows[0];
         // estimated: the exact count while it is within max-rows, the planner's beyond.
         const wanted = prefs.count === 'planned' || (prefs.count === 'estimated' && Number(r.total) > maxRows);

@@ -21,6 +21,7 @@ create table public.bulk (
 );
 create table public.wide (id int primary key, blob text);
 create table public.tasks (id int primary key, complete boolean not null default false);
+create table public.sets (id int primary key, person_id int not null references public.people (id));
 create function public.add_them(a int, b int default 10) returns int language sql immutable as $$ select a + b $$;
 create function public.people_named(prefix text) returns setof public.people language sql stable
   as $$ select * from public.people where username like prefix || '%' order by id $$;
@@ -46,11 +47,12 @@ insert into public.docs values
   (3, '{red,blue,green}', '[20,30)', 'quick thinking dogs', 'CD-3');
 insert into public.wide select g, repeat('x', 500) from generate_series(1, 20) g;
 insert into public.tasks values (1, true), (2, false);
+insert into public.sets select g, 1 + (g - 1) % 12 from generate_series(1, 60) g;
 `;
 
 let f: FixtureStack;
 beforeAll(async () => {
-  f = await startFixture({ sql: FIXTURE_SQL, maxRows: 10, maxResponseBytes: 4096, statementTimeoutMs: 800 });
+  f = await startFixture({ sql: FIXTURE_SQL, maxRows: 10, maxResponseBytes: 4096, maxAnswerRows: 30, statementTimeoutMs: 800 });
 }, 60_000);
 afterAll(() => f?.stop());
 
@@ -155,6 +157,19 @@ describe('limits of one answer', () => {
     const res = await json(await f.rest(path, { method: 'POST', body: {} }));
     expect(res.status).toBe(status);
     if (status === 400) expect(res.body).toMatchObject({ code: 'PGRST100', message: expect.stringContaining('bytes') });
+  });
+
+  // Five sets a person; at most 10 people a read (max-rows) and 30 objects an answer.
+  it.each([
+    ['every person with their sets', 'people?select=id,sets(id)', 400],
+    ['two people with their sets', 'people?select=id,sets(id)&limit=2', 200],
+    ['each person with one set', 'people?select=id,sets(id)&sets.limit=1', 200],
+    ['three people with their sets twice, under two aliases', 'people?select=id,a:sets(id),b:sets(id)&limit=3', 400],
+    ['a set with its person: no list embedded', 'sets?select=id,people(id)', 200],
+  ] as const)('counts the objects of %s before building them', async (_name, path, status) => {
+    const res = await json(await f.rest(path));
+    expect(res.status).toBe(status);
+    if (status === 400) expect(res.body).toMatchObject({ code: 'PGRST100', message: expect.stringContaining('more than the limit of 30 rows') });
   });
 
   it('stops a statement past the time limit with 57014; requests waiting behind it are served', async () => {

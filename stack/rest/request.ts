@@ -62,6 +62,16 @@ export function tooLarge(bytes: number, max: number): RestError {
   );
 }
 
+export function tooManyRows(max: number): RestError {
+  return new RestError(
+    400,
+    'PGRST100',
+    `The response would hold more than the limit of ${max} rows with the embedded ones`,
+    null,
+    'Embed fewer resources, or read fewer rows at a time with limit and offset.',
+  );
+}
+
 /** The planner's row estimate from EXPLAIN (FORMAT JSON). */
 export function planRows(rows: Record<string, unknown>[]): number {
   const first = Object.values(rows[0] ?? {})[0];

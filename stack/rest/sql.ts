@@ -484,6 +484,65 @@ export function readSql(schema: SchemaCache, relation: Relation, query: ParsedQu
   return { sql, params: params.values };
 }
 
+/** What decides which rows an embedded node holds: its table, its link and its own filters, order and paging. */
+function signature(node: PlanNode): unknown {
+  const { conditions, order, limit, offset } = node.params;
+  return [
+    node.relation.name,
+    node.link?.rel.fk.name,
+    node.link?.rel.parentHoldsKey,
+    conditions,
+    order,
+    limit,
+    offset,
+    node.children.filter((c) => c.inner).map(signature),
+  ];
+}
+
+/**
+ * How many JSON objects a read's answer would hold (its rows and every embedded row
+ * under them), counted without building them: one count per embedded resource along
+ * its path, each level taken with its own filters and paging. Each count stops past
+ * `bound`, as only whether the answer stays within it matters. Null when the select
+ * embeds no list (a to-many resource), where the rows are the read's own paging.
+ */
+export function answerRowsSql(schema: SchemaCache, relation: Relation, query: ParsedQuery, bound: number, maxRows?: number) {
+  const params = new Params();
+  const root = planSelect(schema, relation, query);
+  const embedded: PlanNode[][] = [];
+  const walk = (node: PlanNode, chain: PlanNode[]) => {
+    for (const o of node.output) {
+      if (o.kind !== 'embed') continue;
+      embedded.push([...chain, o.node]);
+      walk(o.node, [...chain, o.node]);
+    }
+  };
+  walk(root, [root]);
+  if (!embedded.some((chain) => chain.some((n) => n.link && !n.link.rel.toOne))) return null;
+  const top =
+    `(select ${root.alias}.* from ${qualified(relation)} ${root.alias}${where(whereSql(params, root))}` +
+    `${orderSql(root)}${topPaging(params, root.params, maxRows)}) ${root.alias}`;
+  const level = (n: PlanNode) => {
+    const paging = n.link!.rel.toOne ? ' limit 1' : pagingSql(params, n.params);
+    return (
+      ` cross join lateral (select ${n.alias}.* from ${qualified(n.relation)} ${n.alias}` +
+      `${where(whereSql(params, n))}${orderSql(n)}${paging}) ${n.alias}`
+    );
+  };
+  // The same resource embedded under several aliases is counted once, times the aliases.
+  const times = new Map<string, { chain: PlanNode[]; n: number }>();
+  for (const chain of embedded) {
+    const key = JSON.stringify(chain.slice(1).map(signature), (_k, v: unknown) => (typeof v === 'bigint' ? v.toString() : v));
+    const seen = times.get(key);
+    if (seen) seen.n++;
+    else times.set(key, { chain, n: 1 });
+  }
+  const upTo = (from: string) => `(select count(*) from (select 1 from ${from} limit ${bound + 1}) c)`;
+  const counts = [upTo(top)];
+  for (const { chain, n } of times.values()) counts.push(`${n} * ${upTo(`${top}${chain.slice(1).map(level).join('')}`)}`);
+  return { sql: `select (${counts.join(' + ')})::text as rows`, params: params.values };
+}
+
 /**
  * The planner's estimate of the rows a read matches (count=planned): EXPLAIN of the
  * filtered relation, without paging, under the caller's role.

@@ -22,6 +22,7 @@ interface FixtureSettings {
   statementTimeoutMs?: number;
   maxRows?: number;
   maxResponseBytes?: number;
+  maxAnswerRows?: number;
   emailRateLimit?: number;
   signInRateLimit?: number;
   refreshReuseSeconds?: number;
@@ -87,7 +88,7 @@ async function main() {
         refreshReuseSeconds: settings.refreshReuseSeconds,
       },
     }),
-    rest: createRestHandler({ db, jwtSecret, maxRows: settings.maxRows, maxResponseBytes: settings.maxResponseBytes }),
+    rest: createRestHandler({ db, jwtSecret, maxRows: settings.maxRows, maxResponseBytes: settings.maxResponseBytes, maxAnswerRows: settings.maxAnswerRows }),
     mail: createMailHandler({ db }),
     others: [sqlRoute],
   });

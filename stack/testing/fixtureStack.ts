@@ -12,6 +12,7 @@ export interface FixtureSettings {
   statementTimeoutMs?: number;
   maxRows?: number;
   maxResponseBytes?: number;
+  maxAnswerRows?: number;
   emailRateLimit?: number;
   signInRateLimit?: number;
   refreshReuseSeconds?: number;
