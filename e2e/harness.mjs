@@ -68,7 +68,7 @@ export function readEnvFile(file) {
 
 /**
  * The app's public settings for a stack: everything the stack wrote to its env file,
- * with the four addresses and keys taken from its stack.json in case the file lacks them.
+ * with the addresses and keys taken from its stack.json in case the file lacks them.
  */
 export function appSettingsFor(stack, envFile) {
   return {
@@ -77,6 +77,7 @@ export function appSettingsFor(stack, envFile) {
     EXPO_PUBLIC_SUPABASE_ANON_KEY: stack.anonKey,
     EXPO_PUBLIC_WEB_SERVICE_URL: stack.webServiceUrl,
     EXPO_PUBLIC_WEB_SERVICE_TOKEN: stack.webServiceToken,
+    EXPO_PUBLIC_VALIDATION_MAIL_SENDER: stack.mailFrom,
   };
 }
 

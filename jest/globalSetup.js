@@ -20,4 +20,5 @@ module.exports = async function globalSetup() {
   process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = stack.anonKey;
   process.env.EXPO_PUBLIC_WEB_SERVICE_URL = stack.webServiceUrl;
   process.env.EXPO_PUBLIC_WEB_SERVICE_TOKEN = stack.webServiceToken;
+  process.env.EXPO_PUBLIC_VALIDATION_MAIL_SENDER = stack.mailFrom;
 };

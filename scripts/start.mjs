@@ -213,6 +213,7 @@ async function main() {
     EXPO_PUBLIC_SUPABASE_ANON_KEY: stack.anonKey,
     EXPO_PUBLIC_WEB_SERVICE_URL: stack.webServiceUrl,
     EXPO_PUBLIC_WEB_SERVICE_TOKEN: stack.webServiceToken,
+    EXPO_PUBLIC_VALIDATION_MAIL_SENDER: stack.mailFrom,
   };
   // With a terminal, `expo start --web` opens a browser and ends when it cannot; a
   // Linux machine without a display has none to open, so the address is only printed.

@@ -86,6 +86,7 @@ describe('mergeEnvFile', () => {
     EXPO_PUBLIC_SUPABASE_ANON_KEY: 'key',
     EXPO_PUBLIC_WEB_SERVICE_URL: 'http://127.0.0.1:54321',
     EXPO_PUBLIC_WEB_SERVICE_TOKEN: 'Abc123xyz0',
+    EXPO_PUBLIC_VALIDATION_MAIL_SENDER: 'no-reply@example.org',
   };
 
   it('replaces its own settings, keeps every other line, and adds what is missing', () => {
@@ -103,6 +104,7 @@ describe('mergeEnvFile', () => {
         'EXPO_PUBLIC_SUPABASE_ANON_KEY=key',
         'EXPO_PUBLIC_WEB_SERVICE_URL=http://127.0.0.1:54321',
         'EXPO_PUBLIC_WEB_SERVICE_TOKEN=Abc123xyz0',
+        'EXPO_PUBLIC_VALIDATION_MAIL_SENDER=no-reply@example.org',
         '',
       ].join('\n'),
     );

@@ -8,6 +8,7 @@ export const APP_SETTING_NAMES = [
   'EXPO_PUBLIC_SUPABASE_ANON_KEY',
   'EXPO_PUBLIC_WEB_SERVICE_URL',
   'EXPO_PUBLIC_WEB_SERVICE_TOKEN',
+  'EXPO_PUBLIC_VALIDATION_MAIL_SENDER',
 ] as const;
 
 export type AppSettings = Record<(typeof APP_SETTING_NAMES)[number], string>;

@@ -24,6 +24,8 @@ export interface StackInfo {
   webServiceUrl: string;
   webServiceToken: string;
   mailUrl: string;
+  /** The address account e-mails come from, which the app names to the user. */
+  mailFrom: string;
   /** The fault hooks' address; only when the stack was started with STACK_FAULT_HOOKS=true. */
   faultsUrl?: string;
 }
@@ -118,6 +120,7 @@ async function start(
     webServiceUrl: url,
     webServiceToken: secrets.webServiceToken,
     mailUrl: `${url}${MAIL_PATH}`,
+    mailFrom: config.mailFrom,
     ...(config.faultHooks ? { faultsUrl: `${url}${FAULTS_PATH}` } : {}),
   };
   writePrivateFile(path.join(config.dataDir, 'stack.json'), `${JSON.stringify(info, null, 2)}\n`);
@@ -126,6 +129,7 @@ async function start(
     EXPO_PUBLIC_SUPABASE_ANON_KEY: info.anonKey,
     EXPO_PUBLIC_WEB_SERVICE_URL: info.webServiceUrl,
     EXPO_PUBLIC_WEB_SERVICE_TOKEN: info.webServiceToken,
+    EXPO_PUBLIC_VALIDATION_MAIL_SENDER: info.mailFrom,
   });
   return { stackServer, db, autoAnalyze, info, warmUp: webService.load };
 }

@@ -6,6 +6,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { requestScope } from './db/request';
 import { isPgError } from './db/types';
+import { clientKey } from './http/clientKey';
 import { applyCors, type CorsOrigins } from './http/cors';
 import { FAULTS_PATH, type FaultHook } from './http/faults';
 import { requestUrl, sendJson, type RouteHandler } from './http/respond';
@@ -118,7 +119,7 @@ function guardConnections(server: http.Server, limits: ConnectionLimits): void {
   };
 
   server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? 'unknown';
+    const address = clientKey(socket.remoteAddress);
     const mine = byAddress.get(address);
     if (mine && mine.size >= limits.perClient) {
       const idle = oldestIdle(mine);
@@ -185,7 +186,7 @@ export function createStackServer(options: StackServerOptions): StackServer {
 
   async function handle(req: IncomingMessage, res: ServerResponse) {
     const scope = {
-      client: req.socket.remoteAddress ?? 'unknown',
+      client: clientKey(req.socket.remoteAddress),
       refused(retryAfterSeconds: number) {
         if (!res.headersSent) res.setHeader('Retry-After', String(retryAfterSeconds));
       },

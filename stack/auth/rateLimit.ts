@@ -2,6 +2,7 @@
 // sliding window, counted in memory (a restart starts every count again). Past the
 // limit a request is refused with 429 before it does any work.
 import type { IncomingMessage } from 'node:http';
+import { clientKey } from '../http/clientKey';
 import { AuthError } from './errors';
 
 export class RateLimiter {
@@ -55,9 +56,9 @@ export function takeAll(...counts: [RateLimiter, string][]): boolean {
   return true;
 }
 
-/** The client a request comes from, as the limits count it: the peer's address. */
+/** The client a request comes from, as the limits count it: the peer's address (an IPv6 one by its /64). */
 export function clientAddress(req: IncomingMessage): string {
-  return req.socket.remoteAddress ?? '';
+  return clientKey(req.socket.remoteAddress);
 }
 
 export const emailRateLimited = () => new AuthError(429, 'over_email_send_rate_limit', 'email rate limit exceeded');
