@@ -1,7 +1,9 @@
 import { screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { capitaliseWords } from '../app/elements/Title';
+import { darkPalette, lightPalette } from '../app/palette';
+import { ThemeProvider } from '../app/ThemeProvider';
 import { supabase } from '../backend/supabase';
 import { renderScreen } from '../test/render';
 import { seedWorkouts, signInNewUser, type WorkoutSeed } from '../test/workoutFixtures';
@@ -22,10 +24,18 @@ const results = (totals: [string, number, number][]): WorkoutSeed[] =>
     exercises: [{ results: [{ bodyArea, reps: String(reps), weight: String(weight) }] }],
   }));
 
-async function showAnalytics(metadata: Record<string, unknown>, seeds: WorkoutSeed[]) {
+function DarkAnalytics() {
+  return (
+    <ThemeProvider scheme="dark">
+      <Analytics />
+    </ThemeProvider>
+  );
+}
+
+async function showAnalytics(metadata: Record<string, unknown>, seeds: WorkoutSeed[], { dark = false } = {}) {
   const account = await signInNewUser(TAG, metadata);
   await seedWorkouts(account, seeds);
-  renderScreen({ name: 'analytics', component: Analytics });
+  renderScreen({ name: 'analytics', component: dark ? DarkAnalytics : Analytics });
   await screen.findByTestId('screen-analytics');
   return account;
 }
@@ -50,15 +60,17 @@ describe('completion badges', () => {
     expect(badgeText('missed')).toEqual([missed, 'Missed']);
   });
 
-  it('draws each badge as a band of 100 by 55 with its points outside the box, in its colour', async () => {
+  it('draws each badge as a band of at least 100 by 55 in its colour, its points outside the box', async () => {
     await showAnalytics({}, []);
-    const band = screen.getByTestId('badge-missed');
-    expect(StyleSheet.flatten(band.props.style)).toMatchObject({ width: 100, height: 55 });
-    const shape = screen.getByTestId('badge-missed-shape');
-    expect(shape.props).toMatchObject({ width: 100, height: 105 });
-    expect(StyleSheet.flatten(shape.props.style)).toMatchObject({ position: 'absolute', top: -25 });
-    const fills = screen.UNSAFE_root.findAll((node: { props: { fill?: string }; type: unknown }) => node.props.fill === '#751A23' && typeof node.type !== 'string');
-    expect(fills.length).toBeGreaterThanOrEqual(3);
+    const band = StyleSheet.flatten(screen.getByTestId('badge-missed').props.style);
+    expect(band).toMatchObject({ minWidth: 100, minHeight: 55, backgroundColor: lightPalette.missed });
+    expect(StyleSheet.flatten(screen.getByTestId('badge-missed-top').props.style)).toMatchObject({ position: 'absolute', top: -25 });
+    expect(StyleSheet.flatten(screen.getByTestId('badge-missed-bottom').props.style)).toMatchObject({ position: 'absolute', bottom: -25 });
+    for (const point of ['top', 'bottom']) {
+      const shape = screen.getByTestId(`badge-missed-${point}`);
+      expect(shape.props).toMatchObject({ width: '100%', height: 25 });
+      expect(shape.findAll((node: { props: { fill?: string } }) => node.props.fill === lightPalette.missed).length).toBeGreaterThan(0);
+    }
   });
 });
 
@@ -91,5 +103,19 @@ describe('body-area totals', () => {
     expect(screen.getByLabelText('cardio illustration').props.source).toBe(WorkoutImages.cardio);
     expect(screen.getByLabelText('chest illustration').props.source).toBe(WorkoutImages.chest);
     expect(areaOrder()).toEqual(['shoulders', 'cardio', 'arms', 'back', 'chest', 'core', 'legs']);
+  });
+});
+
+describe('the dark look', () => {
+  const styleOf = (element: { props: { style?: StyleProp<TextStyle> } }) => StyleSheet.flatten(element.props.style) ?? {};
+
+  it('puts the screen, its text, the badges and the records card on the dark palette', async () => {
+    await showAnalytics({ firstName: 'Ann' }, [], { dark: true });
+    expect(styleOf(screen.getByTestId('screen-analytics')).backgroundColor).toBe(darkPalette.screen);
+    expect(styleOf(screen.getByText('Hey Ann')).color).toBe(darkPalette.text);
+    expect(styleOf(screen.getByText('Heres some of your stats')).color).toBe(darkPalette.muted);
+    expect(styleOf(screen.getByTestId('badge-incomplete')).backgroundColor).toBe(darkPalette.pending);
+    const none = await screen.findByText(/^No records yet/);
+    expect(styleOf(none).color).toBe(darkPalette.muted);
   });
 });

@@ -11,18 +11,21 @@ import { Title } from '../app/elements/Title';
 import { WorkoutWrapper } from '../app/elements/WorkoutWrapper';
 import { StickyFooter } from '../app/StickyFooter';
 import { getText } from '../app/texts';
-import { brand, colors, font, fontSizes, space } from '../app/theme';
+import { font, fontSizes, space } from '../app/theme';
+import { useColors } from '../app/ThemeProvider';
+import { themedStyles } from '../app/themedStyles';
 import { gymUnitOf } from '../workouts/personalRecords';
 import { WorkoutImages } from '../workouts/WorkoutImages';
 import { useAnalytics } from './AnalyticsProvider';
 import { areasByWeight, percentText, type BodyAreaTotal } from './figures';
-import { Hexagon } from './Hexagon';
+import { BADGE_POINT, Hexagon } from './Hexagon';
 import { RecordsCard } from './RecordsCard';
 
+/** The three badges, each on the palette's colour of its status. */
 const BADGES = [
-  { key: 'complete', color: colors.status.complete, field: 'completeCount', caption: 'analytics.complete' },
-  { key: 'incomplete', color: brand.primary, field: 'incompleteCount', caption: 'analytics.incomplete' },
-  { key: 'missed', color: colors.status.missed, field: 'missedCount', caption: 'analytics.missed' },
+  { key: 'complete', color: 'complete', field: 'completeCount', caption: 'analytics.complete' },
+  { key: 'incomplete', color: 'pending', field: 'incompleteCount', caption: 'analytics.incomplete' },
+  { key: 'missed', color: 'missed', field: 'missedCount', caption: 'analytics.missed' },
 ] as const;
 
 /** Who the greeting names: the first name, or (as the profile does) the e-mail address. */
@@ -47,11 +50,12 @@ function pictureOf(bodyArea: string) {
 
 function AreaRow({ area, unit }: { area: BodyAreaTotal; unit: string }) {
   const label = `${area.bodyArea} illustration`;
+  const styles = useStyles();
   return (
     <View testID={`area-${area.bodyArea}`} style={styles.row}>
       <Image source={pictureOf(area.bodyArea)} alt={label} accessibilityLabel={label} resizeMode="contain" style={styles.picture} />
       <View style={styles.name}>
-        <Title title={area.bodyArea} size="md" color={brand.primary} />
+        <Title title={area.bodyArea} size="md" />
       </View>
       <View style={styles.figures}>
         <Title title={`${area.weight} ${unit}`} size="md" />
@@ -67,6 +71,8 @@ export function Analytics() {
   const { completionStatuses, liftingData } = useAnalytics();
   const unit = weightUnitText(user);
   const areas = areasByWeight(liftingData);
+  const styles = useStyles();
+  const c = useColors();
 
   return (
     <View testID="screen-analytics" style={styles.screen}>
@@ -82,7 +88,7 @@ export function Analytics() {
               <Hexagon
                 key={badge.key}
                 testID={`badge-${badge.key}`}
-                color={badge.color}
+                color={c[badge.color]}
                 title={percentText(completionStatuses[badge.field])}
                 subtitle={getText(badge.caption)}
               />
@@ -107,15 +113,25 @@ export function Analytics() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.screen },
   content: { padding: space(4), paddingBottom: StickyFooter.height + space(4) },
-  intro: { ...font(400), fontSize: fontSizes.md, color: colors.gray[500], marginTop: space(1) },
-  // The badges' points reach 25 units beyond their boxes, into the row's margins.
-  badges: { flexDirection: 'row', justifyContent: 'space-between', marginVertical: space(6) },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: space(2) },
+  intro: { ...font(400), fontSize: fontSizes.md, color: c.muted, marginTop: space(1) },
+  // The badges' points reach beyond their boxes by BADGE_POINT, into the row's margins
+  // and, when a narrow card wraps them onto more rows, into the gap between the rows.
+  badges: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-around',
+    columnGap: space(2),
+    rowGap: 2 * BADGE_POINT + space(3),
+    marginVertical: BADGE_POINT + space(2),
+  },
+  // The picture, the name and the figures side by side; on a narrow card the name and
+  // the figures go below the picture.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: space(3), paddingVertical: space(2) },
   picture: { width: 70, height: 60 },
-  name: { flex: 1, marginLeft: space(3) },
-  figures: { alignItems: 'flex-end' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.gray[300] },
-});
+  name: { flexGrow: 1, flexShrink: 1, flexBasis: 80 },
+  figures: { alignItems: 'flex-end', marginLeft: 'auto' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: c.line },
+}));

@@ -1,11 +1,13 @@
 // A completion badge: a hexagon with a point at the top and at the bottom, a figure
-// and a caption in white. The element's own box is the middle band alone (100 by 55);
-// the two triangles reach 25 units above and below it, so callers leave that room.
+// and a caption on it in the status text colour. The element's own box is the middle
+// band alone (at least 100 by 55, larger when its text grows); the two triangles reach
+// BADGE_POINT units above and below it, as wide as the band, so callers leave that room.
 import { StyleSheet, View } from 'react-native';
-import Svg, { Polygon, Rect } from 'react-native-svg';
+import Svg, { Polygon } from 'react-native-svg';
 
 import { Title } from '../app/elements/Title';
-import { colors } from '../app/theme';
+import { space } from '../app/theme';
+import { useColors } from '../app/ThemeProvider';
 
 export type HexagonProps = {
   color: string;
@@ -16,30 +18,48 @@ export type HexagonProps = {
 
 const WIDTH = 100;
 const BAND = 55;
-const POINT = 25;
+/** How far each point reaches beyond the band. */
+export const BADGE_POINT = 25;
+
+/** A triangle as wide as the band, stretched to it, pointing up or down. */
+function Point({ color, up, testID }: { color: string; up: boolean; testID?: string }) {
+  return (
+    <Svg
+      testID={testID}
+      width="100%"
+      height={BADGE_POINT}
+      viewBox={`0 0 ${WIDTH} ${BADGE_POINT}`}
+      preserveAspectRatio="none"
+      style={up ? styles.top : styles.bottom}
+      pointerEvents="none"
+    >
+      <Polygon points={up ? `0,${BADGE_POINT} ${WIDTH},${BADGE_POINT} ${WIDTH / 2},0` : `0,0 ${WIDTH},0 ${WIDTH / 2},${BADGE_POINT}`} fill={color} />
+    </Svg>
+  );
+}
 
 export function Hexagon({ color, title, subtitle, testID }: HexagonProps) {
+  const c = useColors();
   return (
-    <View testID={testID} style={styles.band}>
-      <Svg
-        testID={testID ? `${testID}-shape` : undefined}
-        width={WIDTH}
-        height={BAND + 2 * POINT}
-        viewBox={`0 0 ${WIDTH} ${BAND + 2 * POINT}`}
-        style={styles.shape}
-        pointerEvents="none"
-      >
-        <Polygon points={`0,${POINT} ${WIDTH},${POINT} ${WIDTH / 2},0`} fill={color} />
-        <Rect x={0} y={POINT} width={WIDTH} height={BAND} fill={color} />
-        <Polygon points={`0,${POINT + BAND} ${WIDTH},${POINT + BAND} ${WIDTH / 2},${BAND + 2 * POINT}`} fill={color} />
-      </Svg>
-      <Title title={title} size="md" color={colors.white} />
-      {subtitle !== '' && <Title title={subtitle} size="xs" color={colors.white} />}
+    <View testID={testID} style={[styles.band, { backgroundColor: color }]}>
+      <Point color={color} up testID={testID ? `${testID}-top` : undefined} />
+      <Title title={title} size="md" color={c.onStatus} style={styles.text} />
+      {subtitle !== '' && <Title title={subtitle} size="xs" color={c.onStatus} style={styles.text} />}
+      <Point color={color} up={false} testID={testID ? `${testID}-bottom` : undefined} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  band: { width: WIDTH, height: BAND, alignItems: 'center', justifyContent: 'center' },
-  shape: { position: 'absolute', left: 0, top: -POINT },
+  band: {
+    minWidth: WIDTH,
+    minHeight: BAND,
+    paddingHorizontal: space(2),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // Title's own look (semibold, capitalised), centred for a figure or caption that wraps.
+  text: { fontWeight: '600', textTransform: 'capitalize', textAlign: 'center' },
+  top: { position: 'absolute', left: 0, top: -BADGE_POINT },
+  bottom: { position: 'absolute', left: 0, bottom: -BADGE_POINT },
 });

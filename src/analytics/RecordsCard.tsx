@@ -6,7 +6,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { capitaliseWords, Title } from '../app/elements/Title';
 import { WorkoutWrapper } from '../app/elements/WorkoutWrapper';
 import { getText } from '../app/texts';
-import { colors, font, fontSizes, space } from '../app/theme';
+import { font, fontSizes, space } from '../app/theme';
+import { themedStyles } from '../app/themedStyles';
 import { formatDate } from '../workouts/dates';
 import { usePersonalRecords } from '../workouts/PersonalRecordsProvider';
 import { recordFigure, type GymUnit, type RecordEntry } from '../workouts/personalRecords';
@@ -19,6 +20,7 @@ export function recordText(entry: RecordEntry, unit: GymUnit): string {
 }
 
 function RecordRow({ entry, unit }: { entry: RecordEntry; unit: GymUnit }) {
+  const styles = useStyles();
   return (
     <View testID={`record-${entry.exerciseStoreId}-${entry.kind}`} style={styles.row}>
       <View style={styles.what}>
@@ -32,6 +34,7 @@ function RecordRow({ entry, unit }: { entry: RecordEntry; unit: GymUnit }) {
 
 export function RecordsCard() {
   const { latest, unit } = usePersonalRecords();
+  const styles = useStyles();
   return (
     <WorkoutWrapper mt={4} testID="records-card">
       <Title title={getText('analytics.records.title')} />
@@ -49,12 +52,14 @@ export function RecordsCard() {
   );
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: space(3), paddingVertical: space(2) },
-  what: { flex: 1 },
-  name: { ...font('semibold'), fontSize: fontSizes.md, color: colors.gray[900] },
-  date: { ...font('light'), fontSize: fontSizes.sm, color: colors.gray[600] },
-  figure: { ...font('bold'), fontSize: fontSizes.md, color: colors.gray[900], textAlign: 'right', flexShrink: 1 },
-  none: { ...font(400), fontSize: fontSizes.sm, color: colors.gray[600], marginTop: space(2) },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.gray[300] },
-});
+const useStyles = themedStyles((c) => ({
+  // The exercise and its date beside the figure; on a narrow card the figure goes below,
+  // still at the right.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: space(3), rowGap: space(1), paddingVertical: space(2) },
+  what: { flexGrow: 1, flexShrink: 1, flexBasis: 140 },
+  name: { ...font('semibold'), fontSize: fontSizes.md, color: c.body },
+  date: { ...font('light'), fontSize: fontSizes.sm, color: c.muted },
+  figure: { ...font('bold'), fontSize: fontSizes.md, color: c.body, textAlign: 'right', flexShrink: 1, marginLeft: 'auto' },
+  none: { ...font(400), fontSize: fontSizes.sm, color: c.muted, marginTop: space(2) },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: c.line },
+}));

@@ -15,6 +15,7 @@ import { Signup } from '../accounts/screens/Signup';
 import { SignupComplete } from '../accounts/screens/SignupComplete';
 import { Trouble } from '../accounts/screens/Trouble';
 import { Loading } from './elements/Loading';
+import type { Palette } from './palette';
 import type { RootParamList } from './routes';
 // The web build loads these after the first screen (screenLoader.web.tsx).
 import {
@@ -32,33 +33,44 @@ import {
 } from './screenLoader';
 import { font } from './theme';
 import { StartHeader } from './StartHeader';
+import { useColors } from './ThemeProvider';
+import { growingText } from './themedStyles';
 import { Upgrade } from './Upgrade';
 
 const Stack = createNativeStackNavigator<RootParamList>();
 
-const HEADER_COLOUR = '#212936';
-const HEADER_TEXT_COLOUR = '#FFFFFF';
+/**
+ * The header title's size on the web: the header's own 18 points, written so that it
+ * grows with the browser's text size. Phones keep their platform's size, which
+ * follows the system's text size already.
+ */
+const headerTitleSize = Platform.OS === 'web' ? growingText({ fontSize: 18 }) : {};
 
-const stackOptions: NativeStackNavigationOptions = {
-  headerStyle: { backgroundColor: HEADER_COLOUR },
-  headerTintColor: HEADER_TEXT_COLOUR,
-  headerTitleStyle: { fontFamily: font('semibold').fontFamily, color: HEADER_TEXT_COLOUR },
-  headerBackButtonDisplayMode: 'minimal',
-};
+/** The header in the chrome colours; made once for each look. */
+const stackOptionsByLook = new Map<Palette, NativeStackNavigationOptions>();
+function stackOptions(c: Palette): NativeStackNavigationOptions {
+  let made = stackOptionsByLook.get(c);
+  if (!made) {
+    made = {
+      headerStyle: { backgroundColor: c.chrome },
+      headerTintColor: c.onChrome,
+      headerTitleStyle: { fontFamily: font('semibold').fontFamily, color: c.onChrome, ...headerTitleSize },
+      headerBackButtonDisplayMode: 'minimal',
+    };
+    stackOptionsByLook.set(c, made);
+  }
+  return made;
+}
 
 const workoutsOptions: NativeStackNavigationOptions = { title: 'Workouts' };
 // While the stored session is read, the web shows the home screen's header as plain
 // views (StartHeader.tsx).
 const unreadWorkoutsOptions: NativeStackNavigationOptions =
-  Platform.OS === 'web'
-    ? {
-        ...workoutsOptions,
-        header: () => <StartHeader title="Workouts" colour={HEADER_COLOUR} textColour={HEADER_TEXT_COLOUR} />,
-      }
-    : workoutsOptions;
+  Platform.OS === 'web' ? { ...workoutsOptions, header: () => <StartHeader title="Workouts" /> } : workoutsOptions;
 
 export function App({ showUpgrade }: { showUpgrade: boolean }) {
   const { session } = useAuth();
+  const c = useColors();
   // Asked once, at the first display: a device that certainly holds no stored session
   // (certain only on the web) shows the busy indicator alone while the session is read,
   // not the signed-in set, whose route table the read would replace at once.
@@ -71,7 +83,7 @@ export function App({ showUpgrade }: { showUpgrade: boolean }) {
   if (showUpgrade) return <Upgrade />;
   if (noStoredSession && isSessionUnread(session)) return <Loading />;
   return (
-    <Stack.Navigator screenOptions={stackOptions}>
+    <Stack.Navigator screenOptions={stackOptions(c)}>
       {session ? (
         <Stack.Group>
           <Stack.Screen

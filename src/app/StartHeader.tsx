@@ -7,21 +7,21 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { font } from './theme';
+import { themedStyles } from './themedStyles';
 
 /** The stack header's height on the web, below the top inset. */
 const HEADER_HEIGHT = 64;
-/** The colour the navigation theme gives the header's bottom border. */
-const BORDER_COLOUR = 'rgb(216, 216, 216)';
 
-export function StartHeader({ title, colour, textColour }: { title: string; colour: string; textColour: string }) {
+export function StartHeader({ title }: { title: string }) {
   const { top } = useSafeAreaInsets();
+  const styles = useStyles();
   return (
-    <View style={{ height: HEADER_HEIGHT + top }}>
-      <View style={[StyleSheet.absoluteFill, styles.background, { backgroundColor: colour }]} />
+    <View style={{ minHeight: HEADER_HEIGHT + top }}>
+      <View style={[StyleSheet.absoluteFill, styles.background]} />
       <View style={{ height: top }} />
       <View style={styles.content}>
         <View style={styles.title}>
-          <Text role="heading" aria-level={1} numberOfLines={1} style={[styles.titleText, { color: textColour }]}>
+          <Text role="heading" aria-level={1} numberOfLines={1} style={styles.titleText}>
             {title}
           </Text>
         </View>
@@ -30,10 +30,11 @@ export function StartHeader({ title, colour, textColour }: { title: string; colo
   );
 }
 
-const styles = StyleSheet.create({
-  background: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: BORDER_COLOUR },
+// The navigation theme's colours: the chrome with its text, and the line under it.
+const useStyles = themedStyles((c) => ({
+  background: { backgroundColor: c.chrome, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: c.line },
   content: { flex: 1, flexDirection: 'row', alignItems: 'stretch' },
   title: { justifyContent: 'center', marginHorizontal: 16 },
   // The stack header's title: 18 points, weight 500, in the face the header style names.
-  titleText: { ...font('semibold'), fontWeight: '500', fontSize: 18 },
-});
+  titleText: { ...font('semibold'), fontWeight: '500', fontSize: 18, color: c.onChrome },
+}));

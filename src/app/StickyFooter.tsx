@@ -1,12 +1,14 @@
-// The tab bar of the three main screens: fixed to the bottom edge, three white
-// outline icons that each go to their route. It shows no mark of the current screen;
+// The tab bar of the three main screens: fixed to the bottom edge, three outline icons
+// in the chrome's colours that each go to their route. It shows no mark of the current screen;
 // assistive technology hears which tab is current.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRoute } from '@react-navigation/native';
-import { Platform, Pressable, View, type ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { lightFocusRing } from './focusStyles';
 import { useAppNavigation } from './routes';
+import { useColors } from './ThemeProvider';
+import { themedStyles } from './themedStyles';
 
 const TAB_BAR_HEIGHT = 80;
 
@@ -19,23 +21,10 @@ const tabs: { icon: 'barbell-outline' | 'bar-chart-outline' | 'person-circle-out
 export function StickyFooter() {
   const navigation = useAppNavigation();
   const current = useRoute().name;
+  const c = useColors();
+  const styles = useStyles();
   return (
-    <View
-      testID="sticky-footer"
-      role="navigation"
-      accessibilityLabel="Main"
-      style={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        bottom: 0,
-        height: TAB_BAR_HEIGHT,
-        backgroundColor: '#212936',
-        flexDirection: 'row',
-        alignItems: 'center',
-        justifyContent: 'space-evenly',
-      }}
-    >
+    <View testID="sticky-footer" role="navigation" accessibilityLabel="Main" style={styles.bar}>
       {tabs.map((tab) => (
         <Pressable
           key={tab.route}
@@ -45,15 +34,35 @@ export function StickyFooter() {
           aria-current={tab.route === current ? 'page' : undefined}
           {...lightFocusRing}
           hitSlop={12}
+          style={styles.tab}
           // Going to a screen already on the stack returns to it instead of stacking a copy.
           onPress={() => navigation.navigate(tab.route, undefined, { pop: true })}
         >
-          <Ionicons name={tab.icon} size={30} color="#FFFFFF" aria-hidden />
+          <Ionicons name={tab.icon} size={30} color={c.onChrome} aria-hidden />
         </Pressable>
       ))}
     </View>
   );
 }
+
+const useStyles = themedStyles((c) => ({
+  // The line on top parts the bar from a screen of nearly its colour in the dark.
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: TAB_BAR_HEIGHT,
+    backgroundColor: c.chrome,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: c.line,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+  },
+  // Finger-sized on the web too, where the hit slop does not reach.
+  tab: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+}));
 
 StickyFooter.height = TAB_BAR_HEIGHT;
 

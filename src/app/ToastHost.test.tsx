@@ -1,5 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
+import { darkPalette } from './palette';
+import { ThemeProvider } from './ThemeProvider';
 import { showFailure, showToast } from './toast';
 import { ToastHost } from './ToastHost';
 
@@ -91,6 +94,25 @@ describe('ToastHost', () => {
     expect(within(news).getByText('Workout saved')).toBeTruthy();
     act(() => enterOld());
     expect(within(news).getByText('Workout saved')).toBeTruthy();
+    host.unmount();
+  });
+
+  it.each([
+    ['a notice', showToast, 'highlight', 'text'],
+    ['a failure', showFailure, 'error', 'error'],
+  ] as const)('in the dark, %s is on the card ground with its bar and title in the dark colours', async (_, show, bar, title) => {
+    const host = render(
+      <ThemeProvider scheme="dark">
+        <ToastHost />
+      </ThemeProvider>,
+    );
+    act(() => show('Saved', 'Your profile is up to date'));
+    await screen.findByText('Your profile is up to date');
+    const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+    // The library's own ground is white, which the dark text would not read on.
+    expect(flat('toastTouchableContainer')).toMatchObject({ backgroundColor: darkPalette.card, borderLeftColor: darkPalette[bar] });
+    expect(flat('toastText1').color).toBe(darkPalette[title]);
+    expect(flat('toastText2').color).toBe(darkPalette.muted);
     host.unmount();
   });
 });

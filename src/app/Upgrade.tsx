@@ -1,11 +1,12 @@
 // The update screen that replaces every route once a newer store version is known:
 // the logo, the fixed text and the button that opens the app's store page.
-import { Image, Linking, Platform, Text, View } from 'react-native';
+import { Linking, Platform, ScrollView, Text } from 'react-native';
 
-import { logoImage } from '../accounts/components/images';
+import { Logo } from '../accounts/components/Logo';
 import { settings } from '../backend/settings';
 import { PrimaryButton } from './elements/PrimaryButton';
-import { colors, font, fontSizes, space } from './theme';
+import { font, fontSizes, space } from './theme';
+import { themedStyles } from './themedStyles';
 
 /** The store page to open: the App Store app's own form on iOS, the web store page on the web, Google Play elsewhere. */
 export function upgradeStorePage(os: string = Platform.OS): string {
@@ -24,25 +25,21 @@ export async function openStorePage(): Promise<void> {
 }
 
 export function Upgrade() {
+  const styles = useStyles();
   return (
-    <View
-      testID="screen-upgrade"
-      style={{ flex: 1, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center', gap: space(6), padding: space(6) }}
-    >
-      <Image
-        testID="upgrade-logo"
-        source={logoImage}
-        alt="Vantrel logo"
-        accessibilityLabel="Vantrel logo"
-        resizeMode="contain"
-        style={{ width: 190, height: 30 }}
-      />
-      <Text style={{ ...font('semibold'), fontSize: fontSizes.xl, textAlign: 'center', color: colors.black }}>
-        A newer version of this app is available
-      </Text>
+    // Scrolls when large text makes it taller than the window.
+    <ScrollView testID="screen-upgrade" style={styles.screen} contentContainerStyle={styles.content}>
+      <Logo testID="upgrade-logo" />
+      <Text style={styles.text}>A newer version of this app is available</Text>
       <PrimaryButton testID="upgrade-now" onPress={() => void openStorePage()}>
         Upgrade now
       </PrimaryButton>
-    </View>
+    </ScrollView>
   );
 }
+
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.screen },
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: space(6), padding: space(6) },
+  text: { ...font('semibold'), fontSize: fontSizes.xl, textAlign: 'center', color: c.text },
+}));

@@ -10,6 +10,7 @@ import { useState, type ComponentType } from 'react';
 
 import { LoadFailed } from './elements/LoadFailed';
 import { retrying } from './retrying';
+import { ThemeProvider } from './ThemeProvider';
 
 /** Metro's request for a module's bundle that runs none of it (the module runs on import()). */
 declare function __prefetchImport(path: string): void;
@@ -44,5 +45,10 @@ function RetryRoot() {
       },
     );
   };
-  return <LoadFailed onRetry={retry} busy={busy} />;
+  // Its own root, outside the app's: the look follows the system here too.
+  return (
+    <ThemeProvider>
+      <LoadFailed onRetry={retry} busy={busy} />
+    </ThemeProvider>
+  );
 }

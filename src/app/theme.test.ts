@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { palettes, type Palette } from './palette';
 import { soraFace, withSoraFace } from './theme';
 
@@ -76,5 +79,29 @@ describe('contrast', () => {
     expect(contrast('#000000', '#FFFFFF')).toBeCloseTo(21, 5);
     // The badge colour this replaced: 2.95:1.
     expect(contrast('#FFFFFF', '#4AAA41')).toBeCloseTo(2.95, 2);
+  });
+});
+
+describe('colours in the code', () => {
+  // Every colour comes from the palette, so the dark look reaches every screen.
+  const sources = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const file = join(dir, name);
+      if (statSync(file).isDirectory()) return name === 'test' ? [] : sources(file);
+      return /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) ? [file] : [];
+    });
+
+  it('has no colour written outside the palette', () => {
+    const literal = /['"`]#[0-9a-f]{3,8}['"`]|\brgba?\(|\bhsla?\(/i;
+    const found = sources(join(__dirname, '..'))
+      .filter((file) => !file.endsWith('palette.ts'))
+      .flatMap((file) =>
+        readFileSync(file, 'utf8')
+          .split('\n')
+          .map((line, i) => [line, i] as const)
+          .filter(([line]) => literal.test(line))
+          .map(([line, i]) => `${file.slice(file.indexOf('src'))}:${i + 1}: ${line.trim()}`),
+      );
+    expect(found).toEqual([]);
   });
 });

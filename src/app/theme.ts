@@ -1,5 +1,5 @@
-// The look every screen shares: the brand colours, the neutral shades, the Sora type
-// family with its weight-to-face map, and the size and spacing scales.
+// The look every screen shares: the Sora type family with its weight-to-face map, and
+// the size and spacing scales. The colours are the palette's (palette.ts).
 import { Sora_300Light } from '@expo-google-fonts/sora/300Light';
 import { Sora_400Regular } from '@expo-google-fonts/sora/400Regular';
 import { Sora_500Medium } from '@expo-google-fonts/sora/500Medium';
@@ -7,14 +7,6 @@ import { Sora_600SemiBold } from '@expo-google-fonts/sora/600SemiBold';
 import { Sora_700Bold } from '@expo-google-fonts/sora/700Bold';
 import { loadAsync } from 'expo-font';
 import type { TextStyle } from 'react-native';
-
-export const brand = {
-  primary: '#212936',
-  secondary: '#43526B',
-  success: '#287935',
-  error: '#6B1E1A',
-  highlight: '#0083AA',
-} as const;
 
 export type SoraFace = 'Sora-Light' | 'Sora-Regular' | 'Sora-Medium' | 'Sora-SemiBold' | 'Sora-Bold';
 
@@ -83,42 +75,6 @@ export const soraFontFiles: Record<SoraFace, number> = {
   'Sora-SemiBold': Sora_600SemiBold,
   'Sora-Bold': Sora_700Bold,
 };
-
-export const colors = {
-  brand,
-  white: '#FFFFFF',
-  black: '#000000',
-  gray: {
-    50: '#FAFAFA',
-    100: '#F5F5F5',
-    200: '#E5E5E5',
-    300: '#D4D4D4',
-    400: '#A3A3A3',
-    500: '#737373',
-    600: '#525252',
-    700: '#404040',
-    800: '#262626',
-    900: '#171717',
-  },
-  /**
-   * Text fields on white: a placeholder that can be read (4.7:1) and a boundary that
-   * shows where the field is (3.4:1).
-   */
-  field: {
-    placeholder: '#737373',
-    border: '#8A8A8A',
-  },
-  /** The completion badges, each behind white text (at least 4.5:1). */
-  status: {
-    complete: '#2E7D32',
-    missed: '#751A23',
-  },
-  red: {
-    500: '#EF4444',
-    600: '#DC2626',
-    700: '#B91C1C',
-  },
-} as const;
 
 export const fontSizes = {
   '2xs': 10,

@@ -2,16 +2,19 @@
 // user's answer: "Confirm" runs `onConfirmPress`; "Cancel", the close button, the
 // back button, Escape and a tap beside the dialog close it. It is a modal dialog
 // named by its heading; the focus starts on its close button and goes back, once it
-// closes, to the control that opened it.
+// closes, to the control that opened it. It fades in, or appears in place when the
+// user has asked for less motion.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useId, useRef } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { decorative } from '../app/elements/Announcement';
 import { useFocusOnOpen } from '../app/elements/focus';
-
 import { Title } from '../app/elements/Title';
-import { brand, colors, font, fontSizes, radii, space } from '../app/theme';
+import { useReducedMotion } from '../app/motion';
+import { font, fontSizes, radii, space } from '../app/theme';
+import { useColors } from '../app/ThemeProvider';
+import { themedStyles } from '../app/themedStyles';
 
 export type ConfirmDeleteAccountModalProps = {
   showModal: boolean;
@@ -24,8 +27,18 @@ export function ConfirmDeleteAccountModal({ showModal, setShowModal, onConfirmPr
   const titleId = useId();
   const firstControl = useRef<View>(null);
   useFocusOnOpen(showModal, firstControl);
+  const reducedMotion = useReducedMotion();
+  const styles = useStyles();
+  const c = useColors();
   return (
-    <Modal transparent visible={showModal} animationType="fade" onRequestClose={close} aria-labelledby={titleId} accessibilityViewIsModal>
+    <Modal
+      transparent
+      visible={showModal}
+      animationType={reducedMotion ? 'none' : 'fade'}
+      onRequestClose={close}
+      aria-labelledby={titleId}
+      accessibilityViewIsModal
+    >
       <View style={styles.backdrop}>
         {/* A tap beside the dialog closes it; the keyboard has Escape and the buttons,
             so the backdrop is no stop of its own and nothing a screen reader reads. */}
@@ -41,15 +54,28 @@ export function ConfirmDeleteAccountModal({ showModal, setShowModal, onConfirmPr
             <Text nativeID={titleId} accessibilityRole="header" style={styles.headerText}>
               Are you sure?
             </Text>
-            <Pressable ref={firstControl} testID="delete-account-close" accessibilityRole="button" accessibilityLabel="Close" hitSlop={10} onPress={close}>
-              <Ionicons name="close" size={22} color={colors.white} {...decorative} />
+            <Pressable
+              ref={firstControl}
+              testID="delete-account-close"
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+              onPress={close}
+              style={styles.close}
+            >
+              <Ionicons name="close" size={22} color={c.onAccent} {...decorative} />
             </Pressable>
           </View>
-          <View style={styles.body}>
+          {/* Scrolls when large text makes the dialog taller than the window. */}
+          <ScrollView style={styles.bodyScroll} contentContainerStyle={styles.body}>
             <Title title="This will completely delete your profile and all associated workouts" size="md" />
-          </View>
+          </ScrollView>
           <View style={styles.footer}>
-            <Pressable testID="delete-account-cancel" accessibilityRole="button" onPress={close} style={styles.cancel}>
+            <Pressable
+              testID="delete-account-cancel"
+              accessibilityRole="button"
+              onPress={close}
+              style={({ pressed }) => [styles.cancel, pressed && styles.cancelPressed]}
+            >
               <Text style={styles.cancelText}>Cancel</Text>
             </Pressable>
             <Pressable
@@ -67,36 +93,59 @@ export function ConfirmDeleteAccountModal({ showModal, setShowModal, onConfirmPr
   );
 }
 
-const styles = StyleSheet.create({
+// The header and the confirm button are on the error colour, their text and icon in
+// the colour made for text on a solid ground: white in the light look, the screen's
+// near-black on the dark look's light red.
+const useStyles = themedStyles((c) => ({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(33, 41, 54, 0.45)',
+    backgroundColor: c.backdrop,
     justifyContent: 'center',
     alignItems: 'center',
     padding: space(4),
   },
-  dialog: { width: '100%', maxWidth: 400, backgroundColor: colors.white, borderRadius: radii.lg, overflow: 'hidden' },
+  dialog: { width: '100%', maxWidth: 400, maxHeight: '100%', backgroundColor: c.card, borderRadius: radii.lg, overflow: 'hidden' },
   header: {
-    backgroundColor: brand.error,
+    backgroundColor: c.error,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingVertical: space(3),
-    paddingHorizontal: space(4),
+    gap: space(2),
+    paddingVertical: space(2),
+    paddingLeft: space(4),
+    paddingRight: space(1),
   },
-  headerText: { ...font('semibold'), fontSize: fontSizes.lg, color: colors.white },
+  headerText: { ...font('semibold'), fontSize: fontSizes.lg, color: c.onAccent, flexShrink: 1 },
+  close: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  bodyScroll: { flexShrink: 1 },
   body: { padding: space(4) },
+  // The two buttons go one under the other when they do not fit side by side.
   footer: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     justifyContent: 'flex-end',
     gap: space(2),
     padding: space(4),
     borderTopWidth: 1,
-    borderTopColor: colors.gray[200],
+    borderTopColor: c.line,
   },
-  cancel: { paddingVertical: space(2), paddingHorizontal: space(4), borderRadius: radii.sm },
-  cancelText: { ...font('semibold'), fontSize: fontSizes.md, color: brand.secondary },
-  confirm: { backgroundColor: brand.error, paddingVertical: space(2), paddingHorizontal: space(4), borderRadius: radii.sm },
+  cancel: {
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingVertical: space(2),
+    paddingHorizontal: space(4),
+    borderRadius: radii.sm,
+  },
+  cancelPressed: { backgroundColor: c.subtle },
+  cancelText: { ...font('semibold'), fontSize: fontSizes.md, color: c.text, textAlign: 'center' },
+  confirm: {
+    minHeight: 44,
+    justifyContent: 'center',
+    backgroundColor: c.error,
+    paddingVertical: space(2),
+    paddingHorizontal: space(4),
+    borderRadius: radii.sm,
+  },
   pressed: { opacity: 0.8 },
-  confirmText: { ...font('semibold'), fontSize: fontSizes.md, color: colors.white },
-});
+  confirmText: { ...font('semibold'), fontSize: fontSizes.md, color: c.onAccent, textAlign: 'center' },
+}));

@@ -9,7 +9,7 @@ import { useAuth } from '../accounts/SupabaseAuthProvider';
 import { PrimaryButton } from '../app/elements/PrimaryButton';
 import { getText } from '../app/texts';
 import { showFailure } from '../app/toast';
-import { colors } from '../app/theme';
+import { useColors } from '../app/ThemeProvider';
 import { reportError } from '../backend/reportError';
 import { supabase } from '../backend/supabase';
 import { openCsvFile } from './deliverCsv';
@@ -23,6 +23,7 @@ const raise: Fail = (error) => {
 export function ExportWorkouts() {
   const { user } = useAuth();
   const [busy, setBusy] = useState(false);
+  const c = useColors();
   // Set at once on a press, so a second press before the busy look renders starts nothing.
   const running = useRef(false);
 
@@ -57,7 +58,7 @@ export function ExportWorkouts() {
       onPress={() => void handleExport()}
     >
       {label}
-      <Ionicons name="download-outline" size={18} color={colors.white} />
+      <Ionicons name="download-outline" size={18} color={c.onAccent} />
     </PrimaryButton>
   );
 }

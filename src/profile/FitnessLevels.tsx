@@ -1,7 +1,7 @@
 // The screen of route `fitness`, the first onboarding step: three level tiles, each
 // press storing the level in the account at once, and "Next" on to the setup screen.
 import { useMemo, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useAuth } from '../accounts/SupabaseAuthProvider';
 import type { FitnessLevel } from '../accounts/userRecord';
@@ -10,7 +10,8 @@ import { useRadioKeys } from '../app/elements/radioKeys';
 import { Title } from '../app/elements/Title';
 import { useAppNavigation } from '../app/routes';
 import { getText } from '../app/texts';
-import { brand, colors, font, fontSizes, radii, space } from '../app/theme';
+import { font, fontSizes, radii, space } from '../app/theme';
+import { themedStyles } from '../app/themedStyles';
 import { tellUnsavedWrite } from '../app/unsavedWrite';
 import { supabase } from '../backend/supabase';
 import { fitnessLevelOptions } from './options';
@@ -20,6 +21,7 @@ const isLevel = (value: unknown): value is FitnessLevel => fitnessLevelOptions.s
 export function FitnessLevels() {
   const { user } = useAuth();
   const navigation = useAppNavigation();
+  const styles = useStyles();
   // Taken once, when the screen is created; later reloads of the user do not move it.
   const [selected, setSelected] = useState<FitnessLevel>(() => {
     const stored = user.user_metadata?.fitnessLevel;
@@ -60,7 +62,7 @@ export function FitnessLevels() {
               aria-checked={chosen}
               accessibilityLabel={level.label}
               onPress={() => handleSetSelected(level.value)}
-              style={[styles.tile, { borderColor: chosen ? brand.highlight : colors.gray[300] }]}
+              style={[styles.tile, chosen && styles.chosen]}
             >
               <Image
                 source={level.image}
@@ -83,21 +85,27 @@ export function FitnessLevels() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.screen },
   content: { padding: space(4), gap: space(2) },
-  subtitle: { ...font(400), fontSize: fontSizes.sm, color: colors.gray[600] },
-  tiles: { alignItems: 'center', gap: space(4), marginVertical: space(4) },
+  subtitle: { ...font(400), fontSize: fontSizes.sm, color: c.muted },
+  // A centred column as wide as its widest tile, every tile stretched to it.
+  tiles: { alignSelf: 'center', maxWidth: '100%', gap: space(4), marginVertical: space(4) },
+  // A square that grows with its label. The edge shows where each tile is; the chosen
+  // one's is thicker as well as highlighted, so it does not stand out by colour alone.
   tile: {
-    width: 150,
-    height: 150,
+    minWidth: 150,
+    minHeight: 150,
+    padding: space(2),
     borderWidth: 1,
+    borderColor: c.fieldBorder,
     borderRadius: radii.lg,
     alignItems: 'center',
     justifyContent: 'center',
     gap: space(2),
   },
+  chosen: { borderWidth: 3, borderColor: c.highlight, padding: space(2) - 2 },
   picture: { width: 60, height: 50 },
-  label: { ...font('semibold'), fontSize: fontSizes.md, color: brand.primary },
+  label: { ...font('semibold'), fontSize: fontSizes.md, color: c.text, textAlign: 'center' },
   next: { alignItems: 'flex-end' },
-});
+}));

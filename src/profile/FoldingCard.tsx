@@ -3,12 +3,14 @@
 // and then kept while folded away, so what the user typed stays when it opens again.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { PrimaryButton } from '../app/elements/PrimaryButton';
 import { Title } from '../app/elements/Title';
 import { WorkoutWrapper } from '../app/elements/WorkoutWrapper';
-import { colors, space } from '../app/theme';
+import { space } from '../app/theme';
+import { useColors } from '../app/ThemeProvider';
+import { themedStyles } from '../app/themedStyles';
 
 type Props = {
   title: string;
@@ -19,6 +21,8 @@ type Props = {
 export function FoldingCard({ title, testID, children }: Props) {
   const [open, setOpen] = useState(false);
   const [opened, setOpened] = useState(false);
+  const styles = useStyles();
+  const c = useColors();
 
   const toggle = () => {
     setOpened(true);
@@ -28,7 +32,9 @@ export function FoldingCard({ title, testID, children }: Props) {
   return (
     <WorkoutWrapper testID={testID}>
       <View style={styles.heading}>
-        <Title title={title} size="sm" />
+        <View style={styles.title}>
+          <Title title={title} size="sm" />
+        </View>
         <PrimaryButton
           testID={`${testID}-toggle`}
           accessibilityLabel={open ? `Close ${title}` : `Open ${title}`}
@@ -36,7 +42,7 @@ export function FoldingCard({ title, testID, children }: Props) {
           onPress={toggle}
           style={styles.toggle}
         >
-          <Ionicons name={open ? 'chevron-down' : 'chevron-forward'} size={18} color={colors.white} />
+          <Ionicons name={open ? 'chevron-down' : 'chevron-forward'} size={18} color={c.onAccent} />
         </PrimaryButton>
       </View>
       {opened ? (
@@ -48,9 +54,12 @@ export function FoldingCard({ title, testID, children }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space(2) },
-  toggle: { minHeight: 40, paddingVertical: space(2), paddingHorizontal: space(3) },
+const useStyles = themedStyles(() => ({
+  // The heading takes what the button leaves; on a card too narrow for both side by
+  // side the button goes below it, at the right, rather than squeezing its words.
+  heading: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space(2) },
+  title: { flexGrow: 1, flexShrink: 1, flexBasis: 120 },
+  toggle: { minHeight: 44, minWidth: 44, marginLeft: 'auto', paddingVertical: space(2), paddingHorizontal: space(3) },
   content: { marginTop: space(4), gap: space(3) },
   folded: { display: 'none' },
-});
+}));

@@ -3,13 +3,14 @@
 // its text to the account 500 ms after its last change. Every write starts from the
 // session store's user as it is at that moment, so writes of different inputs never
 // bring back an older value of one another.
-import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { useState } from 'react';
 
 import { useAuth } from '../accounts/SupabaseAuthProvider';
 import type { UserMetadata } from '../accounts/userRecord';
 import { getText } from '../app/texts';
-import { colors, font, fontSizes, radii, space } from '../app/theme';
+import { font, fontSizes, radii, space } from '../app/theme';
+import { themedStyles } from '../app/themedStyles';
 import { FoldingCard } from './FoldingCard';
 import { useDelayedWrite } from './useDelayedWrite';
 
@@ -31,6 +32,7 @@ function DetailField({ field, label, keyboard }: { field: DetailKey; label: stri
   const { user, handleSetUserMetaData } = useAuth();
   const [text, setText] = useState(() => storedText(user.user_metadata, field));
   const scheduleWrite = useDelayedWrite((typed) => handleSetUserMetaData(field, true)(typed), user.id);
+  const styles = useStyles();
 
   return (
     <View style={styles.field}>
@@ -73,17 +75,19 @@ export function PersonalDetails() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   field: { gap: space(1) },
-  label: { ...font('medium'), fontSize: fontSizes.sm, color: colors.gray[700] },
+  label: { ...font('medium'), fontSize: fontSizes.sm, color: c.body },
   input: {
     ...font(400),
     fontSize: fontSizes.md,
+    minHeight: 44,
     borderWidth: 1,
-    borderColor: colors.field.border,
+    borderColor: c.fieldBorder,
     borderRadius: radii.md,
     paddingVertical: space(2),
     paddingHorizontal: space(3),
-    color: colors.gray[900],
+    backgroundColor: c.card,
+    color: c.body,
   },
-});
+}));

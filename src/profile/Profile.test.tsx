@@ -1,7 +1,7 @@
 import { createClient } from '@supabase/supabase-js';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { Text } from 'react-native';
+import { AccessibilityInfo, Modal, Text } from 'react-native';
 
 import { useAuth } from '../accounts/SupabaseAuthProvider';
 import { capitaliseWords } from '../app/elements/Title';
@@ -13,6 +13,7 @@ import { supabase } from '../backend/supabase';
 import { armFault, clearFaults } from '../test/faults';
 import { renderScreen, userReadsSettled } from '../test/render';
 import { seedWorkouts, serviceClient, signInNewUser, type WorkoutSeed } from '../test/workoutFixtures';
+import { ConfirmDeleteAccountModal } from './ConfirmDeleteAccountModal';
 import { Profile } from './Profile';
 import { signOutAfterEach } from '../test/lifecycle';
 
@@ -208,6 +209,16 @@ describe('account removal', () => {
     screen.getByText('Are you sure?');
     screen.getByText('This Will Completely Delete Your Profile And All Associated Workouts');
   };
+
+  it.each([
+    [false, 'fade'],
+    [true, 'none'],
+  ])('with less motion asked for: %p, the dialog opens with animation %p', async (reduced, animation) => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(reduced);
+    render(<ConfirmDeleteAccountModal showModal setShowModal={() => {}} onConfirmPress={() => {}} />);
+    await waitFor(() => expect(screen.UNSAFE_getByType(Modal).props.animationType).toBe(animation));
+    screen.getByText('Are you sure?');
+  });
 
   it('"Cancel" closes the dialog and removes nothing', async () => {
     await renderProfile();

@@ -3,7 +3,7 @@
 // removal behind a confirmation dialog. The tab bar stays over the bottom of the screen.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useAuth } from '../accounts/SupabaseAuthProvider';
 import { useNeedsLaterReads } from '../app/laterReads';
@@ -14,7 +14,9 @@ import { goTo } from '../app/routes';
 import { StickyFooter } from '../app/StickyFooter';
 import { getText } from '../app/texts';
 import { showToast } from '../app/toast';
-import { brand, colors, font, fontSizes, radii, space } from '../app/theme';
+import { font, fontSizes, radii, space } from '../app/theme';
+import { useColors } from '../app/ThemeProvider';
+import { themedStyles } from '../app/themedStyles';
 import { reportError } from '../backend/reportError';
 import { supabase } from '../backend/supabase';
 import { removeUserAccount } from '../backend/webService';
@@ -25,6 +27,7 @@ import { PersonalDetails } from './PersonalDetails';
 import { WeightUnits } from './WeightUnits';
 
 function Counter({ caption, value, testID }: { caption: string; value: number; testID: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.counter}>
       <Text style={styles.caption}>{caption}</Text>
@@ -43,6 +46,8 @@ export function Profile() {
   // lists hold only some of them), so this screen and the analytics screen agree.
   const { workoutCounts: counts } = useAnalytics();
   const [showModal, setShowModal] = useState(false);
+  const styles = useStyles();
+  const c = useColors();
 
   const metadata = user.user_metadata;
   const firstName = typeof metadata?.firstName === 'string' ? metadata.firstName : '';
@@ -94,11 +99,11 @@ export function Profile() {
           <WeightUnits />
         </View>
         <ExportWorkouts />
-        <Title title={getText('profile.delete.title')} color={brand.error} size="lg" mt={4} />
+        <Title title={getText('profile.delete.title')} color={c.error} size="lg" mt={4} />
         <PrimaryButton testID="profile-logout" onPress={() => void handleLogout()}>
           {/* The button's label, in the heading's look: not a heading of its own. */}
-          <Title title={getText('profile.logout')} size="sm" color={colors.white} accessibilityRole="text" aria-level={undefined} />
-          <Ionicons name="log-out-outline" size={18} color={colors.white} />
+          <Title title={getText('profile.logout')} size="sm" color={c.onAccent} accessibilityRole="text" aria-level={undefined} />
+          <Ionicons name="log-out-outline" size={18} color={c.onAccent} />
         </PrimaryButton>
         <Pressable
           testID="profile-delete"
@@ -119,24 +124,29 @@ export function Profile() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.screen },
   // Room below the last control, so it can be scrolled clear of the tab bar.
   content: { padding: space(4), gap: space(4), paddingBottom: space(80) },
-  email: { ...font(400), fontSize: fontSizes.sm, color: colors.gray[600], marginTop: space(1) },
-  counters: { flexDirection: 'row', justifyContent: 'space-between' },
-  counter: { alignItems: 'center', gap: space(1) },
-  caption: { ...font(400), fontSize: fontSizes.xs, color: colors.gray[500] },
-  count: { ...font('bold'), fontSize: fontSizes['3xl'], color: brand.primary },
+  email: { ...font(400), fontSize: fontSizes.sm, color: c.muted, marginTop: space(1) },
+  // Three abreast on a phone, each as wide as its caption with the room left shared out;
+  // on a narrow window (or with large text) they wrap onto further rows instead of
+  // running off the side. The figures of a row line up under captions of two lines.
+  counters: { flexDirection: 'row', flexWrap: 'wrap', gap: space(3) },
+  counter: { flexGrow: 1, alignItems: 'center', justifyContent: 'space-between', gap: space(1) },
+  caption: { ...font(400), fontSize: fontSizes.xs, color: c.faint, textAlign: 'center' },
+  count: { ...font('bold'), fontSize: fontSizes['3xl'], color: c.text },
   cards: { gap: space(3) },
+  // The removal button on the error colour, its label in the colour made for text on a solid ground.
   deleteButton: {
-    backgroundColor: brand.error,
+    backgroundColor: c.error,
     borderRadius: radii.sm,
     minHeight: 48,
     alignItems: 'center',
     justifyContent: 'center',
     paddingVertical: space(3),
+    paddingHorizontal: space(4),
   },
   pressed: { opacity: 0.85 },
-  deleteText: { ...font('bold'), fontSize: fontSizes.md, color: colors.white },
-});
+  deleteText: { ...font('bold'), fontSize: fontSizes.md, color: c.onAccent, textAlign: 'center' },
+}));

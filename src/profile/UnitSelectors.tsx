@@ -1,12 +1,13 @@
 // The three unit selectors that the setup screen and the profile's units card share:
 // a plain label over a row of choices each, marking the stored unit or, when none is
 // stored, the default (a default is only shown, never written).
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { UserMetadata } from '../accounts/userRecord';
 import { LoafSelector } from '../app/elements/LoafSelector';
 import { getText } from '../app/texts';
-import { colors, font, fontSizes } from '../app/theme';
+import { font, fontSizes, space } from '../app/theme';
+import { themedStyles } from '../app/themedStyles';
 import { heightUnitOptions, weightUnitOptions } from './options';
 
 export type UnitKey = 'weightUnit' | 'heightUnit' | 'gymWeightUnit';
@@ -28,6 +29,7 @@ type Props = {
 };
 
 export function UnitSelectors({ metadata, onSelect }: Props) {
+  const styles = useStyles();
   return (
     <View>
       {selectors.map(({ key, typeKey, options, fallback }) => {
@@ -41,6 +43,7 @@ export function UnitSelectors({ metadata, onSelect }: Props) {
               options={options}
               activeValue={typeof stored === 'string' && stored ? stored : fallback}
               setActiveItem={(value) => onSelect(key, value)}
+              style={styles.choices}
             />
           </View>
         );
@@ -49,6 +52,8 @@ export function UnitSelectors({ metadata, onSelect }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  label: { ...font('medium'), fontSize: fontSizes.sm, color: colors.gray[700] },
-});
+const useStyles = themedStyles((c) => ({
+  label: { ...font('medium'), fontSize: fontSizes.sm, color: c.body },
+  // The choices wrap onto a second row when a narrow card cannot hold them side by side.
+  choices: { flexWrap: 'wrap', gap: space(2) },
+}));

@@ -9,7 +9,7 @@
 // entry is put back, and "Save" puts every entry back once more right before sending,
 // so the map it sends always carries everything entered on this screen.
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { ScrollView, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import { useAuth } from '../accounts/SupabaseAuthProvider';
 import type { UserMetadata } from '../accounts/userRecord';
@@ -17,7 +17,9 @@ import { PrimaryButton } from '../app/elements/PrimaryButton';
 import { Title } from '../app/elements/Title';
 import { useAppNavigation } from '../app/routes';
 import { getText } from '../app/texts';
-import { colors, font, fontSizes, radii, space } from '../app/theme';
+import { font, fontSizes, radii, space } from '../app/theme';
+import { useColors } from '../app/ThemeProvider';
+import { themedStyles } from '../app/themedStyles';
 import { UnitSelectors, type UnitKey } from './UnitSelectors';
 
 type EntryKey = 'height' | 'firstName' | 'lastName' | 'weight';
@@ -41,6 +43,8 @@ function holds(metadata: UserMetadata | undefined, key: SetupKey, text: string):
 export function UserSetup() {
   const { user, handleSetUserMetaData, saveUserMetaData } = useAuth();
   const navigation = useAppNavigation();
+  const styles = useStyles();
+  const c = useColors();
   // The inputs start empty, whatever the account holds.
   const [entries, setEntries] = useState<Entries>({});
   const entriesRef = useRef<Entries>(entries);
@@ -85,7 +89,7 @@ export function UserSetup() {
             style={styles.input}
             value={entries[field.key] ?? ''}
             placeholder={field.hint}
-            placeholderTextColor={colors.field.placeholder}
+            placeholderTextColor={c.placeholder}
             keyboardType={field.keyboard}
             inputMode={field.keyboard === 'numeric' ? 'numeric' : 'text'}
             onChangeText={(text) => enter(field.key, text)}
@@ -100,19 +104,21 @@ export function UserSetup() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.screen },
   content: { padding: space(4), gap: space(2), paddingBottom: space(10) },
-  subtitle: { ...font(400), fontSize: fontSizes.sm, color: colors.gray[600] },
+  subtitle: { ...font(400), fontSize: fontSizes.sm, color: c.muted },
   entry: { gap: space(2), marginTop: space(2) },
   input: {
     ...font(400),
     fontSize: fontSizes.lg,
+    minHeight: 48,
     borderWidth: 1,
-    borderColor: colors.field.border,
+    borderColor: c.fieldBorder,
     borderRadius: radii.md,
     paddingVertical: space(3),
     paddingHorizontal: space(3),
-    color: colors.gray[900],
+    backgroundColor: c.card,
+    color: c.body,
   },
-});
+}));

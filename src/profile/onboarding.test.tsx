@@ -4,7 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { useAuth } from '../accounts/SupabaseAuthProvider';
 import { initialUserMetadata } from '../accounts/userRecord';
-import { brand } from '../app/theme';
+import { lightPalette } from '../app/palette';
 import * as toast from '../app/toast';
 import * as crashReports from '../backend/reportError';
 import { supabase } from '../backend/supabase';
@@ -78,7 +78,7 @@ describe('FitnessLevels', () => {
   ])('with %p stored, outlines %s when it opens', async (metadata, outlined) => {
     await renderFitness(metadata);
     for (const level of ['beginner', 'intermediate', 'expert']) {
-      expect(borderOf(`fitness-${level}`) === brand.highlight).toBe(level === outlined);
+      expect(borderOf(`fitness-${level}`) === lightPalette.highlight).toBe(level === outlined);
     }
     for (const label of ['Beginner workout', 'Intermediate workout', 'Expert workout']) screen.getByLabelText(label);
   });
@@ -88,8 +88,8 @@ describe('FitnessLevels', () => {
 
     fireEvent.press(screen.getByTestId('fitness-intermediate'));
 
-    expect(borderOf('fitness-intermediate')).toBe(brand.highlight);
-    expect(borderOf('fitness-beginner')).not.toBe(brand.highlight);
+    expect(borderOf('fitness-intermediate')).toBe(lightPalette.highlight);
+    expect(borderOf('fitness-beginner')).not.toBe(lightPalette.highlight);
     expect(updateUser).toHaveBeenCalledTimes(1);
     expect(updateUser.mock.calls[0][0]).toEqual({ data: { fitnessLevel: 'intermediate', profileComplete: true } });
     await waitFor(async () => expect(await serverMetadata()).toMatchObject({ fitnessLevel: 'intermediate', profileComplete: true }));

@@ -5,7 +5,7 @@
 import { Picker } from '@react-native-picker/picker';
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { capitaliseWords } from '../app/elements/Title';
 import { linking } from '../app/linking';
@@ -145,9 +145,11 @@ describe('AlternativeExercises', () => {
     expect(row(OWN.row).getByText(`One Arm-Row-${T}`)).toBeTruthy();
     expect(row(OWN.row).getByLabelText(OWN.row).props.source).toEqual({ uri: PICTURE });
     expect(row(OWN.bare).queryByLabelText(OWN.bare)).toBeNull();
+    // A name too long for the line wraps, whole, in a row that grows with it.
     const long = row(OWN.long).getByText(/^Pkq.* Very-Long/);
-    expect(long.props.numberOfLines).toBe(1);
-    expect(long.props.ellipsizeMode).toBe('tail');
+    expect(long.props.numberOfLines).toBeUndefined();
+    const rowStyle = StyleSheet.flatten(screen.getByTestId(`catalogue-row-${ids.get(OWN.long)}`).props.style);
+    expect([rowStyle.height, rowStyle.minHeight]).toEqual([undefined, 64]);
     // Three rows are a short page: there is nothing more to load.
     expect(screen.queryByText('Load more')).toBeNull();
   });

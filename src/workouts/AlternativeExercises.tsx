@@ -11,13 +11,16 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 
+import { useColumnSize } from '../app/column';
 import { focusTarget, useFocusOnArrival } from '../app/elements/focus';
 import { Loading } from '../app/elements/Loading';
 import { PrimaryButton } from '../app/elements/PrimaryButton';
 import { capitaliseWords, Title } from '../app/elements/Title';
 import { useAppNavigation, type SignedInParamList } from '../app/routes';
 import { getText } from '../app/texts';
-import { brand, colors, font, fontSizes, radii, space } from '../app/theme';
+import { font, fontSizes, radii, space } from '../app/theme';
+import { useColors } from '../app/ThemeProvider';
+import { themedStyles } from '../app/themedStyles';
 import { BODY_AREA_ITEMS, bodyAreaLabel, rowName } from './catalogue';
 import { useExerciseStore } from './ExerciseStoreProvider';
 import { hasId, type RowId, type StoreExercise } from './records';
@@ -30,27 +33,33 @@ type RowProps = { exercise: StoreExercise; onChoose: (exercise: StoreExercise) =
 
 const ExerciseRow = memo(function ExerciseRow({ exercise, onChoose }: RowProps) {
   const label = capitaliseWords(rowName(exercise.name ?? ''));
+  const styles = useStyles();
+  const c = useColors();
+  // A narrow window leaves the picture out: the name needs the room more.
+  const narrow = useColumnSize().width < NARROW_WIDTH;
   return (
     <View testID={`catalogue-row-${exercise.id}`} style={styles.row}>
-      {exercise.imageUrl ? (
+      {exercise.imageUrl && !narrow ? (
         <Image source={{ uri: exercise.imageUrl }} alt={exercise.name} accessibilityLabel={exercise.name} style={styles.picture} />
       ) : null}
-      <Text numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
-        {label}
-      </Text>
+      {/* A long name wraps rather than being cut short (a narrow window, large text). */}
+      <Text style={styles.name}>{label}</Text>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`Choose ${label}`}
         onPress={() => onChoose(exercise)}
         style={({ pressed }) => [styles.choose, pressed && styles.choosePressed]}
       >
-        <Ionicons name="arrow-forward" size={20} color={colors.white} />
+        <Ionicons name="arrow-forward" size={20} color={c.onAccent} />
       </Pressable>
     </View>
   );
 });
 
-const Divider = () => <View style={styles.divider} />;
+function Divider() {
+  const styles = useStyles();
+  return <View style={styles.divider} />;
+}
 const keyOf = (exercise: StoreExercise) => String(exercise.id);
 
 /**
@@ -76,12 +85,14 @@ function SearchInput({ initial, onSettled }: { initial: string; onSettled: (text
     },
     [onSettled],
   );
+  const styles = useStyles();
+  const c = useColors();
   return (
     <TextInput
       value={text}
       onChangeText={onChangeText}
       placeholder="Search exercises"
-      placeholderTextColor={colors.field.placeholder}
+      placeholderTextColor={c.placeholder}
       autoCorrect={false}
       autoCapitalize="none"
       style={styles.input}
@@ -100,10 +111,12 @@ function BodyAreaSelect({ onChoose }: { onChoose: (area: string) => void }) {
     },
     [onChoose],
   );
+  const styles = useStyles();
+  const c = useColors();
   return (
     <View style={styles.select}>
       <Picker testID="body-area-select" accessibilityLabel="Body area" selectedValue={chosen} onValueChange={onValueChange} style={styles.picker}>
-        <Picker.Item label="Select Body Area" value="" enabled={false} color={colors.gray[400]} />
+        <Picker.Item label="Select Body Area" value="" enabled={false} color={c.placeholder} />
         {BODY_AREA_ITEMS.map((item) => (
           <Picker.Item key={item.value} label={item.label} value={item.value} />
         ))}
@@ -127,6 +140,7 @@ export function noMatchTexts(query: string, bodyArea: string): { title: string; 
 
 function NoMatch({ query, bodyArea }: { query: string; bodyArea: string }) {
   const { title, hint } = noMatchTexts(query, bodyArea);
+  const styles = useStyles();
   return (
     <View testID="catalogue-no-match" style={styles.noMatch}>
       <Text role="heading" style={styles.noMatchTitle}>
@@ -206,6 +220,8 @@ export function AlternativeExercises() {
     chooseRef.current = choose;
   }, [choose]);
   const handleReplaceExercise = useCallback((exercise: StoreExercise) => chooseRef.current(exercise), []);
+  const styles = useStyles();
+  const narrow = useColumnSize().width < NARROW_WIDTH;
 
   const rows = useMemo(() => exercises?.flatMap((page) => page.exercises) ?? [], [exercises]);
   const renderItem = useCallback<ListRenderItem<StoreExercise>>(
@@ -238,7 +254,7 @@ export function AlternativeExercises() {
     <FlatList
       testID="screen-exercise-select"
       style={styles.screen}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[styles.content, narrow && styles.contentNarrow]}
       data={rows}
       keyExtractor={keyOf}
       renderItem={renderItem}
@@ -254,33 +270,42 @@ export function AlternativeExercises() {
   );
 }
 
+/**
+ * Below this width (a small phone, or a phone's window zoomed to 200 %) the side
+ * margins shrink and the rows leave their pictures out, so the names keep room.
+ */
+const NARROW_WIDTH = 300;
+
+/** A row's height with its name on one line; a name that wraps makes it taller. */
 const ROW_HEIGHT = 64;
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.screen },
   content: { padding: space(4), paddingBottom: space(16) },
+  contentNarrow: { paddingHorizontal: space(2) },
   header: { gap: space(3), marginBottom: space(3) },
   input: {
     ...font(400),
     minHeight: 52,
     borderWidth: 1,
-    borderColor: colors.field.border,
+    borderColor: c.fieldBorder,
     borderRadius: radii.md,
     paddingHorizontal: space(3),
     fontSize: fontSizes.lg,
-    color: colors.gray[900],
-    backgroundColor: colors.white,
+    color: c.body,
+    backgroundColor: c.card,
   },
-  select: { borderWidth: 1, borderColor: colors.gray[300], borderRadius: radii.md, overflow: 'hidden' },
-  picker: { ...font(400), minHeight: 52, fontSize: fontSizes.lg, color: colors.gray[900], borderWidth: 0, paddingHorizontal: space(2), backgroundColor: colors.white },
-  row: { height: ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', gap: space(3) },
-  picture: { width: 44, height: 44, borderRadius: radii.full, borderWidth: 1, borderColor: colors.gray[200], backgroundColor: colors.gray[100] },
-  name: { ...font('bold'), flex: 1, minWidth: 0, color: colors.gray[900], fontSize: fontSizes.md },
-  choose: { width: 44, height: 44, borderRadius: radii.lg, alignItems: 'center', justifyContent: 'center', backgroundColor: brand.primary },
-  choosePressed: { backgroundColor: brand.secondary },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.gray[300] },
+  // The select's edge shows where the control is, as the search field's does.
+  select: { borderWidth: 1, borderColor: c.fieldBorder, borderRadius: radii.md, overflow: 'hidden' },
+  picker: { ...font(400), minHeight: 52, fontSize: fontSizes.lg, color: c.body, borderWidth: 0, paddingHorizontal: space(2), backgroundColor: c.card },
+  row: { minHeight: ROW_HEIGHT, paddingVertical: space(2), flexDirection: 'row', alignItems: 'center', gap: space(3) },
+  picture: { width: 44, height: 44, borderRadius: radii.full, borderWidth: 1, borderColor: c.line, backgroundColor: c.subtle },
+  name: { ...font('bold'), flex: 1, minWidth: 0, color: c.body, fontSize: fontSizes.md },
+  choose: { width: 44, height: 44, borderRadius: radii.lg, alignItems: 'center', justifyContent: 'center', backgroundColor: c.accent },
+  choosePressed: { backgroundColor: c.accentOff },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: c.line },
   footer: { marginTop: space(1) },
   noMatch: { paddingVertical: space(6), alignItems: 'center', gap: space(2) },
-  noMatchTitle: { ...font('semibold'), fontSize: fontSizes.lg, color: brand.primary, textAlign: 'center' },
-  noMatchHint: { ...font(), fontSize: fontSizes.md, color: colors.gray[700], textAlign: 'center' },
-});
+  noMatchTitle: { ...font('semibold'), fontSize: fontSizes.lg, color: c.text, textAlign: 'center' },
+  noMatchHint: { ...font(), fontSize: fontSizes.md, color: c.body, textAlign: 'center' },
+}));

@@ -1,11 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Animated, AppState, type AppStateStatus, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Animated, AppState, type AppStateStatus, StyleSheet } from 'react-native';
 import { CountdownCircleTimer } from 'react-native-countdown-circle-timer';
 
-import { brand } from '../app/theme';
+import { darkPalette, lightPalette } from '../app/palette';
+import { ThemeProvider } from '../app/ThemeProvider';
 import * as breakAlarm from './breakAlarm';
 import { BreakTimer } from './BreakTimer';
-import { RING_GREEN, RING_RED, durationAfterTakingOff } from './breakTimer';
+import { durationAfterTakingOff } from './breakTimer';
+
+const RING_GREEN = lightPalette.ringGo;
+const RING_RED = lightPalette.ringEnd;
 
 // The alarm's native side (notifications, sound, vibration) is replaced by recorders;
 // breakAlarm.test.ts checks that side on its own.
@@ -198,16 +202,29 @@ describe('BreakTimer', () => {
     expect([ring().duration, shown()]).toEqual([60, 50]);
   });
 
-  it('fills the window, with a panel 100 units shorter, the title and the three buttons', () => {
+  const fill = (label: string) => StyleSheet.flatten(screen.getByRole('button', { name: label }).props.style).backgroundColor;
+
+  it('fills the window at least, with a panel 100 units shorter, the title and the three buttons', () => {
     open();
     const root = StyleSheet.flatten(screen.getByTestId('break-timer').props.style);
-    expect([root.width, root.height]).toEqual([750, 1334]);
+    expect([root.width, root.minHeight]).toEqual([750, 1334]);
     const panel = StyleSheet.flatten(screen.getByTestId('break-timer-panel').props.style);
-    expect([panel.width, panel.height, panel.backgroundColor]).toEqual([750, 1234, '#FFFFFF']);
+    expect([panel.width, panel.minHeight, panel.backgroundColor]).toEqual([750, 1234, lightPalette.screen]);
     screen.getByRole('header', { name: 'Timer' });
-    const fill = (label: string) =>
-      StyleSheet.flatten(screen.getByRole('button', { name: label }).props.style).backgroundColor;
-    expect(['-30s', 'Dismiss', '+30s'].map(fill)).toEqual([brand.primary, brand.error, brand.primary]);
+    expect(['-30s', 'Dismiss', '+30s'].map(fill)).toEqual([lightPalette.accent, lightPalette.error, lightPalette.accent]);
+  });
+
+  it('takes the dark look: its ground, its count, its buttons and the ring', async () => {
+    render(
+      <ThemeProvider scheme="dark">
+        <BreakTimer seconds={60} />
+      </ThemeProvider>,
+    );
+    await screen.findByTestId('break-timer-panel');
+    expect(StyleSheet.flatten(screen.getByTestId('break-timer-panel').props.style).backgroundColor).toBe(darkPalette.screen);
+    expect(StyleSheet.flatten(screen.getByTestId('break-timer-remaining').props.style).color).toBe(darkPalette.text);
+    expect(['-30s', 'Dismiss', '+30s'].map(fill)).toEqual([darkPalette.accent, darkPalette.error, darkPalette.accent]);
+    expect(ring()).toMatchObject({ colors: [darkPalette.ringGo, darkPalette.ringGo, darkPalette.ringEnd, darkPalette.ringEnd], trailColor: darkPalette.line });
   });
 
   it('speaks at its moments only: opening, each step, ten seconds left and zero', () => {
@@ -248,13 +265,25 @@ describe('BreakTimer', () => {
     expect(screen.getByTestId('break-timer-remaining').parent?.parent?.props.role).toBe('timer');
   });
 
-  it('slides in from (window height - 600) below its place over 300 ms', () => {
+  it('slides in from (window height - 600) below its place over 300 ms', async () => {
     const timing = jest.spyOn(Animated, 'timing');
     open();
+    await settle();
     const root = StyleSheet.flatten(screen.getByTestId('break-timer').props.style);
     expect(root.transform).toEqual([{ translateY: 1334 - 600 }]);
     expect(timing).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ toValue: 0, duration: 300, useNativeDriver: true }));
     timing.mockRestore();
+  });
+
+  it('stands in its place at once when the user asked for less motion', async () => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+    open();
+    await settle();
+    const root = StyleSheet.flatten(screen.getByTestId('break-timer').props.style);
+    expect(root.transform).toEqual([{ translateY: 0 }]);
+    // Nothing moves it later either.
+    advance(1_000);
+    expect(StyleSheet.flatten(screen.getByTestId('break-timer').props.style).transform).toEqual([{ translateY: 0 }]);
   });
 });
 

@@ -1,12 +1,15 @@
 import { memo, useEffect, useEffectEvent, useRef, useState } from 'react';
-import { AccessibilityInfo, Animated, AppState, Easing, Platform, StyleSheet, Text, View, type AppStateStatus } from 'react-native';
+import { AccessibilityInfo, Animated, AppState, Easing, Platform, Text, View, type AppStateStatus } from 'react-native';
 import { CountdownCircleTimer } from 'react-native-countdown-circle-timer';
 
 import { useColumnSize } from '../app/column';
 import { PrimaryButton } from '../app/elements/PrimaryButton';
 import { Title } from '../app/elements/Title';
+import { useReducedMotion } from '../app/motion';
 import { getText } from '../app/texts';
-import { brand, colors, fontSizes, soraFace, space } from '../app/theme';
+import { fontSizes, soraFace, space } from '../app/theme';
+import { useColors } from '../app/ThemeProvider';
+import { themedStyles } from '../app/themedStyles';
 import { cancelAlarm, prepareAlarm, ringNow, scheduleAlarm, type AlarmHandle } from './breakAlarm';
 import {
   DEFAULT_BREAK_SECONDS,
@@ -56,6 +59,7 @@ type Countdown = {
 // it when asked and is not interrupted by it each second (the announcements are the
 // caller's live region).
 const RemainingSeconds = memo(function RemainingSeconds({ value }: { value: number }) {
+  const styles = useStyles();
   return (
     <View role="timer">
       <Text testID="break-timer-remaining" style={styles.remaining}>
@@ -74,6 +78,9 @@ const slideOnNativeDriver = Platform.OS !== 'web';
 /** The countdown for a rest break: a ring with -30s, +30s and Dismiss below it. */
 export function BreakTimer({ seconds = DEFAULT_BREAK_SECONDS, hideTimer = () => {}, onAnnounce = () => {} }: BreakTimerProps) {
   const { width, height } = useColumnSize();
+  const styles = useStyles();
+  const c = useColors();
+  const reducedMotion = useReducedMotion();
 
   // The break ends at a wall-clock time fixed when the timer opens; "-30s" and "+30s"
   // move it by exactly 30 s. The number shown is always (end time - now), so time
@@ -245,8 +252,11 @@ export function BreakTimer({ seconds = DEFAULT_BREAK_SECONDS, hideTimer = () => 
     else reachZero();
   };
 
+  // The timer slides up into its place, or, when the user has asked for less motion,
+  // stands there at once (a slide begun before that setting was read stops in place).
   const [slide] = useState(() => new Animated.Value(slideInOffset(height)));
   useEffect(() => {
+    if (reducedMotion) return;
     const animation = Animated.timing(slide, {
       toValue: 0,
       duration: SLIDE_IN_MS,
@@ -255,13 +265,20 @@ export function BreakTimer({ seconds = DEFAULT_BREAK_SECONDS, hideTimer = () => 
     });
     animation.start();
     return () => animation.stop();
-  }, [slide]);
+  }, [slide, reducedMotion]);
 
-  const { colors: ringColors, colorsTime } = ringColours(duration);
+  // The ring's colour points over the break; its colours are the look's.
+  const { colorsTime } = ringColours(duration);
+  const go = c.ringGo as ColorHex;
+  const end = c.ringEnd as ColorHex;
   const ringSize = Math.max(120, Math.min(260, width - space(20)));
+  // A short window (a phone on its side, or zoomed in) keeps the parts closer together.
+  const compact = height < COMPACT_HEIGHT;
 
   return (
-    <Animated.View testID="break-timer" style={{ width, height, transform: [{ translateY: slide }] }}>
+    // At least the window's size: larger text, or a narrow window that stacks the
+    // buttons, makes it taller (the workout screen scrolls).
+    <Animated.View testID="break-timer" style={{ width, minHeight: height, transform: [{ translateY: reducedMotion ? 0 : slide }] }}>
       <View
         ref={panel}
         testID="break-timer-panel"
@@ -270,7 +287,7 @@ export function BreakTimer({ seconds = DEFAULT_BREAK_SECONDS, hideTimer = () => 
         tabIndex={-1}
         // Escape pressed anywhere in the timer closes it, as "Dismiss" does (a keyboard on the web).
         {...(Platform.OS === 'web' ? { onKeyDown: (event: KeyEvent) => isEscape(event) && dismiss() } : {})}
-        style={[styles.panel, { width, height: height - 100 }]}
+        style={[styles.panel, compact && styles.panelCompact, { width, minHeight: height - 100 }]}
       >
         <Title title="Timer" size="3xl" />
         <CountdownCircleTimer
@@ -278,8 +295,9 @@ export function BreakTimer({ seconds = DEFAULT_BREAK_SECONDS, hideTimer = () => 
           isPlaying
           duration={duration}
           initialRemainingTime={countdown.ringRemaining}
-          colors={ringColors}
+          colors={[go, go, end, end]}
           colorsTime={colorsTime}
+          trailColor={c.line as ColorHex}
           size={ringSize}
           strokeWidth={14}
           onUpdate={checkRing}
@@ -297,7 +315,7 @@ export function BreakTimer({ seconds = DEFAULT_BREAK_SECONDS, hideTimer = () => 
           </PrimaryButton>
           <PrimaryButton
             accessibilityLabel="Dismiss"
-            style={[styles.button, { backgroundColor: brand.error }]}
+            style={[styles.button, styles.dismiss]}
             onPress={dismiss}
           >
             Dismiss
@@ -334,31 +352,44 @@ function focusOn(view: View | null) {
   }
 }
 
-const styles = StyleSheet.create({
-  remaining: { fontFamily: soraFace(600), fontSize: fontSizes['5xl'], lineHeight: Math.round(fontSizes['5xl'] * 1.3), color: brand.primary },
+/** The ring's colours are written as hex, as the palette's are. */
+type ColorHex = `#${string}`;
+
+/** The buttons' row at its widest: three buttons of 140 and their gaps, inside its margins. */
+const BUTTONS_MAX_WIDTH = 3 * 140 + 2 * space(2) + 2 * space(4);
+
+/** Below this window height the timer's parts stand closer together. */
+const COMPACT_HEIGHT = 600;
+
+const useStyles = themedStyles((c) => ({
+  remaining: { fontFamily: soraFace(600), fontSize: fontSizes['5xl'], lineHeight: Math.round(fontSizes['5xl'] * 1.3), color: c.text },
   panel: {
-    backgroundColor: colors.white,
+    backgroundColor: c.screen,
     alignItems: 'center',
     justifyContent: 'center',
     gap: space(8),
+    paddingVertical: space(4),
   },
-  // The three buttons share the row: each shrinks to fit a 320-wide screen (its text
-  // still whole) and stops growing at a size that keeps them at the ends and the
-  // middle of a wide one.
+  panelCompact: { gap: space(4) },
+  // The three buttons share the row while their text fits, the row stopping at a width
+  // that keeps them near the ends and the middle of a wide screen. In a narrower window
+  // (200 % zoom) or with larger text they wrap onto further lines, each still whole.
   buttons: {
-    alignSelf: 'stretch',
+    alignSelf: 'center',
+    width: '100%',
+    maxWidth: BUTTONS_MAX_WIDTH,
     flexDirection: 'row',
-    justifyContent: 'space-between',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
     gap: space(2),
     paddingHorizontal: space(4),
   },
   button: {
     flexGrow: 1,
-    flexShrink: 1,
-    flexBasis: 0,
-    minWidth: 0,
-    maxWidth: 140,
+    flexShrink: 0,
+    flexBasis: 'auto',
     minHeight: 56,
     paddingHorizontal: space(2),
   },
-});
+  dismiss: { backgroundColor: c.error },
+}));

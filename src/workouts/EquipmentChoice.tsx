@@ -2,12 +2,13 @@
 // row each, the whole row pressable (at least 48 high and as wide as the screen, so
 // every option is well over 44 × 44 to a finger). The marking follows `value` only:
 // a press reports the option and leaves the marking to the caller.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { useRadioKeys } from '../app/elements/radioKeys';
 import { Title } from '../app/elements/Title';
 import { getText } from '../app/texts';
-import { brand, colors, font, fontSizes, radii, space } from '../app/theme';
+import { font, fontSizes, radii, space } from '../app/theme';
+import { themedStyles } from '../app/themedStyles';
 import { EQUIPMENT, type Equipment } from './preferences';
 
 /** Each option's label in the text tables. */
@@ -23,6 +24,7 @@ export const equipmentTestId = (value: Equipment) => `equipment-${value.replace(
 export function EquipmentChoice({ value, onChoose }: { value: Equipment; onChoose: (value: Equipment) => void }) {
   const title = getText('config.equipment.title');
   const keys = useRadioKeys(EQUIPMENT, value, onChoose);
+  const styles = useStyles();
   return (
     <View style={styles.section}>
       <Title title={title} size="md" />
@@ -53,10 +55,9 @@ export function EquipmentChoice({ value, onChoose }: { value: Equipment; onChoos
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   section: { gap: space(2), marginTop: space(2) },
-  // Gray 600 reads at over 7 : 1 on white.
-  hint: { ...font(400), fontSize: fontSizes.sm, color: colors.gray[600] },
+  hint: { ...font(400), fontSize: fontSizes.sm, color: c.muted },
   group: { gap: space(2), marginTop: space(1) },
   option: {
     flexDirection: 'row',
@@ -67,23 +68,24 @@ const styles = StyleSheet.create({
     paddingVertical: space(2),
     borderRadius: radii.lg,
     borderWidth: 1,
-    borderColor: colors.gray[300],
-    backgroundColor: colors.white,
+    borderColor: c.line,
+    backgroundColor: c.card,
   },
   // The chosen row is told by its filled ring and its thicker border, not by colour alone.
-  chosen: { borderWidth: 2, borderColor: brand.primary },
-  pressed: { backgroundColor: colors.gray[100] },
+  chosen: { borderWidth: 2, borderColor: c.accent },
+  pressed: { backgroundColor: c.subtle },
+  // The ring is what shows each option is a control to choose: a boundary, at 3 : 1.
   ring: {
     width: 22,
     height: 22,
     borderRadius: radii.full,
     borderWidth: 2,
-    borderColor: colors.gray[500],
+    borderColor: c.fieldBorder,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  ringChosen: { borderColor: brand.primary },
-  dot: { width: 10, height: 10, borderRadius: radii.full, backgroundColor: brand.primary },
-  label: { ...font(400), flexShrink: 1, fontSize: fontSizes.md, color: colors.gray[800] },
-  labelChosen: { ...font('semibold'), color: brand.primary },
-});
+  ringChosen: { borderColor: c.accent },
+  dot: { width: 10, height: 10, borderRadius: radii.full, backgroundColor: c.accent },
+  label: { ...font(400), flexShrink: 1, fontSize: fontSizes.md, color: c.body },
+  labelChosen: { ...font('semibold'), color: c.text },
+}));

@@ -8,7 +8,8 @@ import { useColumnSize } from '../app/column';
 import { Loading } from '../app/elements/Loading';
 import { Title, capitaliseWords } from '../app/elements/Title';
 import type { RowId, SignedInParamList } from '../app/routes';
-import { colors, font, fontSizes, space } from '../app/theme';
+import { font, fontSizes, space } from '../app/theme';
+import { themedStyles } from '../app/themedStyles';
 import { hasId, type StoreExercise } from './records';
 import { useWorkouts } from './WorkoutProviderV2';
 
@@ -24,19 +25,27 @@ export function measurementsLine(measurements: readonly string[] | null | undefi
 
 const GIF_MAX_WIDTH = 480;
 
-function Divider() {
-  return <View style={{ height: 1, alignSelf: 'stretch', backgroundColor: colors.gray[200], marginVertical: space(4) }} />;
-}
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.screen },
+  content: { padding: space(4), paddingBottom: space(10) },
+  divider: { height: 1, alignSelf: 'stretch', backgroundColor: c.line, marginVertical: space(4) },
+  body: { ...font(400), fontSize: fontSizes.md, color: c.body },
+  line: { ...font(400), fontSize: fontSizes.md, color: c.body, marginTop: space(2) },
+  bold: font('bold'),
+}));
 
-const bodyText = { ...font(400), fontSize: fontSizes.md, color: colors.gray[800] };
-const bold = font('bold');
+function Divider() {
+  const styles = useStyles();
+  return <View style={styles.divider} />;
+}
 
 /** A line of a label and its value in bold, every word capitalised. */
 function LabelledLine({ label, value }: { label: string; value: string }) {
+  const styles = useStyles();
   return (
-    <Text style={{ ...bodyText, marginTop: space(2) }}>
+    <Text style={styles.line}>
       {capitaliseWords(label)}
-      <Text style={bold}>{capitaliseWords(value)}</Text>
+      <Text style={styles.bold}>{capitaliseWords(value)}</Text>
     </Text>
   );
 }
@@ -44,9 +53,10 @@ function LabelledLine({ label, value }: { label: string; value: string }) {
 function Details({ exercise }: { exercise: StoreExercise }) {
   const { width } = useColumnSize();
   const gifSize = Math.max(0, Math.min(width - space(8), GIF_MAX_WIDTH));
+  const styles = useStyles();
   return (
     // Nothing inside takes the focus, so the scrolling box itself does: the keyboard can scroll it.
-    <ScrollView focusable contentContainerStyle={{ padding: space(4), paddingBottom: space(10) }}>
+    <ScrollView focusable contentContainerStyle={styles.content}>
       <Divider />
       <Image
         source={{ uri: exercise.gif }}
@@ -61,10 +71,10 @@ function Details({ exercise }: { exercise: StoreExercise }) {
       <LabelledLine label="Measurement: " value={measurementsLine(exercise.measurements)} />
       <Divider />
       <Title title="Description" size="lg" mb={2} />
-      <Text style={bodyText}>{exercise.description}</Text>
+      <Text style={styles.body}>{exercise.description}</Text>
       <Divider />
       <Title title="Instructions" size="lg" mb={2} />
-      <Text style={bodyText}>{exercise.instructions}</Text>
+      <Text style={styles.body}>{exercise.instructions}</Text>
     </ScrollView>
   );
 }
@@ -77,6 +87,7 @@ export function Exercise() {
   useLayoutEffect(() => navigation.setOptions({ headerTitle: () => null }), [navigation]);
   const { exerciseData, exerciseStoreId, setExerciseStoreId } = useWorkouts();
   const wanted = params?.exerciseStoreId;
+  const styles = useStyles();
 
   // The workout screen sets the id before it opens this one. On opening, and when the
   // parameter changes, the store is brought to the row asked for; a later change of the
@@ -89,7 +100,7 @@ export function Exercise() {
   }, [wanted]);
 
   return (
-    <View testID="screen-exercise" style={{ flex: 1, backgroundColor: colors.white }}>
+    <View testID="screen-exercise" style={styles.screen}>
       {isLoaded(exerciseData) ? <Details exercise={exerciseData} /> : <Loading />}
     </View>
   );

@@ -3,17 +3,20 @@
 // and the position too, so its web address still names them after a reload.
 // Opened, the menu is a modal dialog named after the button that opened it; the focus
 // starts on its item, Escape or a tap beside it closes it, and the focus goes back to
-// that button.
+// that button. It fades in, or appears in place when the user has asked for less motion.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { memo, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { decorative } from '../app/elements/Announcement';
 import { useFocusOnOpen } from '../app/elements/focus';
+import { useReducedMotion } from '../app/motion';
 import { useAppNavigation, type SignedInParamList } from '../app/routes';
 import { getText } from '../app/texts';
-import { brand, colors, font, fontSizes, radii, space } from '../app/theme';
+import { font, fontSizes, radii, space } from '../app/theme';
+import { useColors } from '../app/ThemeProvider';
+import { themedStyles } from '../app/themedStyles';
 import { hasId } from './records';
 import { useWorkoutActions } from './WorkoutProviderV2';
 
@@ -28,6 +31,12 @@ export const ExerciseMenu = memo(function ExerciseMenu({ exerciseIdx, exerciseNa
   useFocusOnOpen(open, firstItem);
   const close = () => setOpen(false);
   const label = getText('workout.more_options', { exercise: exerciseName });
+  const reducedMotion = useReducedMotion();
+  const styles = useStyles();
+  const c = useColors();
+  // As wide as usual where the window allows, and never wider than the window.
+  const { width } = useWindowDimensions();
+  const menuWidth = { minWidth: Math.min(MENU_WIDTH, width - space(8)) };
 
   const chooseAnother = () => {
     setOpen(false);
@@ -38,9 +47,9 @@ export const ExerciseMenu = memo(function ExerciseMenu({ exerciseIdx, exerciseNa
   return (
     <View>
       <Pressable accessibilityRole="button" accessibilityLabel={label} aria-haspopup="menu" onPress={() => setOpen(true)} style={styles.opener}>
-        <Ionicons name="ellipsis-vertical" size={22} color={brand.primary} {...decorative} />
+        <Ionicons name="ellipsis-vertical" size={22} color={c.text} {...decorative} />
       </Pressable>
-      <Modal transparent visible={open} animationType="fade" onRequestClose={close} aria-label={label}>
+      <Modal transparent visible={open} animationType={reducedMotion ? 'none' : 'fade'} onRequestClose={close} aria-label={label}>
         <View style={styles.backdrop}>
           {/* A tap beside the menu closes it; the keyboard has Escape, so the backdrop
               is no stop of its own and nothing a screen reader reads. */}
@@ -51,10 +60,10 @@ export const ExerciseMenu = memo(function ExerciseMenu({ exerciseIdx, exerciseNa
             onResponderRelease={close}
             {...decorative}
           />
-          <View accessibilityRole="menu" aria-label={label} style={styles.menu}>
+          <View accessibilityRole="menu" aria-label={label} style={[styles.menu, menuWidth]}>
             <Pressable ref={firstItem} accessibilityRole="menuitem" onPress={chooseAnother} style={styles.item}>
-              <Ionicons name="refresh-outline" size={20} color={brand.primary} {...decorative} />
-              <Text style={{ ...font(500), fontSize: fontSizes.md, color: brand.primary }}>{getText('workout.choose_another')}</Text>
+              <Ionicons name="refresh-outline" size={20} color={c.text} {...decorative} />
+              <Text style={styles.itemText}>{getText('workout.choose_another')}</Text>
             </Pressable>
           </View>
         </View>
@@ -63,10 +72,14 @@ export const ExerciseMenu = memo(function ExerciseMenu({ exerciseIdx, exerciseNa
   );
 });
 
-const styles = StyleSheet.create({
+/** The menu's usual width. */
+const MENU_WIDTH = 260;
+
+const useStyles = themedStyles((c) => ({
   // A finger-sized target around the small glyph.
   opener: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  backdrop: { flex: 1, backgroundColor: 'rgba(33, 41, 54, 0.35)', justifyContent: 'center', alignItems: 'center' },
-  menu: { backgroundColor: colors.white, borderRadius: radii.lg, paddingVertical: space(2), minWidth: 260 },
-  item: { flexDirection: 'row', alignItems: 'center', gap: space(3), paddingVertical: space(3), paddingHorizontal: space(4) },
-});
+  backdrop: { flex: 1, backgroundColor: c.backdrop, justifyContent: 'center', alignItems: 'center' },
+  menu: { backgroundColor: c.card, borderRadius: radii.lg, paddingVertical: space(2), maxWidth: '90%' },
+  item: { flexDirection: 'row', alignItems: 'center', gap: space(3), minHeight: 44, paddingVertical: space(3), paddingHorizontal: space(4) },
+  itemText: { ...font(500), flexShrink: 1, fontSize: fontSizes.md, color: c.text },
+}));

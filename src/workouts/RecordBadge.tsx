@@ -3,10 +3,11 @@
 // user's other finished workouts. It takes no room of its own when there is none, and
 // the number cell it sits in keeps its width, so the grid's columns never move.
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { getText } from '../app/texts';
-import { brand, colors, font, fontSizes, radii } from '../app/theme';
+import { font, fontSizes, radii } from '../app/theme';
+import { themedStyles } from '../app/themedStyles';
 import { useBeatsRecord } from './PersonalRecordsProvider';
 import type { RowId } from './records';
 
@@ -22,6 +23,7 @@ type RecordBadgeProps = {
 
 export const RecordBadge = memo(function RecordBadge({ exerciseStoreId, weight, reps, unit, row }: RecordBadgeProps) {
   const beats = useBeatsRecord(exerciseStoreId, weight, reps, unit);
+  const styles = useStyles();
   if (!beats) return null;
   return (
     <View testID={`record-badge-${row}`} role="img" accessibilityLabel={getText('workout.results.recordLabel')} style={styles.badge}>
@@ -30,8 +32,8 @@ export const RecordBadge = memo(function RecordBadge({ exerciseStoreId, weight, 
   );
 });
 
-const styles = StyleSheet.create({
-  // White on the success green is above 5:1, enough for text this small.
-  badge: { marginTop: 1, paddingHorizontal: 4, borderRadius: radii.sm, backgroundColor: brand.success },
-  text: { ...font('bold'), fontSize: fontSizes['2xs'], lineHeight: 13, color: colors.white, letterSpacing: 0.5 },
-});
+const useStyles = themedStyles((c) => ({
+  // A mark of something done, in the completion badges' colours, which read also this small.
+  badge: { marginTop: 1, paddingHorizontal: 4, borderRadius: radii.sm, backgroundColor: c.complete },
+  text: { ...font('bold'), fontSize: fontSizes['2xs'], lineHeight: 13, color: c.onStatus, letterSpacing: 0.5 },
+}));

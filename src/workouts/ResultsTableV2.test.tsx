@@ -1,9 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { memo, Profiler } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAuth, type AuthContextValue } from '../accounts/SupabaseAuthProvider';
+import { darkPalette, type Palette } from '../app/palette';
+import { ThemeProvider } from '../app/ThemeProvider';
 import * as toast from '../app/toast';
 import { accountKeys } from '../backend/accountKeys';
 import * as crashReports from '../backend/reportError';
@@ -59,13 +61,21 @@ function tablesFor(probe: Probe) {
   };
 }
 
-/** A new account with one workout, opened in the store, its tables shown; timers fake from here on. */
-async function openTables(seed: Omit<WorkoutSeed, 'date'>) {
+/** A new account with one workout, opened in the store, its tables shown (in a given look); timers fake from here on. */
+async function openTables(seed: Omit<WorkoutSeed, 'date'>, { scheme }: { scheme?: Palette['scheme'] } = {}) {
   const account = await signInNewUser(TAG, { gymWeightUnit: 'LBS' });
   const [id] = await seedWorkouts(account, [{ date: DAY_BOUNDARY + DAY, ...seed }]);
   const probe = { renders: {} } as Probe;
   const Tables = tablesFor(probe);
-  renderWithProviders(<Tables />);
+  renderWithProviders(
+    scheme ? (
+      <ThemeProvider scheme={scheme}>
+        <Tables />
+      </ThemeProvider>
+    ) : (
+      <Tables />
+    ),
+  );
   await waitFor(() => expect(probe.auth.user.id).toBe(account.id));
   act(() => probe.store.setSelectedWorkoutId(id));
   await waitFor(() => expect(probe.store.selectedWorkout.id).toBe(id));
@@ -438,6 +448,20 @@ describe('tick box', () => {
     expect(resultsOf(probe)[0]).not.toHaveProperty('edited');
     fireEvent.press(box('Curl', 0));
     expect(resultsOf(probe)[0]).toMatchObject({ reps: '5', complete: false, edited: true });
+  });
+
+  it('in the dark look, fills a ticked box in a colour its white tick shows on and edges an empty one as a field', async () => {
+    await openTables({ exercises: [{ name: 'Curl', results: [{ reps: '5', complete: true }, { reps: '6' }] }] }, { scheme: 'dark' });
+    const look = (row: number) => {
+      const { backgroundColor, borderColor } = StyleSheet.flatten(box('Curl', row).props.style);
+      return { backgroundColor, borderColor };
+    };
+    // The light accent of the dark look would leave the white tick unseen.
+    expect(look(0)).toEqual({ backgroundColor: darkPalette.complete, borderColor: darkPalette.complete });
+    expect(look(1)).toEqual({ backgroundColor: undefined, borderColor: darkPalette.fieldBorder });
+    expect(StyleSheet.flatten(field('Curl', 'reps', 0).props.style).color).toBe(darkPalette.body);
+    // The button's own label, on the dark look's light accent.
+    expect(StyleSheet.flatten(screen.getByText('Add results').props.style).color).toBe(darkPalette.onAccent);
   });
 });
 

@@ -24,7 +24,9 @@ import { useAuth } from '../accounts/SupabaseAuthProvider';
 import { decorative, visuallyHidden } from '../app/elements/Announcement';
 import { PrimaryButton } from '../app/elements/PrimaryButton';
 import { getText } from '../app/texts';
-import { brand, colors, font, fontSizes, space } from '../app/theme';
+import { font, fontSizes, space } from '../app/theme';
+import { useColors } from '../app/ThemeProvider';
+import { themedStyles } from '../app/themedStyles';
 import { RecordBadge } from './RecordBadge';
 import type { MeasureValue, RowId, SetResult, WorkoutDetail, WorkoutExercise } from './records';
 import { holdEdit } from './pendingEdits';
@@ -177,6 +179,8 @@ const ResultField = memo(function ResultField({
   );
 
   const label = resultFieldLabel(name, field, row);
+  const styles = useStyles();
+  const c = useColors();
   return (
     <>
       <TextInput
@@ -184,7 +188,7 @@ const ResultField = memo(function ResultField({
         value={text}
         onChangeText={handleChangeText}
         placeholder={EMPTY_MEASURE_HINT}
-        placeholderTextColor={colors.field.placeholder}
+        placeholderTextColor={c.placeholder}
         inputMode={measureKindOf(field) === 'whole' ? 'numeric' : 'decimal'}
         textAlign="center"
         style={styles.field}
@@ -225,12 +229,16 @@ const ResultTick = memo(function ResultTick({
   );
 
   const label = tickLabel(name, row);
+  const styles = useStyles();
+  const c = useColors();
+  // The box draws its tick in white, so a ticked box is filled with the done colour,
+  // which carries white in both looks; an empty one shows its edge as a field does.
   const box = (
     <Checkbox
       accessibilityLabel={onWeb ? undefined : label}
       value={value}
       onValueChange={handleValueChange}
-      color={value ? brand.primary : undefined}
+      color={value ? c.complete : c.fieldBorder}
       style={styles.box}
     />
   );
@@ -257,6 +265,7 @@ const ResultRow = memo(function ResultRow({
   onTicked,
   ...cell
 }: CellProps & { result: SetResult; columns: readonly string[]; exerciseStoreId: RowId | null; onTicked?: OnTicked }) {
+  const styles = useStyles();
   return (
     <View>
       <View role="row" style={styles.row}>
@@ -282,6 +291,7 @@ const ResultRow = memo(function ResultRow({
 const measureOf = (result: SetResult, field: string) => (result as unknown as Record<string, MeasureValue | undefined>)[field];
 
 function Divider() {
+  const styles = useStyles();
   return <View style={styles.divider} />;
 }
 
@@ -346,6 +356,8 @@ export const ResultsTableV2 = memo(function ResultsTableV2({ exercise, exerciseI
 
 /** The column headings, in capitals; the set number's and the tick's are a sign, named in words. */
 const HeaderRow = memo(function HeaderRow({ columns }: { columns: readonly string[] }) {
+  const styles = useStyles();
+  const c = useColors();
   return (
     <>
       <View role="row" style={styles.row}>
@@ -358,7 +370,7 @@ const HeaderRow = memo(function HeaderRow({ columns }: { columns: readonly strin
           </Text>
         ))}
         <View role="columnheader" style={styles.tickCell}>
-          <Ionicons name="checkmark-outline" size={18} color={colors.gray[600]} {...decorative} />
+          <Ionicons name="checkmark-outline" size={18} color={c.muted} {...decorative} />
           <Text style={visuallyHidden}>{getText('workout.results.done_column')}</Text>
         </View>
       </View>
@@ -368,20 +380,22 @@ const HeaderRow = memo(function HeaderRow({ columns }: { columns: readonly strin
 });
 
 const AddResultsButton = memo(function AddResultsButton({ exercise, onPress }: { exercise: string; onPress: () => void }) {
+  const styles = useStyles();
+  const c = useColors();
   return (
     <PrimaryButton testID="add set" accessibilityLabel={getText('workout.results.add_to', { exercise })} onPress={onPress} style={styles.add}>
       <Text style={styles.addText}>{getText('workout.results.addSet')}</Text>
-      <Ionicons name="add-outline" size={18} color={colors.white} {...decorative} />
+      <Ionicons name="add-outline" size={18} color={c.onAccent} {...decorative} />
     </PrimaryButton>
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
   narrow: { width: 36, alignItems: 'center', justifyContent: 'center', textAlign: 'center' },
   wide: { flex: 1, alignItems: 'center', justifyContent: 'center', textAlign: 'center' },
-  heading: { ...font('semibold'), fontSize: fontSizes.xs, color: colors.gray[600], letterSpacing: 0.5 },
-  number: { ...font('bold'), fontSize: fontSizes.sm, color: colors.gray[800] },
+  heading: { ...font('semibold'), fontSize: fontSizes.xs, color: c.muted, letterSpacing: 0.5 },
+  number: { ...font('bold'), fontSize: fontSizes.sm, color: c.body },
   field: {
     ...font('normal'),
     alignSelf: 'stretch',
@@ -389,16 +403,15 @@ const styles = StyleSheet.create({
     minHeight: 44,
     paddingVertical: space(1),
     fontSize: fontSizes.md,
-    color: colors.gray[900],
+    color: c.body,
     textAlign: 'center',
   },
   refusalSlot: { alignSelf: 'stretch' },
-  // The error colour reads at over 10 : 1 on white, also this small.
-  refusal: { ...font('semibold'), fontSize: fontSizes.xs, color: brand.error, textAlign: 'center', paddingBottom: space(1) },
+  refusal: { ...font('semibold'), fontSize: fontSizes.xs, color: c.error, textAlign: 'center', paddingBottom: space(1) },
   box: { borderRadius: 4, width: 20, height: 20 },
   tickCell: { width: 44, alignItems: 'center', justifyContent: 'center' },
   tickTarget: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', cursor: 'pointer' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.gray[300] },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: c.line },
   add: { alignSelf: 'flex-start', minHeight: 44, paddingVertical: space(2), paddingHorizontal: space(4), marginTop: space(3) },
-  addText: { ...font('bold'), color: colors.white, fontSize: fontSizes.sm, letterSpacing: 1 },
-});
+  addText: { ...font('bold'), color: c.onAccent, fontSize: fontSizes.sm, letterSpacing: 1 },
+}));

@@ -2,12 +2,12 @@
 import type { Ref } from 'react';
 import { Image, Text, View, type ImageSourcePropType, type TextStyle } from 'react-native';
 
-import { focusTarget } from '../app/elements/focus';
-
 import { useColumnSize } from '../app/column';
+import { focusTarget } from '../app/elements/focus';
 import { Title } from '../app/elements/Title';
 import { getText } from '../app/texts';
-import { colors, font, fontSizes, space } from '../app/theme';
+import { font, fontSizes, radii, space } from '../app/theme';
+import { themedStyles } from '../app/themedStyles';
 import { logoDarkImage, smashedItImage } from './images';
 
 /** Width over height of the packaged celebration picture (320 × 240), where the platform cannot tell. */
@@ -41,42 +41,59 @@ export type SmashedItProps = {
   heading?: Ref<Text>;
 };
 
-/** The dark logo, "Well done!!", the celebration picture and how many exercises were done, centred on white. */
+/**
+ * The logo, "Well done!!", the celebration picture and how many exercises were done,
+ * centred on the screen's ground. The logo and the picture are drawn for a white
+ * ground, so each keeps one of its own, with rounded corners: unseen on the light
+ * look's white, a card of its own on the dark look.
+ */
 export function SmashedIt({ count = '0', done = '0', heading }: SmashedItProps) {
   const { width, height } = useColumnSize();
+  const styles = useStyles();
   const pictureWidth = Math.max(0, width - 50);
   const pictureHeight = pictureWidth / aspectOf(smashedItImage, SMASHED_IT_ASPECT);
+  const logoWidth = Math.min(LOGO_WIDTH, pictureWidth - space(4));
   return (
-    <View
-      style={{
-        width,
-        height,
-        backgroundColor: colors.white,
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: space(4),
-        paddingHorizontal: space(4),
-      }}
-    >
-      <Image
-        source={logoDarkImage}
-        alt="logo"
-        accessibilityLabel="logo"
-        resizeMode="contain"
-        style={{ width: 190, height: 30 }}
-      />
+    // At least the window's size, taller when large text needs it.
+    <View style={[styles.screen, { width, minHeight: height }]}>
+      <View style={styles.artwork}>
+        <Image
+          source={logoDarkImage}
+          alt="logo"
+          accessibilityLabel="logo"
+          resizeMode="contain"
+          style={{ width: logoWidth, height: logoWidth * LOGO_ASPECT }}
+        />
+      </View>
       <Title ref={heading} title={getText('workout.success')} size="4xl" level={1} style={centredHeading} {...focusTarget} />
       <Image
         source={smashedItImage}
         alt="Smashed it"
         accessibilityLabel="Smashed it"
         resizeMode="contain"
-        style={{ width: pictureWidth, height: pictureHeight }}
+        style={[styles.picture, { width: pictureWidth, height: pictureHeight }]}
       />
       <Title title={`${done}/${count} exercises complete`} style={centredHeading} />
-      <Text style={{ ...font(400), fontSize: fontSizes.md, color: colors.gray[600], textAlign: 'center' }}>
-        You will be redirected to the workouts screen shortly
-      </Text>
+      <Text style={styles.note}>You will be redirected to the workouts screen shortly</Text>
     </View>
   );
 }
+
+/** The logo's width where the window allows, and its height over its width (190 × 30). */
+const LOGO_WIDTH = 190;
+const LOGO_ASPECT = 30 / 190;
+
+const useStyles = themedStyles((c) => ({
+  screen: {
+    backgroundColor: c.screen,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space(4),
+    paddingHorizontal: space(4),
+    paddingVertical: space(4),
+  },
+  // The artwork's own white, the same in both looks.
+  artwork: { backgroundColor: c.onStatus, borderRadius: radii.lg, padding: space(2) },
+  picture: { backgroundColor: c.onStatus, borderRadius: radii.lg },
+  note: { ...font(400), fontSize: fontSizes.md, color: c.muted, textAlign: 'center' },
+}));

@@ -19,6 +19,7 @@ import {
 } from 'react-native';
 
 import { useAuth } from '../accounts/SupabaseAuthProvider';
+import { useColumnSize } from '../app/column';
 import { Announcement, decorative } from '../app/elements/Announcement';
 import { Loading } from '../app/elements/Loading';
 import { Notice } from '../app/elements/Notice';
@@ -28,7 +29,9 @@ import { useNeedsLaterReads } from '../app/laterReads';
 import { capitaliseWords, Title } from '../app/elements/Title';
 import { useAppNavigation } from '../app/routes';
 import { getText } from '../app/texts';
-import { brand, colors, font, fontSizes, radii, space } from '../app/theme';
+import { font, fontSizes, radii, space } from '../app/theme';
+import { useColors } from '../app/ThemeProvider';
+import { themedStyles } from '../app/themedStyles';
 import { BreakTimer, type BreakEnding } from './BreakTimer';
 import { DEFAULT_BREAK_SECONDS } from './breakTimer';
 import { ExerciseMenu } from './ExerciseMenu';
@@ -64,6 +67,7 @@ export function breakSecondsFor(exercises: readonly WorkoutExercise[], lastTicke
 export const resultsTableKey = (exercise: WorkoutExercise) => `results-${exercise.id}-${exercise.results.length}`;
 
 function Divider() {
+  const styles = useStyles();
   return <View style={styles.divider} />;
 }
 
@@ -97,31 +101,32 @@ const ExerciseHeading = memo(function ExerciseHeading({
   lastTime,
 }: ExerciseBlockProps) {
   const timed = exercise.measurements?.includes('time');
+  const styles = useStyles();
+  const c = useColors();
+  const narrow = useNarrowColumn();
   return (
     <View style={styles.exerciseRow}>
-      <Image source={{ uri: exercise.imageUrl }} alt={exercise.name} accessibilityLabel={exercise.name} style={styles.thumb} />
+      {/* A narrow window leaves the picture out: the name needs the room more. */}
+      {narrow ? null : (
+        <Image source={{ uri: exercise.imageUrl }} alt={exercise.name} accessibilityLabel={exercise.name} style={styles.thumb} />
+      )}
       <View style={styles.exerciseText}>
-        <Text
-          accessibilityRole="link"
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          onPress={() => onOpenDetails(exercise.exerciseStoreId)}
-          style={styles.name}
-        >
+        {/* Long names and instruction lines wrap: in a narrow window (or large text) they are not cut short. */}
+        <Text accessibilityRole="link" onPress={() => onOpenDetails(exercise.exerciseStoreId)} style={styles.name}>
           {capitaliseWords(exercise.name ?? '')}
         </Text>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={styles.instructions}>
+        <Text style={styles.instructions}>
           {capitaliseWords(exercise.instructions ?? '')}
         </Text>
         {lastTime ? (
-          <Text testID={`last-time-${exerciseIdx}`} numberOfLines={2} style={styles.lastTime}>
+          <Text testID={`last-time-${exerciseIdx}`} style={styles.lastTime}>
             {lastTime}
           </Text>
         ) : null}
         {timed ? (
           <Pressable accessibilityRole="button" onPress={() => onStartTimer(exercise)} style={styles.control}>
             <Text style={styles.controlText}>Start timer</Text>
-            <Ionicons name="timer-outline" size={18} color={brand.highlight} {...decorative} />
+            <Ionicons name="timer-outline" size={18} color={c.highlight} {...decorative} />
           </Pressable>
         ) : null}
       </View>
@@ -132,6 +137,7 @@ const ExerciseHeading = memo(function ExerciseHeading({
 
 const ExerciseBlock = memo(function ExerciseBlock(props: ExerciseBlockProps) {
   const { exercise, exerciseIdx } = props;
+  const styles = useStyles();
   return (
     <View testID={`exercise-${exerciseIdx}`} style={styles.block}>
       <ExerciseHeading {...props} />
@@ -172,6 +178,8 @@ const WorkoutHeader = memo(function WorkoutHeader({
   onOpenTimer,
   onFinish,
 }: WorkoutHeaderProps) {
+  const styles = useStyles();
+  const c = useColors();
   return (
     <View style={styles.header}>
       <View style={styles.headerTitle}>
@@ -184,7 +192,7 @@ const WorkoutHeader = memo(function WorkoutHeader({
       </View>
       <View style={styles.headerControls}>
         <Pressable ref={timerButton} accessibilityRole="button" onPress={onOpenTimer} style={styles.control}>
-          <Ionicons name="timer-outline" size={18} color={brand.highlight} {...decorative} />
+          <Ionicons name="timer-outline" size={18} color={c.highlight} {...decorative} />
           <Text style={styles.controlText}>{getText('workout.timer.title')}</Text>
         </Pressable>
         <PrimaryButton testID="finish-workout" onPress={onFinish} isDisabled={finishIsPending} style={styles.finish}>
@@ -331,6 +339,8 @@ export function Workout({ route }: { route?: { params?: { workoutId?: RowId } } 
   const heading = useRef<Text>(null);
   useFocusOnArrival(heading, loaded);
   const goHome = useCallback(() => navigation.navigate('workouts', undefined, { pop: true }), [navigation]);
+  const styles = useStyles();
+  const narrow = useNarrowColumn();
 
   if (selectedWorkoutMissing && !loaded) return <MissingWorkout onHome={goHome} />;
 
@@ -353,7 +363,7 @@ export function Workout({ route }: { route?: { params?: { workoutId?: RowId } } 
       {!loaded ? (
         <Loading />
       ) : (
-        <View style={styles.workout}>
+        <View style={[styles.workout, narrow && styles.workoutNarrow]}>
           <WorkoutHeader
             bodyArea={selectedWorkout.bodyArea ?? ''}
             complete={isComplete(selectedWorkout)}
@@ -408,29 +418,35 @@ function MissingWorkout({ onHome }: { onHome: () => void }) {
 }
 
 /**
- * The highlight colour as text: a shade darker than the brand's highlight, which
- * reads at only 4.35 : 1 on white, short of the 4.5 : 1 that text needs.
+ * Below this width (a small phone, or a phone's window zoomed to 200 %) the workout's
+ * side margins shrink and the exercises' pictures are left out, so the names and the
+ * results tables' column headings keep room to be read.
  */
-const HIGHLIGHT_TEXT = '#007A9E';
+const NARROW_WIDTH = 300;
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+const useNarrowColumn = () => useColumnSize().width < NARROW_WIDTH;
+
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.screen },
   content: { paddingBottom: space(16) },
   workout: { paddingHorizontal: space(4), paddingTop: space(4) },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space(2) },
+  workoutNarrow: { paddingHorizontal: space(2) },
+  // The heading and the controls share a line while they fit; otherwise the controls
+  // go below the heading, and "Finish" below "Break timer".
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', columnGap: space(2), rowGap: space(1) },
   headerTitle: { flexShrink: 1 },
-  breakOver: { ...font('semibold'), color: brand.success, fontSize: fontSizes.sm },
-  headerControls: { flexDirection: 'row', alignItems: 'center', gap: space(3) },
+  breakOver: { ...font('semibold'), color: c.success, fontSize: fontSizes.sm },
+  headerControls: { flexShrink: 1, maxWidth: '100%', flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: space(3), rowGap: space(1) },
   control: { flexDirection: 'row', alignItems: 'center', gap: space(1), paddingVertical: space(1), minHeight: 44, minWidth: 44 },
-  controlText: { ...font('semibold'), color: HIGHLIGHT_TEXT, fontSize: fontSizes.sm },
+  controlText: { ...font('semibold'), color: c.highlightText, fontSize: fontSizes.sm },
   finish: { minHeight: 44, paddingVertical: space(2), paddingHorizontal: space(4) },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.gray[300], marginVertical: space(3) },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: c.line, marginVertical: space(3) },
   block: { marginBottom: space(6) },
   exerciseRow: { flexDirection: 'row', alignItems: 'center', gap: space(3) },
-  thumb: { width: 48, height: 48, borderRadius: radii.full, backgroundColor: colors.gray[100] },
+  thumb: { width: 48, height: 48, borderRadius: radii.full, backgroundColor: c.subtle },
   exerciseText: { flex: 1, minWidth: 0 },
-  name: { ...font('bold'), color: HIGHLIGHT_TEXT, fontSize: fontSizes.md },
-  instructions: { ...font(400), color: colors.gray[600], fontSize: fontSizes.sm },
-  // Lighter than the instruction line; gray 500 still reads at 4.7 : 1 on white.
-  lastTime: { ...font(400), color: colors.gray[500], fontSize: fontSizes.xs, marginTop: 2 },
-});
+  name: { ...font('bold'), color: c.highlightText, fontSize: fontSizes.md },
+  instructions: { ...font(400), color: c.muted, fontSize: fontSizes.sm },
+  // Lighter than the instruction line, and still text to be read.
+  lastTime: { ...font(400), color: c.faint, fontSize: fontSizes.xs, marginTop: 2 },
+}));

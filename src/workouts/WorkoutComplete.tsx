@@ -1,12 +1,11 @@
 // The screen of the route `workout-complete`: shown while the finish runs. It has no
 // control of its own; the finish navigates to the home screen when it ends.
 import { useEffect, useRef } from 'react';
-import { View, type Text } from 'react-native';
+import { ScrollView, type Text } from 'react-native';
 
 import { useFocusOnArrival } from '../app/elements/focus';
-
 import { useAppNavigation } from '../app/routes';
-import { colors } from '../app/theme';
+import { useColors } from '../app/ThemeProvider';
 import type { WorkoutExercise } from './records';
 import { SmashedIt } from './SmashedIt';
 import { useWorkouts } from './WorkoutProviderV2';
@@ -25,12 +24,14 @@ export function WorkoutComplete() {
   // The keyboard and the screen reader go to the congratulation, not the page's body.
   const heading = useRef<Text>(null);
   useFocusOnArrival(heading);
+  const c = useColors();
   useEffect(() => {
     if (stray) navigation.navigate('workouts', undefined, { pop: true });
   }, [stray, navigation]);
   return (
-    <View testID="screen-workout-complete" style={{ flex: 1, backgroundColor: colors.white }}>
+    // Scrolls when large text or a zoomed window makes the congratulation taller than the window.
+    <ScrollView testID="screen-workout-complete" style={{ flex: 1, backgroundColor: c.screen }}>
       <SmashedIt heading={heading} count={String(selectedWorkout.exercises.length)} done={String(exercisesDone(selectedWorkout.exercises))} />
-    </View>
+    </ScrollView>
   );
 }

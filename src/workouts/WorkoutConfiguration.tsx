@@ -1,12 +1,13 @@
 // The screen of route `config`: a switch per body area, the exercises-per-workout
 // choice and the equipment choice. Every change is written at once; there is no save
 // button.
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView } from 'react-native';
 
 import { LoafSelector, type LoafOption } from '../app/elements/LoafSelector';
 import { Title } from '../app/elements/Title';
 import { getText } from '../app/texts';
-import { colors, space } from '../app/theme';
+import { space } from '../app/theme';
+import { themedStyles } from '../app/themedStyles';
 import { EquipmentChoice } from './EquipmentChoice';
 import { equipmentOf, exercisesText, type AreaKey } from './preferences';
 import { WorkoutImages } from './WorkoutImages';
@@ -30,6 +31,7 @@ export const exerciseOptions: readonly LoafOption[] = [
 
 export function WorkoutConfiguration() {
   const { preferences, handleWorkoutPreferenceUpdate } = useWorkout();
+  const styles = useStyles();
 
   const onSwitchPress = (key: AreaKey) => (on: boolean) => handleWorkoutPreferenceUpdate({ key, value: on });
 
@@ -59,7 +61,7 @@ export function WorkoutConfiguration() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.screen },
   content: { padding: space(4), gap: space(3) },
-});
+}));

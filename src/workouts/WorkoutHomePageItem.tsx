@@ -5,13 +5,15 @@
 // as the analytics and profile counts have it.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useMemo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 
 import { decorative } from '../app/elements/Announcement';
 import { Title } from '../app/elements/Title';
 import { WorkoutWrapper } from '../app/elements/WorkoutWrapper';
 import { getText } from '../app/texts';
-import { brand, colors, font, fontSizes, radii, space } from '../app/theme';
+import { font, fontSizes, radii, space } from '../app/theme';
+import { useColors } from '../app/ThemeProvider';
+import { themedStyles } from '../app/themedStyles';
 import { formatDate, isToday } from './dates';
 import { countsAsMissed } from './missed';
 import { isComplete, type WorkoutSummary } from './records';
@@ -25,12 +27,16 @@ export type WorkoutHomePageItemProps = {
   unsaved?: boolean;
 };
 
-type BadgeProps = { colour: string; text: string; weight: 'semibold' | 'bold'; testID?: string };
+/** What a badge says about the workout, which sets its colours. */
+type BadgeTone = 'missed' | 'today' | 'unsaved';
 
-function Badge({ colour, text, weight, testID }: BadgeProps) {
+type BadgeProps = { tone: BadgeTone; text: string; weight: 'semibold' | 'bold'; testID?: string };
+
+function Badge({ tone, text, weight, testID }: BadgeProps) {
+  const styles = useStyles();
   return (
-    <View testID={testID} style={[styles.badge, { backgroundColor: colour }]}>
-      <Text style={{ ...font(weight), color: colors.white, fontSize: fontSizes.xs }}>{text}</Text>
+    <View testID={testID} style={[styles.badge, styles[tone]]}>
+      <Text style={[styles.badgeText, tone === 'unsaved' && styles.unsavedText, font(weight)]}>{text}</Text>
     </View>
   );
 }
@@ -43,6 +49,8 @@ export const WorkoutHomePageItem = memo(function WorkoutHomePageItem({ workout, 
   );
   const picture = workoutImageFor(workout.bodyArea);
   const open = () => setWorkout(workout);
+  const styles = useStyles();
+  const c = useColors();
   return (
     <Pressable
       testID={`workout-row-${workout.id}`}
@@ -62,16 +70,15 @@ export const WorkoutHomePageItem = memo(function WorkoutHomePageItem({ workout, 
             <Title title={workout.bodyArea} size="lg" style={{ ...font('bold'), textTransform: 'capitalize' }} />
             {flags.complete ? (
               <View testID="complete-badge" role="img" accessibilityLabel="Complete" style={styles.check}>
-                <Ionicons name="checkmark-circle-outline" size={16} color={colors.white} {...decorative} />
+                <Ionicons name="checkmark-circle-outline" size={16} color={c.onStatus} {...decorative} />
               </View>
             ) : null}
           </View>
-          <Text style={{ ...font('light'), fontSize: fontSizes.sm, color: colors.gray[600] }}>{formatDate(date)}</Text>
+          <Text style={styles.date}>{formatDate(date)}</Text>
           <View style={styles.badges}>
-            {flags.missed ? <Badge colour={brand.error} text="Missed workout" weight="semibold" /> : null}
-            {flags.today && !flags.complete ? <Badge colour={brand.success} text="Today" weight="bold" /> : null}
-            {/* White on the secondary brand colour reads at 7.9 : 1. */}
-            {unsaved ? <Badge testID="unsaved-badge" colour={brand.secondary} text={getText('workouts.not_saved')} weight="semibold" /> : null}
+            {flags.missed ? <Badge tone="missed" text="Missed workout" weight="semibold" /> : null}
+            {flags.today && !flags.complete ? <Badge tone="today" text="Today" weight="bold" /> : null}
+            {unsaved ? <Badge testID="unsaved-badge" tone="unsaved" text={getText('workouts.not_saved')} weight="semibold" /> : null}
           </View>
         </View>
         {/* The row itself is the control: this arrow repeats its action for a pointer and
@@ -83,23 +90,36 @@ export const WorkoutHomePageItem = memo(function WorkoutHomePageItem({ workout, 
           tabIndex={-1}
           accessibilityLabel={flags.complete ? 'Open finished workout' : 'Open workout'}
           onPress={open}
-          style={[styles.go, { backgroundColor: flags.complete ? brand.success : brand.primary }]}
+          style={[styles.go, flags.complete ? styles.goDone : styles.goPending]}
         >
-          <Ionicons name={flags.complete ? 'checkmark-circle-outline' : 'arrow-forward-outline'} size={22} color={colors.white} {...decorative} />
+          <Ionicons name={flags.complete ? 'checkmark-circle-outline' : 'arrow-forward-outline'} size={22} color={c.onStatus} {...decorative} />
         </Pressable>
       </WorkoutWrapper>
     </Pressable>
   );
 });
 
-const styles = StyleSheet.create({
-  card: { flexDirection: 'row', alignItems: 'center', gap: space(3), backgroundColor: colors.white },
+const useStyles = themedStyles((c) => ({
+  // The picture, the text and the arrow share a line while the text has room beside
+  // them; in a narrow window (200 % zoom) or with large text, the text goes below the
+  // picture and the arrow below the text, at the end.
+  card: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space(3) },
   pictureBox: { width: 72, height: 72 },
   picture: { width: 72, height: 72 },
-  middle: { flex: 1, gap: space(1) },
+  middle: { flexGrow: 1, flexShrink: 1, flexBasis: 120, gap: space(1) },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: space(2) },
-  check: { width: 22, height: 22, borderRadius: radii.full, backgroundColor: brand.success, alignItems: 'center', justifyContent: 'center' },
+  date: { ...font('light'), fontSize: fontSizes.sm, color: c.muted },
+  check: { width: 22, height: 22, borderRadius: radii.full, backgroundColor: c.complete, alignItems: 'center', justifyContent: 'center' },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: space(1) },
-  badge: { alignSelf: 'flex-start', borderRadius: radii.full, paddingHorizontal: space(2), paddingVertical: 2 },
-  go: { width: 44, height: 44, borderRadius: radii.full, alignItems: 'center', justifyContent: 'center' },
-});
+  badge: { alignSelf: 'flex-start', maxWidth: '100%', borderRadius: radii.full, paddingHorizontal: space(2), paddingVertical: 2 },
+  badgeText: { color: c.onStatus, fontSize: fontSizes.xs },
+  missed: { backgroundColor: c.missed },
+  // The green of the completion badges, as before a workout of today is done.
+  today: { backgroundColor: c.complete },
+  // Quieter than the status badges: what the secondary fill and its text show elsewhere.
+  unsaved: { backgroundColor: c.accentOff },
+  unsavedText: { color: c.onAccent },
+  go: { width: 44, height: 44, marginLeft: 'auto', borderRadius: radii.full, alignItems: 'center', justifyContent: 'center' },
+  goDone: { backgroundColor: c.complete },
+  goPending: { backgroundColor: c.pending },
+}));

@@ -1,10 +1,11 @@
 // The row of one body area on the preferences screen: its illustration, its name and
-// a switch in the primary colour that turns the area on or off.
+// a switch in the accent colour that turns the area on or off.
 import { Image, Platform, StyleSheet, Switch, View, type ImageSourcePropType } from 'react-native';
 
 import { Title } from '../app/elements/Title';
 import { WorkoutWrapper } from '../app/elements/WorkoutWrapper';
-import { brand, colors, space } from '../app/theme';
+import { space } from '../app/theme';
+import { useColors } from '../app/ThemeProvider';
 import type { AreaKey } from './preferences';
 
 /** On the web a view with this role is a label element, which passes its presses to the input inside it. */
@@ -28,6 +29,7 @@ export type WorkoutItemProps = {
 
 export function WorkoutItem({ workout, checked, onSwitchPress }: WorkoutItemProps) {
   const label = `${workout.name} illustration`;
+  const c = useColors();
   return (
     <WorkoutWrapper testID={`workout-item-${workout.value}`} style={styles.card}>
       <Image source={workout.illustration} alt={label} accessibilityLabel={label} resizeMode="contain" style={styles.picture} />
@@ -39,10 +41,13 @@ export function WorkoutItem({ workout, checked, onSwitchPress }: WorkoutItemProp
           accessibilityLabel={workout.name}
           value={checked === true}
           onValueChange={onSwitchPress(workout.value)}
-          trackColor={{ true: brand.primary, false: colors.gray[300] }}
-          thumbColor={colors.white}
+          // An off switch's track is a control's edge (at least 3 : 1 on the card); the
+          // thumb is in the colour that shows on the accent.
+          trackColor={{ true: c.accent, false: c.fieldBorder }}
+          thumbColor={c.onAccent}
+          ios_backgroundColor={c.fieldBorder}
           // react-native-web takes an on switch's thumb colour from a prop of its own.
-          {...({ activeThumbColor: colors.white } as object)}
+          {...({ activeThumbColor: c.onAccent } as object)}
         />
       </View>
     </WorkoutWrapper>
@@ -50,8 +55,10 @@ export function WorkoutItem({ workout, checked, onSwitchPress }: WorkoutItemProp
 }
 
 const styles = StyleSheet.create({
-  switchTarget: { minWidth: 56, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  card: { flexDirection: 'row', alignItems: 'center', gap: space(3), backgroundColor: colors.white },
+  // The switch goes below the picture and the name, at the end, when the three do not
+  // fit on one line (a narrow window, large text).
+  switchTarget: { minWidth: 56, minHeight: 44, marginLeft: 'auto', alignItems: 'center', justifyContent: 'center' },
+  card: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space(3) },
   picture: { width: 64, height: 64 },
-  name: { flex: 1, fontWeight: '600', textTransform: 'capitalize' },
+  name: { flexGrow: 1, flexShrink: 1, fontWeight: '600', textTransform: 'capitalize' },
 });

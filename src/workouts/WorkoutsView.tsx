@@ -4,7 +4,7 @@
 // says so with a way to try again (the store also tries again by itself): an empty
 // plan shows only once the list has loaded empty.
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 
 import { useAuth } from '../accounts/SupabaseAuthProvider';
 import { LoafSelector } from '../app/elements/LoafSelector';
@@ -15,7 +15,9 @@ import { WorkoutWrapper } from '../app/elements/WorkoutWrapper';
 import { useAppNavigation } from '../app/routes';
 import { StickyFooter } from '../app/StickyFooter';
 import { getText } from '../app/texts';
-import { brand, colors, font, fontSizes, space } from '../app/theme';
+import { font, fontSizes, space } from '../app/theme';
+import { useColors } from '../app/ThemeProvider';
+import { themedStyles } from '../app/themedStyles';
 import { showFailure, showToast } from '../app/toast';
 import { createWorkouts } from '../backend/webService';
 import type { WorkoutSummary } from './records';
@@ -36,6 +38,7 @@ export function WorkoutsView() {
   const navigation = useAppNavigation();
   const [tab, setTab] = useState<Tab>('upcoming');
   const [generating, setGenerating] = useState(false);
+  const styles = useStyles();
 
   const handleSetWorkoutId = useCallback(
     (workout: WorkoutSummary) => {
@@ -121,20 +124,22 @@ export function WorkoutsView() {
 
 /** In place of the upcoming rows while there are none to show. */
 function NoWorkouts({ state, onRetry }: { state: 'loading' | 'loaded' | 'failed'; onRetry: () => void }) {
+  const styles = useStyles();
+  const c = useColors();
   if (state === 'loading') {
     return (
       <View testID="workouts-loading" accessibilityRole="progressbar" accessibilityLabel="Loading" style={styles.pending}>
-        <ActivityIndicator size="large" color={brand.primary} />
+        <ActivityIndicator size="large" color={c.text} />
       </View>
     );
   }
   if (state === 'failed') {
     return (
       <WorkoutWrapper testID="workouts-failed" role="alert">
-        <Text role="heading" style={styles.failedTitle}>
+        <Text role="heading" style={styles.noticeTitle}>
           {getText('workouts.load_failed')}
         </Text>
-        <Text style={styles.failedText}>{getText('workouts.load_failed_text')}</Text>
+        <Text style={styles.noticeText}>{getText('workouts.load_failed_text')}</Text>
         <PrimaryButton testID="workouts-retry" mt={3} onPress={onRetry}>
           {getText('workouts.retry')}
         </PrimaryButton>
@@ -148,28 +153,25 @@ function NoWorkouts({ state, onRetry }: { state: 'loading' | 'loaded' | 'failed'
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   pending: { paddingVertical: space(8), alignItems: 'center', justifyContent: 'center' },
-  failedTitle: { ...font('semibold'), fontSize: fontSizes.lg, color: brand.primary, textAlign: 'center' },
-  failedText: { ...font(), fontSize: fontSizes.md, color: colors.gray[700], textAlign: 'center', marginTop: space(2) },
-  screen: { flex: 1, backgroundColor: colors.white },
-  scroll: { flex: 1, backgroundColor: colors.white },
+  // The heading and text of a card in place of the rows (the list failed, or is empty).
+  noticeTitle: { ...font('semibold'), fontSize: fontSizes.lg, color: c.text, textAlign: 'center' },
+  noticeText: { ...font(), fontSize: fontSizes.md, color: c.body, textAlign: 'center', marginTop: space(2) },
+  screen: { flex: 1, backgroundColor: c.screen },
+  scroll: { flex: 1, backgroundColor: c.screen },
   content: { padding: space(4), gap: space(2), paddingBottom: StickyFooter.height + space(8) },
-});
+}));
 
 /** In place of the past rows when the past list has loaded empty. */
 function NoPastWorkouts() {
+  const styles = useStyles();
   return (
     <WorkoutWrapper testID="past-none">
-      <Text role="heading" style={pastStyles.title}>
+      <Text role="heading" style={styles.noticeTitle}>
         {getText('workouts.past_none')}
       </Text>
-      <Text style={pastStyles.text}>{getText('workouts.past_none_text')}</Text>
+      <Text style={styles.noticeText}>{getText('workouts.past_none_text')}</Text>
     </WorkoutWrapper>
   );
 }
-
-const pastStyles = StyleSheet.create({
-  title: { ...font('semibold'), fontSize: fontSizes.lg, color: brand.primary, textAlign: 'center' },
-  text: { ...font(), fontSize: fontSizes.md, color: colors.gray[700], textAlign: 'center', marginTop: space(2) },
-});

@@ -9,11 +9,6 @@ export const DEFAULT_BREAK_SECONDS = 60;
 /** What "-30s" takes off and "+30s" adds. */
 export const BREAK_STEP_SECONDS = 30;
 
-/** The ring's colour while at least half of the break remains. */
-export const RING_GREEN = '#287935';
-/** The ring's colour once a third of the break or less remains. */
-export const RING_RED = '#6B1E1A';
-
 /**
  * How late a zero may be noticed and still ring on screen, in milliseconds. A zero
  * noticed later passed while the app was away (its timers held back), and the
@@ -38,20 +33,17 @@ export function shownSeconds(endsAt: number, now: number): number {
 export const SLIDE_IN_MS = 300;
 
 export type RingColours = {
-  colors: [`#${string}`, `#${string}`, `#${string}`, `#${string}`];
   colorsTime: [number, number, number, number];
 };
 
 /**
- * The ring's colours by remaining time for a break of `duration` seconds: green from
- * the full duration down to half of it, passing to red between a half and a third,
- * red from a third down to zero.
+ * Where the ring's colours stand by remaining time for a break of `duration` seconds,
+ * for the colours [go, go, end, end]: the go colour from the full duration down to half
+ * of it, passing to the end colour between a half and a third, the end colour from a
+ * third down to zero.
  */
 export function ringColours(duration: number): RingColours {
-  return {
-    colors: [RING_GREEN, RING_GREEN, RING_RED, RING_RED],
-    colorsTime: [duration, duration / 2, duration / 3, 0],
-  };
+  return { colorsTime: [duration, duration / 2, duration / 3, 0] };
 }
 
 /**

@@ -1,9 +1,9 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 
+import { lightPalette } from '../app/palette';
 import { navigationRef } from '../app/routes';
 import { initTexts } from '../app/texts';
-import { brand } from '../app/theme';
 import { supabase } from '../backend/supabase';
 import { renderScreen } from '../test/render';
 import { Exercise } from './Exercise';
@@ -63,7 +63,7 @@ describe('Exercise', () => {
     const gif = screen.getByLabelText('Barbell-Curl');
     expect(gif.props).toMatchObject({ alt: 'Barbell-Curl', source: { uri: curl.gif } });
     const name = screen.getByText('Barbell-Curl');
-    expect(flat(name)).toMatchObject({ color: brand.primary, fontFamily: 'Sora-SemiBold' });
+    expect(flat(name)).toMatchObject({ color: lightPalette.text, fontFamily: 'Sora-SemiBold' });
     expect(screen.getByText('Reps, Weight')).toHaveStyle({ fontFamily: 'Sora-SemiBold' });
     screen.getByText('Measurement: Reps, Weight');
     screen.getByText('Description');

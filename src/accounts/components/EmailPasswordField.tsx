@@ -1,8 +1,10 @@
 import { useCallback, useId, useState } from 'react';
 import { Text, TextInput, View, type DimensionValue } from 'react-native';
 
-import { brand, colors, font, fontSizes, space } from '../../app/theme';
-import { inputStyle } from './inputStyle';
+import { font, fontSizes, space } from '../../app/theme';
+import { useColors } from '../../app/ThemeProvider';
+import { themedStyles } from '../../app/themedStyles';
+import { useInputStyles } from './inputStyle';
 import { Password } from './Password';
 
 export type FieldName = 'email' | 'password';
@@ -52,12 +54,15 @@ export function EmailPasswordField({
   // The id that ties the e-mail input to its error text; each screen's own, since the
   // screens below the current one stay on a web page.
   const errorId = useId();
+  const c = useColors();
+  const inputs = useInputStyles();
+  const styles = useStyles();
   return (
-    <View style={{ width, gap: space(3) }}>
+    <View style={[styles.fields, { width }]}>
       <TextInput
         placeholder="name@example.com"
         accessibilityLabel={EMAIL_LABEL}
-        placeholderTextColor={colors.field.placeholder}
+        placeholderTextColor={c.placeholder}
         keyboardType="email-address"
         autoCapitalize="none"
         autoCorrect={false}
@@ -72,16 +77,16 @@ export function EmailPasswordField({
         aria-invalid={emailError ? true : undefined}
         aria-describedby={emailError ? errorId : undefined}
         accessibilityHint={emailError || undefined}
-        style={[inputStyle, emailError ? { borderColor: brand.error } : null]}
+        style={[inputs.input, emailError ? inputs.refused : null]}
       />
       {emailError ? (
-        <Text nativeID={errorId} testID="email-error" style={{ ...font('semibold'), fontSize: fontSizes.sm, color: brand.error }}>
+        <Text nativeID={errorId} testID="email-error" style={styles.error}>
           {emailError}
         </Text>
       ) : null}
       {hidePassword ? null : (
         <Password
-          placeholderTextColor={colors.field.placeholder}
+          placeholderTextColor={c.placeholder}
           onChangeText={updateField('password')}
           autoComplete={passwordAutoComplete}
           textContentType={passwordAutoComplete === 'new-password' ? 'newPassword' : 'password'}
@@ -92,3 +97,8 @@ export function EmailPasswordField({
     </View>
   );
 }
+
+const useStyles = themedStyles((c) => ({
+  fields: { gap: space(3) },
+  error: { ...font('semibold'), fontSize: fontSizes.sm, color: c.error },
+}));

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { Image, View, useWindowDimensions } from 'react-native';
+import { View, useWindowDimensions } from 'react-native';
 
 import { space } from '../../app/theme';
-import { logoImage } from './images';
+import { Logo } from './Logo';
 
 export type LayoutProps = {
   /** The screen's full height; the logo and content are centred within it. */
@@ -30,13 +30,7 @@ export function Layout({ height, children }: LayoutProps) {
         paddingVertical: space(short ? 4 : 8),
       }}
     >
-      <Image
-        source={logoImage}
-        alt="Vantrel logo"
-        accessibilityLabel="Vantrel logo"
-        resizeMode="contain"
-        style={{ width: 190, maxWidth: '100%', height: 30, marginBottom: space(short ? 4 : 8) }}
-      />
+      <Logo style={{ marginBottom: space(short ? 4 : 8) }} />
       <View style={{ width: '100%', alignItems: 'center' }}>{children}</View>
     </View>
   );

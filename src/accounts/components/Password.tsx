@@ -1,17 +1,20 @@
 import { useState } from 'react';
-import { Pressable, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { Platform, Pressable, Text, TextInput, View, type DimensionValue, type TextInputProps } from 'react-native';
 
 import { getText } from '../../app/texts';
-import { brand, font, fontSizes, space } from '../../app/theme';
-import { inputStyle } from './inputStyle';
+import { font, fontSizes, space } from '../../app/theme';
+import { themedStyles } from '../../app/themedStyles';
+import { useInputStyles } from './inputStyle';
 
 export type PasswordProps = Omit<TextInputProps, 'secureTextEntry' | 'placeholder'>;
 
 /** A masked password input with a button at its right end that shows or hides the text. */
 export function Password({ style, ...inputProps }: PasswordProps) {
   const [shown, setShown] = useState(false);
+  const inputs = useInputStyles();
+  const styles = useStyles();
   return (
-    <View style={{ width: '100%', justifyContent: 'center' }}>
+    <View style={styles.field}>
       <TextInput
         placeholder={getText('auth.password')}
         accessibilityLabel={getText('auth.password')}
@@ -21,29 +24,40 @@ export function Password({ style, ...inputProps }: PasswordProps) {
         autoComplete="current-password"
         textContentType="password"
         {...inputProps}
-        style={[inputStyle, { paddingRight: space(18) }, style]}
+        style={[inputs.input, styles.input, style]}
       />
       <Pressable
         accessibilityRole="button"
         onPress={() => setShown((value) => !value)}
         hitSlop={space(2)}
-        // A finger-sized target on the web too, where the hit slop does not reach.
-        style={{
-          position: 'absolute',
-          right: space(1),
-          top: 0,
-          bottom: 0,
-          minWidth: 44,
-          minHeight: 44,
-          paddingHorizontal: space(2),
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
+        style={styles.toggle}
       >
-        <Text style={{ ...font('semibold'), color: brand.primary, fontSize: fontSizes.sm }}>
-          {getText(shown ? 'auth.hide' : 'auth.show')}
-        </Text>
+        <Text style={styles.toggleText}>{getText(shown ? 'auth.hide' : 'auth.show')}</Text>
       </Pressable>
     </View>
   );
 }
+
+/**
+ * The room the typed text leaves for the button: 72 points, written in rem on the web
+ * (of the browser's 16-pixel base size) so that it grows with the button's text.
+ */
+const TOGGLE_ROOM = (Platform.OS === 'web' ? `${space(18) / 16}rem` : space(18)) as DimensionValue;
+
+const useStyles = themedStyles((c) => ({
+  field: { width: '100%', justifyContent: 'center' },
+  input: { paddingRight: TOGGLE_ROOM },
+  // A finger-sized target on the web too, where the hit slop does not reach.
+  toggle: {
+    position: 'absolute',
+    right: space(1),
+    top: 0,
+    bottom: 0,
+    minWidth: 44,
+    minHeight: 44,
+    paddingHorizontal: space(2),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  toggleText: { ...font('semibold'), color: c.text, fontSize: fontSizes.sm },
+}));

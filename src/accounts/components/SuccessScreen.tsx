@@ -2,7 +2,8 @@ import { Image, ScrollView, Text, View, useWindowDimensions } from 'react-native
 
 import { PrimaryButton } from '../../app/elements/PrimaryButton';
 import { Title } from '../../app/elements/Title';
-import { colors, font, fontSizes, space } from '../../app/theme';
+import { font, fontSizes, space } from '../../app/theme';
+import { themedStyles } from '../../app/themedStyles';
 import { checkEmailImage } from './images';
 
 export type SuccessScreenProps = {
@@ -15,19 +16,19 @@ export type SuccessScreenProps = {
 /** The body of the "Check your email" screens. */
 export function SuccessScreen({ message, setScreenState, testID }: SuccessScreenProps) {
   const { width, height } = useWindowDimensions();
+  const styles = useStyles();
   return (
-    <ScrollView testID={testID} contentContainerStyle={{ flexGrow: 1 }} keyboardShouldPersistTaps="handled">
+    <ScrollView testID={testID} style={styles.screen} contentContainerStyle={styles.scrolled} keyboardShouldPersistTaps="handled">
       <View
-        style={{
-          flex: 1,
-          minHeight: height,
-          alignItems: 'center',
-          justifyContent: 'center',
-          paddingHorizontal: space(width < 320 ? 3 : 6),
-          paddingVertical: space(height < 560 ? 4 : 8),
-          gap: space(height < 560 ? 3 : 5),
-          backgroundColor: colors.white,
-        }}
+        style={[
+          styles.body,
+          {
+            minHeight: height,
+            paddingHorizontal: space(width < 320 ? 3 : 6),
+            paddingVertical: space(height < 560 ? 4 : 8),
+            gap: space(height < 560 ? 3 : 5),
+          },
+        ]}
       >
         <Image
           source={checkEmailImage}
@@ -35,12 +36,10 @@ export function SuccessScreen({ message, setScreenState, testID }: SuccessScreen
           accessibilityLabel="check email image"
           resizeMode="contain"
           // Narrower than the picture, the window gets it scaled down, never cut or scrolled.
-          style={{ width: 240, maxWidth: '100%', aspectRatio: 4 / 3 }}
+          style={styles.picture}
         />
         <Title title="Check your email" size="2xl" level={1} />
-        <Text style={{ ...font('normal'), fontSize: fontSizes.md, color: colors.gray[600], textAlign: 'center' }}>
-          {message}
-        </Text>
+        <Text style={styles.message}>{message}</Text>
         <PrimaryButton onPress={setScreenState} w="100%">
           Sign In
         </PrimaryButton>
@@ -48,3 +47,11 @@ export function SuccessScreen({ message, setScreenState, testID }: SuccessScreen
     </ScrollView>
   );
 }
+
+const useStyles = themedStyles((c) => ({
+  screen: { backgroundColor: c.screen },
+  scrolled: { flexGrow: 1 },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  picture: { width: 240, maxWidth: '100%', aspectRatio: 4 / 3 },
+  message: { ...font('normal'), fontSize: fontSizes.md, color: c.muted, textAlign: 'center' },
+}));

@@ -1,6 +1,7 @@
 import { Text, type StyleProp, type TextStyle } from 'react-native';
 
-import { brand, colors, font, fontSizes } from '../../app/theme';
+import { font, fontSizes } from '../../app/theme';
+import { themedStyles } from '../../app/themedStyles';
 
 /**
  * On the web a pressable text is a focusable element with the link role, which the
@@ -23,21 +24,16 @@ export type TextLinkProps = {
   style?: StyleProp<TextStyle>;
 };
 
-/**
- * A link's line is 20 high; the padding makes a 44-high target of it and the negative
- * margin keeps the screen's layout as it was.
- */
-const fingerTarget: TextStyle = { lineHeight: 20, paddingVertical: 12, marginVertical: -12 };
-
-/** Bold text in the primary colour that reacts to a press. */
+/** Bold text in the text colour that reacts to a press. */
 export function TextLink({ children, onPress, style }: TextLinkProps) {
+  const styles = useStyles();
   return (
     <Text
       accessibilityRole="link"
       onPress={onPress}
       {...enterPresses(onPress)}
       suppressHighlighting
-      style={[{ ...font('bold'), color: brand.primary, fontSize: fontSizes.sm }, fingerTarget, style]}
+      style={[styles.link, styles.fingerTarget, styles.short, style]}
     >
       {children}
     </Text>
@@ -53,16 +49,28 @@ export type PromptLinkProps = {
 
 /** A line of plain text followed by a bold link text; the whole line reacts to a press. */
 export function PromptLink({ prompt, link, onPress, style }: PromptLinkProps) {
+  const styles = useStyles();
   return (
     <Text
       accessibilityRole="link"
       onPress={onPress}
       {...enterPresses(onPress)}
       suppressHighlighting
-      style={[{ ...font('normal'), fontSize: fontSizes.sm, color: colors.gray[600] }, fingerTarget, style]}
+      style={[styles.prompt, styles.fingerTarget, style]}
     >
       {`${prompt} `}
-      <Text style={{ ...font('bold'), color: brand.primary }}>{link}</Text>
+      <Text style={styles.promptLink}>{link}</Text>
     </Text>
   );
 }
+
+const useStyles = themedStyles((c) => ({
+  link: { ...font('bold'), color: c.text, fontSize: fontSizes.sm },
+  prompt: { ...font('normal'), fontSize: fontSizes.sm, color: c.muted, textAlign: 'center' },
+  promptLink: { ...font('bold'), color: c.text },
+  // A link's line is 20 high; the padding makes a 44-high target of it and the negative
+  // margin keeps the screen's layout as it was.
+  fingerTarget: { lineHeight: 20, paddingVertical: 12, marginVertical: -12 },
+  // A short link ("Login") is a finger's width at the least.
+  short: { minWidth: 44, textAlign: 'center' },
+}));

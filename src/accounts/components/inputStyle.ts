@@ -1,18 +1,20 @@
-import type { TextStyle } from 'react-native';
+import { font, fontSizes, radii, space } from '../../app/theme';
+import { themedStyles } from '../../app/themedStyles';
 
-import { colors, font, fontSizes, radii, space } from '../../app/theme';
-
-/** The look of the account screens' text inputs. */
-export const inputStyle: TextStyle = {
-  ...font('normal'),
-  width: '100%',
-  minHeight: 48,
-  borderWidth: 1,
-  borderColor: colors.field.border,
-  borderRadius: radii.md,
-  paddingHorizontal: space(3),
-  paddingVertical: space(2.5),
-  fontSize: fontSizes.md,
-  color: colors.gray[900],
-  backgroundColor: colors.white,
-};
+/** The look of the account screens' text inputs, and of one whose text was refused. */
+export const useInputStyles = themedStyles((c) => ({
+  input: {
+    ...font('normal'),
+    width: '100%',
+    minHeight: 48,
+    borderWidth: 1,
+    borderColor: c.fieldBorder,
+    borderRadius: radii.md,
+    paddingHorizontal: space(3),
+    paddingVertical: space(2.5),
+    fontSize: fontSizes.md,
+    color: c.body,
+    backgroundColor: c.card,
+  },
+  refused: { borderColor: c.error },
+}));

@@ -4,7 +4,8 @@ import { Text, View } from 'react-native';
 import { PrimaryButton } from '../../app/elements/PrimaryButton';
 import { Title } from '../../app/elements/Title';
 import { goTo } from '../../app/routes';
-import { colors, font, fontSizes, space } from '../../app/theme';
+import { font, fontSizes, space } from '../../app/theme';
+import { themedStyles } from '../../app/themedStyles';
 import { reportError } from '../../backend/reportError';
 import { settings } from '../../backend/settings';
 import { supabase } from '../../backend/supabase';
@@ -38,19 +39,12 @@ export function Trouble({ route }: { route?: { params?: { email?: string } } }) 
   const initialEmail = route?.params?.email ?? '';
   const [email, setEmail] = useState(initialEmail);
   const resend = () => void sendResendValidationEmail(email);
+  const styles = useStyles();
 
   return (
     <AccountScreen testID="screen-trouble">
       <Title title="Having trouble with your login?" size="2xl" level={1} mb={3} />
-      <Text
-        style={{
-          ...font('normal'),
-          fontSize: fontSizes.sm,
-          color: colors.gray[600],
-          textAlign: 'center',
-          marginBottom: space(6),
-        }}
-      >
+      <Text style={styles.explanation}>
         Sometimes validation emails can get lost click below to resend your validation email.
       </Text>
       <EmailPasswordField updateField={() => setEmail} hidePassword initialEmail={initialEmail} onSubmit={resend} />
@@ -63,3 +57,7 @@ export function Trouble({ route }: { route?: { params?: { email?: string } } }) 
     </AccountScreen>
   );
 }
+
+const useStyles = themedStyles((c) => ({
+  explanation: { ...font('normal'), fontSize: fontSizes.sm, color: c.muted, textAlign: 'center', marginBottom: space(6) },
+}));

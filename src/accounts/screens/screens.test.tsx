@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { App } from '../../app/App';
+import { darkPalette } from '../../app/palette';
+import { ThemeProvider } from '../../app/ThemeProvider';
 import { navigationRef, type RouteName } from '../../app/routes';
 import * as toast from '../../app/toast';
 import { settings } from '../../backend/settings';
@@ -320,6 +322,29 @@ describe('Password', () => {
     expect(screen.getByText('Hide')).toBeTruthy();
     fireEvent.press(screen.getByText('Hide'));
     expect(passwordInput().props.secureTextEntry).toBe(true);
+  });
+});
+
+describe('in the dark look', () => {
+  it('the sign-in screen shows its fields, their error and its links in the dark colours', async () => {
+    const DarkLogin = () => (
+      <ThemeProvider scheme="dark">
+        <Login />
+      </ThemeProvider>
+    );
+    await show('login', DarkLogin);
+    fireEvent.changeText(emailInput(), 'jo@@example.com');
+    await act(async () => fireEvent.press(screen.getByText('Login')));
+    await screen.findByTestId('email-error');
+
+    const flat = (element: { props: { style?: unknown } }): Record<string, unknown> =>
+      StyleSheet.flatten(element.props.style as never) ?? {};
+    expect(flat(emailInput())).toMatchObject({ backgroundColor: darkPalette.card, color: darkPalette.body, borderColor: darkPalette.error });
+    expect(flat(passwordInput())).toMatchObject({ backgroundColor: darkPalette.card, color: darkPalette.body, borderColor: darkPalette.fieldBorder });
+    expect(passwordInput().props.placeholderTextColor).toBe(darkPalette.placeholder);
+    expect(flat(screen.getByTestId('email-error')).color).toBe(darkPalette.error);
+    for (const label of ['Show', 'Forgot password', 'Sign up']) expect(flat(screen.getByText(label)).color).toBe(darkPalette.text);
+    expect(flat(screen.getByText(/^Don't have an account\?/)).color).toBe(darkPalette.muted);
   });
 });
 

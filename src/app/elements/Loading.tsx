@@ -1,20 +1,21 @@
 import { ActivityIndicator, View, type ViewProps } from 'react-native';
 
 import { useColumnSize } from '../column';
-import { brand } from '../theme';
+import { useColors } from '../ThemeProvider';
 
-/** A busy indicator in a box exactly as large as the app's window (its column on a wide one). */
+/** A busy indicator on the screen's ground, in a box exactly as large as the app's window (its column on a wide one). */
 export function Loading(props: ViewProps) {
   const { width, height } = useColumnSize();
+  const c = useColors();
   return (
     <View
       testID="loading"
       accessibilityRole="progressbar"
       accessibilityLabel="Loading"
       {...props}
-      style={[{ width, height, alignItems: 'center', justifyContent: 'center' }, props.style]}
+      style={[{ width, height, alignItems: 'center', justifyContent: 'center', backgroundColor: c.screen }, props.style]}
     >
-      <ActivityIndicator size="large" color={brand.primary} />
+      <ActivityIndicator size="large" color={c.text} />
     </View>
   );
 }

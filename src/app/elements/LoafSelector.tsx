@@ -3,7 +3,8 @@ import { Pressable, Text, View, type ViewProps } from 'react-native';
 
 import { spaceStyle, splitSpaceProps, type SpaceProps } from '../kit';
 import { getText } from '../texts';
-import { brand, colors, font, radii, space } from '../theme';
+import { font, radii, space } from '../theme';
+import { themedStyles } from '../themedStyles';
 import { useRadioKeys } from './radioKeys';
 
 export type LoafOption = { label: string; value: string };
@@ -30,16 +31,13 @@ export function LoafSelector({ options, activeValue, setActiveItem, label, style
   const values = useMemo(() => options.map((option) => option.value), [options]);
   const marked = values.find((value) => isMarked(value, activeValue));
   const keys = useRadioKeys(values, marked, setActiveItem);
+  const styles = useStyles();
   return (
     <View
       accessibilityRole="radiogroup"
       accessibilityLabel={label}
       {...viewProps}
-      style={[
-        { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginVertical: space(5) },
-        spaceStyle(spacing),
-        style,
-      ]}
+      style={[styles.group, spaceStyle(spacing), style]}
     >
       {options.map((option, index) => {
         const marked = isMarked(option.value, activeValue);
@@ -52,21 +50,39 @@ export function LoafSelector({ options, activeValue, setActiveItem, label, style
             accessibilityState={{ selected: marked, checked: marked }}
             aria-checked={marked}
             onPress={() => setActiveItem(option.value)}
-            style={{
-              borderRadius: radii.full,
-              paddingVertical: space(2),
-              paddingHorizontal: space(4),
-              backgroundColor: marked ? brand.primary : colors.white,
-              borderWidth: marked ? 0 : 1,
-              borderColor: colors.gray[300],
-            }}
+            style={[styles.option, marked ? styles.marked : null]}
           >
-            <Text style={{ ...font('semibold'), fontSize: 13, color: marked ? colors.white : colors.gray[500] }}>
-              {getText(option.label)}
-            </Text>
+            <Text style={[styles.label, marked ? styles.markedLabel : null]}>{getText(option.label)}</Text>
           </Pressable>
         );
       })}
     </View>
   );
 }
+
+const useStyles = themedStyles((c) => ({
+  // A narrow window (a phone at large text, a zoomed browser) puts the options on more lines.
+  group: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    gap: space(2),
+    marginVertical: space(5),
+  },
+  // A finger-sized pill: 44 high at the least, taller with larger text.
+  option: {
+    minHeight: 44,
+    minWidth: 44,
+    justifyContent: 'center',
+    borderRadius: radii.full,
+    paddingVertical: space(2),
+    paddingHorizontal: space(4),
+    backgroundColor: c.card,
+    borderWidth: 1,
+    borderColor: c.line,
+  },
+  marked: { backgroundColor: c.accent, borderColor: c.accent },
+  label: { ...font('semibold'), fontSize: 13, textAlign: 'center', color: c.faint },
+  markedLabel: { color: c.onAccent },
+}));

@@ -10,7 +10,9 @@ import {
 } from 'react-native';
 
 import { spaceStyle, splitSpaceProps, type SpaceProps } from '../kit';
-import { brand, colors, font, fontSizes, radii, space } from '../theme';
+import { font, fontSizes, radii, space } from '../theme';
+import { useColors } from '../ThemeProvider';
+import { themedStyles } from '../themedStyles';
 
 export type PrimaryButtonProps = Omit<PressableProps, 'children' | 'style' | 'disabled'> &
   SpaceProps & {
@@ -39,14 +41,14 @@ export function PrimaryButton({
   ...rest
 }: PrimaryButtonProps) {
   const [spacing, pressableProps] = splitSpaceProps(rest);
+  const c = useColors();
+  const styles = useStyles();
   const pressesIgnored = disabled ?? (isDisabled || isLoading);
   const content = Children.map(children, (child) =>
     isValidElement(child) || child === null || child === undefined || typeof child === 'boolean' ? (
       child
     ) : (
-      <Text style={{ ...font('bold'), color: colors.white, fontSize: fontSizes.md, letterSpacing: 1.5 }}>
-        {child}
-      </Text>
+      <Text style={styles.label}>{child}</Text>
     ),
   );
   return (
@@ -57,24 +59,33 @@ export function PrimaryButton({
       onPress={onPress}
       disabled={pressesIgnored}
       style={({ pressed }) => [
-        {
-          minHeight: 48,
-          paddingVertical: space(3),
-          paddingHorizontal: space(6),
-          borderRadius: radii.lg,
-          alignItems: 'center',
-          justifyContent: 'center',
-          backgroundColor: isDisabled || (pressed && !pressesIgnored) ? brand.secondary : brand.primary,
-        } satisfies ViewStyle,
+        styles.button,
+        isDisabled || (pressed && !pressesIgnored) ? styles.off : null,
         spaceStyle(spacing),
         style,
       ]}
     >
       {isLoading ? (
-        <ActivityIndicator color={colors.white} />
+        <ActivityIndicator color={c.onAccent} />
       ) : (
-        <View style={{ flexDirection: 'row', alignItems: 'center', gap: space(2) }}>{content}</View>
+        <View style={styles.content}>{content}</View>
       )}
     </Pressable>
   );
 }
+
+const useStyles = themedStyles((c) => ({
+  button: {
+    minHeight: 48,
+    paddingVertical: space(3),
+    paddingHorizontal: space(6),
+    borderRadius: radii.lg,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: c.accent,
+  },
+  off: { backgroundColor: c.accentOff },
+  // A long label wraps inside a narrow window rather than running past the button.
+  content: { flexDirection: 'row', alignItems: 'center', gap: space(2), maxWidth: '100%' },
+  label: { ...font('bold'), color: c.onAccent, fontSize: fontSizes.md, letterSpacing: 1.5, textAlign: 'center', flexShrink: 1 },
+}));

@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 import { View, type ViewProps } from 'react-native';
 
 import { spaceStyle, splitSpaceProps, type SpaceProps } from '../kit';
-import { colors, radii, space } from '../theme';
+import { radii, space } from '../theme';
+import { themedStyles } from '../themedStyles';
 
 export type WorkoutWrapperProps = ViewProps &
   SpaceProps & {
@@ -11,19 +12,17 @@ export type WorkoutWrapperProps = ViewProps &
     p?: number;
   };
 
-/** A card: a thin light-grey border with slightly curved corners around its content. */
+/** A card: its content on the card ground, in a thin border with slightly curved corners. */
 export function WorkoutWrapper({ children, p = 4, style, ...rest }: WorkoutWrapperProps) {
   const [spacing, viewProps] = splitSpaceProps(rest);
+  const styles = useStyles();
   return (
-    <View
-      {...viewProps}
-      style={[
-        { borderWidth: 1, borderColor: colors.gray[200], borderRadius: radii.sm, padding: space(p) },
-        spaceStyle(spacing),
-        style,
-      ]}
-    >
+    <View {...viewProps} style={[styles.card, { padding: space(p) }, spaceStyle(spacing), style]}>
       {children}
     </View>
   );
 }
+
+const useStyles = themedStyles((c) => ({
+  card: { borderWidth: 1, borderColor: c.line, borderRadius: radii.sm, backgroundColor: c.card },
+}));

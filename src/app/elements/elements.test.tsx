@@ -1,8 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
+import { darkPalette, lightPalette } from '../palette';
 import { initTexts } from '../texts';
-import { brand } from '../theme';
+import { ThemeProvider } from '../ThemeProvider';
 import { LoafSelector } from './LoafSelector';
 import { PrimaryButton } from './PrimaryButton';
 import { radioStep } from './radioKeys';
@@ -34,7 +35,7 @@ describe('LoafSelector', () => {
     expect(marked()).toEqual(expected);
     for (const o of options) {
       const style = flat(screen.getByTestId(`loaf-option-${o.value}`));
-      expect(style.backgroundColor).toBe(expected.includes(o.value) ? brand.primary : '#FFFFFF');
+      expect(style.backgroundColor).toBe(expected.includes(o.value) ? lightPalette.accent : lightPalette.card);
     }
   });
 
@@ -71,11 +72,11 @@ describe('radioStep', () => {
 
 describe('PrimaryButton', () => {
   it.each([
-    [{ isDisabled: true }, brand.secondary, false],
-    [{ isDisabled: false }, brand.primary, true],
-    [{}, brand.primary, true],
-    [{ disabled: true }, brand.primary, false],
-    [{ isDisabled: true, disabled: false }, brand.secondary, true],
+    [{ isDisabled: true }, lightPalette.accentOff, false],
+    [{ isDisabled: false }, lightPalette.accent, true],
+    [{}, lightPalette.accent, true],
+    [{ disabled: true }, lightPalette.accent, false],
+    [{ isDisabled: true, disabled: false }, lightPalette.accentOff, true],
   ])('%p: fill %s, presses work: %p', (props, fill, pressWorks) => {
     const onPress = jest.fn();
     render(
@@ -106,11 +107,44 @@ describe('WorkoutWrapper and Title', () => {
   it('capitalises every word in the primary colour, semibold', () => {
     render(<Title title="personal details of mcDonald" />);
     const title = screen.getByText('Personal Details Of McDonald');
-    expect(flat(title)).toMatchObject({ color: brand.primary, fontFamily: 'Sora-Medium' });
+    expect(flat(title)).toMatchObject({ color: lightPalette.text, fontFamily: 'Sora-Medium' });
   });
 
   it("keeps the text's own case and the heading weight under a caller's style", () => {
-    render(<Title title="past workouts" color="#FFFFFF" style={{ marginTop: 2 }} />);
-    expect(flat(screen.getByText('past workouts'))).toMatchObject({ color: '#FFFFFF', fontFamily: 'Sora-SemiBold', marginTop: 2 });
+    render(<Title title="past workouts" color={lightPalette.onAccent} style={{ marginTop: 2 }} />);
+    expect(flat(screen.getByText('past workouts'))).toMatchObject({
+      color: lightPalette.onAccent,
+      fontFamily: 'Sora-SemiBold',
+      marginTop: 2,
+    });
+  });
+});
+
+describe('in the dark look', () => {
+  it('the button, the pills and the card take the dark palette, each label reading on its own ground', async () => {
+    render(
+      <ThemeProvider scheme="dark">
+        <WorkoutWrapper testID="card">
+          <LoafSelector
+            options={[
+              { label: 'Kilograms', value: 'KG' },
+              { label: 'Pounds', value: 'LB' },
+            ]}
+            activeValue="KG"
+            setActiveItem={() => {}}
+            label="Units"
+          />
+          <PrimaryButton testID="button">Go</PrimaryButton>
+        </WorkoutWrapper>
+      </ThemeProvider>,
+    );
+    await screen.findByTestId('card');
+    expect(flat(screen.getByTestId('card')).backgroundColor).toBe(darkPalette.card);
+    expect(flat(screen.getByTestId('button')).backgroundColor).toBe(darkPalette.accent);
+    expect(flat(screen.getByText('Go')).color).toBe(darkPalette.onAccent);
+    expect(flat(screen.getByTestId('loaf-option-KG')).backgroundColor).toBe(darkPalette.accent);
+    expect(flat(screen.getByText('Kilograms')).color).toBe(darkPalette.onAccent);
+    expect(flat(screen.getByTestId('loaf-option-LB')).backgroundColor).toBe(darkPalette.card);
+    expect(flat(screen.getByText('Pounds')).color).toBe(darkPalette.faint);
   });
 });
