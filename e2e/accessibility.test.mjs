@@ -16,6 +16,18 @@ const WIDTHS = {
   desktop: { width: 1280, height: 800 },
 };
 
+/** A phone's 390 × 844 window at 200 % zoom: half as many CSS pixels each way. */
+const ZOOMED = { width: 195, height: 422 };
+
+/** The windows and looks every screen is scanned in. */
+const LOOKS = [
+  { name: 'phone', size: WIDTHS.phone },
+  { name: 'desktop', size: WIDTHS.desktop },
+  { name: 'phone, dark', size: WIDTHS.phone, colorScheme: 'dark' },
+  { name: 'phone at 200 %', size: ZOOMED },
+  { name: 'phone at 200 %, dark', size: ZOOMED, colorScheme: 'dark' },
+];
+
 /** The widest the app's column may be on a wide window. */
 const COLUMN_WIDTH = 480;
 
@@ -34,10 +46,11 @@ const findings = [];
 /**
  * Runs `body` with a fresh page of the given size in a new browser context. The web
  * service's pages allow only their own nonce's scripts, so axe is let in by setting
- * the page's policy aside (`bypassCSP`); the app has no such policy.
+ * the page's policy aside (`bypassCSP`); the app has no such policy. `colorScheme`
+ * is the system's light or dark setting as the page sees it.
  */
-async function withSizedPage(t, size, body, { bypassCSP = false } = {}) {
-  const context = await browser.newContext({ viewport: size, bypassCSP });
+async function withSizedPage(t, size, body, { bypassCSP = false, colorScheme = 'light' } = {}) {
+  const context = await browser.newContext({ viewport: size, bypassCSP, colorScheme });
   context.setDefaultTimeout(SCREEN_TIMEOUT_MS);
   const page = await context.newPage();
   const pageErrors = [];
@@ -58,11 +71,45 @@ const describe = (violation) =>
     .map((node) => `${node.target.join(' ')} ${node.html}`)
     .join(', ')}`;
 
+/** The least a control may measure each way to a finger, in CSS pixels. */
+const FINGER_PX = 44;
+
+/**
+ * The controls in view smaller than a finger each way: every element that takes a
+ * press or the focus, measured by its own box or, where it sits in a larger pressable
+ * or in a label that passes presses to it (a tick box in its cell), by that one's.
+ */
+const smallControls = (page) =>
+  page.evaluate((least) => {
+    const selector =
+      'button, a[href], input, select, textarea, [role="button"], [role="link"], [role="radio"], [role="checkbox"], [role="switch"], [role="tab"], [tabindex="0"]';
+    const small = [];
+    for (const el of document.querySelectorAll(selector)) {
+      if (el.closest('[aria-hidden="true"]')) continue;
+      const own = el.getBoundingClientRect();
+      if (own.width === 0 || own.height === 0 || own.bottom <= 0 || own.top >= window.innerHeight) continue;
+      // The press area: the largest pressable or label around the control that holds no other control.
+      let area = own;
+      for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+        if ([...up.querySelectorAll(selector)].some((other) => other !== el && !el.contains(other) && !other.contains(el))) break;
+        if (up.tagName !== 'LABEL' && getComputedStyle(up).cursor !== 'pointer') continue;
+        const box = up.getBoundingClientRect();
+        if (box.width >= area.width && box.height >= area.height) area = box;
+      }
+      if (area.width + 0.5 < least || area.height + 0.5 < least) {
+        const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40);
+        small.push(`"${name}" ${Math.round(area.width)}×${Math.round(area.height)}`);
+      }
+    }
+    return small;
+  }, FINGER_PX);
+
 /**
  * Runs axe-core on the page as it stands and adds its serious and critical violations
- * to `blocking`, which the test checks once all its screens are scanned.
+ * to `blocking`, which the test checks once all its screens are scanned; on the app's
+ * screens (`targets`) a control smaller than a finger blocks too.
  */
-async function scan(page, screen, width, blocking) {
+async function scan(page, screen, width, blocking, { targets = true } = {}) {
   // Fonts and pictures settle first, so colours and sizes are the final ones.
   await page.evaluate(() => document.fonts.ready);
   await page.waitForTimeout(300);
@@ -95,6 +142,7 @@ async function scan(page, screen, width, blocking) {
       (others.length ? `; also ${others.map((v) => `${v.id} (${v.impact})`).join(', ')}` : ''),
   );
   for (const violation of serious) blocking.push(`${screen}: ${describe(violation)}`);
+  if (targets) for (const control of await smallControls(page)) blocking.push(`${screen}: a control under ${FINGER_PX} × ${FINGER_PX}: ${control}`);
 }
 
 const path = (route) => new URL(route, appUrl()).href;
@@ -174,20 +222,25 @@ async function openSignedOut(page, route) {
   return screen;
 }
 
-for (const [width, size] of Object.entries(WIDTHS)) {
-  test(`the signed-out screens at the ${width} width`, async (t) => {
+for (const { name: width, size, colorScheme } of LOOKS) {
+  test(`the signed-out screens: ${width}`, async (t) => {
     const blocking = [];
-    await withSizedPage(t, size, async (page) => {
-      for (const route of ['login', 'signup', 'forgot', 'forgot-success', 'signup-complete', 'trouble']) {
-        await openSignedOut(page, route);
-        await scan(page, route, width, blocking);
-      }
-    });
+    await withSizedPage(
+      t,
+      size,
+      async (page) => {
+        for (const route of ['login', 'signup', 'forgot', 'forgot-success', 'signup-complete', 'trouble']) {
+          await openSignedOut(page, route);
+          await scan(page, route, width, blocking);
+        }
+      },
+      { colorScheme },
+    );
     assert.deepEqual(blocking, []);
   });
 
-  test(`the signed-in screens at the ${width} width`, async (t) => {
-    const account = await newAccount(`axe-${width}`);
+  test(`the signed-in screens: ${width}`, async (t) => {
+    const account = await newAccount(`axe-${width.replace(/\W+/g, '-')}`);
     const blocking = [];
     await withSizedPage(t, size, async (page) => {
       await signInAs(page, account.email);
@@ -201,6 +254,12 @@ for (const [width, size] of Object.entries(WIDTHS)) {
       await block.waitFor();
       await page.getByTestId('finish-workout').waitFor();
       await scan(page, 'workout', width, blocking);
+
+      await page.getByRole('button', { name: 'Break timer' }).click();
+      await page.getByTestId('break-timer-remaining').waitFor();
+      await scan(page, 'break timer', width, blocking);
+      await page.getByLabel('Dismiss', { exact: true }).click();
+      await page.getByTestId('break-timer').waitFor({ state: 'detached' });
 
       await block.getByRole('link').first().click();
       await page.getByTestId('screen-exercise').getByText('Instructions', { exact: true }).waitFor();
@@ -234,10 +293,31 @@ for (const [width, size] of Object.entries(WIDTHS)) {
       await page.getByTestId('screen-analytics').waitFor();
       await page.getByTestId('loading').waitFor({ state: 'detached' });
       await scan(page, 'analytics', width, blocking);
-    });
+
+      await page.goto(path('/workouts'));
+      await waitForHome(page);
+      await page.getByTestId(/^workout-row-/).first().click();
+      // The completion screen shows while the finish is with the backend; the answer
+      // is held back until the screen is scanned.
+      let release;
+      const held = new Promise((resolve) => (release = resolve));
+      await page.route('**/rest/v1/rpc/finish_workout*', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.getByTestId('finish-workout').click();
+      await page.getByTestId('screen-workout-complete').waitFor();
+      try {
+        await scan(page, 'workout-complete', width, blocking);
+      } finally {
+        release();
+      }
+    }, { colorScheme });
     assert.deepEqual(blocking, []);
   });
+}
 
+for (const [width, size] of Object.entries(WIDTHS)) {
   test(`the web service's pages at the ${width} width`, async (t) => {
     const base = process.env.E2E_STACK_URL;
     const blocking = [];
@@ -256,7 +336,7 @@ for (const [width, size] of Object.entries(WIDTHS)) {
         ]) {
           await page.goto(`${base}${address}`);
           await page.locator('section:not([hidden]) h1').waitFor();
-          await scan(page, name, width, blocking);
+          await scan(page, name, width, blocking, { targets: false });
         }
       },
       { bypassCSP: true },
@@ -422,5 +502,38 @@ test('on a desktop window the app is a centred column of phone width', async (t)
     await signInAs(page, account.email);
     const bar = await page.getByRole('navigation').boundingBox();
     assert.ok(bar.width <= COLUMN_WIDTH, `the tab bar is ${bar.width} wide`);
+  });
+});
+
+test("text grows with the browser's text size on the workout road, and nothing scrolls sideways", async (t) => {
+  const account = await newAccount('text-size');
+  await withSizedPage(t, WIDTHS.phone, async (page) => {
+    await signInAs(page, account.email);
+    await page.getByTestId('create-workouts').click();
+    const row = page.getByTestId(/^workout-row-/).first();
+    await row.waitFor();
+    await row.click();
+    await page.getByTestId('exercise-0').waitFor();
+
+    // The type size of the first piece of text inside each element.
+    const sizes = () =>
+      page.evaluate(() =>
+        ['finish-workout', 'exercise-0'].map((id) => {
+          const walker = document.createTreeWalker(document.querySelector(`[data-testid="${id}"]`), NodeFilter.SHOW_TEXT);
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            if (node.textContent.trim()) return parseFloat(getComputedStyle(node.parentElement).fontSize);
+          }
+          return 0;
+        }),
+      );
+    const before = await sizes();
+    // What a larger text size in the browser's settings does: a larger root size.
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = '200%';
+    });
+    const after = await sizes();
+    for (const [i, size] of before.entries()) assert.ok(after[i] >= size * 1.9, `text ${i} went from ${size} px to ${after[i]} px`);
+    const sideways = await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth + 1);
+    assert.equal(sideways, false, 'the workout screen is wider than the window');
   });
 });

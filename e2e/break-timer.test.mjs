@@ -92,6 +92,10 @@ test('the break timer keeps the page clock and rings at zero, on screen or on a 
     await page.waitForFunction(() => Number(document.querySelector('[data-testid="break-timer-remaining"]')?.textContent) <= 2);
     await page.clock.runFor(2_500);
     await timer.waitFor({ state: 'detached' });
+    // Zero is said and shown in words, and the focus is back on what opened the timer.
+    assert.equal(await page.getByTestId('break-timer-news').innerText(), 'Break over');
+    await page.getByTestId('break-over').waitFor();
+    assert.ok(await page.getByRole('button', { name: 'Break timer' }).evaluate((el) => el === document.activeElement), 'the focus is on "Break timer"');
     let seen = await alarms(page);
     // One double beep: two tones.
     assert.equal(seen.beeps, 2, 'beeps at zero on screen');

@@ -2,6 +2,7 @@
 // the signed-out set otherwise. A switch drops the old set's stack and starts the new
 // set at its first route. While an update is required, the update screen replaces
 // every route.
+import { HeaderBackButton, type HeaderBackButtonProps } from '@react-navigation/elements';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
@@ -46,6 +47,16 @@ const Stack = createNativeStackNavigator<RootParamList>();
  */
 const headerTitleSize = Platform.OS === 'web' ? growingText({ fontSize: 18 }) : {};
 
+/**
+ * The header's back button on the web, where the navigator draws it 30 px square: the
+ * same button, at least a finger's size. Phones keep the platform's own, with its
+ * gestures.
+ */
+function fingerSizedBack(props: HeaderBackButtonProps & { canGoBack?: boolean }) {
+  return props.canGoBack ? <HeaderBackButton {...props} style={backStyle} /> : null;
+}
+const backStyle = { minWidth: 44, minHeight: 44, justifyContent: 'center', alignItems: 'center' } as const;
+
 /** The header in the chrome colours; made once for each look. */
 const stackOptionsByLook = new Map<Palette, NativeStackNavigationOptions>();
 function stackOptions(c: Palette): NativeStackNavigationOptions {
@@ -56,6 +67,7 @@ function stackOptions(c: Palette): NativeStackNavigationOptions {
       headerTintColor: c.onChrome,
       headerTitleStyle: { fontFamily: font('semibold').fontFamily, color: c.onChrome, ...headerTitleSize },
       headerBackButtonDisplayMode: 'minimal',
+      ...(Platform.OS === 'web' ? { headerLeft: fingerSizedBack } : {}),
     };
     stackOptionsByLook.set(c, made);
   }

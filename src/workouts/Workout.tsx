@@ -445,7 +445,8 @@ const useStyles = themedStyles((c) => ({
   exerciseRow: { flexDirection: 'row', alignItems: 'center', gap: space(3) },
   thumb: { width: 48, height: 48, borderRadius: radii.full, backgroundColor: c.subtle },
   exerciseText: { flex: 1, minWidth: 0 },
-  name: { ...font('bold'), color: c.highlightText, fontSize: fontSizes.md },
+  // A link to the exercise's page: at least a finger tall, the text in its middle.
+  name: { ...font('bold'), color: c.highlightText, fontSize: fontSizes.md, minHeight: 44, paddingVertical: 11 },
   instructions: { ...font(400), color: c.muted, fontSize: fontSizes.sm },
   // Lighter than the instruction line, and still text to be read.
   lastTime: { ...font(400), color: c.faint, fontSize: fontSizes.xs, marginTop: 2 },
