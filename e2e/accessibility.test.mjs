@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import { after, before, test } from 'node:test';
 
-import { PASSWORD, SCREEN_TIMEOUT_MS, appUrl, newAccount, openBrowser, signInAs, waitForHome } from './browser.mjs';
+import { PASSWORD, SCREEN_TIMEOUT_MS, appUrl, holdFinish, newAccount, openBrowser, signInAs, waitForHome } from './browser.mjs';
 
 const require = createRequire(import.meta.url);
 const AXE_PATH = require.resolve('axe-core');
@@ -297,14 +297,8 @@ for (const { name: width, size, colorScheme } of LOOKS) {
       await page.goto(path('/workouts'));
       await waitForHome(page);
       await page.getByTestId(/^workout-row-/).first().click();
-      // The completion screen shows while the finish is with the backend; the answer
-      // is held back until the screen is scanned.
-      let release;
-      const held = new Promise((resolve) => (release = resolve));
-      await page.route('**/rest/v1/rpc/finish_workout*', async (route) => {
-        await held;
-        await route.continue();
-      });
+      // The finish's answer is held back until the completion screen is scanned.
+      const release = await holdFinish(page);
       await page.getByTestId('finish-workout').click();
       await page.getByTestId('screen-workout-complete').waitFor();
       try {

@@ -266,3 +266,17 @@ export async function axeViolations(page) {
     return result.violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.slice(0, 3).map((n) => n.html.slice(0, 140)).join(' | ')}`);
   });
 }
+
+/**
+ * Holds the backend's answer to a finish back until the returned function is called,
+ * so the completion screen, which shows while the finish is with the backend, stays up.
+ */
+export async function holdFinish(page) {
+  let release;
+  const held = new Promise((resolve) => (release = resolve));
+  await page.route('**/rest/v1/rpc/finish_workout*', async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}

@@ -8,7 +8,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { axeViolations, newAccount, openBrowser, seedUpcomingWorkouts, signInAs, withPage } from './browser.mjs';
+import { axeViolations, holdFinish, newAccount, openBrowser, seedUpcomingWorkouts, signInAs, withPage } from './browser.mjs';
 
 
 const PHONE = { width: 390, height: 844 };
@@ -124,14 +124,8 @@ test('a screen reached puts the focus on its heading', async (t) => {
     await page.getByTestId('screen-exercise-select').waitFor({ state: 'detached' });
     await heading('Arms', 'back on the workout');
 
-    // The completion screen shows while the finish is with the backend; that answer is
-    // held back until the focus has been looked at.
-    let release;
-    const held = new Promise((resolve) => (release = resolve));
-    await page.route('**/rest/v1/rpc/finish_workout*', async (route) => {
-      await held;
-      await route.continue();
-    });
+    // The finish's answer is held back until the focus has been looked at.
+    const release = await holdFinish(page);
     await page.getByTestId('finish-workout').click();
     await page.getByTestId('screen-workout-complete').waitFor();
     try {

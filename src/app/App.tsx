@@ -2,7 +2,7 @@
 // the signed-out set otherwise. A switch drops the old set's stack and starts the new
 // set at its first route. While an update is required, the update screen replaces
 // every route.
-import { HeaderBackButton, type HeaderBackButtonProps } from '@react-navigation/elements';
+import { HeaderBackButton, HeaderTitle, type HeaderBackButtonProps } from '@react-navigation/elements';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
@@ -57,6 +57,11 @@ function fingerSizedBack(props: HeaderBackButtonProps & { canGoBack?: boolean })
 }
 const backStyle = { minWidth: 44, minHeight: 44, justifyContent: 'center', alignItems: 'center' } as const;
 
+/** The header's title on the web, on a second line in a narrow window (200 % zoom) rather than cut short. */
+function wrappingTitle(props: { children: string; tintColor?: string }) {
+  return <HeaderTitle {...props} numberOfLines={2} />;
+}
+
 /** The header in the chrome colours; made once for each look. */
 const stackOptionsByLook = new Map<Palette, NativeStackNavigationOptions>();
 function stackOptions(c: Palette): NativeStackNavigationOptions {
@@ -67,7 +72,7 @@ function stackOptions(c: Palette): NativeStackNavigationOptions {
       headerTintColor: c.onChrome,
       headerTitleStyle: { fontFamily: font('semibold').fontFamily, color: c.onChrome, ...headerTitleSize },
       headerBackButtonDisplayMode: 'minimal',
-      ...(Platform.OS === 'web' ? { headerLeft: fingerSizedBack } : {}),
+      ...(Platform.OS === 'web' ? { headerLeft: fingerSizedBack, headerTitle: wrappingTitle } : {}),
     };
     stackOptionsByLook.set(c, made);
   }
