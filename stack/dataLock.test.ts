@@ -60,15 +60,15 @@ describe('taking over a stale lock', () => {
     return { child, ready, attempt };
   };
 
-  it('lets exactly one of two stacks starting at the same moment take the directory', async () => {
-    const starters = [starter(), starter()];
+  it('lets exactly one of three stacks starting at the same moment take the directory', async () => {
+    const starters = [starter(), starter(), starter()];
     try {
       await Promise.all(starters.map((s) => s.ready));
       for (let round = 0; round < 40; round++) {
         const roundDir = fs.mkdtempSync(path.join(dir, 'race-'));
         fs.writeFileSync(path.join(roundDir, LOCK_FILE), JSON.stringify({ pid: 2 ** 30, host: os.hostname() }));
         const outcomes = await Promise.all(starters.map((s) => s.attempt(roundDir)));
-        expect(outcomes.sort()).toEqual(['refused', 'took']);
+        expect(outcomes.sort()).toEqual(['refused', 'refused', 'took']);
       }
     } finally {
       for (const s of starters) s.child.kill();

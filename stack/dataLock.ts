@@ -55,21 +55,34 @@ const inode = (file: string): number | undefined => {
   }
 };
 
+/** Waits `ms` without giving the event loop a turn: the lock is taken before the stack serves. */
+function pause(ms: number): void {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
+/** How long a starter waits, in all, for another starter's takeover of a stale lock. */
+const TAKEOVER_WAIT_MS = 2000;
+
 /**
  * The lock is taken in one step: a file with our pid, written in full under a name of
- * its own, is linked as the lock file, which fails when there is one. A stale lock is
- * moved out of the way by rename, which only one starter can do to one file; a starter
- * that finds it moved a lock other than the stale one it saw (another starter's fresh
- * one) puts it back. So two stacks starting together never both hold the directory.
+ * its own, is linked as the lock file, which fails when there is one. A lock file is
+ * removed only when its process is gone, and only by the one starter that holds the
+ * takeover file (created exclusively beside it): that one looks at the lock again, and
+ * removes it only if it is still the stale one it saw. A fresh lock is never removed, so
+ * however many stacks start together, one holds the directory.
  */
 export function lockDataDir(dataDir: string): DataDirLock {
   const file = path.join(dataDir, LOCK_FILE);
-  const mine = JSON.stringify({ pid: process.pid, host: os.hostname() });
-  const unique = () => `${file}.${process.pid}.${randomBytes(6).toString('hex')}`;
-  const fresh = unique();
-  fs.writeFileSync(fresh, mine, { flag: 'wx', mode: 0o600 });
+  const takeover = `${file}.takeover`;
+  const fresh = `${file}.${process.pid}.${randomBytes(6).toString('hex')}`;
+  fs.writeFileSync(fresh, JSON.stringify({ pid: process.pid, host: os.hostname() }), { flag: 'wx', mode: 0o600 });
+  // Stale: unreadable, or of a process of this machine that is gone. One with our own
+  // pid is left from before a restart that handed the pid out again.
+  const stale = (holder: LockContent | undefined) =>
+    !holder || (holder.host === os.hostname() && (holder.pid === process.pid || !running(holder.pid)));
+  const deadline = Date.now() + TAKEOVER_WAIT_MS;
   try {
-    for (let attempt = 0; attempt < 5; attempt++) {
+    for (;;) {
       try {
         fs.linkSync(fresh, file);
         let released = false;
@@ -87,29 +100,31 @@ export function lockDataDir(dataDir: string): DataDirLock {
       const seen = inode(file);
       const holder = readLock(file);
       // A lock from another machine (a shared directory) cannot be checked: it holds.
-      if (holder && holder.pid !== process.pid && (holder.host !== os.hostname() || running(holder.pid))) {
+      if (seen !== undefined && !stale(holder)) {
         throw new DataDirLockedError(
-          `the data directory ${dataDir} is in use by another stack (process ${holder.pid} on ${holder.host}); ` +
+          `the data directory ${dataDir} is in use by another stack (process ${holder!.pid} on ${holder!.host}); ` +
             `stop that one, or start this one with another STACK_DATA_DIR. If no stack runs, remove ${file}.`,
         );
       }
-      // Stale: its process is gone.
-      const grave = unique();
+      if (Date.now() > deadline) break;
+      if (seen === undefined) continue; // gone meanwhile: link again
+      // Stale: its process is gone. One starter at a time takes it over.
       try {
-        fs.renameSync(file, grave);
+        // Linked, as the lock is, so no one reads it half written.
+        fs.linkSync(fresh, takeover);
       } catch (e) {
-        if ((e as NodeJS.ErrnoException).code === 'ENOENT') continue; // someone else moved it
-        throw e;
+        if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+        // A takeover left by a starter that is gone holds no one up.
+        const left = inode(takeover);
+        if (stale(readLock(takeover)) && inode(takeover) === left) fs.rmSync(takeover, { force: true });
+        else pause(10);
+        continue;
       }
-      if (seen === undefined || inode(grave) !== seen) {
-        // Not the lock we judged stale: another starter's, taken meanwhile. Back it goes.
-        try {
-          fs.linkSync(grave, file);
-        } catch (e) {
-          if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
-        }
+      try {
+        if (inode(file) === seen && stale(readLock(file))) fs.rmSync(file, { force: true });
+      } finally {
+        fs.rmSync(takeover, { force: true });
       }
-      fs.rmSync(grave, { force: true });
     }
   } finally {
     fs.rmSync(fresh, { force: true });
