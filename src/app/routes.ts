@@ -36,28 +36,6 @@ export type SignedOutParamList = {
 export type RootParamList = SignedInParamList & SignedOutParamList;
 export type RouteName = keyof RootParamList;
 
-export const signedInRoutes = [
-  'workouts',
-  'workout',
-  'exercise',
-  'exercise-select',
-  'workout-complete',
-  'config',
-  'fitness',
-  'usermeta',
-  'profile',
-  'analytics',
-] as const satisfies readonly (keyof SignedInParamList)[];
-
-export const signedOutRoutes = [
-  'login',
-  'signup',
-  'signup-complete',
-  'forgot',
-  'forgot-success',
-  'trouble',
-] as const satisfies readonly (keyof SignedOutParamList)[];
-
 /** The container's ref: lets code outside the screens (stores) navigate. */
 export const navigationRef = createNavigationContainerRef<RootParamList>();
 

@@ -28,10 +28,6 @@ export function problemKindForStatus(status: number): ProblemKind | null {
   return 'rejected';
 }
 
-export function isServiceProblem(error: unknown): error is ServiceProblem {
-  return error instanceof ServiceProblem;
-}
-
 /** Texts of failures that never reached the backend or got no answer from it. */
 const NO_ANSWER =
   /failed to fetch|fetch failed|network ?error|network request failed|load failed|internet|ERR_|socket|ECONN|ETIMEDOUT|ENOTFOUND|abort/i;

@@ -19,7 +19,6 @@ export type Measurement = 'reps' | 'weight' | 'time' | 'distance' | 'sets';
 
 /** The measures a set records (every measurement but "sets"). */
 export type MeasureField = 'reps' | 'weight' | 'time' | 'distance';
-export const MEASURE_FIELDS: readonly MeasureField[] = ['reps', 'weight', 'time', 'distance'];
 
 /** A measure value: typed on the device it is text; loaded from the backend, number or text. */
 export type MeasureValue = string | number | null;

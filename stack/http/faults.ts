@@ -29,7 +29,7 @@ export const FAULT_MODES = ['answer', 'drop', 'lose-answer'] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
 
 /** What a test sends to arm a fault. */
-export interface FaultSpec {
+export interface FaultRequest {
   method: string;
   path: string;
   /** Matching requests to let pass first (default 0). */
@@ -79,53 +79,53 @@ export interface FaultHook {
   clear(): void;
 }
 
-class FaultSpecError extends Error {}
+class FaultRequestError extends Error {}
 
-const SPEC_MEMBERS = new Set(['method', 'path', 'skip', 'count', 'status', 'mode', 'userId', 'code', 'message']);
+const ASKED_MEMBERS = new Set(['method', 'path', 'skip', 'count', 'status', 'mode', 'userId', 'code', 'message']);
 
 function wholeNumber(value: unknown, name: string, fallback: number, min: number, max: number): number {
   if (value === undefined) return fallback;
   if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
-    throw new FaultSpecError(`"${name}" must be a whole number from ${min} to ${max}.`);
+    throw new FaultRequestError(`"${name}" must be a whole number from ${min} to ${max}.`);
   }
   return value;
 }
 
 function optionalText(value: unknown, name: string): string | undefined {
   if (value === undefined) return undefined;
-  if (typeof value !== 'string' || value === '') throw new FaultSpecError(`"${name}" must be a non-empty text.`);
+  if (typeof value !== 'string' || value === '') throw new FaultRequestError(`"${name}" must be a non-empty text.`);
   return value;
 }
 
 /** Checks a fault as sent and fills in the defaults. */
-export function parseFaultSpec(body: unknown): Omit<ArmedFault, 'id' | 'passed' | 'failed' | 'remaining'> {
+export function parseFaultRequest(body: unknown): Omit<ArmedFault, 'id' | 'passed' | 'failed' | 'remaining'> {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new FaultSpecError('Send a JSON object such as {"method": "POST", "path": "/rest/v1/results"}.');
+    throw new FaultRequestError('Send a JSON object such as {"method": "POST", "path": "/rest/v1/results"}.');
   }
-  const spec = body as Record<string, unknown>;
-  const unknown = Object.keys(spec).filter((key) => !SPEC_MEMBERS.has(key));
-  if (unknown.length > 0) throw new FaultSpecError(`Unknown member${unknown.length > 1 ? 's' : ''}: ${unknown.join(', ')}.`);
-  const method = optionalText(spec.method, 'method');
-  if (!method || !/^[A-Za-z]+$/.test(method)) throw new FaultSpecError('"method" must be an HTTP method such as "POST".');
-  const path = optionalText(spec.path, 'path');
+  const asked = body as Record<string, unknown>;
+  const unknown = Object.keys(asked).filter((key) => !ASKED_MEMBERS.has(key));
+  if (unknown.length > 0) throw new FaultRequestError(`Unknown member${unknown.length > 1 ? 's' : ''}: ${unknown.join(', ')}.`);
+  const method = optionalText(asked.method, 'method');
+  if (!method || !/^[A-Za-z]+$/.test(method)) throw new FaultRequestError('"method" must be an HTTP method such as "POST".');
+  const path = optionalText(asked.path, 'path');
   if (!path || !path.startsWith('/') || path.includes('?')) {
-    throw new FaultSpecError('"path" must be a path without a query, such as "/rest/v1/results".');
+    throw new FaultRequestError('"path" must be a path without a query, such as "/rest/v1/results".');
   }
-  if (path === FAULTS_PATH || path.startsWith(`${FAULTS_PATH}/`)) throw new FaultSpecError('The fault hook itself cannot fail.');
-  const mode = spec.mode ?? 'answer';
+  if (path === FAULTS_PATH || path.startsWith(`${FAULTS_PATH}/`)) throw new FaultRequestError('The fault hook itself cannot fail.');
+  const mode = asked.mode ?? 'answer';
   if (!FAULT_MODES.includes(mode as FaultMode)) {
-    throw new FaultSpecError(`"mode" must be one of ${FAULT_MODES.map((m) => `"${m}"`).join(', ')}.`);
+    throw new FaultRequestError(`"mode" must be one of ${FAULT_MODES.map((m) => `"${m}"`).join(', ')}.`);
   }
   return {
     method: method.toUpperCase(),
     path,
-    userId: optionalText(spec.userId, 'userId') ?? null,
-    skip: wholeNumber(spec.skip, 'skip', 0, 0, 1_000_000),
-    count: wholeNumber(spec.count, 'count', 1, 1, 1_000_000),
-    status: wholeNumber(spec.status, 'status', 503, 200, 599),
+    userId: optionalText(asked.userId, 'userId') ?? null,
+    skip: wholeNumber(asked.skip, 'skip', 0, 0, 1_000_000),
+    count: wholeNumber(asked.count, 'count', 1, 1, 1_000_000),
+    status: wholeNumber(asked.status, 'status', 503, 200, 599),
     mode: mode as FaultMode,
-    code: optionalText(spec.code, 'code') ?? 'PGRST000',
-    message: optionalText(spec.message, 'message') ?? 'Injected fault',
+    code: optionalText(asked.code, 'code') ?? 'PGRST000',
+    message: optionalText(asked.message, 'message') ?? 'Injected fault',
   };
 }
 
@@ -234,17 +234,17 @@ export function createFaultHook(): FaultHook {
         return true;
       }
       case 'POST': {
-        let spec: ReturnType<typeof parseFaultSpec>;
+        let asked: ReturnType<typeof parseFaultRequest>;
         try {
-          spec = parseFaultSpec(await readJsonBody(req));
+          asked = parseFaultRequest(await readJsonBody(req));
         } catch (e) {
-          if (e instanceof FaultSpecError) sendJson(res, 400, { message: e.message });
+          if (e instanceof FaultRequestError) sendJson(res, 400, { message: e.message });
           else if (e instanceof BodyTooLargeError) sendJson(res, 413, { message: 'The request body is too large.' });
           else if (e instanceof InvalidJsonError) sendJson(res, 400, { message: 'The request body must be JSON.' });
           else throw e;
           return true;
         }
-        const fault: ArmedFault = { id: nextId++, ...spec, passed: 0, failed: 0, remaining: spec.count };
+        const fault: ArmedFault = { id: nextId++, ...asked, passed: 0, failed: 0, remaining: asked.count };
         faults.push(fault);
         sendJson(res, 201, { fault: { ...fault } });
         return true;

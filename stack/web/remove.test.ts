@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { signJwt } from '../auth/jwt';
-import type { FaultSpec } from '../http/faults';
+import type { FaultRequest } from '../http/faults';
 import { readBody } from '../http/respond';
 import { startFixture, type FixtureStack } from '../testing/fixtureStack';
 import { anonClient, makeClient, serviceClient, signedInUser, uniqueEmail, type SignedInUser } from '../testing/clients';
@@ -161,8 +161,8 @@ describe('a removal cut off, then asked again', () => {
   let bystander: SignedInUser;
   let bystanderBefore: Awaited<ReturnType<typeof leftOf>>;
 
-  async function armFault(spec: FaultSpec): Promise<number> {
-    const res = await fetch(faultsUrl(), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(spec) });
+  async function armFault(fault: FaultRequest): Promise<number> {
+    const res = await fetch(faultsUrl(), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(fault) });
     if (res.status !== 201) throw new Error(`arming the fault failed: ${await res.text()}`);
     return ((await res.json()) as { fault: { id: number } }).fault.id;
   }
@@ -173,7 +173,7 @@ describe('a removal cut off, then asked again', () => {
   });
 
   const accountDelete = (u: SignedInUser) => `/auth/v1/admin/users/${u.user.id}`;
-  it.each<[string, (u: SignedInUser) => FaultSpec, boolean]>([
+  it.each<[string, (u: SignedInUser) => FaultRequest, boolean]>([
     ['the caller cannot be verified', (u) => ({ method: 'GET', path: '/auth/v1/user', userId: u.user.id, status: 503 }), false],
     ['the account delete is refused', (u) => ({ method: 'DELETE', path: accountDelete(u), status: 500 }), false],
     ['the connection drops before the delete runs', (u) => ({ method: 'DELETE', path: accountDelete(u), mode: 'drop' }), false],
