@@ -277,10 +277,12 @@ describe('racing answers', () => {
       return answer;
     });
     act(() => store.current.handleSetUserMetaData('firstName', true)('Cat'));
-    // Typed on while the first write's answer is on its way, and written too.
+    // Typed on while the first write's answer is on its way, and written too: that write
+    // leaves once the first answer is in.
     act(() => store.current.handleSetUserMetaData('lastName', true)('Moss'));
-    await waitFor(async () => expect(await serverMetadata()).toMatchObject({ firstName: 'Cat', lastName: 'Moss' }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
     await act(async () => releaseAnswer());
+    await waitFor(async () => expect(await serverMetadata()).toMatchObject({ firstName: 'Cat', lastName: 'Moss' }));
     await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
 
     // The first answer still says "Lee": the newer "Moss" stays.
@@ -288,7 +290,7 @@ describe('racing answers', () => {
     expect(await serverMetadata()).toMatchObject({ firstName: 'Cat', lastName: 'Moss' });
   });
 
-  it('an older answer that arrives last does not put back a value changed after its request left', async () => {
+  it('an older answer does not put back a value changed after its request left', async () => {
     const { store } = await renderSignedIn({ firstName: 'Ann' });
     const realUpdate = supabase.auth.updateUser.bind(supabase.auth);
     // The first answer is held back until the second has been taken in.
@@ -307,12 +309,12 @@ describe('racing answers', () => {
       store.current.handleSetUserMetaData('firstName', true)('First');
       store.current.handleSetUserMetaData('firstName', true)('Second');
     });
+    // The first answer, saying "First", comes while "Second" waits to leave after it.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    await act(async () => releaseFirst());
     // The second answer and the reloads that follow it show the backend's state.
     await waitFor(async () => expect(await serverMetadata()).toMatchObject({ firstName: 'Second' }));
     await waitFor(() => expect(store.current.user.user_metadata?.firstName).toBe('Second'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
-
-    await act(async () => releaseFirst());
     await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
 
     expect(store.current.user.user_metadata?.firstName).toBe('Second');

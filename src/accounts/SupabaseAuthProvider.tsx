@@ -21,6 +21,7 @@ import { dropAccountData } from '../app/queryClient';
 import { goTo } from '../app/routes';
 import { getText } from '../app/texts';
 import { showFailure } from '../app/toast';
+import { updateAccount } from './accountWrites';
 import { isValidEmail } from './emailCheck';
 import { getErrorMessage } from './getErrorMessage';
 import type { MetadataValue, UserMetadata, UserRecord } from './userRecord';
@@ -227,7 +228,7 @@ export function SupabaseAuthProvider({ children }: { children: React.ReactNode }
   // write of the whole map carries them.
   const saveUserMetaData = useCallback(async () => {
     try {
-      const { error } = await supabase.auth.updateUser({ data: userRef.current.user_metadata ?? {} });
+      const { error } = await updateAccount({ data: userRef.current.user_metadata ?? {} });
       if (error) tellUnsavedWrite(error, { operation: 'saveUserMetaData' });
     } catch (failure) {
       tellUnsavedWrite(failure, { operation: 'saveUserMetaData' });
@@ -247,7 +248,7 @@ export function SupabaseAuthProvider({ children }: { children: React.ReactNode }
         applyUser(next);
         if (!persist) return;
         const askedAt = changeCount.current;
-        supabase.auth.updateUser({ data: next.user_metadata ?? {} }).then(
+        updateAccount({ data: next.user_metadata ?? {} }).then(
           ({ data, error }) => {
             // A failed update changes nothing further: the local change stays on screen.
             if (error) tellUnsavedWrite(error, { operation: 'handleSetUserMetaData', key: String(key) });

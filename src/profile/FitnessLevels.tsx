@@ -3,6 +3,7 @@
 import { useMemo, useState } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 
+import { updateAccount } from '../accounts/accountWrites';
 import { useAuth } from '../accounts/SupabaseAuthProvider';
 import type { FitnessLevel } from '../accounts/userRecord';
 import { PrimaryButton } from '../app/elements/PrimaryButton';
@@ -13,7 +14,6 @@ import { getText } from '../app/texts';
 import { font, fontSizes, radii, space } from '../app/theme';
 import { themedStyles } from '../app/themedStyles';
 import { tellUnsavedWrite } from '../app/unsavedWrite';
-import { supabase } from '../backend/supabase';
 import { fitnessLevelOptions } from './options';
 
 const isLevel = (value: unknown): value is FitnessLevel => fitnessLevelOptions.some((o) => o.value === value);
@@ -33,7 +33,7 @@ export function FitnessLevels() {
     // Exactly these two keys; the backend keeps every other key of the account. The
     // session store reloads the user after the update, so `user` then carries them.
     // A failed update is told; the tile stays chosen.
-    supabase.auth.updateUser({ data: { fitnessLevel, profileComplete: true } }).then(
+    updateAccount({ data: { fitnessLevel, profileComplete: true } }).then(
       ({ error }) => {
         if (error) tellUnsavedWrite(error, { operation: 'handleSetSelected' });
       },
