@@ -3,6 +3,7 @@
 // lies on a small tmpfs of its own, which needs the right to mount one; where that is
 // missing the test is skipped.
 import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -28,19 +29,32 @@ afterAll(() => {
   fs.rmSync(mountPoint, { recursive: true, force: true });
 });
 
-/** Fills the file system; returns a function that frees the space again. */
-function fillDisk(dir: string): () => void {
+/**
+ * Fills the file system. `topUp` fills it again, since the database may free a little
+ * space of its own meanwhile (a temporary file gone, a log segment recycled), and a write
+ * that happens to fit in it would not meet a full disk; `free` frees the space again.
+ */
+function fillDisk(dir: string): { topUp: () => void; free: () => void } {
   const file = path.join(dir, 'filler');
-  const fd = fs.openSync(file, 'w');
   const block = Buffer.alloc(1 << 16);
-  try {
-    for (;;) fs.writeSync(fd, block);
-  } catch (e) {
-    if ((e as NodeJS.ErrnoException).code !== 'ENOSPC') throw e;
-  } finally {
-    fs.closeSync(fd);
-  }
-  return () => fs.rmSync(file);
+  const topUp = () => {
+    const fd = fs.openSync(file, 'a');
+    try {
+      for (let size = block.length; size > 0; ) {
+        try {
+          fs.writeSync(fd, block, 0, size);
+        } catch (e) {
+          if ((e as NodeJS.ErrnoException).code !== 'ENOSPC') throw e;
+          // The last few pages: halve the block until not even one byte fits.
+          size >>= 1;
+        }
+      }
+    } finally {
+      fs.closeSync(fd);
+    }
+  };
+  topUp();
+  return { topUp, free: () => fs.rmSync(file) };
 }
 
 (mounted ? it : it.skip)(
@@ -62,7 +76,13 @@ function fillDisk(dir: string): () => void {
       const write = (n: number) =>
         call('/rest/v1/exercises_store', {
           method: 'POST',
-          body: Array.from({ length: 20 }, (_, i) => ({ name: `full-${n}-${i}`, type: 'strength', description: 'x'.repeat(40_000) })),
+          // Random text does not compress, so the rows need new pages rather than fitting in
+          // what is left of old ones.
+          body: Array.from({ length: 20 }, (_, i) => ({
+            name: `full-${n}-${i}`,
+            type: 'strength',
+            description: randomBytes(30_000).toString('base64'),
+          })),
         });
       const signUp = () =>
         call('/auth/v1/signup', {
@@ -72,17 +92,19 @@ function fillDisk(dir: string): () => void {
         });
 
       expect((await read()).status).toBe(200);
-      const free = fillDisk(mountPoint);
+      const disk = fillDisk(mountPoint);
       for (let n = 0; n < 3; n++) {
+        disk.topUp();
         const w = await write(n);
         expect(w).toMatchObject({ status: 503, body: { code: '53100', details: null } });
         expect(w.body.message).toMatch(/No space left on device/);
         expect((await read()).status).toBe(200);
       }
+      disk.topUp();
       expect(await signUp()).toMatchObject({ status: 503, body: { code: 'insufficient_storage' } });
       expect((await read()).status).toBe(200);
 
-      free();
+      disk.free();
       expect((await write(99)).status).toBe(201);
       expect((await signUp()).status).toBe(200);
     } finally {
