@@ -81,6 +81,7 @@ it('is busy and ignores presses until the file is handed over, then delivers one
   const delivery = held();
   deliver.mockReturnValueOnce(delivery.promise);
 
+  const pressedOn = dayjs().format('YYYY-MM-DD');
   fireEvent.press(button());
 
   await waitFor(() => expect(deliver).toHaveBeenCalledTimes(1));
@@ -89,7 +90,8 @@ it('is busy and ignores presses until the file is handed over, then delivers one
   screen.getByLabelText('Export workouts (CSV)');
   fireEvent.press(button());
   const [name, text] = deliver.mock.calls[0];
-  expect(name).toBe(`vantrel-workouts-${dayjs().format('YYYY-MM-DD')}.csv`);
+  // Named for the day of the press, which a run across midnight leaves behind.
+  expect([pressedOn, dayjs().format('YYYY-MM-DD')].map((day) => `vantrel-workouts-${day}.csv`)).toContain(name);
   const day = dayjs.unix(date).format();
   // The first set has no unit of its own and takes the account's.
   expect(text).toBe(`${HEADER}${day},back,Row,1,8,,LBS,,,\r\n${day},back,Row,2,6,,KG,,,\r\n`);

@@ -12,8 +12,8 @@ import { renderWithProviders } from '../test/render';
 import { createTestUser } from '../test/testUsers';
 import { seedWorkouts, serviceClient, signInNewUser, storedResults, storedStatus, type WorkoutSeed } from '../test/workoutFixtures';
 import { dayBoundary } from './dates';
-import { getFreshResult, type WorkoutDetail } from './records';
-import { changeResultValue, completeResult } from './resultChanges';
+import { type WorkoutDetail } from './records';
+import { changeResultValue, completeResult, fillResults } from './resultChanges';
 import { outbox } from './outbox';
 import { unreadableKey } from './workoutCache';
 import { DAY_BOUNDARY, useWorkouts, workoutCache, type WorkoutsContextValue } from './WorkoutProviderV2';
@@ -66,19 +66,16 @@ function typeValue(store: { current: WorkoutsContextValue }, e: number, r: numbe
 /** Gives every exercise `n` fresh sets, as the results table does for an empty exercise. */
 function fillSets(store: { current: WorkoutsContextValue; auth: AuthContextValue }, n = 2) {
   act(() =>
-    store.current.changeSelectedWorkout((w) => ({
-      ...w,
-      exercises: w.exercises.map((x) => ({ ...x, results: Array.from({ length: n }, () => getFreshResult(store.auth.user, x, w)) })),
-    })),
+    store.current.changeSelectedWorkout((w) => w.exercises.reduce((filled, x, e) => fillResults(filled, e, x, store.auth.user, n), w)),
   );
 }
 
 /** The account's device copy of a workout, once the writes started so far have run. */
-async function cacheEntry(userId: string, id: string): Promise<WorkoutDetail | null> {
+async function cacheEntry(userId: string, id: string): Promise<WorkoutDetail> {
   await workoutCache.write(userId, { exercises: [] }); // no id: a no-op, lets queued writes run
-  await waitFor(async () => expect(await AsyncStorage.getItem(accountKeys.workout(userId, id))).not.toBeUndefined());
-  const text = await AsyncStorage.getItem(accountKeys.workout(userId, id));
-  return text ? JSON.parse(text) : null;
+  const read = () => AsyncStorage.getItem(accountKeys.workout(userId, id));
+  await waitFor(async () => expect(await read()).not.toBeNull());
+  return JSON.parse((await read()) ?? 'null');
 }
 
 
