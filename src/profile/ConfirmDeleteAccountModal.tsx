@@ -6,9 +6,10 @@
 // user has asked for less motion.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useId, useRef } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { decorative } from '../app/elements/Announcement';
+import { Backdrop } from '../app/elements/Backdrop';
 import { useFocusOnOpen } from '../app/elements/focus';
 import { Title } from '../app/elements/Title';
 import { useReducedMotion } from '../app/motion';
@@ -39,16 +40,7 @@ export function ConfirmDeleteAccountModal({ showModal, setShowModal, onConfirmPr
       aria-labelledby={titleId}
       accessibilityViewIsModal
     >
-      <View style={styles.backdrop}>
-        {/* A tap beside the dialog closes it; the keyboard has Escape and the buttons,
-            so the backdrop is no stop of its own and nothing a screen reader reads. */}
-        <View
-          testID="delete-account-backdrop"
-          style={StyleSheet.absoluteFill}
-          onStartShouldSetResponder={() => true}
-          onResponderRelease={close}
-          {...decorative}
-        />
+      <Backdrop onClose={close} testID="delete-account-backdrop" padded>
         <View testID="delete-account-dialog" style={styles.dialog}>
           <View style={styles.header}>
             <Text nativeID={titleId} accessibilityRole="header" style={styles.headerText}>
@@ -88,7 +80,7 @@ export function ConfirmDeleteAccountModal({ showModal, setShowModal, onConfirmPr
             </Pressable>
           </View>
         </View>
-      </View>
+      </Backdrop>
     </Modal>
   );
 }
@@ -97,13 +89,6 @@ export function ConfirmDeleteAccountModal({ showModal, setShowModal, onConfirmPr
 // the colour made for text on a solid ground: white in the light look, the screen's
 // near-black on the dark look's light red.
 const useStyles = themedStyles((c) => ({
-  backdrop: {
-    flex: 1,
-    backgroundColor: c.backdrop,
-    justifyContent: 'center',
-    alignItems: 'center',
-    padding: space(4),
-  },
   dialog: { width: '100%', maxWidth: 400, maxHeight: '100%', backgroundColor: c.card, borderRadius: radii.lg, overflow: 'hidden' },
   header: {
     backgroundColor: c.error,

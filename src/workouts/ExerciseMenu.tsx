@@ -7,9 +7,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { memo, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Modal, Pressable, Text, useWindowDimensions, View } from 'react-native';
 
 import { decorative } from '../app/elements/Announcement';
+import { Backdrop } from '../app/elements/Backdrop';
 import { useFocusOnOpen } from '../app/elements/focus';
 import { useReducedMotion } from '../app/motion';
 import { useAppNavigation, type SignedInParamList } from '../app/routes';
@@ -50,23 +51,14 @@ export const ExerciseMenu = memo(function ExerciseMenu({ exerciseIdx, exerciseNa
         <Ionicons name="ellipsis-vertical" size={22} color={c.text} {...decorative} />
       </Pressable>
       <Modal transparent visible={open} animationType={reducedMotion ? 'none' : 'fade'} onRequestClose={close} aria-label={label}>
-        <View style={styles.backdrop}>
-          {/* A tap beside the menu closes it; the keyboard has Escape, so the backdrop
-              is no stop of its own and nothing a screen reader reads. */}
-          <View
-            testID="exercise-menu-backdrop"
-            style={StyleSheet.absoluteFill}
-            onStartShouldSetResponder={() => true}
-            onResponderRelease={close}
-            {...decorative}
-          />
+        <Backdrop onClose={close} testID="exercise-menu-backdrop">
           <View accessibilityRole="menu" aria-label={label} style={[styles.menu, menuWidth]}>
             <Pressable ref={firstItem} accessibilityRole="menuitem" onPress={chooseAnother} style={styles.item}>
               <Ionicons name="refresh-outline" size={20} color={c.text} {...decorative} />
               <Text style={styles.itemText}>{getText('workout.choose_another')}</Text>
             </Pressable>
           </View>
-        </View>
+        </Backdrop>
       </Modal>
     </View>
   );
@@ -78,7 +70,6 @@ const MENU_WIDTH = 260;
 const useStyles = themedStyles((c) => ({
   // A finger-sized target around the small glyph.
   opener: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  backdrop: { flex: 1, backgroundColor: c.backdrop, justifyContent: 'center', alignItems: 'center' },
   menu: { backgroundColor: c.card, borderRadius: radii.lg, paddingVertical: space(2), maxWidth: '90%' },
   item: { flexDirection: 'row', alignItems: 'center', gap: space(3), minHeight: 44, paddingVertical: space(3), paddingHorizontal: space(4) },
   itemText: { ...font(500), flexShrink: 1, fontSize: fontSizes.md, color: c.text },
