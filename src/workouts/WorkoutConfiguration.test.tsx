@@ -9,7 +9,7 @@ import { renderWithProviders } from '../test/render';
 import { signInNewUser } from '../test/workoutFixtures';
 import { exercisesText, readPreferences } from './preferences';
 import { WorkoutConfiguration } from './WorkoutConfiguration';
-import { useWorkout, type WorkoutContextValue } from './WorkoutProvider';
+import { useWorkoutPreferences, type WorkoutContextValue } from './WorkoutProvider';
 import { signOutAfterEach } from '../test/lifecycle';
 
 const TAG = 'preferences';
@@ -29,7 +29,7 @@ async function openScreen(metadata: Record<string, unknown> = {}, omit: string[]
   const stores = {} as Stores;
   function Probe() {
     stores.auth = useAuth();
-    stores.prefs = useWorkout();
+    stores.prefs = useWorkoutPreferences();
     return null;
   }
   const view = renderWithProviders(

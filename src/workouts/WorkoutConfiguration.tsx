@@ -12,7 +12,7 @@ import { EquipmentChoice } from './EquipmentChoice';
 import { equipmentOf, exercisesText, type AreaKey } from './preferences';
 import { WorkoutImages } from './WorkoutImages';
 import { WorkoutItem, type WorkoutItemArea } from './WorkoutItem';
-import { useWorkout } from './WorkoutProvider';
+import { useWorkoutPreferences } from './WorkoutProvider';
 
 /** The body-area rows, in the order they show. */
 export const preferenceAreas: readonly WorkoutItemArea[] = [
@@ -30,7 +30,7 @@ export const exerciseOptions: readonly LoafOption[] = [
 ];
 
 export function WorkoutConfiguration() {
-  const { preferences, handleWorkoutPreferenceUpdate } = useWorkout();
+  const { preferences, handleWorkoutPreferenceUpdate } = useWorkoutPreferences();
   const styles = useStyles();
 
   const onSwitchPress = (key: AreaKey) => (on: boolean) => handleWorkoutPreferenceUpdate({ key, value: on });

@@ -99,8 +99,14 @@ export function WorkoutProvider({ children }: { children: ReactNode }) {
 }
 
 /** The one workout-preferences store. */
-export function useWorkout(): WorkoutContextValue {
+export function useWorkoutPreferences(): WorkoutContextValue {
   const value = useContext(WorkoutContext);
-  if (!value) throw new Error('useWorkout must be used inside WorkoutProvider');
+  if (!value) throw new Error('useWorkoutPreferences must be used inside WorkoutProvider');
   return value;
 }
+
+/**
+ * The same store under its older name, one letter away from the workout store's
+ * `useWorkouts`; new code reads `useWorkoutPreferences`.
+ */
+export const useWorkout = useWorkoutPreferences;
