@@ -1,10 +1,10 @@
 // The exercise catalogue the local stack starts with. Each strength entry is
 // [name, kind, mechanic, pattern, primary muscle, equipment, level, description,
 // instructions]; the kind fixes what a set records and the planned values, the
-// attributes are what the planner builds workouts from (see ../web/coach.ts).
+// attributes are what the planner builds workouts from (see ../web/attributes.ts).
 // Pictures are per body area (see images below).
-import type { Mechanic, Pattern } from '../web/coach';
-import type { FitnessLevel } from '../web/plan';
+import type { Mechanic, Pattern } from '../web/attributes';
+import type { FitnessLevel } from '../web/planTypes';
 
 export type Measurement = 'reps' | 'weight' | 'time' | 'distance' | 'sets';
 

@@ -3,6 +3,9 @@
 import type { Queryable } from '../db/types';
 import { EXERCISE_IMAGES_PATH } from '../storage/paths';
 import { CATALOGUE } from './catalogue';
+import { imageAddresses } from './images';
+
+export { imageAddresses };
 
 export interface SeedOptions {
   /** The stack's public base address, e.g. http://127.0.0.1:54321. */
@@ -31,14 +34,6 @@ function rebaseSql(table: string): string {
   const rebased = (col: string) => `case when ${moved(col)} then ($1 || substring(${col} from $2)) else ${col} end`;
   return `update ${table} set "imageUrl" = ${rebased('"imageUrl"')}, gif = ${rebased('gif')}
 where (${moved('"imageUrl"')}) or (${moved('gif')})`;
-}
-
-export function imageAddresses(publicUrl: string, image: string): { imageUrl: string; gif: string } {
-  const base = publicUrl.replace(/\/+$/, '');
-  return {
-    imageUrl: `${base}${EXERCISE_IMAGES_PATH}${image}.png`,
-    gif: `${base}${EXERCISE_IMAGES_PATH}${image}.gif`,
-  };
 }
 
 export async function seedCatalogue(db: Queryable, { publicUrl, large = false }: SeedOptions): Promise<void> {

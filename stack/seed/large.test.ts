@@ -7,8 +7,8 @@ import { startStack } from '../../jest/stackProcess';
 import { ConfigError, loadConfig } from '../config';
 import { makeClient } from '../testing/clients';
 import { CATALOGUE } from './catalogue';
-import { isDescribed } from '../web/coach';
-import type { BodyArea } from '../web/plan';
+import { isDescribed } from '../web/attributes';
+import type { BodyArea } from '../web/planTypes';
 import { attributesOfName, LARGE_STRENGTH_ROWS, largeRows } from './large';
 
 const AREAS = ['arms', 'legs', 'back', 'core', 'chest'];

@@ -8,9 +8,9 @@
 // that the stack serves. Topping up to a total (rather than adding a
 // fixed number) keeps a restart on the same data from adding more.
 import type { Queryable } from '../db/types';
-import type { Mechanic, Pattern } from '../web/coach';
-import type { FitnessLevel } from '../web/plan';
-import { imageAddresses } from './index';
+import type { Mechanic, Pattern } from '../web/attributes';
+import type { FitnessLevel } from '../web/planTypes';
+import { imageAddresses } from './images';
 
 export const LARGE_STRENGTH_ROWS = 5000;
 

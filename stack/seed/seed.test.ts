@@ -7,8 +7,8 @@ import path from 'node:path';
 import { startStack } from '../../jest/stackProcess';
 import { IMAGES_DIR } from '../storage';
 import { makeClient, uniqueEmail } from '../testing/clients';
-import { AREA_SHAPES, MECHANICS, PATTERNS } from '../web/coach';
-import { FITNESS_LEVELS } from '../web/plan';
+import { AREA_SHAPES, MECHANICS, PATTERNS } from '../web/attributes';
+import { FITNESS_LEVELS } from '../web/planTypes';
 import { CATALOGUE, IMAGE_NAMES } from './catalogue';
 
 const AREAS = ['arms', 'legs', 'back', 'core', 'chest'];

@@ -1,33 +1,13 @@
 import { CATALOGUE } from '../seed/catalogue';
-import {
-  allowedFor,
-  AREA_SHAPES,
-  capSets,
-  checkShape,
-  isRisky,
-  isSpecialty,
-  kindOf,
-  mainFloor,
-  type Pattern,
-  PROGRESSION,
-  SET_CAP,
-  weekSchedule,
-  weekValues,
-} from './coach';
+import { allowedFor, AREA_SHAPES, type Pattern } from './attributes';
+import { isRisky, isSpecialty, kindOf } from './block';
 import type { LiftSession } from './loads';
-import { MAJOR_MUSCLES, muscleSets, SESSION_MUSCLE_SETS, type VolumeShortfall, WEEKLY_SETS } from './volume';
 import { BODY_AREAS, type BodyArea, type CatalogueExercise, type CatalogueShortfall, FITNESS_LEVELS, type FitnessLevel, planWorkouts, type PlanSettings } from './plan';
-
-function seeded(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { capSets, mainFloor, PROGRESSION, SET_CAP, weekValues } from './progression';
+import { seededRandom } from './random';
+import { checkShape } from './shapeCheck';
+import { weekSchedule } from './trainingDays';
+import { MAJOR_MUSCLES, muscleSets, SESSION_MUSCLE_SETS, type VolumeShortfall, WEEKLY_SETS } from './volume';
 
 const W = ['reps', 'weight', 'sets'];
 
@@ -76,7 +56,7 @@ const settings = (over: Partial<PlanSettings> = {}): PlanSettings => ({
 });
 
 const plan = (over: Partial<PlanSettings> = {}, seed = 1, catalogue = FIXTURE) =>
-  planWorkouts({ settings: settings(over), startDay: 100, catalogue, random: seeded(seed) });
+  planWorkouts({ settings: settings(over), startDay: 100, catalogue, random: seededRandom(seed) });
 
 const setsOf = (text: string) => Number(/sets: (\d+)/.exec(text)?.[1]);
 
@@ -257,7 +237,7 @@ describe('training days', () => {
     const catalogue = FIXTURE.filter((r) => r.bodyArea !== 'arms' || r.mechanic === 'isolation' || r.pattern === opener);
     const subsets = Array.from({ length: 31 }, (_, mask) => BODY_AREAS.filter((_, i) => ((mask + 1) >> i) & 1));
     for (const areas of subsets) {
-      const workouts = planWorkouts({ settings: settings({ areas, weeks: 3, exercisesPerWorkout: 2 }), startDay: 100, catalogue, random: seeded(1) });
+      const workouts = planWorkouts({ settings: settings({ areas, weeks: 3, exercisesPerWorkout: 2 }), startDay: 100, catalogue, random: seededRandom(1) });
       if (areas.includes('arms')) expect(source(workouts.find((w) => w.bodyArea === 'arms')!.exercises[0]).pattern).toBe(opener);
       const days = workouts.map((w) => [w.bodyArea, w.day] as const);
       expect(new Set(days.map(([, d]) => d)).size).toBe(days.length);
@@ -274,7 +254,7 @@ describe('a catalogue without the attributes', () => {
   const plain = FIXTURE.map(({ mechanic: _m, pattern: _p, level: _l, ...rest }) => rest);
   const planTold = (over: Partial<PlanSettings>, catalogue: CatalogueExercise[]) => {
     const told: CatalogueShortfall[] = [];
-    const workouts = planWorkouts({ settings: settings(over), startDay: 100, catalogue, random: seeded(4), onShortfall: (s) => told.push(s) });
+    const workouts = planWorkouts({ settings: settings(over), startDay: 100, catalogue, random: seededRandom(4), onShortfall: (s) => told.push(s) });
     return { workouts, told };
   };
 
@@ -324,7 +304,7 @@ describe('weights from what the user lifted', () => {
       [String(press.exerciseStoreId), [{ plannedReps: 8, plannedSets: 2, sets: [{ reps: '8', weight: '135', unitOfWeight: 'LBS', complete: true }, { reps: '7', weight: '135', unitOfWeight: 'LBS', complete: true }] }]],
     ]);
     // Another draw, but the lifts the user has finished stay the main lifts.
-    const next = planWorkouts({ settings: settings({ areas: ['legs', 'chest'], weeks: 2 }), startDay: 100, catalogue: FIXTURE, random: seeded(60), history, unit: 'lbs' });
+    const next = planWorkouts({ settings: settings({ areas: ['legs', 'chest'], weeks: 2 }), startDay: 100, catalogue: FIXTURE, random: seededRandom(60), history, unit: 'lbs' });
     expect([next[0].exercises[0].exerciseStoreId, next[1].exercises[0].exerciseStoreId]).toEqual([squat.exerciseStoreId, press.exerciseStoreId]);
     // 100 kg x 8 done in full: the step, then 10 repetitions, in pounds. 135 lb x 8 missed a set: held, at 10 repetitions.
     expect(next[0].exercises[0].instructions).toBe('reps: 10 weight: 215 lbs sets: 4');
@@ -374,7 +354,7 @@ describe('on the seed catalogue', () => {
   const seedRows: CatalogueExercise[] = CATALOGUE.filter((r) => r.type === 'strength').map((r) => ({ ...r, id: r.name, imageUrl: null, gif: null }));
   const seedById = new Map(seedRows.map((r) => [String(r.id), r]));
   const seedPlan = (over: Partial<PlanSettings>, seed = 1) =>
-    planWorkouts({ settings: settings({ weeks: 4, ...over }), startDay: 100, catalogue: seedRows, random: seeded(seed) });
+    planWorkouts({ settings: settings({ weeks: 4, ...over }), startDay: 100, catalogue: seedRows, random: seededRandom(seed) });
   const cases = FITNESS_LEVELS.flatMap((level) => [5, 7, 9].map((n) => [level, n] as const));
 
   it.each(cases)('%s, %i exercises: no muscle above its weekly or session limit, two sets at least, no near-duplicates', (level, n) => {
@@ -437,7 +417,7 @@ describe('on the seed catalogue', () => {
       settings: settings({ fitnessLevel: level, areas: [...areas], exercisesPerWorkout: n, weeks: 4 }),
       startDay: 100,
       catalogue: seedRows,
-      random: seeded(n),
+      random: seededRandom(n),
       onVolumeShortfall: (week, shortfalls) => told.set(week, shortfalls),
     });
     // The fourth week is the cycle's lighter one: it has no minimum.
@@ -475,7 +455,7 @@ describe('on the seed catalogue', () => {
     const squat = String(first[0].exercises[0].exerciseStoreId);
     const missed = { plannedReps: 8, plannedSets: 4, sets: [1, 2, 3, 4].map(() => ({ reps: '5', weight: '100', unitOfWeight: 'KG', complete: true })) };
     const next = (sessions: LiftSession[]) =>
-      planWorkouts({ settings: settings({ areas: ['legs'], exercisesPerWorkout: 5, weeks: 1 }), startDay: 100, catalogue: seedRows, random: seeded(9), history: new Map([[squat, sessions]]) });
+      planWorkouts({ settings: settings({ areas: ['legs'], exercisesPerWorkout: 5, weeks: 1 }), startDay: 100, catalogue: seedRows, random: seededRandom(9), history: new Map([[squat, sessions]]) });
     expect(String(next([missed])[0].exercises[0].exerciseStoreId)).toBe(squat);
     expect(String(next([missed, missed])[0].exercises[0].exerciseStoreId)).not.toBe(squat);
   });

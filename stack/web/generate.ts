@@ -1,7 +1,6 @@
 // Workout generation: reads the account's preferences and the catalogue, writes the
 // planned workouts with their exercises, and marks the user's overdue workouts missed.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { isDeloadWeek, repsOfInstructions } from './coach';
 import { type LiftSession, type LoggedSet, measureNumber, weightUnit } from './loads';
 import { BackendError, type Outcome } from './errors';
 import {
@@ -11,12 +10,14 @@ import {
   missedBefore,
   parseDayText,
   type PlannedWorkout,
-  type Random,
   type ScheduledSoFar,
   planStartDay,
   planWorkouts,
   readPreferences,
 } from './plan';
+import { isDeloadWeek } from './progression';
+import type { Random } from './random';
+import { repsOfInstructions } from './weightsAndRest';
 
 export interface GenerationSummary {
   workouts: number;

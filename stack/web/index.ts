@@ -9,7 +9,8 @@ import { ownAccountOnly, serviceTokenMatches, verifyCaller, type CallerCheck } f
 import { BackendError, type Outcome } from './errors';
 import { generateWorkouts } from './generate';
 import { PAGE_PATHS, renderPage } from './pages';
-import { isTimeZone, type Random } from './plan';
+import { isTimeZone } from './plan';
+import type { Random } from './random';
 import { confirmRemoved, removeAccount } from './remove';
 import { UserQueue } from './userQueue';
 

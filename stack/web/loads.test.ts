@@ -1,5 +1,5 @@
 import { type LiftSession, liftState, loadingOf, plannedLoad, type WeightUnit } from './loads';
-import type { FitnessLevel } from './plan';
+import type { FitnessLevel } from './planTypes';
 
 /** A session of `n` sets of `reps` at `weight`, all ticked, as the results table keeps them. */
 const done = (n: number, reps: number, weight: number, unit = 'KG') =>

@@ -2,7 +2,7 @@
 // lift's one-repetition maximum from its working sets, the weekly step of a main lift,
 // double progression of an accessory, a lighter run after stalled sessions, and load
 // steps that exist on the lift's equipment in the lifter's unit. No I/O here.
-import type { FitnessLevel } from './plan';
+import type { FitnessLevel } from './planTypes';
 
 export type WeightUnit = 'kg' | 'lbs';
 

@@ -17,19 +17,8 @@ import {
   startOfDay,
   utcDay,
 } from './plan';
-import { AREA_SHAPES } from './coach';
-
-// A small deterministic random source so failures can be replayed.
-function seeded(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { AREA_SHAPES } from './attributes';
+import { seededRandom } from './random';
 
 /**
  * Described rows (isolation exercises of the area's accessory patterns in turn, for
@@ -170,7 +159,7 @@ describe('time zones', () => {
       startDay: day(2026, 9, 23),
       timeZone: zone,
       catalogue: catalogue(12),
-      random: seeded(7),
+      random: seededRandom(7),
     });
     const local = new Intl.DateTimeFormat('en-GB', { timeZone: zone, hourCycle: 'h23', hour: '2-digit', minute: '2-digit' });
     for (const w of plan) {
@@ -236,7 +225,7 @@ describe('planWorkouts layout', () => {
 
   it.each([1, 2, 3, 4])('%i week(s): one workout per area spread over each week, at 12:00 UTC', (weeks) => {
     const start = TODAY + 1;
-    const plan = planWorkouts({ settings: settings({ weeks }), startDay: start, catalogue: catalogue(30), random: seeded(weeks) });
+    const plan = planWorkouts({ settings: settings({ weeks }), startDay: start, catalogue: catalogue(30), random: seededRandom(weeks) });
     expect(plan).toHaveLength(weeks * 5);
     plan.forEach((w, k) => {
       const week = Math.floor(k / 5);
@@ -253,7 +242,7 @@ describe('planWorkouts layout', () => {
       settings: settings({ areas: ['legs', 'chest'], weeks: 3 }),
       startDay: 100,
       catalogue: catalogue(10),
-      random: seeded(1),
+      random: seededRandom(1),
     });
     expect(plan.map((w) => [w.bodyArea, utcDay(w.date)])).toEqual([
       ['legs', 100], ['chest', 103],
@@ -267,7 +256,7 @@ describe('planWorkouts layout', () => {
       settings: settings({ weeks: 1 }),
       startDay: 10,
       catalogue: catalogue(6, ['arms', 'back', 'chest']),
-      random: seeded(2),
+      random: seededRandom(2),
     });
     expect(plan.map((w) => [w.bodyArea, utcDay(w.date)])).toEqual([['arms', 10], ['back', 12], ['chest', 14]]);
   });
@@ -284,7 +273,7 @@ describe('planWorkouts exercises', () => {
       settings: settings({ exercisesPerWorkout, weeks: 4 }),
       startDay: 1,
       catalogue: catalogue(12),
-      random: seeded(count),
+      random: seededRandom(count),
     });
     for (const w of plan) {
       expect(w.exercises).toHaveLength(count);
@@ -299,7 +288,7 @@ describe('planWorkouts exercises', () => {
       settings: settings({ areas: ['arms'], exercisesPerWorkout: 9, weeks: 2 }),
       startDay: 1,
       catalogue: catalogue(3, ['arms']),
-      random: seeded(3),
+      random: seededRandom(3),
       onShortfall: (s) => told.push(s),
     });
     expect(plan.map((w) => w.exercises.length)).toEqual([3, 3]);
@@ -312,7 +301,7 @@ describe('planWorkouts exercises', () => {
       settings: settings({ areas: ['back'], exercisesPerWorkout: 5, weeks: 4 }),
       startDay: 1,
       catalogue: catalogue(20, ['back']),
-      random: seeded(4),
+      random: seededRandom(4),
     });
     const ids = plan.flatMap((w) => w.exercises.map((e) => e.exerciseStoreId));
     expect(new Set(ids).size).toBe(20);
@@ -320,7 +309,7 @@ describe('planWorkouts exercises', () => {
 
   it('the order is shuffled, not the catalogue order', () => {
     const lists = [1, 2, 3].map((seed) =>
-      planWorkouts({ settings: settings({ areas: ['core'], weeks: 1 }), startDay: 1, catalogue: catalogue(30), random: seeded(seed) })[0]
+      planWorkouts({ settings: settings({ areas: ['core'], weeks: 1 }), startDay: 1, catalogue: catalogue(30), random: seededRandom(seed) })[0]
         .exercises.map((e) => e.exerciseStoreId)
         .join(),
     );
@@ -334,7 +323,7 @@ describe('planWorkouts exercises', () => {
       { ...catalogue(1, ['arms'])[0], id: 'c', bodyArea: 'forearms' },
       { ...catalogue(1, ['arms'])[0], id: 'd', bodyArea: null },
     ];
-    const [w] = planWorkouts({ settings: settings({ areas: ['arms'], weeks: 1 }), startDay: 1, catalogue: rows, random: seeded(5) });
+    const [w] = planWorkouts({ settings: settings({ areas: ['arms'], weeks: 1 }), startDay: 1, catalogue: rows, random: seededRandom(5) });
     expect(w.exercises.map((e) => e.exerciseStoreId).sort()).toEqual(['a', 'b']);
   });
 
@@ -372,7 +361,7 @@ describe('planWorkouts exercises', () => {
         settings: settings({ areas: ['arms' as BodyArea], weeks: 1, fitnessLevel: level }),
         startDay: 1,
         catalogue: rows,
-        random: seeded(6),
+        random: seededRandom(6),
       });
       const byId = Object.fromEntries(w.exercises.map((e) => [e.exerciseStoreId, e]));
       for (const id of [1, 2, 3, 4]) expect(byId[id].instructions).toBe(expected[level][id]);

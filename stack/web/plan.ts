@@ -1,16 +1,16 @@
 // Workout planning without any I/O: which days, which body areas, which catalogue
 // exercises, and the instruction line of each exercise. How a described catalogue is
 // turned into a block of training is in coach.ts.
-import { coachAreas, type CoachedOptions, isDescribed, opensWithPress, weekSchedule } from './coach';
+import { isDescribed } from './attributes';
+import { coachAreas, type CoachedOptions } from './coach';
 import type { LiftHistory, WeightUnit } from './loads';
 import { getInstructionsString, measurementList } from './instructions';
+import { BODY_AREAS, type BodyArea, type CatalogueExercise, FITNESS_LEVELS, type FitnessLevel, type PlannedExercise } from './planTypes';
+import type { Random } from './random';
+import { opensWithPress, weekSchedule } from './trainingDays';
 import type { VolumeShortfall } from './volume';
 
-export const BODY_AREAS = ['arms', 'legs', 'back', 'core', 'chest'] as const;
-export type BodyArea = (typeof BODY_AREAS)[number];
-
-export const FITNESS_LEVELS = ['beginner', 'intermediate', 'expert'] as const;
-export type FitnessLevel = (typeof FITNESS_LEVELS)[number];
+export { BODY_AREAS, type BodyArea, type CatalogueExercise, FITNESS_LEVELS, type FitnessLevel, type PlannedExercise };
 
 export const DAY_SECONDS = 86_400;
 export const MIN_WEEKS = 1;
@@ -47,49 +47,9 @@ export interface PlanSettings {
   equipment?: EquipmentChoice;
 }
 
-/** The catalogue columns planning reads. */
-export interface CatalogueExercise {
-  id: string | number;
-  name: string | null;
-  bodyArea: string | null;
-  imageUrl: string | null;
-  gif: string | null;
-  description: string | null;
-  instructions: string | null;
-  measurements: unknown;
-  /** Planned values of the row, where the catalogue has them. */
-  reps?: unknown;
-  sets?: unknown;
-  time?: unknown;
-  distance?: unknown;
-  /** Attributes of a described catalogue; absent or empty in an older one. */
-  mechanic?: string | null;
-  pattern?: string | null;
-  primaryMuscle?: string | null;
-  equipment?: string | null;
-  level?: string | null;
-}
-
-/** One `exercises` row to be written, without its workout reference. */
-export interface PlannedExercise {
-  name: string | null;
-  imageUrl: string | null;
-  description: string | null;
-  instructions: string;
-  gif: string | null;
-  exerciseStoreId: string | number;
-  measurements: string[];
-  /** The sets the results table prepares. */
-  sets: number | null;
-  /** The seconds of a timed exercise's timer; none for the others. */
-  time: number | null;
-  /** The seconds of rest between sets the break timer opens with. */
-  rest: number | null;
-}
-
 export interface PlannedWorkout {
   bodyArea: BodyArea;
-  /** The week of the training cycle, counted across plans (see coach.ts). */
+  /** The week of the training cycle, counted across plans (see progression.ts). */
   cycleWeek: number;
   /** The workout's calendar day in the plan's zone (see calendarDay). */
   day: number;
@@ -271,9 +231,6 @@ export function missedBefore(nowMs: number, timeZone?: string): number {
 
 export { getInstructionsString, measurementList };
 
-/** A random-number source in [0, 1); Math.random unless a test gives its own. */
-export type Random = () => number;
-
 export interface PlanInput {
   settings: PlanSettings;
   /** Calendar day of the plan's first day (see planStartDay). */
@@ -296,7 +253,7 @@ export interface PlanInput {
 
 /**
  * An area whose catalogue rows are too few, once described ones alone are planned (see
- * isDescribed in coach.ts), to give its workouts the exercises asked for.
+ * isDescribed in attributes.ts), to give its workouts the exercises asked for.
  */
 export interface CatalogueShortfall {
   area: BodyArea;
@@ -312,7 +269,7 @@ export interface CatalogueShortfall {
  * Lays out `weeks` weeks of 7 days from startDay: each week holds one workout per
  * chosen area, spread over the week with rest days between them where the count
  * allows, legs and back never on consecutive days, nor chest and a pressing arms day
- * (see weekSchedule). Each area is planned as a block from its described rows (main
+ * (see weekSchedule in trainingDays.ts). Each area is planned as a block from its described rows (main
  * lifts kept, accessories rotating, progression by week; see coach.ts); rows without
  * mechanic, pattern or level are never planned. An area with too few described rows
  * gets shorter workouts, one with none gets no workouts (the other areas share the

@@ -9,7 +9,8 @@
 // Pure planning, no stack needed:  npm run plan:report
 import { CATALOGUE } from '../seed/catalogue';
 import { LARGE_STRENGTH_ROWS, largeRows } from '../seed/large';
-import { checkShape, isDeloadWeek, isDescribed, kindOf, mainLiftCount, REST, SET_CAP } from './coach';
+import { isDescribed } from './attributes';
+import { kindOf } from './block';
 import { type LiftSession, loadingOf, type LoggedSet, weightFor } from './loads';
 import {
   BODY_AREAS,
@@ -22,19 +23,11 @@ import {
   type PlannedWorkout,
   planWorkouts,
 } from './plan';
+import { isDeloadWeek, mainLiftCount, SET_CAP } from './progression';
+import { seededRandom } from './random';
+import { checkShape } from './shapeCheck';
 import { MAJOR_MUSCLES, muscleSets, type VolumeShortfall, WEEKLY_SETS } from './volume';
-
-/** A small deterministic random source, so two runs print the same. */
-function seeded(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { REST } from './weightsAndRest';
 
 const catalogue: CatalogueExercise[] = CATALOGUE.filter((row) => row.type === 'strength').map((row) => ({
   ...row,
@@ -116,7 +109,7 @@ function planFor(level: FitnessLevel, exercises: number, seed: number, extra: Pa
     settings: { areas: [...BODY_AREAS], weeks: WEEKS, exercisesPerWorkout: exercises, fitnessLevel: level },
     startDay: START_DAY,
     catalogue,
-    random: seeded(seed),
+    random: seededRandom(seed),
     ...extra,
   });
 }
@@ -153,7 +146,7 @@ function report(level: FitnessLevel, exercises: number, seed: number) {
   console.log(`  near-duplicates within a workout: ${duplicates}`);
 
   // A lifter who did this plan asks for the next one.
-  const lifter = new Lifter(seeded(seed * 31));
+  const lifter = new Lifter(seededRandom(seed * 31));
   lifter.trainPlan(plan, 0);
   const next = planFor(level, exercises, seed + 1000, { history: lifter.history, unit: 'kg', startWeek: WEEKS });
   const share = Array.from({ length: WEEKS }, (_, week) => {
@@ -182,7 +175,7 @@ function report(level: FitnessLevel, exercises: number, seed: number) {
 // ---------------------------------------------------------------- twelve weeks
 
 function twelveWeeks(level: FitnessLevel) {
-  const lifter = new Lifter(seeded(7));
+  const lifter = new Lifter(seededRandom(7));
   const loads = new Map<string, Session[]>();
   const names = new Map<string, { role: 'main' | 'accessory' }>();
   const mains = mainLiftCount(level, 7);
@@ -191,7 +184,7 @@ function twelveWeeks(level: FitnessLevel) {
       settings: { areas: ['legs', 'chest', 'back'], weeks: WEEKS, exercisesPerWorkout: 7, fitnessLevel: level },
       startDay: START_DAY + 28 * p,
       catalogue,
-      random: seeded(100 + p),
+      random: seededRandom(100 + p),
       history: lifter.history,
       unit: 'kg',
       startWeek: WEEKS * p,
@@ -233,7 +226,7 @@ function speed(rows: readonly CatalogueExercise[]) {
       settings: { areas: [...BODY_AREAS], weeks: 4, exercisesPerWorkout: 9, fitnessLevel: 'expert' },
       startDay: START_DAY,
       catalogue: rows,
-      random: seeded(seed),
+      random: seededRandom(seed),
     });
   run(0);
   const times = Array.from({ length: 11 }, (_, i) => {

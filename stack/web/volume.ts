@@ -1,7 +1,7 @@
 // How many hard sets each muscle gets: per session and per week, by level. A set counts
 // in full for the exercise's primary muscle and half for the main helpers of a
 // compound (the triceps in a bench press, the glutes in a squat). No I/O here.
-import type { CatalogueExercise, FitnessLevel } from './plan';
+import type { CatalogueExercise, FitnessLevel } from './planTypes';
 
 /** The muscle groups weekly volume is held to a range for. */
 export const MAJOR_MUSCLES = ['chest', 'back', 'shoulders', 'biceps', 'triceps', 'quadriceps', 'hamstrings', 'glutes'] as const;
