@@ -31,7 +31,7 @@ import { hasAllocatorSettings, withAllocatorSettings } from '../allocator';
 import { signJwt } from '../auth/jwt';
 import { migrate, openDb, type Db, type RequestContext } from '../db';
 import { createRestHandler } from '../rest';
-import { parseAccept, parseQuery } from '../rest/parse';
+import { parseAccept, parseQuery } from '../rest/request';
 import { loadSchema } from '../rest/schema';
 import { readSql } from '../rest/sql';
 import { sendJsonText } from '../http/respond';

@@ -1,6 +1,6 @@
 // The grammar pieces whose edge cases are easiest to see without a database.
 import { RestError } from './errors';
-import { parseAccept, parseColumnList, parseInList, parseLogic, parseOrder, parsePrefer, parseQuery, parseSelect } from './parse';
+import { parseAccept, parseColumnList, parseInList, parseLogic, parseOrder, parsePrefer, parseQuery, parseSelect } from './request';
 
 describe('in() lists as supabase-js writes them', () => {
   it.each([
@@ -131,6 +131,39 @@ describe('headers', () => {
 
   it('refuses what it does not honour with handling=strict', () => {
     expect(() => parsePrefer('handling=strict, timezone=UTC')).toThrow(expect.objectContaining({ status: 400, code: 'PGRST122' }));
+  });
+
+  const nothing = { representation: false, headersOnly: false, missingDefault: false, rollback: false, strict: false, applied: [], invalid: [] };
+  it.each<[string | string[], Partial<ReturnType<typeof parsePrefer>>]>([
+    // A later value of a key overrides an earlier one; each is claimed as written.
+    ['return=representation, return=minimal', { applied: ['return=representation', 'return=minimal'] }],
+    ['tx=rollback, tx=commit', { applied: ['tx=rollback', 'tx=commit'] }],
+    [
+      'resolution=ignore-duplicates, resolution=merge-duplicates, missing=null',
+      { resolution: 'merge-duplicates', applied: ['resolution=ignore-duplicates', 'resolution=merge-duplicates', 'missing=null'] },
+    ],
+    // headers-only is a setting of its own: representation does not undo it.
+    ['return=headers-only, return=representation', { representation: true, headersOnly: true, applied: ['return=headers-only', 'return=representation'] }],
+    // handling is claimed first and only when strict is where the list ends; so is max-affected, last.
+    ['handling=strict, handling=lenient, max-affected=5', {}],
+    ['max-affected=5, handling=strict, tx=rollback', { strict: true, rollback: true, maxAffected: 5, applied: ['handling=strict', 'tx=rollback', 'max-affected=5'] }],
+    ['handling=strict, max-affected=5, max-affected=007', { strict: true, maxAffected: 7, applied: ['handling=strict', 'max-affected=007'] }],
+    // Read in any case and claimed in lower case; what is not understood is listed as sent.
+    ['COUNT=Exact, Timezone=UTC', { count: 'exact', applied: ['count=exact'], invalid: ['Timezone=UTC'] }],
+    [
+      'constructor, toString, return=representation=x, return = minimal, max-affected=1234567890123456',
+      { invalid: ['constructor', 'toString', 'return=representation=x', 'return = minimal', 'max-affected=1234567890123456'] },
+    ],
+    // Several Prefer headers read as one list.
+    [['return=representation', 'count=planned, missing=default'], { representation: true, count: 'planned', missingDefault: true, applied: ['return=representation', 'count=planned', 'missing=default'] }],
+  ])('reads Prefer %j', (header, expected) => {
+    expect(parsePrefer(header)).toEqual({ ...nothing, ...expected });
+  });
+
+  it('names every preference handling=strict refuses', () => {
+    expect(() => parsePrefer(['HANDLING=STRICT, Weird=Thing', 'odd'])).toThrow(
+      expect.objectContaining({ code: 'PGRST122', details: 'Invalid preferences: Weird=Thing, odd' }),
+    );
   });
 
   it.each([

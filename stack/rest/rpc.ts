@@ -8,10 +8,10 @@
 // a table's rows), Prefer count, tx=rollback and max-affected apply to its result.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Db, RequestContext } from '../db/types';
-import { readJsonBody, sendEmpty, sendJsonText, BodyTooLargeError, InvalidJsonError } from '../http/respond';
-import { RestError, invalidBody, singularError } from './errors';
-import { IS_VALUES, parseAccept, parsePrefer, parseQuery } from './parse';
-import { contentRange, rangeStatus, runRequest, tooLarge } from './request';
+import { sendEmpty, sendJsonText } from '../http/respond';
+import { contentRange, rangeStatus, runRequest, tooLarge } from './answer';
+import { RestError, singularError } from './errors';
+import { IS_VALUES, OPERATORS, mediaType, parseAccept, parsePrefer, parseQuery, readArguments } from './request';
 import type { FunctionDef, Relation, SchemaCache } from './schema';
 import { Params, quoteIdent, readSql, type StatementRow } from './sql';
 
@@ -28,8 +28,6 @@ export interface CallOptions {
   maxRows: number;
   maxResponseBytes: number;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function notFound(name: string, args: string[]): RestError {
   const list = args.join(', ');
@@ -53,38 +51,16 @@ function pick(candidates: FunctionDef[], given: string[]): FunctionDef[] {
   });
 }
 
-async function readArguments(req: IncomingMessage): Promise<Record<string, unknown>> {
-  const type = req.headers['content-type'];
-  if (type !== undefined && type.split(';')[0].trim().toLowerCase() !== 'application/json') {
-    throw invalidBody(`Content-Type not acceptable: ${type}`);
-  }
-  let body: unknown;
-  try {
-    body = await readJsonBody(req);
-  } catch (e) {
-    if (e instanceof BodyTooLargeError) throw new RestError(413, null, 'Request Entity Too Large', null, null, { Connection: 'close' });
-    if (e instanceof InvalidJsonError) throw invalidBody('Empty or invalid json');
-    throw e;
-  }
-  if (body === undefined) return {};
-  if (!isRecord(body)) throw invalidBody('The arguments of a function call must be one JSON object');
-  return body;
-}
-
 /** Query parameters that are never a function's arguments. */
 const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'or', 'and', 'not.or', 'not.and', 'columns', 'on_conflict']);
 /** A value written as a filter: [not.]operator[(modifier)].value. */
 const FILTER_VALUE = /^(?:not\.)?([a-z]+)(?:\([A-Za-z0-9_]+\))?\./;
-const FILTER_OPERATORS = new Set([
-  'eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'is', 'in',
-  'cs', 'cd', 'ov', 'sl', 'sr', 'nxl', 'nxr', 'adj', 'fts', 'plfts', 'phfts', 'wfts',
-]);
 
 /** Whether a GET parameter filters the result rather than passing an argument. */
 function isFilter(key: string, value: string): boolean {
   if (RESERVED.has(key) || key.includes('.')) return true;
   const m = FILTER_VALUE.exec(value);
-  if (!m || !FILTER_OPERATORS.has(m[1])) return false;
+  if (!m || !OPERATORS.has(m[1])) return false;
   return m[1] !== 'is' || IS_VALUES.has(value.slice(value.indexOf('.') + 1).toLowerCase());
 }
 
@@ -159,7 +135,7 @@ export async function callFunction(o: CallOptions): Promise<void> {
       return fn_(async (sql, values) => (await tx.query<T>(sql, values)).rows[0]);
     });
   const headers: Record<string, string> = {};
-  const contentType = accept.single ? 'application/vnd.pgrst.object+json; charset=utf-8' : 'application/json; charset=utf-8';
+  const contentType = mediaType(accept);
 
   const relation = resultRelation(o.schema, fn);
   if (relation) {
