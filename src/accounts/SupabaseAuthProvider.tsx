@@ -12,19 +12,13 @@ import type { Session } from '@supabase/supabase-js';
 import { useQueryClient } from '@tanstack/react-query';
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 
-import { accountFailureText, plainFailure } from '../app/failureText';
-import { tellUnsavedWrite } from '../app/unsavedWrite';
-import { describeFailure } from '../backend/problems';
-import { reportError } from '../backend/reportError';
+import { tellUnsavedWrite } from '../app/failurePolicy';
 import { supabase } from '../backend/supabase';
 import { dropAccountData } from '../app/queryClient';
 import { goTo } from '../app/routes';
-import { getText } from '../app/texts';
-import { showFailure } from '../app/toast';
-import { updateAccount } from './accountWrites';
-import { isValidEmail } from './emailCheck';
-import { getErrorMessage } from './getErrorMessage';
-import type { MetadataValue, UserMetadata, UserRecord } from './userRecord';
+import { signIn, signOut, type FieldOutcome } from './accountOperations';
+import { writeAccountMetadata } from './accountWrites';
+import { userRecordOf, type MetadataValue, type UserMetadata, type UserRecord } from './userRecord';
 
 /**
  * The session as the store holds it. The store starts with an empty record, which
@@ -37,7 +31,7 @@ export type StoreSession = Session | Record<string, never> | null;
 export const isSessionUnread = (session: StoreSession): boolean => session !== null && !('access_token' in session);
 
 /** What a sign-in found wrong with the typed fields: an address it refused before asking the backend. */
-export type SignInOutcome = { emailError?: string };
+export type SignInOutcome = FieldOutcome;
 
 export type AuthContextValue = {
   user: UserRecord;
@@ -59,10 +53,6 @@ export type AuthContextValue = {
 const AuthContext = createContext<AuthContextValue | null>(null);
 
 const initialUser = (): UserRecord => ({ user_metadata: {} });
-
-/** A sign-in refused because the account's address has not been confirmed yet. */
-const isUnconfirmed = (error: { code?: string; message?: string }) =>
-  error.code === 'email_not_confirmed' || /not confirmed|confirmation required/i.test(error.message ?? '');
 
 export function SupabaseAuthProvider({ children }: { children: React.ReactNode }) {
   const [user, setUser] = useState<UserRecord>(initialUser);
@@ -112,7 +102,7 @@ export function SupabaseAuthProvider({ children }: { children: React.ReactNode }
       }
       // Until the backend answers (or when there is no connection to ask it), the
       // account's record is the one its session carries.
-      if (next?.user && userRef.current.id !== next.user.id) applyUser(next.user as unknown as UserRecord);
+      if (next?.user && userRef.current.id !== next.user.id) applyUser(userRecordOf(next.user));
       sessionUserId.current = nextId;
       setSession(next);
     },
@@ -125,7 +115,7 @@ export function SupabaseAuthProvider({ children }: { children: React.ReactNode }
     const askedAt = changeCount.current;
     supabase.auth.getUser().then(
       ({ data }) => {
-        if (data?.user) applyBackendUser(data.user as unknown as UserRecord, askedAt);
+        if (data?.user) applyBackendUser(userRecordOf(data.user), askedAt);
       },
       () => {
         // No user to load (signed out, offline): the held record stays.
@@ -163,60 +153,10 @@ export function SupabaseAuthProvider({ children }: { children: React.ReactNode }
     };
   }, [handleGetUser, acceptSession]);
 
-  const handleLogin = useCallback(
-    async (email: string, password: string): Promise<SignInOutcome> => {
-      // The address is checked as typed: blanks around it make it invalid.
-      if (!isValidEmail(email)) {
-        showFailure('Invalid email', 'You must provide a valid email in order to login');
-        return { emailError: getText('auth.valid_email') };
-      }
-      try {
-        const { data, error } = await supabase.auth.signInWithPassword({
-          email: email.trim().toLowerCase(),
-          password,
-        });
-        if (error) {
-          if (isUnconfirmed(error)) {
-            // The address was never confirmed: say how, and open the resend screen
-            // with the address filled in.
-            showFailure('Somethings gone wrong', getErrorMessage('confirmation required'));
-            goTo('trouble', { email: email.trim() });
-            return {};
-          }
-          showFailure('Somethings gone wrong', accountFailureText(error));
-          return {};
-        }
-        // The session notification switches to the signed-in set, which starts here: with
-        // onboarding for an account whose profile is not complete yet (a first sign-in
-        // after confirming the address, or onboarding left before its first step).
-        goTo(data?.user?.user_metadata?.profileComplete === true ? 'workouts' : 'fitness');
-        return {};
-      } catch (failure) {
-        const text = describeFailure(failure);
-        // The technical text decides the description (a confirmation needed); the user reads plain words.
-        showFailure(plainFailure(failure), getErrorMessage(text));
-        reportError(failure, { operation: 'handleLogin' });
-        return {};
-      }
-    },
-    [],
-  );
+  const handleLogin = useCallback((email: string, password: string): Promise<SignInOutcome> => signIn(email, password), []);
 
   const handleLogout = useCallback(async () => {
-    try {
-      const { error } = await supabase.auth.signOut();
-      // A sign-out the backend did not complete (offline, server failure) leaves the
-      // session in place, so the user stays signed in with the record they had.
-      if (error) {
-        console.error('sign-out failed', error);
-        reportError(error, { operation: 'handleLogout' });
-        return;
-      }
-    } catch (failure) {
-      console.error('sign-out failed', failure);
-      reportError(failure, { operation: 'handleLogout' });
-      return;
-    }
+    if (!(await signOut())) return;
     changedAt.current.clear();
     applyUser({});
     goTo('login');
@@ -228,7 +168,7 @@ export function SupabaseAuthProvider({ children }: { children: React.ReactNode }
   // write of the whole map carries them.
   const saveUserMetaData = useCallback(async () => {
     try {
-      const { error } = await updateAccount({ data: userRef.current.user_metadata ?? {} });
+      const { error } = await writeAccountMetadata(userRef.current.user_metadata ?? {});
       if (error) tellUnsavedWrite(error, { operation: 'saveUserMetaData' });
     } catch (failure) {
       tellUnsavedWrite(failure, { operation: 'saveUserMetaData' });
@@ -248,12 +188,12 @@ export function SupabaseAuthProvider({ children }: { children: React.ReactNode }
         applyUser(next);
         if (!persist) return;
         const askedAt = changeCount.current;
-        updateAccount({ data: next.user_metadata ?? {} }).then(
+        writeAccountMetadata(next.user_metadata ?? {}).then(
           ({ data, error }) => {
             // A failed update changes nothing further: the local change stays on screen.
             if (error) tellUnsavedWrite(error, { operation: 'handleSetUserMetaData', key: String(key) });
             if (error || !data?.user) return;
-            applyBackendUser(data.user as unknown as UserRecord, askedAt, userRef.current);
+            applyBackendUser(userRecordOf(data.user), askedAt, userRef.current);
           },
           (failure) => tellUnsavedWrite(failure, { operation: 'handleSetUserMetaData', key: String(key) }),
         );

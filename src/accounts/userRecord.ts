@@ -1,4 +1,5 @@
 // The signed-in user as the session store holds it, and the account's metadata map.
+import type { User } from '@supabase/auth-js';
 
 export type FitnessLevel = 'beginner' | 'intermediate' | 'expert';
 export type WeightUnit = 'KG' | 'LBS';
@@ -41,6 +42,15 @@ export type UserRecord = {
   user_metadata?: UserMetadata;
   [key: string]: unknown;
 };
+
+/**
+ * The record of a user as the backend's Auth service gives it (with a session, or
+ * answering a read or an update of the user): every field as it came, the metadata map
+ * as the app reads its keys.
+ */
+export function userRecordOf(user: User): UserRecord {
+  return { ...user, user_metadata: user.user_metadata };
+}
 
 /** The map every new account starts with. */
 export const initialUserMetadata: Readonly<UserMetadata> = Object.freeze({

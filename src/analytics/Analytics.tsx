@@ -49,7 +49,7 @@ function pictureOf(bodyArea: string) {
 }
 
 function AreaRow({ area, unit }: { area: BodyAreaTotal; unit: string }) {
-  const label = `${area.bodyArea} illustration`;
+  const label = getText('analytics.illustration', { bodyArea: area.bodyArea });
   const styles = useStyles();
   return (
     <View testID={`area-${area.bodyArea}`} style={styles.row}>
@@ -78,8 +78,8 @@ export function Analytics() {
     <View testID="screen-analytics" style={styles.screen}>
       {/* Taller than most windows: focusable, so that the keyboard can scroll it too. */}
       <ScrollView focusable style={StickyFooter.scrollClearance} contentContainerStyle={styles.content}>
-        <Title title={`Hey ${greetingName(user)}`} />
-        <Text style={styles.intro}>Heres some of your stats</Text>
+        <Title title={getText('analytics.greeting', { name: greetingName(user) })} />
+        <Text style={styles.intro}>{getText('analytics.intro')}</Text>
 
         <WorkoutWrapper mt={4}>
           <Title title={getText('analytics.completion')} />

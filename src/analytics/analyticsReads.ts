@@ -7,8 +7,6 @@ import { missedBefore } from '../workouts/missed';
 import {
   recordedTotalsOf,
   workoutCounts,
-  type AreaTotalRow,
-  type CompletionStatusCount,
   type RecordedTotals,
   type WorkoutCounts,
 } from './figures';
@@ -50,7 +48,7 @@ export async function readCompletion(
       fail(refusal);
     }
   }
-  return workoutCounts((statuses.data ?? []) as CompletionStatusCount[], { lapsed: lapsed.count ?? 0, planned: planned.count ?? 0 });
+  return workoutCounts(statuses.data ?? [], { lapsed: lapsed.count ?? 0, planned: planned.count ?? 0 });
 }
 
 /**
@@ -66,5 +64,5 @@ export async function readTotals(client: BackendClient, userId: string, fail: Fa
     .order('bodyArea')
     .order('unit');
   if (error) fail(error);
-  return recordedTotalsOf((data ?? []) as AreaTotalRow[]);
+  return recordedTotalsOf(data ?? []);
 }

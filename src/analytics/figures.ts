@@ -7,13 +7,14 @@
 // ended without a finish (missed.ts): the read counts the latter on the device's day.
 // Weights are shown in the user's gym unit, each unit's sum converted (personalRecords.ts
 // holds the unit rules for every figure).
-import { convertWeight, type GymUnit } from '../workouts/personalRecords';
+import { convertWeight, type GymUnit, type RecordedUnit } from '../workouts/personalRecords';
+import type { StatusText } from '../workouts/records';
 
 /** One row of `completion_statuses`: how many of the user's workouts are in a status. */
 export type CompletionStatusCount = {
   count: number | string | null;
-  user_id: string;
-  status: string | null;
+  user_id: string | null;
+  status: StatusText | null;
 };
 
 /** The user's workouts without a status, as the completion read counts them. */
@@ -72,7 +73,7 @@ export type RecordedTotals = Record<string, RecordedTotal>;
 /** One row of `area_totals`: a body area's sets of one unit, added up by the database. */
 export type AreaTotalRow = {
   bodyArea: string;
-  unit: string;
+  unit: RecordedUnit;
   reps: number | string | null;
   weight: number | string | null;
 };

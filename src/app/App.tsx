@@ -34,6 +34,7 @@ import {
 } from './screenLoader';
 import { font } from './theme';
 import { StartHeader } from './StartHeader';
+import { getText } from './texts';
 import { useColors } from './ThemeProvider';
 import { growingText } from './themedStyles';
 import { Upgrade } from './Upgrade';
@@ -79,11 +80,13 @@ function stackOptions(c: Palette): NativeStackNavigationOptions {
   return made;
 }
 
-const workoutsOptions: NativeStackNavigationOptions = { title: 'Workouts' };
-// While the stored session is read, the web shows the home screen's header as plain
-// views (StartHeader.tsx).
-const unreadWorkoutsOptions: NativeStackNavigationOptions =
-  Platform.OS === 'web' ? { ...workoutsOptions, header: () => <StartHeader title="Workouts" /> } : workoutsOptions;
+/** The home screen's header options; `unread` while the stored session is read. */
+function workoutsOptions(unread: boolean): NativeStackNavigationOptions {
+  const title = getText('common.screens.workouts');
+  // While the stored session is read, the web shows the home screen's header as plain
+  // views (StartHeader.tsx).
+  return unread && Platform.OS === 'web' ? { title, header: () => <StartHeader title={title} /> } : { title };
+}
 
 export function App({ showUpgrade }: { showUpgrade: boolean }) {
   const { session } = useAuth();
@@ -106,17 +109,17 @@ export function App({ showUpgrade }: { showUpgrade: boolean }) {
           <Stack.Screen
             name="workouts"
             component={WorkoutsView}
-            options={isSessionUnread(session) ? unreadWorkoutsOptions : workoutsOptions}
+            options={workoutsOptions(isSessionUnread(session))}
           />
-          <Stack.Screen name="workout" component={Workout} options={{ title: 'Workout' }} />
+          <Stack.Screen name="workout" component={Workout} options={{ title: getText('common.screens.workout') }} />
           <Stack.Screen name="exercise" component={Exercise} options={{ title: '' }} />
-          <Stack.Screen name="exercise-select" component={AlternativeExercises} options={{ title: 'Workout' }} />
+          <Stack.Screen name="exercise-select" component={AlternativeExercises} options={{ title: getText('common.screens.workout') }} />
           <Stack.Screen name="workout-complete" component={WorkoutComplete} options={{ headerShown: false }} />
-          <Stack.Screen name="config" component={WorkoutConfiguration} options={{ title: 'Workout config' }} />
-          <Stack.Screen name="fitness" component={FitnessLevels} options={{ title: 'Fitness level' }} />
-          <Stack.Screen name="usermeta" component={UserSetup} options={{ title: 'Setup' }} />
-          <Stack.Screen name="profile" component={Profile} options={{ title: 'Profile' }} />
-          <Stack.Screen name="analytics" component={Analytics} options={{ title: 'Analytics' }} />
+          <Stack.Screen name="config" component={WorkoutConfiguration} options={{ title: getText('common.screens.config') }} />
+          <Stack.Screen name="fitness" component={FitnessLevels} options={{ title: getText('common.screens.fitness') }} />
+          <Stack.Screen name="usermeta" component={UserSetup} options={{ title: getText('common.screens.setup') }} />
+          <Stack.Screen name="profile" component={Profile} options={{ title: getText('common.screens.profile') }} />
+          <Stack.Screen name="analytics" component={Analytics} options={{ title: getText('common.screens.analytics') }} />
         </Stack.Group>
       ) : (
         <Stack.Group screenOptions={{ headerShown: false }}>

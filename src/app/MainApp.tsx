@@ -23,6 +23,7 @@ import { linking } from './linking';
 import { plainFailure } from './failureText';
 import { getQueryClient, showQueryFailuresWith } from './queryClient';
 import { navigationRef } from './routes';
+import { getText, type TextKey } from './texts';
 import type { Palette } from './palette';
 import { ThemeProvider, useColors } from './ThemeProvider';
 import { themedStyles } from './themedStyles';
@@ -33,19 +34,21 @@ injectFocusStyles();
 showQueryFailuresWith((failure, meta) => showFailure(plainFailure(failure, { notFound: meta.notFound })));
 
 /** The browser tab's title on the web: the header's title, or a name for screens whose header shows none. */
-const untitled: Partial<Record<string, string>> = {
-  exercise: 'Exercise',
-  'workout-complete': 'Workout complete',
-  login: 'Sign in',
-  signup: 'Sign up',
-  'signup-complete': 'Check your email',
-  forgot: 'Forgotten Password',
-  'forgot-success': 'Check your email',
-  trouble: 'Resend validation email',
+const untitled: Partial<Record<string, TextKey>> = {
+  exercise: 'common.screens.exercise',
+  'workout-complete': 'common.screens.workout_complete',
+  login: 'auth.login',
+  signup: 'auth.register',
+  'signup-complete': 'auth.check_email',
+  forgot: 'auth.forgot_title',
+  'forgot-success': 'auth.check_email',
+  trouble: 'auth.resend',
 };
 const documentTitle = {
-  formatter: (options?: { title?: string }, route?: { name: string }) =>
-    options?.title || (route && untitled[route.name]) || 'Vantrel',
+  formatter: (options?: { title?: string }, route?: { name: string }) => {
+    const key = route && untitled[route.name];
+    return options?.title || (key && getText(key)) || getText('common.app_name');
+  },
 };
 
 /** The navigator's colours, from the palette: its screens' ground, and the header's. */

@@ -4,6 +4,7 @@
 import { ScrollView, Text } from 'react-native';
 
 import { settingsProblem } from '../backend/settings';
+import { getText } from './texts';
 import { ThemeProvider } from './ThemeProvider';
 import { themedStyles } from './themedStyles';
 
@@ -19,9 +20,9 @@ function Problem() {
   const styles = useStyles();
   return (
     <ScrollView testID="settings-problem" style={styles.screen} contentContainerStyle={styles.content}>
-      <Text style={styles.title}>This build of Vantrel cannot start</Text>
+      <Text style={styles.title}>{getText('common.settings_problem')}</Text>
       <Text selectable style={styles.text}>
-        {settingsProblem ?? 'The app is not configured.'}
+        {settingsProblem ?? getText('common.not_configured')}
       </Text>
     </ScrollView>
   );

@@ -7,15 +7,16 @@ import { Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-nat
 
 import { lightFocusRing } from './focusStyles';
 import { useAppNavigation } from './routes';
+import { getText, type TextKey } from './texts';
 import { useColors } from './ThemeProvider';
 import { themedStyles } from './themedStyles';
 
 const TAB_BAR_HEIGHT = 80;
 
-const tabs: { icon: 'barbell-outline' | 'bar-chart-outline' | 'person-circle-outline'; route: 'workouts' | 'analytics' | 'profile'; label: string }[] = [
-  { icon: 'barbell-outline', route: 'workouts', label: 'Workouts' },
-  { icon: 'bar-chart-outline', route: 'analytics', label: 'Analytics' },
-  { icon: 'person-circle-outline', route: 'profile', label: 'Profile' },
+const tabs: { icon: 'barbell-outline' | 'bar-chart-outline' | 'person-circle-outline'; route: 'workouts' | 'analytics' | 'profile'; label: TextKey }[] = [
+  { icon: 'barbell-outline', route: 'workouts', label: 'common.screens.workouts' },
+  { icon: 'bar-chart-outline', route: 'analytics', label: 'common.screens.analytics' },
+  { icon: 'person-circle-outline', route: 'profile', label: 'common.screens.profile' },
 ];
 
 export function StickyFooter() {
@@ -24,13 +25,13 @@ export function StickyFooter() {
   const c = useColors();
   const styles = useStyles();
   return (
-    <View testID="sticky-footer" role="navigation" accessibilityLabel="Main" style={styles.bar}>
+    <View testID="sticky-footer" role="navigation" accessibilityLabel={getText('common.main_navigation')} style={styles.bar}>
       {tabs.map((tab) => (
         <Pressable
           key={tab.route}
           testID={`tab-${tab.route}`}
           accessibilityRole="button"
-          accessibilityLabel={tab.label}
+          accessibilityLabel={getText(tab.label)}
           aria-current={tab.route === current ? 'page' : undefined}
           {...lightFocusRing}
           hitSlop={12}

@@ -5,6 +5,7 @@ import { Linking, Platform, ScrollView, Text } from 'react-native';
 import { Logo } from '../accounts/components/Logo';
 import { settings } from '../backend/settings';
 import { PrimaryButton } from './elements/PrimaryButton';
+import { getText } from './texts';
 import { font, fontSizes, space } from './theme';
 import { themedStyles } from './themedStyles';
 
@@ -30,9 +31,9 @@ export function Upgrade() {
     // Scrolls when large text makes it taller than the window.
     <ScrollView testID="screen-upgrade" style={styles.screen} contentContainerStyle={styles.content}>
       <Logo testID="upgrade-logo" />
-      <Text style={styles.text}>A newer version of this app is available</Text>
+      <Text style={styles.text}>{getText('common.upgrade_text')}</Text>
       <PrimaryButton testID="upgrade-now" onPress={() => void openStorePage()}>
-        Upgrade now
+        {getText('common.upgrade_now')}
       </PrimaryButton>
     </ScrollView>
   );

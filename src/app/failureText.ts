@@ -3,9 +3,9 @@
 // "Cannot coerce the result to a single JSON object"), which goes to the log and the
 // crash reporter instead.
 import { problemKindOf, type ProblemKind } from '../backend/problems';
-import { getText } from './texts';
+import { getText, type TextKey } from './texts';
 
-const KEYS: Record<ProblemKind, string> = {
+const KEYS: Record<ProblemKind, TextKey> = {
   offline: 'toast.failures.offline',
   timeout: 'toast.failures.timeout',
   unauthorised: 'toast.failures.unauthorised',
@@ -18,7 +18,7 @@ const KEYS: Record<ProblemKind, string> = {
  * The sentence for a failure. `notFound` names the key of what could not be found,
  * where the caller knows (a workout: "This workout no longer exists.").
  */
-export function plainFailure(failure: unknown, { notFound }: { notFound?: string } = {}): string {
+export function plainFailure(failure: unknown, { notFound }: { notFound?: TextKey } = {}): string {
   const kind = problemKindOf(failure);
   return getText(kind === 'not-found' && notFound ? notFound : KEYS[kind]);
 }

@@ -30,6 +30,7 @@ import { AppState, Platform } from 'react-native';
 import { watchOnline } from '../backend/connectivity';
 import { describeFailure } from '../backend/problems';
 import { reportError } from '../backend/reportError';
+import type { TextKey } from './texts';
 
 /** How a query's failure reaches the user. */
 export type FailureChannel = 'toast' | 'quiet';
@@ -39,7 +40,7 @@ export type AppQueryMeta = {
   account?: true;
   failure?: FailureChannel;
   /** The text key of what the user is told when the read finds nothing (e.g. a workout that is gone). */
-  notFound?: string;
+  notFound?: TextKey;
 };
 
 declare module '@tanstack/react-query' {

@@ -5,14 +5,25 @@
 // when it comes into view they are read back into the query cache, where a newer load
 // wins over them. Another account never reads them.
 import { dehydrate, hydrate, type DehydratedState, type Query, type QueryClient } from '@tanstack/react-query';
+import * as v from 'valibot';
 
 import { accountKeys } from '../backend/accountKeys';
+import { parseJson, writtenAs } from '../backend/storedEntries';
 import type { Storage } from '../backend/useStorage';
 
 /** Waits this long after a load before writing, so a burst of loads costs one write. */
 export const PERSIST_WAIT_MS = 1000;
 
 type Stored = { version: 1; userId: string; state: DehydratedState };
+
+/** What is checked of the kept entries: their version, their account, and a list of queries; the state is the query cache's own writing. */
+const storedChecks = v.object({
+  version: v.literal(1),
+  userId: v.string(),
+  state: v.object({ queries: v.array(v.unknown()) }),
+});
+
+const stored = writtenAs<Stored, typeof storedChecks>(storedChecks);
 
 export type PersistOptions = {
   /** Whether an entry of the account is kept. */
@@ -23,12 +34,8 @@ export type PersistOptions = {
 };
 
 function parseStored(text: string, userId: string): Stored | null {
-  try {
-    const value = JSON.parse(text) as Partial<Stored>;
-    if (value?.version === 1 && value.userId === userId && Array.isArray(value.state?.queries)) return value as Stored;
-  } catch {
-    // Said below.
-  }
+  const json = parseJson(text);
+  if (json.ok && v.is(stored, json.value) && json.value.userId === userId) return json.value;
   console.warn('query persistence: the kept entries are unreadable and are ignored');
   return null;
 }

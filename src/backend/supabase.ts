@@ -9,15 +9,31 @@
 // Leaving out the realtime, storage and functions clients keeps ~90 KB of script off
 // the web app's start.
 import { AuthClient } from '@supabase/auth-js';
-import { PostgrestClient } from '@supabase/postgrest-js';
-import type { SupabaseClient } from '@supabase/supabase-js';
+// The package's CommonJS build, named by its path: its type declarations are the ones
+// the umbrella client's own types use (the app resolves supabase-js by its
+// "react-native" condition, which leads to them), whereas the package's main import
+// would bring a second copy of the REST builder types that TypeScript tells apart by
+// their private members. With one copy, this client and a full umbrella client are
+// both a BackendClient as they are.
+import { PostgrestClient } from '@supabase/postgrest-js/dist/index.cjs';
 import { AppState, Platform } from 'react-native';
 
+import type { Database } from './database.types';
 import { settings } from './settings';
 import { authSessionStorage } from './storage';
 
-/** What the app uses of a backend client; a full client from `createClient` is one too. */
-export type BackendClient = Pick<SupabaseClient, 'auth' | 'from' | 'rpc'>;
+type RestClient = PostgrestClient<Database>;
+
+/**
+ * What the app uses of a backend client, typed by the database (database.types.ts,
+ * written from the migrations): `from` and `rpc` know every table, view and function
+ * and what their rows hold. A full client from `createClient<Database>` is one too.
+ */
+export type BackendClient = {
+  auth: InstanceType<typeof AuthClient>;
+  from: RestClient['from'];
+  rpc: RestClient['rpc'];
+};
 
 const CLIENT_INFO = { 'X-Client-Info': 'vantrel-app' };
 
@@ -46,17 +62,14 @@ export function createBackendClient(url: string, anonKey: string): BackendClient
     if (!headers.has('Authorization')) headers.set('Authorization', `Bearer ${data.session?.access_token ?? anonKey}`);
     return fetch(input, { ...init, headers });
   };
-  const rest = new PostgrestClient(new URL('rest/v1', base).href, { headers: CLIENT_INFO, schema: 'public', fetch: withSession });
+  const rest: RestClient = new PostgrestClient<Database>(new URL('rest/v1', base).href, {
+    headers: CLIENT_INFO,
+    schema: 'public',
+    fetch: withSession,
+  });
 
-  // The umbrella client's `from` and `rpc` are these same methods of a PostgrestClient
-  // from the same package; its type declarations carry their own copy of the REST
-  // builder types, which TypeScript tells apart from the package's by their private
-  // members, hence the casts.
-  return {
-    auth,
-    from: rest.from.bind(rest) as unknown as BackendClient['from'],
-    rpc: rest.rpc.bind(rest) as unknown as BackendClient['rpc'],
-  };
+  // The umbrella client's `from` and `rpc` are these same methods of a PostgrestClient.
+  return { auth, from: rest.from.bind(rest), rpc: rest.rpc.bind(rest) };
 }
 
 export const supabase = createBackendClient(settings.supabaseUrl, settings.supabaseAnonKey);

@@ -13,6 +13,7 @@ import { Backdrop } from '../app/elements/Backdrop';
 import { useFocusOnOpen } from '../app/elements/focus';
 import { Title } from '../app/elements/Title';
 import { useReducedMotion } from '../app/motion';
+import { getText } from '../app/texts';
 import { font, fontSizes, radii, space } from '../app/theme';
 import { useColors } from '../app/ThemeProvider';
 import { themedStyles } from '../app/themedStyles';
@@ -44,13 +45,13 @@ export function ConfirmDeleteAccountModal({ showModal, setShowModal, onConfirmPr
         <View testID="delete-account-dialog" style={styles.dialog}>
           <View style={styles.header}>
             <Text nativeID={titleId} accessibilityRole="header" style={styles.headerText}>
-              Are you sure?
+              {getText('profile.delete.sure')}
             </Text>
             <Pressable
               ref={firstControl}
               testID="delete-account-close"
               accessibilityRole="button"
-              accessibilityLabel="Close"
+              accessibilityLabel={getText('common.close')}
               onPress={close}
               style={styles.close}
             >
@@ -59,7 +60,7 @@ export function ConfirmDeleteAccountModal({ showModal, setShowModal, onConfirmPr
           </View>
           {/* Scrolls when large text makes the dialog taller than the window. */}
           <ScrollView style={styles.bodyScroll} contentContainerStyle={styles.body}>
-            <Title title="This will completely delete your profile and all associated workouts" size="md" />
+            <Title title={getText('profile.delete.warning')} size="md" />
           </ScrollView>
           <View style={styles.footer}>
             <Pressable
@@ -68,7 +69,7 @@ export function ConfirmDeleteAccountModal({ showModal, setShowModal, onConfirmPr
               onPress={close}
               style={({ pressed }) => [styles.cancel, pressed && styles.cancelPressed]}
             >
-              <Text style={styles.cancelText}>Cancel</Text>
+              <Text style={styles.cancelText}>{getText('common.cancel')}</Text>
             </Pressable>
             <Pressable
               testID="delete-account-confirm"
@@ -76,7 +77,7 @@ export function ConfirmDeleteAccountModal({ showModal, setShowModal, onConfirmPr
               onPress={onConfirmPress}
               style={({ pressed }) => [styles.confirm, pressed && styles.pressed]}
             >
-              <Text style={styles.confirmText}>Confirm</Text>
+              <Text style={styles.confirmText}>{getText('common.confirm')}</Text>
             </Pressable>
           </View>
         </View>

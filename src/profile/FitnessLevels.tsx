@@ -3,7 +3,7 @@
 import { useMemo, useState } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 
-import { updateAccount } from '../accounts/accountWrites';
+import { saveFitnessLevel } from '../accounts/accountOperations';
 import { useAuth } from '../accounts/SupabaseAuthProvider';
 import type { FitnessLevel } from '../accounts/userRecord';
 import { PrimaryButton } from '../app/elements/PrimaryButton';
@@ -13,7 +13,6 @@ import { useAppNavigation } from '../app/routes';
 import { getText } from '../app/texts';
 import { font, fontSizes, radii, space } from '../app/theme';
 import { themedStyles } from '../app/themedStyles';
-import { tellUnsavedWrite } from '../app/unsavedWrite';
 import { fitnessLevelOptions } from './options';
 
 const isLevel = (value: unknown): value is FitnessLevel => fitnessLevelOptions.some((o) => o.value === value);
@@ -30,15 +29,9 @@ export function FitnessLevels() {
 
   const handleSetSelected = (fitnessLevel: FitnessLevel) => {
     setSelected(fitnessLevel);
-    // Exactly these two keys; the backend keeps every other key of the account. The
-    // session store reloads the user after the update, so `user` then carries them.
-    // A failed update is told; the tile stays chosen.
-    updateAccount({ data: { fitnessLevel, profileComplete: true } }).then(
-      ({ error }) => {
-        if (error) tellUnsavedWrite(error, { operation: 'handleSetSelected' });
-      },
-      (failure) => tellUnsavedWrite(failure, { operation: 'handleSetSelected' }),
-    );
+    // The session store reloads the user after the update, so `user` then carries the
+    // level. A failed update is told; the tile stays chosen.
+    saveFitnessLevel(fitnessLevel);
   };
 
   const levels = useMemo(() => fitnessLevelOptions.map((level) => level.value), []);
@@ -52,6 +45,7 @@ export function FitnessLevels() {
       <View style={styles.tiles} accessibilityRole="radiogroup" accessibilityLabel={getText('setup.fitness.title')}>
         {fitnessLevelOptions.map((level, index) => {
           const chosen = level.value === selected;
+          const label = getText(level.label);
           return (
             <Pressable
               key={level.value}
@@ -60,7 +54,7 @@ export function FitnessLevels() {
               accessibilityRole="radio"
               accessibilityState={{ selected: chosen, checked: chosen }}
               aria-checked={chosen}
-              accessibilityLabel={level.label}
+              accessibilityLabel={label}
               onPress={() => handleSetSelected(level.value)}
               style={[styles.tile, chosen && styles.chosen]}
             >
@@ -68,17 +62,17 @@ export function FitnessLevels() {
                 source={level.image}
                 resizeMode="contain"
                 style={styles.picture}
-                accessibilityLabel={`${level.label} workout`}
-                alt={`${level.label} workout`}
+                accessibilityLabel={getText('setup.fitness.picture', { level: label })}
+                alt={getText('setup.fitness.picture', { level: label })}
               />
-              <Text style={styles.label}>{level.label}</Text>
+              <Text style={styles.label}>{label}</Text>
             </Pressable>
           );
         })}
       </View>
       <View style={styles.next}>
         <PrimaryButton testID="fitness-next" onPress={() => navigation.navigate('usermeta')}>
-          Next
+          {getText('setup.next')}
         </PrimaryButton>
       </View>
     </ScrollView>

@@ -8,6 +8,7 @@ import { View } from 'react-native';
 import { PrimaryButton } from '../app/elements/PrimaryButton';
 import { Title } from '../app/elements/Title';
 import { WorkoutWrapper } from '../app/elements/WorkoutWrapper';
+import { getText } from '../app/texts';
 import { space } from '../app/theme';
 import { useColors } from '../app/ThemeProvider';
 import { themedStyles } from '../app/themedStyles';
@@ -37,7 +38,7 @@ export function FoldingCard({ title, testID, children }: Props) {
         </View>
         <PrimaryButton
           testID={`${testID}-toggle`}
-          accessibilityLabel={open ? `Close ${title}` : `Open ${title}`}
+          accessibilityLabel={getText(open ? 'profile.close_card' : 'profile.open_card', { title })}
           accessibilityState={{ expanded: open }}
           onPress={toggle}
           style={styles.toggle}

@@ -3,13 +3,14 @@
 // its text to the account 500 ms after its last change. Every write starts from the
 // session store's user as it is at that moment, so writes of different inputs never
 // bring back an older value of one another.
-import { Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { Text, View, type KeyboardTypeOptions } from 'react-native';
 import { useState } from 'react';
 
 import { useAuth } from '../accounts/SupabaseAuthProvider';
 import type { UserMetadata } from '../accounts/userRecord';
+import { TextField } from '../app/elements/TextField';
 import { getText } from '../app/texts';
-import { font, fontSizes, radii, space } from '../app/theme';
+import { font, fontSizes, space } from '../app/theme';
 import { themedStyles } from '../app/themedStyles';
 import { FoldingCard } from './FoldingCard';
 import { useDelayedWrite } from './useDelayedWrite';
@@ -37,10 +38,9 @@ function DetailField({ field, label, keyboard }: { field: DetailKey; label: stri
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
-      <TextInput
+      <TextField
         testID={`details-${field}`}
         accessibilityLabel={label}
-        style={styles.input}
         value={text}
         keyboardType={keyboard}
         inputMode={keyboard === 'numeric' ? 'numeric' : 'text'}
@@ -70,7 +70,7 @@ export function PersonalDetails() {
         label={getText('profile.details.height') + unitSuffix(metadata?.heightUnit)}
         keyboard="default"
       />
-      <DetailField field="age" label="Age" keyboard="numeric" />
+      <DetailField field="age" label={getText('profile.details.age')} keyboard="numeric" />
     </FoldingCard>
   );
 }
@@ -78,16 +78,4 @@ export function PersonalDetails() {
 const useStyles = themedStyles((c) => ({
   field: { gap: space(1) },
   label: { ...font('medium'), fontSize: fontSizes.sm, color: c.body },
-  input: {
-    ...font(400),
-    fontSize: fontSizes.md,
-    minHeight: 44,
-    borderWidth: 1,
-    borderColor: c.fieldBorder,
-    borderRadius: radii.md,
-    paddingVertical: space(2),
-    paddingHorizontal: space(3),
-    backgroundColor: c.card,
-    color: c.body,
-  },
 }));

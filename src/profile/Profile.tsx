@@ -5,21 +5,17 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
+import { removeAccount } from '../accounts/accountOperations';
 import { useAuth } from '../accounts/SupabaseAuthProvider';
 import { useNeedsLaterReads } from '../app/laterReads';
 import { useAnalytics } from '../analytics/AnalyticsProvider';
 import { PrimaryButton } from '../app/elements/PrimaryButton';
 import { Title } from '../app/elements/Title';
-import { goTo } from '../app/routes';
 import { StickyFooter } from '../app/StickyFooter';
 import { getText } from '../app/texts';
-import { showToast } from '../app/toast';
 import { font, fontSizes, radii, space } from '../app/theme';
 import { useColors } from '../app/ThemeProvider';
 import { themedStyles } from '../app/themedStyles';
-import { reportError } from '../backend/reportError';
-import { supabase } from '../backend/supabase';
-import { removeUserAccount } from '../backend/webService';
 import { useWorkouts } from '../workouts/WorkoutProviderV2';
 import { ConfirmDeleteAccountModal } from './ConfirmDeleteAccountModal';
 import { ExportWorkouts } from './ExportWorkouts';
@@ -55,23 +51,8 @@ export function Profile() {
   const email = user.email ?? '';
 
   const handleDeleteUser = async () => {
-    try {
-      await removeUserAccount(user.id ?? '');
-      // Nothing of the account stays on the device: its workout copies, unsent finishes and kept lists.
-      await removeDeviceData(user.id ?? '');
-      // Signed out directly: the session store keeps its last record until the next
-      // sign-in, and the session notification switches to the signed-out routes.
-      const { error } = await supabase.auth.signOut();
-      // A sign-out the backend did not complete leaves the session in place.
-      if (error) throw error;
-      goTo('login');
-      setShowModal(false);
-      showToast('User deleted, please close the app');
-    } catch (failure) {
-      // Nothing is shown: the dialog stays open and the user stays signed in.
-      console.error('account removal failed', failure);
-      reportError(failure, { operation: 'handleDeleteUser' });
-    }
+    // A removal that failed leaves the dialog open and the user signed in.
+    if (await removeAccount(user.id ?? '', removeDeviceData)) setShowModal(false);
   };
 
   return (
@@ -90,9 +71,9 @@ export function Profile() {
           )}
         </View>
         <View style={styles.counters}>
-          <Counter caption="Workouts" value={counts.workouts} testID="profile-count-workouts" />
-          <Counter caption="Completed workouts" value={counts.complete} testID="profile-count-completed" />
-          <Counter caption="Missed workouts" value={counts.missed} testID="profile-count-missed" />
+          <Counter caption={getText('profile.counts.workouts')} value={counts.workouts} testID="profile-count-workouts" />
+          <Counter caption={getText('profile.counts.complete')} value={counts.complete} testID="profile-count-completed" />
+          <Counter caption={getText('profile.counts.missed')} value={counts.missed} testID="profile-count-missed" />
         </View>
         <View style={styles.cards}>
           <PersonalDetails />

@@ -4,8 +4,8 @@
 import { Text, View } from 'react-native';
 
 import type { UserMetadata } from '../accounts/userRecord';
-import { LoafSelector } from '../app/elements/LoafSelector';
-import { getText } from '../app/texts';
+import { LoafSelector, type LoafOption } from '../app/elements/LoafSelector';
+import { getText, type TextKey } from '../app/texts';
 import { font, fontSizes, space } from '../app/theme';
 import { themedStyles } from '../app/themedStyles';
 import { heightUnitOptions, weightUnitOptions } from './options';
@@ -14,8 +14,8 @@ export type UnitKey = 'weightUnit' | 'heightUnit' | 'gymWeightUnit';
 
 const selectors: readonly {
   key: UnitKey;
-  typeKey: string;
-  options: readonly { label: string; value: string }[];
+  typeKey: TextKey;
+  options: readonly LoafOption[];
   fallback: string;
 }[] = [
   { key: 'weightUnit', typeKey: 'units.weight', options: weightUnitOptions, fallback: 'KG' },

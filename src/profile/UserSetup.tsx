@@ -9,16 +9,16 @@
 // entry is put back, and "Save" puts every entry back once more right before sending,
 // so the map it sends always carries everything entered on this screen.
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { ScrollView, Text, View, type KeyboardTypeOptions } from 'react-native';
 
 import { useAuth } from '../accounts/SupabaseAuthProvider';
 import type { UserMetadata } from '../accounts/userRecord';
 import { PrimaryButton } from '../app/elements/PrimaryButton';
+import { TextField } from '../app/elements/TextField';
 import { Title } from '../app/elements/Title';
 import { useAppNavigation } from '../app/routes';
-import { getText } from '../app/texts';
-import { font, fontSizes, radii, space } from '../app/theme';
-import { useColors } from '../app/ThemeProvider';
+import { getText, type TextKey } from '../app/texts';
+import { font, fontSizes, space } from '../app/theme';
 import { themedStyles } from '../app/themedStyles';
 import { UnitSelectors, type UnitKey } from './UnitSelectors';
 
@@ -26,11 +26,11 @@ type EntryKey = 'height' | 'firstName' | 'lastName' | 'weight';
 type SetupKey = EntryKey | UnitKey;
 type Entries = Partial<Record<SetupKey, string>>;
 
-const entryFields: readonly { key: EntryKey; heading: string; hint: string; keyboard: KeyboardTypeOptions }[] = [
-  { key: 'height', heading: 'setup.height', hint: '185', keyboard: 'numeric' },
-  { key: 'firstName', heading: 'setup.first', hint: 'John', keyboard: 'default' },
-  { key: 'lastName', heading: 'setup.last', hint: 'Doe', keyboard: 'default' },
-  { key: 'weight', heading: 'setup.weight', hint: '91kg', keyboard: 'numeric' },
+const entryFields: readonly { key: EntryKey; heading: TextKey; hint: TextKey; keyboard: KeyboardTypeOptions }[] = [
+  { key: 'height', heading: 'setup.height', hint: 'setup.hints.height', keyboard: 'numeric' },
+  { key: 'firstName', heading: 'setup.first', hint: 'setup.hints.first', keyboard: 'default' },
+  { key: 'lastName', heading: 'setup.last', hint: 'setup.hints.last', keyboard: 'default' },
+  { key: 'weight', heading: 'setup.weight', hint: 'setup.hints.weight', keyboard: 'numeric' },
 ];
 
 /** Whether the store's map already holds an entry as the setter would write it. */
@@ -44,7 +44,6 @@ export function UserSetup() {
   const { user, handleSetUserMetaData, saveUserMetaData } = useAuth();
   const navigation = useAppNavigation();
   const styles = useStyles();
-  const c = useColors();
   // The inputs start empty, whatever the account holds.
   const [entries, setEntries] = useState<Entries>({});
   const entriesRef = useRef<Entries>(entries);
@@ -83,13 +82,11 @@ export function UserSetup() {
       {entryFields.map((field) => (
         <View key={field.key} style={styles.entry}>
           <Title title={getText(field.heading)} size="sm" />
-          <TextInput
+          <TextField
             testID={`setup-${field.key}`}
             accessibilityLabel={getText(field.heading)}
-            style={styles.input}
             value={entries[field.key] ?? ''}
-            placeholder={field.hint}
-            placeholderTextColor={c.placeholder}
+            placeholder={getText(field.hint)}
             keyboardType={field.keyboard}
             inputMode={field.keyboard === 'numeric' ? 'numeric' : 'text'}
             onChangeText={(text) => enter(field.key, text)}
@@ -109,16 +106,4 @@ const useStyles = themedStyles((c) => ({
   content: { padding: space(4), gap: space(2), paddingBottom: space(10) },
   subtitle: { ...font(400), fontSize: fontSizes.sm, color: c.muted },
   entry: { gap: space(2), marginTop: space(2) },
-  input: {
-    ...font(400),
-    fontSize: fontSizes.lg,
-    minHeight: 48,
-    borderWidth: 1,
-    borderColor: c.fieldBorder,
-    borderRadius: radii.md,
-    paddingVertical: space(3),
-    paddingHorizontal: space(3),
-    backgroundColor: c.card,
-    color: c.body,
-  },
 }));

@@ -164,7 +164,7 @@ describe('AlternativeExercises', () => {
     expect(storeRef.current?.query).toBe('');
     await waitFor(() => expect(storeRef.current?.query).toBe(' One-ARM '), { timeout: 2000 });
     await waitFor(() => expect(storeRef.current?.isLoading).toBe(false), { timeout: 10000 });
-    expect(from.mock.calls.filter(([table]) => table === 'exercises_store')).toHaveLength(1);
+    expect(from.mock.calls.filter(([table]: string[]) => table === 'exercises_store')).toHaveLength(1);
   });
 
   it('reopened after a search: the text in the input, the placeholder in the select, the area still applied', async () => {

@@ -46,7 +46,7 @@ const ExerciseRow = memo(function ExerciseRow({ exercise, onChoose }: RowProps) 
       <Text style={styles.name}>{label}</Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Choose ${label}`}
+        accessibilityLabel={getText('workout.alternative.choose', { exercise: label })}
         onPress={() => onChoose(exercise)}
         style={({ pressed }) => [styles.choose, pressed && styles.choosePressed]}
       >
@@ -91,7 +91,7 @@ function SearchInput({ initial, onSettled }: { initial: string; onSettled: (text
     <TextInput
       value={text}
       onChangeText={onChangeText}
-      placeholder="Search exercises"
+      placeholder={getText('workout.alternative.search')}
       placeholderTextColor={c.placeholder}
       autoCorrect={false}
       autoCapitalize="none"
@@ -115,8 +115,8 @@ function BodyAreaSelect({ onChoose }: { onChoose: (area: string) => void }) {
   const c = useColors();
   return (
     <View style={styles.select}>
-      <Picker testID="body-area-select" accessibilityLabel="Body area" selectedValue={chosen} onValueChange={onValueChange} style={styles.picker}>
-        <Picker.Item label="Select Body Area" value="" enabled={false} color={c.placeholder} />
+      <Picker testID="body-area-select" accessibilityLabel={getText('workout.alternative.body_area')} selectedValue={chosen} onValueChange={onValueChange} style={styles.picker}>
+        <Picker.Item label={getText('workout.alternative.select_area')} value="" enabled={false} color={c.placeholder} />
         {BODY_AREA_ITEMS.map((item) => (
           <Picker.Item key={item.value} label={item.label} value={item.value} />
         ))}
@@ -245,7 +245,7 @@ export function AlternativeExercises() {
     <View style={styles.footer}>
       <Divider />
       <PrimaryButton testID="load-more" onPress={fetchNextPage} mt={3}>
-        Load more
+        {getText('workout.alternative.load_more')}
       </PrimaryButton>
     </View>
   ) : null;

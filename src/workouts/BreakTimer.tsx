@@ -289,7 +289,7 @@ export function BreakTimer({ seconds = DEFAULT_BREAK_SECONDS, hideTimer = () => 
         {...(Platform.OS === 'web' ? { onKeyDown: (event: KeyEvent) => isEscape(event) && dismiss() } : {})}
         style={[styles.panel, compact && styles.panelCompact, { width, minHeight: height - 100 }]}
       >
-        <Title title="Timer" size="3xl" />
+        <Title title={getText('workout.timer.heading')} size="3xl" />
         <CountdownCircleTimer
           key={generation}
           isPlaying
@@ -307,25 +307,25 @@ export function BreakTimer({ seconds = DEFAULT_BREAK_SECONDS, hideTimer = () => 
         </CountdownCircleTimer>
         <View style={styles.buttons}>
           <PrimaryButton
-            accessibilityLabel="-30s"
+            accessibilityLabel={getText('workout.timer.less')}
             style={styles.button}
             onPress={takeOff}
           >
-            -30s
+            {getText('workout.timer.less')}
           </PrimaryButton>
           <PrimaryButton
-            accessibilityLabel="Dismiss"
+            accessibilityLabel={getText('workout.timer.dismiss')}
             style={[styles.button, styles.dismiss]}
             onPress={dismiss}
           >
-            Dismiss
+            {getText('workout.timer.dismiss')}
           </PrimaryButton>
           <PrimaryButton
-            accessibilityLabel="+30s"
+            accessibilityLabel={getText('workout.timer.more')}
             style={styles.button}
             onPress={() => setDuration(durationAfterAdding(duration))}
           >
-            +30s
+            {getText('workout.timer.more')}
           </PrimaryButton>
         </View>
       </View>

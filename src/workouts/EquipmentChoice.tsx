@@ -6,13 +6,13 @@ import { Pressable, Text, View } from 'react-native';
 
 import { useRadioKeys } from '../app/elements/radioKeys';
 import { Title } from '../app/elements/Title';
-import { getText } from '../app/texts';
+import { getText, type TextKey } from '../app/texts';
 import { font, fontSizes, radii, space } from '../app/theme';
 import { themedStyles } from '../app/themedStyles';
 import { EQUIPMENT, type Equipment } from './preferences';
 
 /** Each option's label in the text tables. */
-const LABELS: Record<Equipment, string> = {
+const LABELS: Record<Equipment, TextKey> = {
   'full gym': 'config.equipment.full_gym',
   'dumbbells and bench': 'config.equipment.dumbbells_bench',
   'bodyweight only': 'config.equipment.bodyweight',

@@ -8,9 +8,10 @@ import { useColumnSize } from '../app/column';
 import { Loading } from '../app/elements/Loading';
 import { Title, capitaliseWords } from '../app/elements/Title';
 import type { RowId, SignedInParamList } from '../app/routes';
+import { getText } from '../app/texts';
 import { font, fontSizes, space } from '../app/theme';
 import { themedStyles } from '../app/themedStyles';
-import { hasId, type StoreExercise } from './records';
+import { hasId, measurementsOf, type StoreExercise } from './records';
 import { useWorkouts } from './WorkoutProviderV2';
 
 /** The catalogue row has arrived once it carries an `id`; until then the store holds an empty record. */
@@ -59,7 +60,7 @@ function Details({ exercise }: { exercise: StoreExercise }) {
     <ScrollView focusable contentContainerStyle={styles.content}>
       <Divider />
       <Image
-        source={{ uri: exercise.gif }}
+        source={{ uri: exercise.gif ?? undefined }}
         alt={exercise.name}
         accessibilityLabel={exercise.name}
         resizeMode="contain"
@@ -67,13 +68,13 @@ function Details({ exercise }: { exercise: StoreExercise }) {
       />
       <Divider />
       <Title title={capitaliseWords(exercise.name ?? '')} size="3xl" level={1} style={{ fontWeight: '700' }} />
-      <LabelledLine label="Bodyarea: " value={exercise.bodyArea ?? ''} />
-      <LabelledLine label="Measurement: " value={measurementsLine(exercise.measurements)} />
+      <LabelledLine label={getText('workout.details.body_area')} value={exercise.bodyArea ?? ''} />
+      <LabelledLine label={getText('workout.details.measurement')} value={measurementsLine(measurementsOf(exercise.measurements))} />
       <Divider />
-      <Title title="Description" size="lg" mb={2} />
+      <Title title={getText('workout.details.description')} size="lg" mb={2} />
       <Text style={styles.body}>{exercise.description}</Text>
       <Divider />
-      <Title title="Instructions" size="lg" mb={2} />
+      <Title title={getText('workout.details.instructions')} size="lg" mb={2} />
       <Text style={styles.body}>{exercise.instructions}</Text>
     </ScrollView>
   );

@@ -139,7 +139,7 @@ describe('ExerciseStoreProvider', () => {
     act(() => current().fetchNextPage());
     await waitFor(() => expect(current().exercises).toHaveLength(2));
     const arms = current().exercises!;
-    expect(arms.flatMap((p) => p.exercises).every((e) => e.bodyArea.toLowerCase().includes('arms'))).toBe(true);
+    expect(arms.flatMap((p) => p.exercises).every((e) => (e.bodyArea ?? '').toLowerCase().includes('arms'))).toBe(true);
 
     act(() => current().setBodyArea('back'));
     // Busy, with no rows of the other area, until the first back page arrives.

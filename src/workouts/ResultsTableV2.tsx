@@ -23,12 +23,12 @@ import { AccessibilityInfo, Platform, StyleSheet, Text, TextInput, View } from '
 import { useAuth } from '../accounts/SupabaseAuthProvider';
 import { decorative, visuallyHidden } from '../app/elements/Announcement';
 import { PrimaryButton } from '../app/elements/PrimaryButton';
-import { getText } from '../app/texts';
+import { getText, isTextKey } from '../app/texts';
 import { font, fontSizes, space } from '../app/theme';
 import { useColors } from '../app/ThemeProvider';
 import { themedStyles } from '../app/themedStyles';
 import { RecordBadge } from './RecordBadge';
-import type { MeasureValue, RowId, SetResult, WorkoutDetail, WorkoutExercise } from './records';
+import type { MeasureField, MeasureValue, RowId, SetResult, WorkoutDetail, WorkoutExercise } from './records';
 import { holdEdit } from './pendingEdits';
 import {
   addResult,
@@ -51,11 +51,21 @@ const labelElement = { role: 'label' } as object;
 const onWeb = Platform.OS === 'web';
 
 /**
+ * A column's heading: "Reps", "Distance ( in KM )". Columns are named after the
+ * exercise's measurements, which come with the catalogue row, so one the tables have no
+ * text for shows its key.
+ */
+const columnHeading = (column: string) => {
+  const key = `workout.results.${column}`;
+  return isTextKey(key) ? getText(key) : key;
+};
+
+/**
  * A column's name as it is spoken inside a field's name: "reps", "weight", "distance"
  * (its heading without the unit in brackets, which the column header still says).
  */
 const spokenColumn = (column: string) =>
-  getText(`workout.results.${column}`)
+  columnHeading(column)
     .replace(/\s*\(.*\)\s*$/, '')
     .toLowerCase();
 
@@ -288,7 +298,9 @@ const ResultRow = memo(function ResultRow({
 });
 
 /** A column's value of a result (a column is named after the measurement it shows). */
-const measureOf = (result: SetResult, field: string) => (result as unknown as Record<string, MeasureValue | undefined>)[field];
+const MEASURE_FIELDS: ReadonlySet<string> = new Set<MeasureField>(['reps', 'weight', 'time', 'distance']);
+const isMeasureField = (field: string): field is MeasureField => MEASURE_FIELDS.has(field);
+const measureOf = (result: SetResult, field: string): MeasureValue | undefined => (isMeasureField(field) ? result[field] : undefined);
 
 function Divider() {
   const styles = useStyles();
@@ -330,7 +342,7 @@ export const ResultsTableV2 = memo(function ResultsTableV2({ exercise, exerciseI
   return (
     <View>
       {results.length > 0 ? (
-        <View role="table" aria-label={getText('workout.results.table', { exercise: exercise.name })}>
+        <View role="table" aria-label={getText('workout.results.table', { exercise: exercise.name ?? '' })}>
           <HeaderRow columns={columns} />
           {results.map((result: SetResult, row) => (
             // Rows are only ever appended, so the position is a stable identity.
@@ -340,7 +352,7 @@ export const ResultsTableV2 = memo(function ResultsTableV2({ exercise, exerciseI
               columns={columns}
               exerciseStoreId={exercise.exerciseStoreId}
               seen={seen}
-              name={exercise.name}
+              name={exercise.name ?? ''}
               exerciseIdx={exerciseIdx}
               row={row}
               change={changeSelectedWorkout}
@@ -349,7 +361,7 @@ export const ResultsTableV2 = memo(function ResultsTableV2({ exercise, exerciseI
           ))}
         </View>
       ) : null}
-      <AddResultsButton exercise={exercise.name} onPress={handleAddResults} />
+      <AddResultsButton exercise={exercise.name ?? ''} onPress={handleAddResults} />
     </View>
   );
 });
@@ -366,7 +378,7 @@ const HeaderRow = memo(function HeaderRow({ columns }: { columns: readonly strin
         </View>
         {columns.map((name) => (
           <Text key={name} role="columnheader" style={[styles.wide, styles.heading]}>
-            {getText(`workout.results.${name}`).toUpperCase()}
+            {columnHeading(name).toUpperCase()}
           </Text>
         ))}
         <View role="columnheader" style={styles.tickCell}>

@@ -59,8 +59,8 @@ export function SmashedIt({ count = '0', done = '0', heading }: SmashedItProps) 
       <View style={styles.artwork}>
         <Image
           source={logoDarkImage}
-          alt="logo"
-          accessibilityLabel="logo"
+          alt={getText('workout.done.logo')}
+          accessibilityLabel={getText('workout.done.logo')}
           resizeMode="contain"
           style={{ width: logoWidth, height: logoWidth * LOGO_ASPECT }}
         />
@@ -68,13 +68,13 @@ export function SmashedIt({ count = '0', done = '0', heading }: SmashedItProps) 
       <Title ref={heading} title={getText('workout.success')} size="4xl" level={1} style={centredHeading} {...focusTarget} />
       <Image
         source={smashedItImage}
-        alt="Smashed it"
-        accessibilityLabel="Smashed it"
+        alt={getText('workout.done.picture')}
+        accessibilityLabel={getText('workout.done.picture')}
         resizeMode="contain"
         style={[styles.picture, { width: pictureWidth, height: pictureHeight }]}
       />
-      <Title title={`${done}/${count} exercises complete`} style={centredHeading} />
-      <Text style={styles.note}>You will be redirected to the workouts screen shortly</Text>
+      <Title title={getText('workout.done.count', { done, total: count })} style={centredHeading} />
+      <Text style={styles.note}>{getText('workout.done.redirect')}</Text>
     </View>
   );
 }

@@ -108,7 +108,7 @@ const ExerciseHeading = memo(function ExerciseHeading({
     <View style={styles.exerciseRow}>
       {/* A narrow window leaves the picture out: the name needs the room more. */}
       {narrow ? null : (
-        <Image source={{ uri: exercise.imageUrl }} alt={exercise.name} accessibilityLabel={exercise.name} style={styles.thumb} />
+        <Image source={{ uri: exercise.imageUrl ?? undefined }} alt={exercise.name ?? undefined} accessibilityLabel={exercise.name ?? undefined} style={styles.thumb} />
       )}
       <View style={styles.exerciseText}>
         {/* Long names and instruction lines wrap: in a narrow window (or large text) they are not cut short. */}
@@ -125,7 +125,7 @@ const ExerciseHeading = memo(function ExerciseHeading({
         ) : null}
         {timed ? (
           <Pressable accessibilityRole="button" onPress={() => onStartTimer(exercise)} style={styles.control}>
-            <Text style={styles.controlText}>Start timer</Text>
+            <Text style={styles.controlText}>{getText('workout.timer.start')}</Text>
             <Ionicons name="timer-outline" size={18} color={c.highlight} {...decorative} />
           </Pressable>
         ) : null}
@@ -196,7 +196,7 @@ const WorkoutHeader = memo(function WorkoutHeader({
           <Text style={styles.controlText}>{getText('workout.timer.title')}</Text>
         </Pressable>
         <PrimaryButton testID="finish-workout" onPress={onFinish} isDisabled={finishIsPending} style={styles.finish}>
-          {complete ? 'Update' : 'Finish'}
+          {getText(complete ? 'common.update' : 'workout.finish')}
         </PrimaryButton>
       </View>
     </View>

@@ -16,17 +16,17 @@ import { useWorkoutPreferences } from './WorkoutProvider';
 
 /** The body-area rows, in the order they show. */
 export const preferenceAreas: readonly WorkoutItemArea[] = [
-  { name: 'Arms', value: 'arms', illustration: WorkoutImages.arms },
-  { name: 'Legs', value: 'legs', illustration: WorkoutImages.legs },
-  { name: 'Back', value: 'back', illustration: WorkoutImages.back },
-  { name: 'Core', value: 'core', illustration: WorkoutImages.core },
-  { name: 'Chest', value: 'chest', illustration: WorkoutImages.chest },
+  { name: 'config.arms.title', value: 'arms', illustration: WorkoutImages.arms },
+  { name: 'config.legs.title', value: 'legs', illustration: WorkoutImages.legs },
+  { name: 'config.back.title', value: 'back', illustration: WorkoutImages.back },
+  { name: 'config.core.title', value: 'core', illustration: WorkoutImages.core },
+  { name: 'config.chest.title', value: 'chest', illustration: WorkoutImages.chest },
 ];
 
 export const exerciseOptions: readonly LoafOption[] = [
-  { label: '5 Exercises', value: '5' },
-  { label: '7 Exercises', value: '7' },
-  { label: '9 Exercises', value: '9' },
+  { label: 'config.exercises_five', value: '5' },
+  { label: 'config.exercises_seven', value: '7' },
+  { label: 'config.exercises_nine', value: '9' },
 ];
 
 export function WorkoutConfiguration() {

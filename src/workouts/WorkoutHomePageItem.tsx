@@ -48,6 +48,7 @@ export const WorkoutHomePageItem = memo(function WorkoutHomePageItem({ workout, 
     [workout],
   );
   const picture = workoutImageFor(workout.bodyArea);
+  const pictureText = getText('workouts.picture', { bodyArea: workout.bodyArea });
   const open = () => setWorkout(workout);
   const styles = useStyles();
   const c = useColors();
@@ -62,22 +63,22 @@ export const WorkoutHomePageItem = memo(function WorkoutHomePageItem({ workout, 
       <WorkoutWrapper style={styles.card}>
         <View style={styles.pictureBox}>
           {picture ? (
-            <Image source={picture} alt={`${workout.bodyArea} workout`} accessibilityLabel={`${workout.bodyArea} workout`} resizeMode="contain" style={styles.picture} />
+            <Image source={picture} alt={pictureText} accessibilityLabel={pictureText} resizeMode="contain" style={styles.picture} />
           ) : null}
         </View>
         <View style={styles.middle}>
           <View style={styles.titleLine}>
             <Title title={workout.bodyArea} size="lg" style={{ ...font('bold'), textTransform: 'capitalize' }} />
             {flags.complete ? (
-              <View testID="complete-badge" role="img" accessibilityLabel="Complete" style={styles.check}>
+              <View testID="complete-badge" role="img" accessibilityLabel={getText('workouts.complete')} style={styles.check}>
                 <Ionicons name="checkmark-circle-outline" size={16} color={c.onStatus} {...decorative} />
               </View>
             ) : null}
           </View>
           <Text style={styles.date}>{formatDate(date)}</Text>
           <View style={styles.badges}>
-            {flags.missed ? <Badge tone="missed" text="Missed workout" weight="semibold" /> : null}
-            {flags.today && !flags.complete ? <Badge tone="today" text="Today" weight="bold" /> : null}
+            {flags.missed ? <Badge tone="missed" text={getText('workouts.missed')} weight="semibold" /> : null}
+            {flags.today && !flags.complete ? <Badge tone="today" text={getText('workouts.today')} weight="bold" /> : null}
             {unsaved ? <Badge testID="unsaved-badge" tone="unsaved" text={getText('workouts.not_saved')} weight="semibold" /> : null}
           </View>
         </View>
@@ -88,7 +89,7 @@ export const WorkoutHomePageItem = memo(function WorkoutHomePageItem({ workout, 
           focusable={false}
           // React Native Web gives every Pressable a tab stop; this one is not a stop.
           tabIndex={-1}
-          accessibilityLabel={flags.complete ? 'Open finished workout' : 'Open workout'}
+          accessibilityLabel={getText(flags.complete ? 'workouts.open_finished' : 'workouts.open')}
           onPress={open}
           style={[styles.go, flags.complete ? styles.goDone : styles.goPending]}
         >

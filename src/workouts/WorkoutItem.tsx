@@ -4,6 +4,7 @@ import { Image, Platform, StyleSheet, Switch, View, type ImageSourcePropType } f
 
 import { Title } from '../app/elements/Title';
 import { WorkoutWrapper } from '../app/elements/WorkoutWrapper';
+import { getText, type TextKey } from '../app/texts';
 import { space } from '../app/theme';
 import { useColors } from '../app/ThemeProvider';
 import type { AreaKey } from './preferences';
@@ -12,8 +13,8 @@ import type { AreaKey } from './preferences';
 const labelElement = Platform.OS === 'web' ? ({ role: 'label' } as object) : {};
 
 export type WorkoutItemArea = {
-  /** The text shown. */
-  name: string;
+  /** The key of the text shown. */
+  name: TextKey;
   /** The preference key. */
   value: AreaKey;
   illustration: ImageSourcePropType;
@@ -28,17 +29,18 @@ export type WorkoutItemProps = {
 };
 
 export function WorkoutItem({ workout, checked, onSwitchPress }: WorkoutItemProps) {
-  const label = `${workout.name} illustration`;
+  const name = getText(workout.name);
+  const label = getText('config.illustration', { area: name });
   const c = useColors();
   return (
     <WorkoutWrapper testID={`workout-item-${workout.value}`} style={styles.card}>
       <Image source={workout.illustration} alt={label} accessibilityLabel={label} resizeMode="contain" style={styles.picture} />
-      <Title title={workout.name} size="md" style={styles.name} />
+      <Title title={name} size="md" style={styles.name} />
       {/* On the web a label around the switch makes a finger-sized target of it. */}
       <View {...labelElement} style={styles.switchTarget}>
         <Switch
           testID={`workout-switch-${workout.value}`}
-          accessibilityLabel={workout.name}
+          accessibilityLabel={name}
           value={checked === true}
           onValueChange={onSwitchPress(workout.value)}
           // An off switch's track is a control's edge (at least 3 : 1 on the card); the

@@ -5,10 +5,10 @@
 import { useMutation } from '@tanstack/react-query';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
-import { updateAccount } from '../accounts/accountWrites';
+import { writeAccountMetadata } from '../accounts/accountWrites';
 import { useAuth } from '../accounts/SupabaseAuthProvider';
 import type { MetadataValue, UserMetadata, UserRecord } from '../accounts/userRecord';
-import { tellUnsavedWrite } from '../app/unsavedWrite';
+import { tellUnsavedWrite } from '../app/failurePolicy';
 import {
   defaultPreferences,
   preferencesData,
@@ -64,7 +64,7 @@ export function WorkoutProvider({ children }: { children: ReactNode }) {
   const update = useMutation({
     mutationKey: preferenceKeys.update,
     mutationFn: async (next: WorkoutPreferences) => {
-      const { error } = await updateAccount({ data: preferencesData(next) });
+      const { error } = await writeAccountMetadata(preferencesData(next));
       if (error) throw error;
     },
     onError: (failure) => tellUnsavedWrite(failure, { operation: 'handleWorkoutPreferenceUpdate' }),

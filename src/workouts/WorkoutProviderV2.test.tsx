@@ -307,6 +307,7 @@ describe('replaceExercise', () => {
     const [id] = await seedWorkouts(account, [{ date: DAY_BOUNDARY + DAY, exercises: [{}, { results: [{ reps: '8' }] }] }]);
     const before = await openWorkout(store, id);
     const { data: chosen } = await supabase.from('exercises_store').select('*').eq('bodyArea', 'core').limit(1).single();
+    if (!chosen) throw new Error('the catalogue has no core exercise');
     act(() => store.current.setExerciseIdx(1));
     await act(() => store.current.replaceExercise(chosen));
     const swapped = store.current.selectedWorkout.exercises[1];
@@ -339,10 +340,11 @@ describe('replaceExercise', () => {
     await serviceClient().from('exercises').update({ sets: 4, time: 45, rest: 150 }).eq('id', slot);
     await openWorkout(store, id);
     const { data: chosen } = await supabase.from('exercises_store').select('*').eq('bodyArea', 'core').limit(1).single();
+    if (!chosen) throw new Error('the catalogue has no core exercise');
     act(() => store.current.setExerciseIdx(1));
     await act(() => store.current.replaceExercise(chosen));
 
-    const planned = (e: { sets?: number; time?: number; rest?: number; name: string } | undefined) => e && [e.name, e.sets, e.time, e.rest];
+    const planned = (e: { sets?: number; time?: number; rest?: number; name: string | null } | undefined) => e && [e.name, e.sets, e.time, e.rest];
     expect(planned(store.current.selectedWorkout.exercises[1])).toEqual([chosen.name, 4, 45, 150]);
     expect(planned((await cacheEntry(account.id, id))?.exercises[1])).toEqual([chosen.name, 4, 45, 150]);
     const { data: row } = await supabase.from('exercises').select('name,sets,time,rest').eq('id', slot).single();

@@ -32,15 +32,14 @@ import {
 import { useAuth } from '../accounts/SupabaseAuthProvider';
 import { releaseLaterReads } from '../app/laterReads';
 import { accountData } from '../app/queryClient';
-import { plainFailure } from '../app/failureText';
 import { goTo } from '../app/routes';
 import { getText } from '../app/texts';
-import { showFailure, showToast } from '../app/toast';
+import { showToast } from '../app/toast';
 import { removeAccountData } from '../backend/accountKeys';
 import { backendRead } from '../backend/backendRead';
 import { describeFailure, problemKindOf, ServiceProblem } from '../backend/problems';
-import { reportError } from '../backend/reportError';
 import { supabase } from '../backend/supabase';
+import { failed } from '../app/failurePolicy';
 import { storage } from '../backend/useStorage';
 import { dayBoundary } from './dates';
 import { finishSets } from './finishCall';
@@ -53,6 +52,7 @@ import {
   getInstructionsString,
   hasId,
   isRowId,
+  measurementsOf,
   plannedNumbersOf,
   type RowId,
   type StoreExercise,
@@ -130,11 +130,8 @@ const EMPTY_WORKOUT = emptyWorkout();
 
 /** Tells the user (in plain words), the console and the crash reporter (the technical text) about a failure. */
 function report(error: unknown): string {
-  const message = describeFailure(error);
-  showFailure(plainFailure(error, { notFound: 'toast.failures.workout_gone' }));
-  console.error('workouts:', message);
-  reportError(message);
-  return message;
+  failed('workouts', 'refused', error);
+  return describeFailure(error);
 }
 
 /** The failure callback: reports, then raises, so the operation fails there (the failure's kind kept). */
@@ -385,7 +382,7 @@ export function WorkoutProviderV2({ children }: { children: ReactNode }) {
         name: chosen.name,
         imageUrl: chosen.imageUrl,
         description: chosen.description,
-        measurements: chosen.measurements,
+        measurements: measurementsOf(chosen.measurements),
         exerciseStoreId: chosen.id,
         results: old.results ?? [],
         instructions: getInstructionsString(chosen),
@@ -409,9 +406,9 @@ export function WorkoutProviderV2({ children }: { children: ReactNode }) {
             instructions: replacement.instructions,
           })
           .eq('id', old.id);
-        if (error) reportError(error.message);
+        if (error) failed('replaceExercise', 'refused', error);
       } catch (failure) {
-        reportError(describeFailure(failure));
+        failed('replaceExercise', 'raised', failure);
       }
     },
     [changeSelectedWorkout],

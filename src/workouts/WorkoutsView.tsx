@@ -18,8 +18,7 @@ import { getText } from '../app/texts';
 import { font, fontSizes, space } from '../app/theme';
 import { useColors } from '../app/ThemeProvider';
 import { themedStyles } from '../app/themedStyles';
-import { showFailure, showToast } from '../app/toast';
-import { createWorkouts } from '../backend/webService';
+import { generateWorkouts } from './planGeneration';
 import type { WorkoutSummary } from './records';
 import { WorkoutHomePageItem } from './WorkoutHomePageItem';
 import { useWorkouts } from './WorkoutProviderV2';
@@ -50,13 +49,11 @@ export function WorkoutsView() {
 
   const createNewWorkouts = async () => {
     setGenerating(true);
-    showToast(getText('toast.generating.title'), getText('toast.generating.text'));
     try {
-      await createWorkouts(user.id ?? '');
-      handleGetUser();
-      refetchWorkouts();
-    } catch {
-      showFailure(getText('toast.generating_error.title'), getText('toast.generating_error.text'));
+      if (await generateWorkouts(user.id ?? '')) {
+        handleGetUser();
+        refetchWorkouts();
+      }
     } finally {
       setGenerating(false);
     }
@@ -128,7 +125,7 @@ function NoWorkouts({ state, onRetry }: { state: 'loading' | 'loaded' | 'failed'
   const c = useColors();
   if (state === 'loading') {
     return (
-      <View testID="workouts-loading" accessibilityRole="progressbar" accessibilityLabel="Loading" style={styles.pending}>
+      <View testID="workouts-loading" accessibilityRole="progressbar" accessibilityLabel={getText('common.loading')} style={styles.pending}>
         <ActivityIndicator size="large" color={c.text} />
       </View>
     );

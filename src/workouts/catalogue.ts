@@ -51,7 +51,7 @@ export async function readCataloguePage(
   if (bodyArea !== '') request = request.ilike('bodyArea', containsPattern(bodyArea));
   const { data, error } = await request.range(offset, offset + PAGE_SIZE - 1);
   if (error) fail(error);
-  const exercises = (data ?? []) as unknown as StoreExercise[];
+  const exercises: StoreExercise[] = data ?? [];
   return { exercises, nextOffset: offset + exercises.length };
 }
 

@@ -67,10 +67,10 @@ describe('Exercise', () => {
     expect(screen.getByText('Reps, Weight')).toHaveStyle({ fontFamily: 'Sora-SemiBold' });
     screen.getByText('Measurement: Reps, Weight');
     screen.getByText('Description');
-    screen.getByText(curl.description);
+    screen.getByText(curl.description ?? '');
     screen.getByText('Instructions');
     // The catalogue's own text, not a workout exercise's planned-values line.
-    screen.getByText(curl.instructions);
+    screen.getByText(curl.instructions ?? '');
   });
 
   it('keeps the busy indicator while no row has arrived', async () => {

@@ -117,7 +117,7 @@ export async function sendFinish(
       .setHeader('Authorization', `Bearer ${accessToken}`)
       .abortSignal(controller.signal);
     if (error) return outcomeOfStatus(status || 0, controller.signal.aborted ? 'no answer in time' : error.message, [], error.code || undefined);
-    return outcomeOfStatus(status, '', (data ?? []) as SavedSet[]);
+    return outcomeOfStatus(status, '', data ?? []);
   } catch (failure) {
     return { kind: 'retry', message: failure instanceof Error ? failure.message : String(failure) };
   } finally {

@@ -6,6 +6,9 @@
 // - Any other old copy is moved under an account only once the backend has shown that
 //   the workout is that account's (the store calls `adoptLegacyCopy` after loading it),
 //   so one account never takes over another's copy.
+import * as v from 'valibot';
+
+import { parseJson } from '../backend/storedEntries';
 import type { Storage } from '../backend/useStorage';
 import { finishSets } from './finishCall';
 import { Outbox } from './outbox';
@@ -14,15 +17,16 @@ import { parseWorkoutEntry, type WorkoutCache } from './workoutCache';
 
 export const legacyUnsavedKey = (userId: string) => `unsaved-finishes.${userId}`;
 
+const workoutId = v.pipe(v.string(), v.nonEmpty());
+
+/** The old list of workout ids: a JSON list, of which only the texts that are not empty name a workout. */
+const listedIdsSchema = v.array(v.unknown());
+
 function listedIds(text: string): string[] {
-  if (!text) return [];
-  try {
-    const value: unknown = JSON.parse(text);
-    if (Array.isArray(value)) return value.filter((id): id is string => typeof id === 'string' && id !== '');
-  } catch {
-    // An unreadable list names nothing.
-  }
-  return [];
+  // An unreadable list names nothing.
+  const json = text ? parseJson(text) : null;
+  if (!json?.ok || !v.is(listedIdsSchema, json.value)) return [];
+  return json.value.filter((id): id is string => v.is(workoutId, id));
 }
 
 /**

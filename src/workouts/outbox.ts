@@ -12,38 +12,54 @@
 //   with the refusal's message, and is not sent again until a new finish replaces it.
 // - Changes of one key run one at a time. The entries of the account in view are also
 //   held in memory, for the worker and for the home rows' "Not saved yet" mark.
+import * as v from 'valibot';
+
 import { accountKeys } from '../backend/accountKeys';
 import { newId } from '../backend/newId';
+import { parseJson, refusedAt, writtenObject } from '../backend/storedEntries';
 import { storage as defaultStorage, type Storage } from '../backend/useStorage';
-import type { FinishCall } from './finishCall';
+import type { FinishCall, FinishSet } from './finishCall';
+import type { StatusText } from './records';
 
-export type OutboxEntry = FinishCall & {
-  userId: string;
-  stamp: string;
+const text = v.pipe(v.string(), v.nonEmpty());
+
+/**
+ * An entry as stored. Its owner, workout, stamp and moment are texts that are not
+ * empty, its sets a list of objects and its refusal, when it has one, an object; the
+ * sets, the refusal's message and the status before are the app's own writing.
+ */
+const outboxEntrySchema = v.object({
+  userId: text,
+  workoutId: text,
+  stamp: text,
+  /** When the user pressed "Finish", as an ISO 8601 text. */
+  finishedAt: text,
+  sets: v.array(writtenObject<FinishSet>()),
   /** The workout's status when "Finish" was pressed, given back to it if the finish is refused. */
-  statusBefore?: string | null;
+  statusBefore: v.optional(v.custom<StatusText | null>(() => true)),
   /** Set once the backend refused the finish for good (the user has been told). */
-  refused?: { message: string };
-};
+  refused: v.optional(writtenObject<{ message: string }>()),
+});
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+/** One finish waiting: the call it sends (FinishCall), whose it is and its stamp. */
+export type OutboxEntry = v.InferInput<typeof outboxEntrySchema>;
+
+/** What a refusal of the schema says, by where it is. */
+function refusalReason(path: (string | number)[]): string {
+  const [key] = path;
+  if (key === undefined) return 'not a JSON object';
+  if (key === 'sets') return 'no list of sets';
+  if (key === 'refused') return 'a refusal that is not an object';
+  return `no ${key}`;
+}
 
 /** Reads an entry's text: the entry, or why it is not one. */
 export function parseOutboxEntry(text: string): { ok: true; entry: OutboxEntry } | { ok: false; reason: string } {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return { ok: false, reason: 'not JSON' };
-  }
-  if (!isObject(value)) return { ok: false, reason: 'not a JSON object' };
-  for (const key of ['userId', 'workoutId', 'stamp', 'finishedAt'] as const) {
-    if (typeof value[key] !== 'string' || value[key] === '') return { ok: false, reason: `no ${key}` };
-  }
-  if (!Array.isArray(value.sets) || !value.sets.every(isObject)) return { ok: false, reason: 'no list of sets' };
-  if (value.refused !== undefined && !isObject(value.refused)) return { ok: false, reason: 'a refusal that is not an object' };
-  return { ok: true, entry: value as unknown as OutboxEntry };
+  const json = parseJson(text);
+  if (!json.ok) return { ok: false, reason: 'not JSON' };
+  const { value } = json;
+  if (v.is(outboxEntrySchema, value)) return { ok: true, entry: value };
+  return { ok: false, reason: refusalReason(refusedAt(outboxEntrySchema, value) ?? []) };
 }
 
 const NONE: ReadonlySet<string> = new Set();
@@ -83,7 +99,7 @@ export class Outbox {
   }
 
   /** A new entry for a finish of `call`, with a stamp of its own. */
-  static entryFor(userId: string, call: FinishCall, statusBefore?: string | null): OutboxEntry {
+  static entryFor(userId: string, call: FinishCall, statusBefore?: StatusText | null): OutboxEntry {
     return { userId, stamp: newId(), ...call, ...(statusBefore !== undefined ? { statusBefore } : {}) };
   }
 

@@ -42,7 +42,7 @@ export async function readRecordRows(
       .order('unit')
       .range(from, from + pageSize - 1);
     if (error) fail(error);
-    const page = (data ?? []) as unknown as RecordRow[];
+    const page: RecordRow[] = data ?? [];
     rows.push(...page);
     if (page.length < pageSize) return rows;
   }
@@ -55,5 +55,5 @@ export async function readRecordRows(
 export async function readRecordRowsWithout(client: BackendClient, workoutId: RowId, fail: Fail): Promise<RecordRow[]> {
   const { data, error } = await client.rpc('personal_records_without', { workout_id: workoutId }, { get: true });
   if (error) fail(error);
-  return (data ?? []) as unknown as RecordRow[];
+  return data ?? [];
 }

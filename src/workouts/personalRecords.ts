@@ -13,8 +13,15 @@
 // Units are handled here for every figure that adds or compares weights (the records,
 // the analytics totals): a set's own `unitOfWeight`, whatever its spelling, else the
 // user's gym unit.
+import type { Tables } from '../backend/database.types';
 
 export type GymUnit = 'kg' | 'lbs';
+
+/**
+ * The unit the database keeps a figure under (the figure tables' check): "kg", "lbs", or
+ * "own" for sets recorded without a unit that is known.
+ */
+export type RecordedUnit = Tables<'exercise_records'>['unit'];
 
 /** Pounds in one kilogram. */
 export const LBS_PER_KG = 2.20462;
@@ -145,7 +152,7 @@ export function replaces(mark: RecordMark | null, value: number, date: number): 
  */
 export type RecordRow = {
   exerciseStoreId: string;
-  unit: string;
+  unit: RecordedUnit;
   name: string | null;
   named_at: number | string;
   heaviest: number | string;
@@ -156,7 +163,7 @@ export type RecordRow = {
   e1rm_workout_id: string | null;
 };
 
-const recordedUnit = (unit: string): GymUnit | undefined => (unit === 'kg' || unit === 'lbs' ? unit : undefined);
+const recordedUnit = (unit: RecordedUnit): GymUnit | undefined => (unit === 'kg' || unit === 'lbs' ? unit : undefined);
 
 /**
  * The records per exercise in `unit` from the database's rows: each unit's figures

@@ -1,9 +1,11 @@
 // The workout subsystem's records: rows of `workouts`, `exercises`, `results` and
 // `exercises_store` as the app reads and writes them, the text values they carry, and
 // the two builders of new values (an empty set result, a swapped exercise's
-// instruction line). Nothing here depends on React.
+// instruction line). Nothing here depends on React. The rows' columns and their types
+// come from the database's type (database.types.ts, written from the migrations).
 import type { RowId } from '../app/routes';
 import type { UserRecord } from '../accounts/userRecord';
+import type { Json, Tables } from '../backend/database.types';
 import { newId } from '../backend/newId';
 
 export type { RowId };
@@ -12,8 +14,15 @@ export const BODY_AREAS = ['arms', 'legs', 'back', 'core', 'chest'] as const;
 /** Lower-case body areas; rows may carry other texts, which are kept as they are. */
 export type BodyArea = (typeof BODY_AREAS)[number];
 
-/** The app writes only "COMPLETE"; the others arrive with the rows. */
+/** The statuses the app acts on. The app writes only "COMPLETE"; the others arrive with the rows. */
 export type WorkoutStatus = 'COMPLETE' | 'INCOMPLETE' | 'MISSED';
+
+/**
+ * A workout's status as its row carries it (the column is free text): one of
+ * WorkoutStatus, or another text from another writer, which still counts as a status
+ * (neither complete nor missed) and is kept as it is. None while planned.
+ */
+export type StatusText = WorkoutStatus | (string & Record<never, never>);
 
 export type Measurement = 'reps' | 'weight' | 'time' | 'distance' | 'sets';
 
@@ -23,13 +32,12 @@ export type MeasureField = 'reps' | 'weight' | 'time' | 'distance';
 /** A measure value: typed on the device it is text; loaded from the backend, number or text. */
 export type MeasureValue = string | number | null;
 
+type WorkoutRow = Tables<'workouts'>;
+
 /** One row of `workouts` as the two lists load it. */
-export type WorkoutSummary = {
-  bodyArea: string;
-  email?: string | null;
-  date: number;
-  id: RowId;
-  status?: string | null;
+export type WorkoutSummary = Pick<WorkoutRow, 'bodyArea' | 'date' | 'id'> & {
+  email?: WorkoutRow['email'];
+  status?: StatusText | null;
 };
 
 /**
@@ -55,15 +63,11 @@ export type SetResult = {
   edited?: true;
 };
 
+type ExerciseRow = Tables<'exercises'>;
+
 /** One row of `exercises` with its results (always a list, possibly empty). */
-export type WorkoutExercise = {
-  id: RowId;
-  name: string;
-  imageUrl: string;
-  description: string;
-  instructions: string;
-  gif: string;
-  exerciseStoreId: RowId | null;
+export type WorkoutExercise = Pick<ExerciseRow, 'id' | 'name' | 'imageUrl' | 'description' | 'instructions' | 'gif' | 'exerciseStoreId'> & {
+  /** What each set records, in column order (see measurementsOf). */
   measurements: string[];
   results: SetResult[];
   /** Result rows the results table prepares; absent or 0 means 3. */
@@ -93,13 +97,16 @@ export function plannedNumbersOf(exercise: Record<string, unknown>): PlannedNumb
   return numbers;
 }
 
+/** An exercise with exactly the planned numbers plannedNumbersOf keeps. */
+export type WithPlannedNumbers<E> = Omit<E, (typeof PLANNED_NUMBERS)[number]> & PlannedNumbers;
+
 /** The exercise with exactly the planned numbers plannedNumbersOf keeps; the same object when nothing changes. */
-export function withPlannedNumbers<E extends Record<string, unknown>>(exercise: E): E {
+export function withPlannedNumbers<E extends Record<string, unknown>>(exercise: E): WithPlannedNumbers<E> {
   const kept = plannedNumbersOf(exercise);
-  if (PLANNED_NUMBERS.every((field) => exercise[field] === kept[field])) return exercise;
+  if (PLANNED_NUMBERS.every((field) => exercise[field] === kept[field])) return exercise as WithPlannedNumbers<E>;
   const rest: Record<string, unknown> = { ...exercise };
   for (const field of PLANNED_NUMBERS) delete rest[field];
-  return { ...rest, ...kept } as E;
+  return { ...rest, ...kept } as WithPlannedNumbers<E>;
 }
 
 /** One workout with its exercises, as loaded and as the device cache keeps it. */
@@ -107,26 +114,37 @@ export type WorkoutDetail = {
   id?: RowId;
   date?: number;
   bodyArea?: string;
-  status?: string | null;
+  status?: StatusText | null;
   exercises: WorkoutExercise[];
 };
 
-/** One row of the shared catalogue `exercises_store`. */
-export type StoreExercise = {
-  id: RowId;
-  name: string;
-  gif: string;
-  bodyArea: string;
-  imageUrl: string;
-  measurements: string[];
-  instructions: string;
-  description: string;
+type CatalogueRow = Tables<'exercises_store'>;
+
+/**
+ * One row of the shared catalogue `exercises_store`, with the columns the app reads, as
+ * the backend gives it; `measurements` is read through measurementsOf.
+ */
+export type StoreExercise = Pick<
+  CatalogueRow,
+  'id' | 'name' | 'gif' | 'bodyArea' | 'imageUrl' | 'measurements' | 'instructions' | 'description'
+> & {
   reps?: number | string | null;
   sets?: number | string | null;
   time?: number | string | null;
   distance?: number | string | null;
   type?: string;
 };
+
+/**
+ * A row's `measurements` (a JSON array, by the table's check) as the list of texts the
+ * app reads: the row's own array when every member is a text, as every writer makes
+ * it; otherwise its texts alone, and an empty list for anything that is no array.
+ */
+export function measurementsOf(value: Json | undefined): string[] {
+  if (!Array.isArray(value)) return [];
+  const isText = (m: Json): m is string => typeof m === 'string';
+  return value.every(isText) ? value : value.filter(isText);
+}
 
 /** The workout the store holds while none is loaded. */
 export function emptyWorkout(): WorkoutDetail {
@@ -145,7 +163,7 @@ export function isRowId(value: unknown): value is RowId {
   return typeof value === 'string' && ROW_ID.test(value);
 }
 
-export function isComplete(workout: { status?: string | null }): boolean {
+export function isComplete(workout: { status?: StatusText | null }): boolean {
   return workout.status === 'COMPLETE';
 }
 
@@ -158,7 +176,7 @@ export function doneAt(workout: { date: number | string; finished_at?: string | 
   return Number.isFinite(finished) ? Math.floor(finished / 1000) : Number(workout.date);
 }
 
-export function isMissed(workout: { status?: string | null }): boolean {
+export function isMissed(workout: { status?: StatusText | null }): boolean {
   return workout.status === 'MISSED';
 }
 
@@ -190,7 +208,7 @@ function plannedText(value: unknown): string {
  * measurements, the exercise's own instructions.
  */
 export function getInstructionsString(exercise: StoreExercise): string {
-  const measurements = exercise.measurements ?? [];
+  const measurements = measurementsOf(exercise.measurements);
   if (measurements.length === 0) return exercise.instructions ?? '';
   let text = '';
   for (const name of measurements) {

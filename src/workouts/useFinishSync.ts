@@ -16,11 +16,10 @@ import { useCallback, useEffect, useState, type RefObject } from 'react';
 import { AppState } from 'react-native';
 
 import { persistAccountQueries } from '../app/queryPersistence';
-import { plainFailure } from '../app/failureText';
+import { failed } from '../app/failurePolicy';
 import { getText } from '../app/texts';
-import { showFailure, showToast } from '../app/toast';
+import { showToast } from '../app/toast';
 import { onConnectivityBack } from '../backend/connectivity';
-import { reportError } from '../backend/reportError';
 import { supabase } from '../backend/supabase';
 import { storage } from '../backend/useStorage';
 import { holdsSets, sendFinish, withSavedIds, type SavedSet } from './finishCall';
@@ -95,9 +94,7 @@ export function useFinishSync(userId: string, store: StoreRefs): SyncWorker {
       }
       // The finish the user is waiting on fails through its own steps; a later one is told here, once.
       if (firstTry && awaitedStamp.current === entry.stamp) return;
-      showFailure(plainFailure(refusal, { notFound: 'toast.failures.workout_gone' }), getText('toast.finish_refused.text'));
-      console.error('workouts: a finish was refused:', refusal.message);
-      reportError(refusal.message);
+      failed('finish', 'refused', refusal);
     },
     [workoutCache, awaitedStamp],
   );

@@ -15,10 +15,13 @@
 //   (sets, timer and rest seconds) are optional: a copy written before they were
 //   loaded has none and shows the screen's defaults, and a planned number that is not
 //   a whole number above zero is left out the same way, never failing the entry.
+import * as v from 'valibot';
+
 import { accountKeys } from '../backend/accountKeys';
 import { newId } from '../backend/newId';
+import { parseJson, refusedAt, writtenAs, writtenObject } from '../backend/storedEntries';
 import { storage as defaultStorage, type Storage } from '../backend/useStorage';
-import { withPlannedNumbers, type RowId, type WorkoutDetail } from './records';
+import { withPlannedNumbers, type RowId, type SetResult, type WorkoutDetail, type WorkoutExercise } from './records';
 
 export function serialiseWorkout(workout: WorkoutDetail): string {
   return JSON.stringify(workout);
@@ -26,54 +29,65 @@ export function serialiseWorkout(workout: WorkoutDetail): string {
 
 export type ParsedEntry = { ok: true; workout: WorkoutDetail; gaveIds?: boolean } | { ok: false; reason: string };
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+const rowId = v.pipe(v.string(), v.nonEmpty());
 
-const isId = (value: unknown): value is RowId => typeof value === 'string' && value !== '';
+/** A set as stored: an object; one written before sets had their ids from the start has none. */
+type StoredResult = Omit<SetResult, 'id'> & { id?: unknown };
 
-function checkExercise(value: unknown, index: number): string | null {
-  if (!isObject(value)) return `exercise ${index} is not an object`;
-  if (!isId(value.id)) return `exercise ${index} has no id`;
-  if (value.measurements !== undefined && !Array.isArray(value.measurements)) {
-    return `exercise ${index} has measurements that are not a list`;
-  }
-  if (value.results !== undefined && !Array.isArray(value.results)) return `exercise ${index} has results that are not a list`;
-  const results = (value.results ?? []) as unknown[];
-  const bad = results.findIndex((result) => !isObject(result));
-  if (bad >= 0) return `result ${bad} of exercise ${index} is not an object`;
-  return null;
+/** What is checked of an exercise: its id, and that its measurements and results are lists, each result an object. */
+const exerciseChecks = v.object({
+  id: rowId,
+  measurements: v.optional(v.array(v.unknown())),
+  results: v.optional(v.array(writtenObject<StoredResult>())),
+});
+
+/** What is checked of a workout: a list of exercises, and its id a text when it has one. */
+const workoutChecks = v.object({
+  exercises: v.array(exerciseChecks),
+  id: v.optional(rowId),
+});
+
+type StoredExercise = Omit<WorkoutExercise, 'measurements' | 'results'> & { measurements?: string[]; results?: StoredResult[] };
+
+/** A device copy as stored: the workout the app wrote, its lists as the checks found them. */
+export type StoredWorkout = Omit<WorkoutDetail, 'exercises'> & { exercises: StoredExercise[] };
+
+const storedWorkout = writtenAs<StoredWorkout, typeof workoutChecks>(workoutChecks);
+
+/** What a refusal of the checks says, by where it is. */
+function refusalReason(path: (string | number)[]): string {
+  const [top, exercise, field, result] = path;
+  if (top === undefined) return 'not a JSON object';
+  if (top === 'id') return 'an id that is not a text';
+  if (exercise === undefined) return 'no exercises list';
+  if (field === undefined) return `exercise ${exercise} is not an object`;
+  if (field === 'id') return `exercise ${exercise} has no id`;
+  if (field === 'measurements') return `exercise ${exercise} has measurements that are not a list`;
+  if (result === undefined) return `exercise ${exercise} has results that are not a list`;
+  return `result ${result} of exercise ${exercise} is not an object`;
 }
+
+const hasRowId = (result: StoredResult): result is SetResult => v.is(rowId, result.id);
 
 /** Reads an entry's text; a workout whose exercises lack `results` gets empty lists. */
 export function parseWorkoutEntry(text: string): ParsedEntry {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch (failure) {
-    return { ok: false, reason: `not JSON (${failure instanceof Error ? failure.message : String(failure)})` };
-  }
-  if (!isObject(value)) return { ok: false, reason: 'not a JSON object' };
-  if (!Array.isArray(value.exercises)) return { ok: false, reason: 'no exercises list' };
-  if (value.id !== undefined && !isId(value.id)) return { ok: false, reason: 'an id that is not a text' };
-  for (let i = 0; i < value.exercises.length; i++) {
-    const problem = checkExercise(value.exercises[i], i);
-    if (problem) return { ok: false, reason: problem };
-  }
+  const json = parseJson(text);
+  if (!json.ok) return { ok: false, reason: `not JSON (${json.message})` };
+  const { value } = json;
+  if (!v.is(storedWorkout, value)) return { ok: false, reason: refusalReason(refusedAt(workoutChecks, value) ?? []) };
   let gaveIds = false;
-  const exercises = (value.exercises as Record<string, unknown>[]).map((exercise) => {
+  const exercises = value.exercises.map((exercise) => {
     let named = false;
-    const results = ((exercise.results ?? []) as Record<string, unknown>[]).map((result) => {
-      if (isId(result.id)) return result;
+    const results = (exercise.results ?? []).map((result): SetResult => {
+      if (hasRowId(result)) return result;
       named = true;
-      return { id: newId(), ...result };
+      const { id, ...rest } = result;
+      return { id: newId(), ...rest };
     });
     gaveIds ||= named;
-    const whole = Array.isArray(exercise.measurements) && Array.isArray(exercise.results) && !named
-      ? exercise
-      : { ...exercise, measurements: exercise.measurements ?? [], results };
-    return withPlannedNumbers(whole);
+    return withPlannedNumbers({ ...exercise, measurements: exercise.measurements ?? [], results });
   });
-  return { ok: true, workout: { ...value, exercises } as unknown as WorkoutDetail, ...(gaveIds ? { gaveIds } : {}) };
+  return { ok: true, workout: { ...value, exercises }, ...(gaveIds ? { gaveIds } : {}) };
 }
 
 /** Where an unreadable entry's text is kept so that nothing typed is destroyed. */

@@ -3,7 +3,7 @@
 import type { Fail } from '../backend/problems';
 import type { BackendClient } from '../backend/supabase';
 
-import { type RowId, type StoreExercise, type WorkoutDetail, type WorkoutSummary, withPlannedNumbers } from './records';
+import { measurementsOf, type RowId, type StoreExercise, type WorkoutDetail, type WorkoutSummary, withPlannedNumbers } from './records';
 
 export const workoutKeys = {
   upcoming: ['workouts'] as const,
@@ -17,15 +17,14 @@ export const PAST_LIMIT = 20;
 
 const SUMMARY_COLUMNS = 'bodyArea,email,date,id,status';
 
+// One literal, so that the client types the rows it selects.
 export const WORKOUT_COLUMNS =
-  'id,date,bodyArea,status,' +
-  'exercises(id,name,imageUrl,description,instructions,gif,exerciseStoreId,measurements,sets,time,rest,' +
-  'results(id,reps,weight,time,distance,complete))';
+  'id,date,bodyArea,status,exercises(id,name,imageUrl,description,instructions,gif,exerciseStoreId,measurements,sets,time,rest,results(id,reps,weight,time,distance,complete))';
 
 export type { Fail };
 
 /** Upcoming workouts (at or after the boundary), earliest first. */
-export async function readUpcoming(client: BackendClient, userId: string, boundary: number, fail: Fail) {
+export async function readUpcoming(client: BackendClient, userId: string, boundary: number, fail: Fail): Promise<WorkoutSummary[]> {
   const { data, error } = await client
     .from('workouts')
     .select(SUMMARY_COLUMNS)
@@ -33,11 +32,11 @@ export async function readUpcoming(client: BackendClient, userId: string, bounda
     .gte('date', boundary)
     .order('date', { ascending: true });
   if (error) fail(error);
-  return (data ?? []) as unknown as WorkoutSummary[];
+  return data ?? [];
 }
 
 /** The latest past workouts (before the boundary), latest first. */
-export async function readPast(client: BackendClient, userId: string, boundary: number, fail: Fail) {
+export async function readPast(client: BackendClient, userId: string, boundary: number, fail: Fail): Promise<WorkoutSummary[]> {
   const { data, error } = await client
     .from('workouts')
     .select(SUMMARY_COLUMNS)
@@ -46,13 +45,13 @@ export async function readPast(client: BackendClient, userId: string, boundary: 
     .order('date', { ascending: false })
     .limit(PAST_LIMIT);
   if (error) fail(error);
-  return (data ?? []) as unknown as WorkoutSummary[];
+  return data ?? [];
 }
 
 /**
  * One workout with its exercises and their results (sets in their order in the
  * exercise); null when none. An exercise's planned numbers a row lacks (null) are left
- * out rather than kept as nulls.
+ * out rather than kept as nulls, and its measurements are read as texts (measurementsOf).
  */
 export async function readWorkout(
   client: BackendClient,
@@ -71,8 +70,12 @@ export async function readWorkout(
     .maybeSingle();
   if (error) fail(error);
   if (!data) return null;
-  const workout = data as unknown as WorkoutDetail;
-  return { ...workout, exercises: (workout.exercises ?? []).map((e) => withPlannedNumbers({ ...e, results: e.results ?? [] })) };
+  return {
+    ...data,
+    exercises: (data.exercises ?? []).map((e) =>
+      withPlannedNumbers({ ...e, measurements: measurementsOf(e.measurements), results: e.results ?? [] }),
+    ),
+  };
 }
 
 /** One catalogue row, every column; the empty record when there is none. */
@@ -83,5 +86,5 @@ export async function readCatalogueExercise(
 ): Promise<StoreExercise | Record<string, never>> {
   const { data, error } = await client.from('exercises_store').select('*').eq('id', id).limit(1);
   if (error) fail(error);
-  return ((data ?? [])[0] as StoreExercise | undefined) ?? {};
+  return (data ?? [])[0] ?? {};
 }

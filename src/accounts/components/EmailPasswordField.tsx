@@ -1,10 +1,10 @@
 import { useCallback, useId, useState } from 'react';
-import { Text, TextInput, View, type DimensionValue } from 'react-native';
+import { Text, View, type DimensionValue } from 'react-native';
 
+import { TextField } from '../../app/elements/TextField';
+import { getText } from '../../app/texts';
 import { font, fontSizes, space } from '../../app/theme';
-import { useColors } from '../../app/ThemeProvider';
 import { themedStyles } from '../../app/themedStyles';
-import { useInputStyles } from './inputStyle';
 import { Password } from './Password';
 
 export type FieldName = 'email' | 'password';
@@ -38,9 +38,6 @@ export type EmailPasswordFieldProps = {
   emailError?: string;
 };
 
-/** The e-mail input's name for assistive technology (its placeholder is only a sample). */
-export const EMAIL_LABEL = 'E-mail address';
-
 /** The e-mail input and, unless hidden, the password input below it. */
 export function EmailPasswordField({
   updateField,
@@ -54,15 +51,13 @@ export function EmailPasswordField({
   // The id that ties the e-mail input to its error text; each screen's own, since the
   // screens below the current one stay on a web page.
   const errorId = useId();
-  const c = useColors();
-  const inputs = useInputStyles();
   const styles = useStyles();
   return (
     <View style={[styles.fields, { width }]}>
-      <TextInput
-        placeholder="name@example.com"
-        accessibilityLabel={EMAIL_LABEL}
-        placeholderTextColor={c.placeholder}
+      <TextField
+        placeholder={getText('auth.email_placeholder')}
+        // Its name for assistive technology: the placeholder is only a sample.
+        accessibilityLabel={getText('auth.email_label')}
         keyboardType="email-address"
         autoCapitalize="none"
         autoCorrect={false}
@@ -77,7 +72,7 @@ export function EmailPasswordField({
         aria-invalid={emailError ? true : undefined}
         aria-describedby={emailError ? errorId : undefined}
         accessibilityHint={emailError || undefined}
-        style={[inputs.input, emailError ? inputs.refused : null]}
+        refused={Boolean(emailError)}
       />
       {emailError ? (
         <Text nativeID={errorId} testID="email-error" style={styles.error}>
@@ -86,7 +81,6 @@ export function EmailPasswordField({
       ) : null}
       {hidePassword ? null : (
         <Password
-          placeholderTextColor={c.placeholder}
           onChangeText={updateField('password')}
           autoComplete={passwordAutoComplete}
           textContentType={passwordAutoComplete === 'new-password' ? 'newPassword' : 'password'}

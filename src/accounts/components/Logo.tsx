@@ -3,6 +3,7 @@
 // its colours and reads; the light look shows it on the screen as it is.
 import { Image, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { getText } from '../../app/texts';
 import { radii, space } from '../../app/theme';
 import { themedStyles } from '../../app/themedStyles';
 import { logoImage } from './images';
@@ -20,8 +21,8 @@ export function Logo({ testID, style }: LogoProps) {
       <Image
         testID={testID}
         source={logoImage}
-        alt="Vantrel logo"
-        accessibilityLabel="Vantrel logo"
+        alt={getText('common.logo')}
+        accessibilityLabel={getText('common.logo')}
         resizeMode="contain"
         // Narrower than the logo, the window gets it scaled down, never cut or scrolled.
         style={styles.image}

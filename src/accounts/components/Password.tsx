@@ -1,21 +1,20 @@
 import { useState } from 'react';
-import { Platform, Pressable, Text, TextInput, View, type DimensionValue, type TextInputProps } from 'react-native';
+import { Platform, Pressable, Text, View, type DimensionValue, type TextInputProps } from 'react-native';
 
+import { TextField } from '../../app/elements/TextField';
 import { getText } from '../../app/texts';
 import { font, fontSizes, space } from '../../app/theme';
 import { themedStyles } from '../../app/themedStyles';
-import { useInputStyles } from './inputStyle';
 
 export type PasswordProps = Omit<TextInputProps, 'secureTextEntry' | 'placeholder'>;
 
 /** A masked password input with a button at its right end that shows or hides the text. */
 export function Password({ style, ...inputProps }: PasswordProps) {
   const [shown, setShown] = useState(false);
-  const inputs = useInputStyles();
   const styles = useStyles();
   return (
     <View style={styles.field}>
-      <TextInput
+      <TextField
         placeholder={getText('auth.password')}
         accessibilityLabel={getText('auth.password')}
         secureTextEntry={!shown}
@@ -24,7 +23,7 @@ export function Password({ style, ...inputProps }: PasswordProps) {
         autoComplete="current-password"
         textContentType="password"
         {...inputProps}
-        style={[inputs.input, styles.input, style]}
+        style={[styles.input, style]}
       />
       <Pressable
         accessibilityRole="button"

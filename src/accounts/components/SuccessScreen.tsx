@@ -2,6 +2,7 @@ import { Image, ScrollView, Text, View, useWindowDimensions } from 'react-native
 
 import { PrimaryButton } from '../../app/elements/PrimaryButton';
 import { Title } from '../../app/elements/Title';
+import { getText } from '../../app/texts';
 import { font, fontSizes, space } from '../../app/theme';
 import { themedStyles } from '../../app/themedStyles';
 import { checkEmailImage } from './images';
@@ -32,16 +33,16 @@ export function SuccessScreen({ message, setScreenState, testID }: SuccessScreen
       >
         <Image
           source={checkEmailImage}
-          alt="check email image"
-          accessibilityLabel="check email image"
+          alt={getText('auth.check_email_image')}
+          accessibilityLabel={getText('auth.check_email_image')}
           resizeMode="contain"
           // Narrower than the picture, the window gets it scaled down, never cut or scrolled.
           style={styles.picture}
         />
-        <Title title="Check your email" size="2xl" level={1} />
+        <Title title={getText('auth.check_email')} size="2xl" level={1} />
         <Text style={styles.message}>{message}</Text>
         <PrimaryButton onPress={setScreenState} w="100%">
-          Sign In
+          {getText('auth.return_login')}
         </PrimaryButton>
       </View>
     </ScrollView>

@@ -32,14 +32,14 @@ export function Login() {
       <Title title={getText('auth.login_title')} size="2xl" level={1} mb={6} />
       <EmailPasswordField updateField={updateTyped} onSubmit={login} passwordAutoComplete="current-password" emailError={emailError} />
       <View style={{ alignSelf: 'flex-end', marginTop: space(3) }}>
-        <TextLink onPress={() => goTo('forgot')}>Forgot password</TextLink>
+        <TextLink onPress={() => goTo('forgot')}>{getText('auth.forgot')}</TextLink>
       </View>
       <PrimaryButton onPress={login} w="100%" mt={6}>
-        Login
+        {getText('auth.login_button')}
       </PrimaryButton>
       <PromptLink
-        prompt="Don't have an account?"
-        link="Sign up"
+        prompt={getText('auth.no_account')}
+        link={getText('auth.register')}
         onPress={() => goTo('signup')}
         style={{ marginTop: space(6) }}
       />

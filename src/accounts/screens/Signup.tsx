@@ -1,56 +1,15 @@
 import { useState } from 'react';
 
 import { PrimaryButton } from '../../app/elements/PrimaryButton';
-import { accountFailureText, plainFailure } from '../../app/failureText';
 import { Title } from '../../app/elements/Title';
 import { goTo } from '../../app/routes';
 import { getText } from '../../app/texts';
-import { showFailure } from '../../app/toast';
 import { space } from '../../app/theme';
-import { reportError } from '../../backend/reportError';
-import { settings } from '../../backend/settings';
-import { supabase } from '../../backend/supabase';
+import { handleRegister } from '../accountOperations';
 import { AccountScreen } from '../components/AccountScreen';
 import { EmailPasswordField, useEmailPasswordFields, type FieldName } from '../components/EmailPasswordField';
 import { PromptLink } from '../components/TextLink';
 import { isValidEmail } from '../emailCheck';
-import { initialUserMetadata } from '../userRecord';
-
-/**
- * Creates the account. The address is sent trimmed and lower-cased; the password as
- * typed (the backend applies the password rules and says what it refused).
- */
-export async function handleRegister(typedEmail: string, password: string): Promise<void> {
-  const email = typedEmail.trim().toLowerCase();
-  if (!isValidEmail(email)) {
-    showFailure('Invalid email', 'You must provide a valid email in order to register');
-    return;
-  }
-  try {
-    const { data, error } = await supabase.auth.signUp({
-      email,
-      password,
-      options: {
-        data: { ...initialUserMetadata },
-        emailRedirectTo: `${settings.webServiceUrl}/signup-confirm`,
-      },
-    });
-    if (error) {
-      console.error('after supabase', error);
-      showFailure('Somethings gone wrong', accountFailureText(error));
-      return;
-    }
-    // An account usable at once signs in; onboarding starts once the signed-in
-    // routes are active. Without a session the address must be confirmed first:
-    // the "Check your email" screen says so.
-    if (data.session) goTo('fitness');
-    else goTo('signup-complete');
-  } catch (failure) {
-    console.error('not after supabase', failure);
-    showFailure('Somethings gone wrong', plainFailure(failure));
-    reportError(failure, { operation: 'handleRegister' });
-  }
-}
 
 /** Sign-up: e-mail and password, with a way back to the sign-in screen. */
 export function Signup() {

@@ -1,3 +1,4 @@
+import { getText } from '../texts';
 import { Notice } from './Notice';
 
 /**
@@ -8,9 +9,9 @@ export function LoadFailed({ onRetry, busy }: { onRetry: () => void; busy: boole
   return (
     <Notice
       testID="load-failed"
-      title="This part of Vantrel could not be loaded"
-      text="Check your connection, then try again."
-      action="Try again"
+      title={getText('common.load_failed')}
+      text={getText('common.load_failed_text')}
+      action={getText('common.retry')}
       onAction={onRetry}
       busy={busy}
     />

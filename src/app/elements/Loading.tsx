@@ -1,6 +1,7 @@
 import { ActivityIndicator, View, type ViewProps } from 'react-native';
 
 import { useColumnSize } from '../column';
+import { getText } from '../texts';
 import { useColors } from '../ThemeProvider';
 
 /** A busy indicator on the screen's ground, in a box exactly as large as the app's window (its column on a wide one). */
@@ -11,7 +12,7 @@ export function Loading(props: ViewProps) {
     <View
       testID="loading"
       accessibilityRole="progressbar"
-      accessibilityLabel="Loading"
+      accessibilityLabel={getText('common.loading')}
       {...props}
       style={[{ width, height, alignItems: 'center', justifyContent: 'center', backgroundColor: c.screen }, props.style]}
     >

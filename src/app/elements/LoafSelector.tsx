@@ -2,12 +2,13 @@ import { useMemo } from 'react';
 import { Pressable, Text, View, type ViewProps } from 'react-native';
 
 import { spaceStyle, splitSpaceProps, type SpaceProps } from '../kit';
-import { getText } from '../texts';
+import { getText, type TextKey } from '../texts';
 import { font, radii, space } from '../theme';
 import { themedStyles } from '../themedStyles';
 import { useRadioKeys } from './radioKeys';
 
-export type LoafOption = { label: string; value: string };
+/** A choice: the key of its label in the text tables, and the value it reports. */
+export type LoafOption = { label: TextKey; value: string };
 
 export type LoafSelectorProps = ViewProps &
   SpaceProps & {

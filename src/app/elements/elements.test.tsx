@@ -2,9 +2,9 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { darkPalette, lightPalette } from '../palette';
-import { initTexts } from '../texts';
+import { initTexts, type TextKey } from '../texts';
 import { ThemeProvider } from '../ThemeProvider';
-import { LoafSelector } from './LoafSelector';
+import { LoafSelector, type LoafOption } from './LoafSelector';
 import { PrimaryButton } from './PrimaryButton';
 import { radioStep } from './radioKeys';
 import { Title } from './Title';
@@ -16,11 +16,12 @@ const flat = (element: { props: { style?: unknown } }): Record<string, unknown> 
   StyleSheet.flatten(element.props.style as never) ?? {};
 
 describe('LoafSelector', () => {
-  const options = [
+  // Two labels are no key of the tables: they still show as written.
+  const options: LoafOption[] = [
     { label: 'workouts.upcoming', value: 'upcoming' },
     { label: 'workouts.past', value: 'past' },
-    { label: 'Kilograms', value: 'KG' },
-    { label: 'kilos again', value: 'kg' },
+    { label: 'Kilograms' as TextKey, value: 'KG' },
+    { label: 'kilos again' as TextKey, value: 'kg' },
   ];
 
   const marked = () =>
@@ -127,8 +128,8 @@ describe('in the dark look', () => {
         <WorkoutWrapper testID="card">
           <LoafSelector
             options={[
-              { label: 'Kilograms', value: 'KG' },
-              { label: 'Pounds', value: 'LB' },
+              { label: 'units.kilograms', value: 'KG' },
+              { label: 'units.pounds', value: 'LB' },
             ]}
             activeValue="KG"
             setActiveItem={() => {}}

@@ -1,5 +1,5 @@
 import { englishTexts } from './en';
-import { getText, initTexts } from './index';
+import { getText, initTexts, isTextKey, type TextKey } from './index';
 
 beforeAll(() => initTexts());
 
@@ -19,11 +19,35 @@ describe('getText', () => {
     ['a trailing blank kept', 'analytics.here', { selectedBodyArea: 'arms' }, 'Here you can see the min, max and average weights of your arms workouts '],
     ['placeholder syntax in a value left alone', 'toast.reschedule.text', { date: '{{date}} $t(units.kg)' }, 'Your workout is now schedule for {{date}} $t(units.kg)'],
   ])('%s', (_, key, values, expected) => {
-    expect(getText(key, values)).toBe(expected);
+    // Some of these are deliberately no key of the table, which only a cast lets through.
+    expect(getText(key as TextKey, values)).toBe(expected);
   });
 
   it('takes a fetched text as a value', () => {
     expect(getText('units.title', { type: getText('units.gym') })).toBe('Prefered Gym weight unit of measurement');
+  });
+
+  it.each([
+    ['workout.results.reps', true],
+    ['config.equipment.full_gym', true],
+    ['workout.results', false],
+    ['workout.results.nope', false],
+    ['Kilograms', false],
+    ['', false],
+  ])('isTextKey(%j) is %p', (key, expected) => {
+    expect(isTextKey(key)).toBe(expected);
+  });
+
+  it('takes only keys of the English table, literal or built', () => {
+    const unit = 'kg' as 'kg' | 'lbs';
+    const column: string = 'reps';
+    expect(getText(`units.${unit}`)).toBe('kg');
+    // @ts-expect-error a misspelt key does not compile
+    expect(getText('workout.results.rpes')).toBe('workout.results.rpes');
+    // @ts-expect-error nor does a namespace
+    expect(getText('workout.results')).toBe('workout.results');
+    // @ts-expect-error nor a key built from any text
+    expect(getText(`workout.results.${column}`)).toBe('Reps');
   });
 
   it('ends the trouble description with the validation-mail sender', () => {

@@ -5,7 +5,10 @@ import { initReactI18next } from 'react-i18next';
 
 import { settings } from '../../backend/settings';
 import { englishTexts } from './en';
+import type { TextKey } from './keys';
 import { portugueseTexts } from './pt';
+
+export type { TextKey } from './keys';
 
 export const LANGUAGE = 'en';
 
@@ -48,13 +51,22 @@ export type TextValues = Record<string, string | number>;
 
 /**
  * The text of a dotted `key` in the current language with its `{{ name }}`
- * placeholders filled from `values`. A key the table does not hold (or one naming a
- * namespace rather than a text) gives the key itself.
+ * placeholders filled from `values`. `key` is typed, so a key the table lacks does not
+ * compile; one that still comes in at run time (or one naming a namespace rather than
+ * a text) gives the key itself.
  */
-export function getText(key: string, values?: TextValues): string {
-  if (!texts.isInitialized) initTexts();
-  if (!texts.exists(key) || typeof texts.t(key, { returnObjects: true }) !== 'string') return key;
+export function getText(key: TextKey, values?: TextValues): string {
+  if (!isTextKey(key)) return key;
   // Values go under `replace` so a placeholder named like an i18next option (count,
   // lng, ns, context ...) is only ever a value.
   return texts.t(key, { replace: values ?? {} }) as string;
+}
+
+/**
+ * Whether `key` names a text of the current table (not a namespace): narrows a key
+ * built from data, such as a results column's name, to a `TextKey`.
+ */
+export function isTextKey(key: string): key is TextKey {
+  if (!texts.isInitialized) initTexts();
+  return texts.exists(key) && typeof texts.t(key as TextKey, { returnObjects: true }) === 'string';
 }

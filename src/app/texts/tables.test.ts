@@ -28,8 +28,9 @@ const missingFromPortuguese = [
 const placeholders = (text: string) => [...text.matchAll(/\{\{\s*([^}\s]+)\s*\}\}/g)].map((m) => m[1]).sort();
 
 // Texts of the last time line, personal records, the break alarm, the unsaved-finish
-// badge, the export, the lists that could not load, the finish kept on the device and
-// the equipment choice, which came after the 147 of the first tables.
+// badge, the export, the lists that could not load, the finish kept on the device, the
+// equipment choice, and the texts the screens used to hold themselves (titles, labels,
+// hints, placeholders, alerts), which came after the 147 of the first tables.
 const laterKeys = [
   'workouts.not_saved', 'workout.results.record', 'workout.results.recordLabel', 'workout.timer.over',
   'workout.timer.over_text', 'workout.timer.channel', 'workout.lastTime.line', 'workout.lastTime.reps',
@@ -46,6 +47,22 @@ const laterKeys = [
   'workout.more_options', 'workout.menu', 'workout.choose_another',
   ...['title', 'left', 'one_minute', 'minutes', 'one_second', 'seconds'].map((k) => `workout.timer.${k}`),
   ...['offline', 'timeout', 'unauthorised', 'not_found', 'workout_gone', 'rejected', 'server', 'not_saved'].map((k) => `toast.failures.${k}`),
+  ...['upgrade_text', 'upgrade_now', 'app_name', 'logo', 'loading', 'close', 'confirm', 'retry', 'main_navigation', 'load_failed',
+    'load_failed_text', 'settings_problem', 'not_configured'].map((k) => `common.${k}`),
+  ...['workouts', 'workout', 'exercise', 'workout_complete', 'config', 'fitness', 'setup', 'profile', 'analytics'].map((k) => `common.screens.${k}`),
+  ...['login_button', 'email_label', 'email_placeholder', 'invalid_email', 'invalid_email_login', 'invalid_email_register', 'failed',
+    'reset_not_sent', 'trouble_text', 'resend_button', 'check_email', 'check_email_image', 'return_login'].map((k) => `auth.${k}`),
+  ...['picture', 'complete', 'missed', 'today', 'open', 'open_finished'].map((k) => `workouts.${k}`),
+  ...['start', 'heading', 'dismiss', 'less', 'more'].map((k) => `workout.timer.${k}`),
+  ...['body_area', 'measurement', 'description', 'instructions'].map((k) => `workout.details.${k}`),
+  ...['logo', 'picture', 'count', 'redirect'].map((k) => `workout.done.${k}`),
+  ...['search', 'body_area', 'select_area', 'choose', 'load_more'].map((k) => `workout.alternative.${k}`),
+  'workout.finish', 'toast.account_deleted.title',
+  ...['exercises_five', 'exercises_seven', 'exercises_nine', 'illustration'].map((k) => `config.${k}`),
+  ...['counts.workouts', 'counts.complete', 'counts.missed', 'open_card', 'close_card', 'delete.sure', 'delete.warning'].map((k) => `profile.${k}`),
+  ...['kilograms', 'pounds', 'centimeters', 'inches', 'feet'].map((k) => `units.${k}`),
+  ...['greeting', 'intro', 'illustration'].map((k) => `analytics.${k}`),
+  ...['next', 'fitness.expert', 'fitness.picture', 'hints.height', 'hints.first', 'hints.last', 'hints.weight'].map((k) => `setup.${k}`),
 ];
 
 describe('text tables', () => {
