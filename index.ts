@@ -20,11 +20,11 @@ function start(): void {
   initCrashReporting();
 
   // 4. The font faces start loading.
-  const { loadThemeFonts } = require('./src/app/theme') as typeof import('./src/app/theme');
+  const { loadThemeFonts } = require('./src/app/kit/theme') as typeof import('./src/app/kit/theme');
   loadThemeFonts().catch(() => undefined);
 
   // 5. The installed version name, kept for the forced-update check.
-  const { readInstalledVersion } = require('./src/app/appVersion') as typeof import('./src/app/appVersion');
+  const { readInstalledVersion } = require('./src/app/shell/appVersion') as typeof import('./src/app/shell/appVersion');
   readInstalledVersion();
 
   // 6. The query cache.
@@ -32,13 +32,13 @@ function start(): void {
   initQueryClient();
 
   // 9. Registered now, run by the root right after its first display.
-  const { afterFirstDisplay } = require('./src/app/firstDisplay') as typeof import('./src/app/firstDisplay');
-  const { init: startForcedUpdateCheck } = require('./src/app/forcedUpdate') as typeof import('./src/app/forcedUpdate');
+  const { afterFirstDisplay } = require('./src/app/shell/firstDisplay') as typeof import('./src/app/shell/firstDisplay');
+  const { init: startForcedUpdateCheck } = require('./src/app/shell/forcedUpdate') as typeof import('./src/app/shell/forcedUpdate');
   afterFirstDisplay(startForcedUpdateCheck);
 
   // 7, 8. The root, registered under the app's registered name (once the web build has
   // fetched it); the platform shows it.
-  const { showRoot } = require('./src/app/rootLoader') as typeof import('./src/app/rootLoader');
+  const { showRoot } = require('./src/app/shell/rootLoader') as typeof import('./src/app/shell/rootLoader');
   showRoot(register);
 }
 
@@ -53,14 +53,14 @@ function register(component: React.ComponentType): void {
 
 if (settingsProblem) {
   console.error(settingsProblem);
-  const { SettingsProblem } = require('./src/app/SettingsProblem') as typeof import('./src/app/SettingsProblem');
+  const { SettingsProblem } = require('./src/app/shell/SettingsProblem') as typeof import('./src/app/shell/SettingsProblem');
   register(SettingsProblem);
 } else {
   if (settingsUnsetInDevelopment.length) {
     console.warn(`Development build without ${settingsUnsetInDevelopment.join(', ')}`);
   }
   // The web build fetches the root while the steps run.
-  const { prepareRoot } = require('./src/app/rootLoader') as typeof import('./src/app/rootLoader');
+  const { prepareRoot } = require('./src/app/shell/rootLoader') as typeof import('./src/app/shell/rootLoader');
   prepareRoot();
   start();
 }

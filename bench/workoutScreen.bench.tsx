@@ -24,16 +24,16 @@ import { Profiler, type ProfilerOnRenderCallback } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { navigationRef, type RouteName } from '../src/app/routes';
-import * as toast from '../src/app/toast';
+import * as toast from '../src/app/kit/toast';
 import { accountKeys } from '../src/backend/accountKeys';
 import { supabase } from '../src/backend/supabase';
 import { renderScreen } from '../src/test/render';
 import { seedWorkouts, signInNewUser } from '../src/test/workoutFixtures';
-import type { WorkoutDetail } from '../src/workouts/records';
-import { changeResultValue } from '../src/workouts/resultChanges';
-import { serialiseWorkout, WorkoutCache } from '../src/workouts/workoutCache';
-import { Workout } from '../src/workouts/Workout';
-import { useWorkoutActions, workoutCache } from '../src/workouts/WorkoutProviderV2';
+import type { WorkoutDetail } from '../src/workouts/model/records';
+import { changeResultValue } from '../src/workouts/model/resultChanges';
+import { serialiseWorkout, WorkoutCache } from '../src/workouts/store/workoutCache';
+import { Workout } from '../src/workouts/screen/Workout';
+import { useWorkoutActions, workoutCache } from '../src/workouts/store/WorkoutProviderV2';
 import { renderCounter, type RenderTally } from './renderCounter';
 
 const EXERCISES = 9;

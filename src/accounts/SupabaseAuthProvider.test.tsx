@@ -2,7 +2,7 @@ import { AuthApiError, AuthRetryableFetchError } from '@supabase/supabase-js';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, render, waitFor } from '@testing-library/react-native';
 
-import * as toast from '../app/toast';
+import * as toast from '../app/kit/toast';
 import * as crashReports from '../backend/reportError';
 import { supabase } from '../backend/supabase';
 import { getErrorMessage } from './getErrorMessage';

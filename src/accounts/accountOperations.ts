@@ -5,7 +5,7 @@
 // channels failurePolicy.ts gives them.
 import { goTo } from '../app/routes';
 import { getText } from '../app/texts';
-import { showToast } from '../app/toast';
+import { showToast } from '../app/kit/toast';
 import { failed, tellUnsavedWrite } from '../app/failurePolicy';
 import { describeFailure } from '../backend/problems';
 import { settings } from '../backend/settings';

@@ -1,13 +1,13 @@
 import { screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
-import { capitaliseWords } from '../app/elements/Title';
-import { darkPalette, lightPalette } from '../app/palette';
-import { ThemeProvider } from '../app/ThemeProvider';
+import { capitaliseWords } from '../app/kit/Title';
+import { darkPalette, lightPalette } from '../app/kit/palette';
+import { ThemeProvider } from '../app/kit/ThemeProvider';
 import { supabase } from '../backend/supabase';
 import { renderScreen } from '../test/render';
 import { seedWorkouts, signInNewUser, type WorkoutSeed } from '../test/workoutFixtures';
-import { WorkoutImages } from '../workouts/WorkoutImages';
+import { WorkoutImages } from '../workouts/preferences/WorkoutImages';
 import { Analytics } from './Analytics';
 
 const TAG = 'analytics-screen';

@@ -1,13 +1,13 @@
 import { act, waitFor } from '@testing-library/react-native';
 
 import { useAuth, type AuthContextValue } from '../accounts/SupabaseAuthProvider';
-import * as toast from '../app/toast';
+import * as toast from '../app/kit/toast';
 import * as crashReports from '../backend/reportError';
 import { armFault, clearFaults } from '../test/faults';
 import { renderWithProviders } from '../test/render';
 import { seedWorkouts, serviceClient, signInNewUser, type WorkoutSeed } from '../test/workoutFixtures';
-import { changeResultValue } from '../workouts/resultChanges';
-import { useWorkouts, type WorkoutsContextValue } from '../workouts/WorkoutProviderV2';
+import { changeResultValue } from '../workouts/model/resultChanges';
+import { useWorkouts, type WorkoutsContextValue } from '../workouts/store/WorkoutProviderV2';
 import { analyticsKeys } from './analyticsReads';
 import { useAnalytics, type AnalyticsContextValue } from './AnalyticsProvider';
 import { BODY_AREAS, emptyTotals, type BodyAreaTotals } from './figures';

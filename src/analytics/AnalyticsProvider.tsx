@@ -12,7 +12,7 @@ import { useLaterReadsReleased } from '../app/laterReads';
 import { accountData } from '../app/queryClient';
 import { backendRead } from '../backend/backendRead';
 import { supabase } from '../backend/supabase';
-import { gymUnitOf } from '../workouts/personalRecords';
+import { gymUnitOf } from '../workouts/history/personalRecords';
 import { analyticsKeys, readCompletion, readTotals } from './analyticsReads';
 import {
   emptyCounts,

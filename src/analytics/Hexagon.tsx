@@ -5,9 +5,9 @@
 import { StyleSheet, View } from 'react-native';
 import Svg, { Polygon } from 'react-native-svg';
 
-import { Title } from '../app/elements/Title';
-import { space } from '../app/theme';
-import { useColors } from '../app/ThemeProvider';
+import { Title } from '../app/kit/Title';
+import { space } from '../app/kit/theme';
+import { useColors } from '../app/kit/colors';
 
 export type HexagonProps = {
   color: string;

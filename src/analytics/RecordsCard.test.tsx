@@ -3,7 +3,7 @@ import { screen, waitFor, within } from '@testing-library/react-native';
 import { supabase } from '../backend/supabase';
 import { renderScreen } from '../test/render';
 import { seedWorkouts, signInNewUser, type ExerciseSeed, type WorkoutSeed } from '../test/workoutFixtures';
-import { formatDate } from '../workouts/dates';
+import { formatDate } from '../workouts/model/dates';
 import { Analytics } from './Analytics';
 
 const TAG = 'records-card';

@@ -3,14 +3,14 @@
 // of the workout that set it. Without any, the card stays and says how to set one.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { capitaliseWords, Title } from '../app/elements/Title';
-import { WorkoutWrapper } from '../app/elements/WorkoutWrapper';
+import { capitaliseWords, Title } from '../app/kit/Title';
+import { WorkoutWrapper } from '../app/kit/WorkoutWrapper';
 import { getText } from '../app/texts';
-import { font, fontSizes, space } from '../app/theme';
-import { themedStyles } from '../app/themedStyles';
-import { formatDate } from '../workouts/dates';
-import { usePersonalRecords } from '../workouts/PersonalRecordsProvider';
-import { recordFigure, type GymUnit, type RecordEntry } from '../workouts/personalRecords';
+import { font, fontSizes, space } from '../app/kit/theme';
+import { themedStyles } from '../app/kit/themedStyles';
+import { formatDate } from '../workouts/model/dates';
+import { usePersonalRecords } from '../workouts/history/PersonalRecordsProvider';
+import { recordFigure, type GymUnit, type RecordEntry } from '../workouts/history/personalRecords';
 
 const FIGURE_TEXT = { heaviest: 'analytics.records.heaviest', e1rm: 'analytics.records.estimated' } as const;
 

@@ -2,7 +2,7 @@
 // or hands the backend's error to `fail`, which reports it and raises.
 import type { Fail } from '../backend/problems';
 import type { BackendClient } from '../backend/supabase';
-import { missedBefore } from '../workouts/missed';
+import { missedBefore } from '../workouts/model/missed';
 
 import {
   recordedTotalsOf,

@@ -7,8 +7,8 @@
 // ended without a finish (missed.ts): the read counts the latter on the device's day.
 // Weights are shown in the user's gym unit, each unit's sum converted (personalRecords.ts
 // holds the unit rules for every figure).
-import { convertWeight, type GymUnit, type RecordedUnit } from '../workouts/personalRecords';
-import type { StatusText } from '../workouts/records';
+import { convertWeight, type GymUnit, type RecordedUnit } from '../workouts/history/personalRecords';
+import type { StatusText } from '../workouts/model/records';
 
 /** One row of `completion_statuses`: how many of the user's workouts are in a status. */
 export type CompletionStatusCount = {

@@ -9,7 +9,7 @@ import { describeFailure } from '../backend/problems';
 import { reportError } from '../backend/reportError';
 import { accountFailureText, plainFailure } from './failureText';
 import { getText } from './texts';
-import { showFailure } from './toast';
+import { showFailure } from './kit/toast';
 
 /** The channels of one failure. */
 export type FailureChannels = {

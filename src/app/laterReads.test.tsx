@@ -8,7 +8,7 @@ import { useAnalytics } from '../analytics/AnalyticsProvider';
 import { supabase } from '../backend/supabase';
 import { renderWithProviders } from '../test/render';
 import { signInNewUser } from '../test/workoutFixtures';
-import { usePersonalRecords } from '../workouts/PersonalRecordsProvider';
+import { usePersonalRecords } from '../workouts/history/PersonalRecordsProvider';
 import { useNeedsLaterReads } from './laterReads';
 
 const TAG = 'later-reads';

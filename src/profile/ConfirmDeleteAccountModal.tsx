@@ -8,15 +8,15 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useId, useRef } from 'react';
 import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
 
-import { decorative } from '../app/elements/Announcement';
-import { Backdrop } from '../app/elements/Backdrop';
-import { useFocusOnOpen } from '../app/elements/focus';
-import { Title } from '../app/elements/Title';
-import { useReducedMotion } from '../app/motion';
+import { decorative } from '../app/kit/Announcement';
+import { Backdrop } from '../app/kit/Backdrop';
+import { useFocusOnOpen } from '../app/kit/focus';
+import { Title } from '../app/kit/Title';
+import { useReducedMotion } from '../app/kit/motion';
 import { getText } from '../app/texts';
-import { font, fontSizes, radii, space } from '../app/theme';
-import { useColors } from '../app/ThemeProvider';
-import { themedStyles } from '../app/themedStyles';
+import { font, fontSizes, radii, space } from '../app/kit/theme';
+import { useColors } from '../app/kit/colors';
+import { themedStyles } from '../app/kit/themedStyles';
 
 export type ConfirmDeleteAccountModalProps = {
   showModal: boolean;

@@ -3,7 +3,7 @@ import dayjs from 'dayjs';
 import { Text } from 'react-native';
 
 import { useAuth } from '../accounts/SupabaseAuthProvider';
-import * as toast from '../app/toast';
+import * as toast from '../app/kit/toast';
 import * as crashReports from '../backend/reportError';
 import { armFault, clearFaults } from '../test/faults';
 import { renderWithProviders, userReadsSettled } from '../test/render';

@@ -4,9 +4,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef, useState } from 'react';
 
 import { useAuth } from '../accounts/SupabaseAuthProvider';
-import { PrimaryButton } from '../app/elements/PrimaryButton';
+import { PrimaryButton } from '../app/kit/PrimaryButton';
 import { getText } from '../app/texts';
-import { useColors } from '../app/ThemeProvider';
+import { useColors } from '../app/kit/colors';
 import { exportWorkouts } from './workoutExport';
 
 export function ExportWorkouts() {

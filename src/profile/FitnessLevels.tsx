@@ -6,13 +6,13 @@ import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 import { saveFitnessLevel } from '../accounts/accountOperations';
 import { useAuth } from '../accounts/SupabaseAuthProvider';
 import type { FitnessLevel } from '../accounts/userRecord';
-import { PrimaryButton } from '../app/elements/PrimaryButton';
-import { useRadioKeys } from '../app/elements/radioKeys';
-import { Title } from '../app/elements/Title';
+import { PrimaryButton } from '../app/kit/PrimaryButton';
+import { useRadioKeys } from '../app/kit/radioKeys';
+import { Title } from '../app/kit/Title';
 import { useAppNavigation } from '../app/routes';
 import { getText } from '../app/texts';
-import { font, fontSizes, radii, space } from '../app/theme';
-import { themedStyles } from '../app/themedStyles';
+import { font, fontSizes, radii, space } from '../app/kit/theme';
+import { themedStyles } from '../app/kit/themedStyles';
 import { fitnessLevelOptions } from './options';
 
 const isLevel = (value: unknown): value is FitnessLevel => fitnessLevelOptions.some((o) => o.value === value);

@@ -5,13 +5,13 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState, type ReactNode } from 'react';
 import { View } from 'react-native';
 
-import { PrimaryButton } from '../app/elements/PrimaryButton';
-import { Title } from '../app/elements/Title';
-import { WorkoutWrapper } from '../app/elements/WorkoutWrapper';
+import { PrimaryButton } from '../app/kit/PrimaryButton';
+import { Title } from '../app/kit/Title';
+import { WorkoutWrapper } from '../app/kit/WorkoutWrapper';
 import { getText } from '../app/texts';
-import { space } from '../app/theme';
-import { useColors } from '../app/ThemeProvider';
-import { themedStyles } from '../app/themedStyles';
+import { space } from '../app/kit/theme';
+import { useColors } from '../app/kit/colors';
+import { themedStyles } from '../app/kit/themedStyles';
 
 type Props = {
   title: string;

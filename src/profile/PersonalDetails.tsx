@@ -8,10 +8,10 @@ import { useState } from 'react';
 
 import { useAuth } from '../accounts/SupabaseAuthProvider';
 import type { UserMetadata } from '../accounts/userRecord';
-import { TextField } from '../app/elements/TextField';
+import { TextField } from '../app/kit/TextField';
 import { getText } from '../app/texts';
-import { font, fontSizes, space } from '../app/theme';
-import { themedStyles } from '../app/themedStyles';
+import { font, fontSizes, space } from '../app/kit/theme';
+import { themedStyles } from '../app/kit/themedStyles';
 import { FoldingCard } from './FoldingCard';
 import { useDelayedWrite } from './useDelayedWrite';
 

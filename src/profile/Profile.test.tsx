@@ -4,9 +4,9 @@ import { useEffect } from 'react';
 import { AccessibilityInfo, Modal, Text } from 'react-native';
 
 import { useAuth } from '../accounts/SupabaseAuthProvider';
-import { capitaliseWords } from '../app/elements/Title';
+import { capitaliseWords } from '../app/kit/Title';
 import { navigationRef } from '../app/routes';
-import * as toast from '../app/toast';
+import * as toast from '../app/kit/toast';
 import * as crashReports from '../backend/reportError';
 import { settings } from '../backend/settings';
 import { supabase } from '../backend/supabase';

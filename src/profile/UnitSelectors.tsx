@@ -4,10 +4,10 @@
 import { Text, View } from 'react-native';
 
 import type { UserMetadata } from '../accounts/userRecord';
-import { LoafSelector, type LoafOption } from '../app/elements/LoafSelector';
+import { LoafSelector, type LoafOption } from '../app/kit/LoafSelector';
 import { getText, type TextKey } from '../app/texts';
-import { font, fontSizes, space } from '../app/theme';
-import { themedStyles } from '../app/themedStyles';
+import { font, fontSizes, space } from '../app/kit/theme';
+import { themedStyles } from '../app/kit/themedStyles';
 import { heightUnitOptions, weightUnitOptions } from './options';
 
 export type UnitKey = 'weightUnit' | 'heightUnit' | 'gymWeightUnit';

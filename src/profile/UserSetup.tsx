@@ -13,13 +13,13 @@ import { ScrollView, Text, View, type KeyboardTypeOptions } from 'react-native';
 
 import { useAuth } from '../accounts/SupabaseAuthProvider';
 import type { UserMetadata } from '../accounts/userRecord';
-import { PrimaryButton } from '../app/elements/PrimaryButton';
-import { TextField } from '../app/elements/TextField';
-import { Title } from '../app/elements/Title';
+import { PrimaryButton } from '../app/kit/PrimaryButton';
+import { TextField } from '../app/kit/TextField';
+import { Title } from '../app/kit/Title';
 import { useAppNavigation } from '../app/routes';
 import { getText, type TextKey } from '../app/texts';
-import { font, fontSizes, space } from '../app/theme';
-import { themedStyles } from '../app/themedStyles';
+import { font, fontSizes, space } from '../app/kit/theme';
+import { themedStyles } from '../app/kit/themedStyles';
 import { UnitSelectors, type UnitKey } from './UnitSelectors';
 
 type EntryKey = 'height' | 'firstName' | 'lastName' | 'weight';

@@ -4,8 +4,8 @@ import { StyleSheet, Text } from 'react-native';
 
 import { useAuth } from '../accounts/SupabaseAuthProvider';
 import { initialUserMetadata } from '../accounts/userRecord';
-import { lightPalette } from '../app/palette';
-import * as toast from '../app/toast';
+import { lightPalette } from '../app/kit/palette';
+import * as toast from '../app/kit/toast';
 import * as crashReports from '../backend/reportError';
 import { supabase } from '../backend/supabase';
 import { armFault, clearFaults } from '../test/faults';

@@ -5,7 +5,7 @@ import type { ImageSourcePropType } from 'react-native';
 
 import type { FitnessLevel, HeightUnit, WeightUnit } from '../accounts/userRecord';
 import type { TextKey } from '../app/texts';
-import { WorkoutImages } from '../workouts/WorkoutImages';
+import { WorkoutImages } from '../workouts/preferences/WorkoutImages';
 
 export type FitnessLevelOption = { label: TextKey; value: FitnessLevel; image: ImageSourcePropType };
 

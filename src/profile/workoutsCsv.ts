@@ -5,7 +5,7 @@
 // file is written as it is read. Nothing here depends on React.
 import dayjs from 'dayjs';
 
-import type { MeasureValue } from '../workouts/records';
+import type { MeasureValue } from '../workouts/model/records';
 
 /**
  * The column names. Time and distance carry their units, as the workout screen records

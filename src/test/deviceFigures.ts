@@ -2,7 +2,7 @@
 // the database kept them (migration training_figures): the totals per body area and the
 // records per exercise. The database's figures are held to these in the tests.
 import { bodyAreaKey, emptyRecordedTotals, totalsIn, type BodyAreaTotals, type RecordedTotals } from '../analytics/figures';
-import { figuresOf, replaces, unitOf, wasDone, type ExerciseRecord, type GymUnit, type RecordMark } from '../workouts/personalRecords';
+import { figuresOf, replaces, unitOf, wasDone, type ExerciseRecord, type GymUnit, type RecordMark } from '../workouts/history/personalRecords';
 
 /** What the totals read of a `results` row. */
 export type ResultRow = {

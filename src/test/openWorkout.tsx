@@ -5,7 +5,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { navigationRef } from '../app/routes';
-import { useWorkouts, type WorkoutsContextValue } from '../workouts/WorkoutProviderV2';
+import { useWorkouts, type WorkoutsContextValue } from '../workouts/store/WorkoutProviderV2';
 import { renderScreen, type ScreenEntry } from './render';
 
 /**

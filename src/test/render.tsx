@@ -7,12 +7,12 @@ import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { act, render, type RenderOptions } from '@testing-library/react-native';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 
-import { AppStores } from '../app/MainApp';
+import { AppStores } from '../app/shell/MainApp';
 import { createQueryClient } from '../app/queryClient';
 import type { RootParamList, RouteName } from '../app/routes';
 import { initTexts } from '../app/texts';
 import { supabase } from '../backend/supabase';
-import { ToastHost } from '../app/ToastHost';
+import { ToastHost } from '../app/shell/ToastHost';
 
 /**
  * The app's query cache (its failure reports, its refreshes) with its read retries

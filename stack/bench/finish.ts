@@ -40,12 +40,12 @@ import { startStack } from '../../jest/stackProcess';
 import type { UserRecord } from '../../src/accounts/userRecord';
 import { accountKeys } from '../../src/backend/accountKeys';
 import { memoryStorage } from '../../src/backend/useStorage';
-import { finishSets, sendFinish, type FinishCall, type FinishOutcome } from '../../src/workouts/finishCall';
-import { Outbox, type OutboxEntry } from '../../src/workouts/outbox';
-import type { RowId, WorkoutDetail } from '../../src/workouts/records';
-import { changeResultValue, completeResult, fillResults } from '../../src/workouts/resultChanges';
-import { serialiseWorkout } from '../../src/workouts/workoutCache';
-import { readWorkout } from '../../src/workouts/workoutReads';
+import { finishSets, sendFinish, type FinishCall, type FinishOutcome } from '../../src/workouts/sync/finishCall';
+import { Outbox, type OutboxEntry } from '../../src/workouts/sync/outbox';
+import type { RowId, WorkoutDetail } from '../../src/workouts/model/records';
+import { changeResultValue, completeResult, fillResults } from '../../src/workouts/model/resultChanges';
+import { serialiseWorkout } from '../../src/workouts/store/workoutCache';
+import { readWorkout } from '../../src/workouts/store/workoutReads';
 import { startDelayProxy, type DelayProxy } from './delayProxy';
 import { median, table } from './report';
 

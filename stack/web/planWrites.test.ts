@@ -1,7 +1,7 @@
 // What generation writes beyond the plan itself, against the run's stack: the order of
 // each workout's exercises as the app reads them, the weight a main lift comes back
 // with, and what happens to a plan an earlier generation left half written.
-import { readWorkout } from '../../src/workouts/workoutReads';
+import { readWorkout } from '../../src/workouts/store/workoutReads';
 import { serviceClient, signedInUser } from '../testing/clients';
 import { ALL_AREAS, createWorkouts, DAY, seedWorkouts, storedWorkouts, todayUtc, utcDay } from './testKit';
 

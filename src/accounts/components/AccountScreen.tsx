@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, useWindowDimensions } from 'react-native';
 
-import { themedStyles } from '../../app/themedStyles';
+import { themedStyles } from '../../app/kit/themedStyles';
 import { Layout } from './Layout';
 
 /** The frame of the account forms: the logo layout over the window's full height, scrollable above the keyboard. */

@@ -1,10 +1,10 @@
 import { useCallback, useId, useState } from 'react';
 import { Text, View, type DimensionValue } from 'react-native';
 
-import { TextField } from '../../app/elements/TextField';
+import { TextField } from '../../app/kit/TextField';
 import { getText } from '../../app/texts';
-import { font, fontSizes, space } from '../../app/theme';
-import { themedStyles } from '../../app/themedStyles';
+import { font, fontSizes, space } from '../../app/kit/theme';
+import { themedStyles } from '../../app/kit/themedStyles';
 import { Password } from './Password';
 
 export type FieldName = 'email' | 'password';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { View, useWindowDimensions } from 'react-native';
 
-import { space } from '../../app/theme';
+import { space } from '../../app/kit/theme';
 import { Logo } from './Logo';
 
 export type LayoutProps = {

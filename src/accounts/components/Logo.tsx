@@ -4,8 +4,8 @@
 import { Image, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { getText } from '../../app/texts';
-import { radii, space } from '../../app/theme';
-import { themedStyles } from '../../app/themedStyles';
+import { radii, space } from '../../app/kit/theme';
+import { themedStyles } from '../../app/kit/themedStyles';
 import { logoImage } from './images';
 
 export type LogoProps = {

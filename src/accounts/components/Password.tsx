@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { Platform, Pressable, Text, View, type DimensionValue, type TextInputProps } from 'react-native';
 
-import { TextField } from '../../app/elements/TextField';
+import { TextField } from '../../app/kit/TextField';
 import { getText } from '../../app/texts';
-import { font, fontSizes, space } from '../../app/theme';
-import { themedStyles } from '../../app/themedStyles';
+import { font, fontSizes, space } from '../../app/kit/theme';
+import { themedStyles } from '../../app/kit/themedStyles';
 
 export type PasswordProps = Omit<TextInputProps, 'secureTextEntry' | 'placeholder'>;
 

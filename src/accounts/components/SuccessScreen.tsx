@@ -1,10 +1,10 @@
 import { Image, ScrollView, Text, View, useWindowDimensions } from 'react-native';
 
-import { PrimaryButton } from '../../app/elements/PrimaryButton';
-import { Title } from '../../app/elements/Title';
+import { PrimaryButton } from '../../app/kit/PrimaryButton';
+import { Title } from '../../app/kit/Title';
 import { getText } from '../../app/texts';
-import { font, fontSizes, space } from '../../app/theme';
-import { themedStyles } from '../../app/themedStyles';
+import { font, fontSizes, space } from '../../app/kit/theme';
+import { themedStyles } from '../../app/kit/themedStyles';
 import { checkEmailImage } from './images';
 
 export type SuccessScreenProps = {

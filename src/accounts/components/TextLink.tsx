@@ -1,7 +1,7 @@
 import { Text, type StyleProp, type TextStyle } from 'react-native';
 
-import { font, fontSizes } from '../../app/theme';
-import { themedStyles } from '../../app/themedStyles';
+import { font, fontSizes } from '../../app/kit/theme';
+import { themedStyles } from '../../app/kit/themedStyles';
 
 /**
  * On the web a pressable text is a focusable element with the link role, which the

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { PrimaryButton } from '../../app/elements/PrimaryButton';
-import { Title } from '../../app/elements/Title';
+import { PrimaryButton } from '../../app/kit/PrimaryButton';
+import { Title } from '../../app/kit/Title';
 import { goTo } from '../../app/routes';
 import { getText } from '../../app/texts';
-import { space } from '../../app/theme';
+import { space } from '../../app/kit/theme';
 import { AccountScreen } from '../components/AccountScreen';
 import { EmailPasswordField, useEmailPasswordFields, type FieldName } from '../components/EmailPasswordField';
 import { PromptLink, TextLink } from '../components/TextLink';

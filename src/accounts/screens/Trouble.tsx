@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { PrimaryButton } from '../../app/elements/PrimaryButton';
-import { Title } from '../../app/elements/Title';
+import { PrimaryButton } from '../../app/kit/PrimaryButton';
+import { Title } from '../../app/kit/Title';
 import { goTo } from '../../app/routes';
 import { getText } from '../../app/texts';
-import { font, fontSizes, space } from '../../app/theme';
-import { themedStyles } from '../../app/themedStyles';
+import { font, fontSizes, space } from '../../app/kit/theme';
+import { themedStyles } from '../../app/kit/themedStyles';
 import { sendResendValidationEmail } from '../accountOperations';
 import { AccountScreen } from '../components/AccountScreen';
 import { EmailPasswordField } from '../components/EmailPasswordField';

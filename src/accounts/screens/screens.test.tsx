@@ -2,11 +2,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { App } from '../../app/App';
-import { darkPalette } from '../../app/palette';
-import { ThemeProvider } from '../../app/ThemeProvider';
+import { App } from '../../app/shell/App';
+import { darkPalette } from '../../app/kit/palette';
+import { ThemeProvider } from '../../app/kit/ThemeProvider';
 import { navigationRef, type RouteName } from '../../app/routes';
-import * as toast from '../../app/toast';
+import * as toast from '../../app/kit/toast';
 import { settings } from '../../backend/settings';
 import { supabase } from '../../backend/supabase';
 import { armFault, clearFault } from '../../test/faults';
