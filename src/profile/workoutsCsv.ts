@@ -5,7 +5,7 @@
 // file is written as it is read. Nothing here depends on React.
 import dayjs from 'dayjs';
 
-import type { MeasureValue } from '../workouts/model/records';
+import type { MeasureValue, StoredSetValues } from '../workouts/model/records';
 
 /**
  * The column names. Time and distance carry their units, as the workout screen records
@@ -52,7 +52,7 @@ export type CsvRow = {
  * One set of a finished workout as the export reads it, in the file's order: the
  * workout's and the exercise's fields with it.
  */
-export type ExportSet = {
+export type ExportSet = StoredSetValues & {
   /** The set's own id. */
   id: string;
   /** When the workout was done, whole seconds since 1970-01-01 UTC. */
@@ -61,12 +61,6 @@ export type ExportSet = {
   bodyArea: string | null;
   exercise_id: string;
   name: string | null;
-  reps: MeasureValue;
-  weight: MeasureValue;
-  time: MeasureValue;
-  distance: MeasureValue;
-  complete: boolean | null;
-  unitOfWeight: string | null;
 };
 
 /** A field as RFC 4180 writes it: quoted, with inner quotes doubled, when it holds , " CR or LF. */

@@ -11,6 +11,7 @@ import type { Db, RequestContext } from '../db/types';
 import { sendEmpty, sendJsonText } from '../http/respond';
 import { contentRange, rangeStatus, runRequest, tooLarge } from './answer';
 import { RestError, singularError } from './errors';
+import { decodedPathName } from './plan';
 import { IS_VALUES, OPERATORS, mediaType, parseAccept, parsePrefer, parseQuery, readArguments } from './request';
 import type { FunctionDef, Relation, SchemaCache } from './schema';
 import { Params, quoteIdent, readSql, type StatementRow } from './sql';
@@ -85,12 +86,7 @@ export async function callFunction(o: CallOptions): Promise<void> {
   if (method !== 'GET' && method !== 'HEAD' && method !== 'POST') {
     throw new RestError(405, 'PGRST101', 'Only GET and POST are allowed for functions');
   }
-  let fnName: string;
-  try {
-    fnName = decodeURIComponent(name);
-  } catch {
-    throw new RestError(404, 'PGRST125', 'Invalid path specified in request URL');
-  }
+  const fnName = decodedPathName(name);
   const candidates = o.schema.functions.get(fnName) ?? [];
   const search = new URLSearchParams();
   let args: Record<string, unknown>;

@@ -12,11 +12,16 @@ export type FieldName = 'email' | 'password';
 /** The typed e-mail and password texts (both start empty) and the `updateField` that replaces them. */
 export function useEmailPasswordFields() {
   const [fields, setFields] = useState<Record<FieldName, string>>({ email: '', password: '' });
+  // A refused address is marked at its input until it is typed again.
+  const [emailError, setEmailError] = useState('');
   const updateField = useCallback(
-    (field: FieldName) => (text: string) => setFields((held) => ({ ...held, [field]: text })),
+    (field: FieldName) => (text: string) => {
+      if (field === 'email') setEmailError('');
+      setFields((held) => ({ ...held, [field]: text }));
+    },
     [],
   );
-  return [fields, updateField] as const;
+  return { fields, updateField, emailError, setEmailError };
 }
 
 export type EmailPasswordFieldProps = {

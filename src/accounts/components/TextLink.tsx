@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { font, fontSizes } from '../../app/kit/theme';
@@ -28,15 +29,9 @@ export type TextLinkProps = {
 export function TextLink({ children, onPress, style }: TextLinkProps) {
   const styles = useStyles();
   return (
-    <Text
-      accessibilityRole="link"
-      onPress={onPress}
-      {...enterPresses(onPress)}
-      suppressHighlighting
-      style={[styles.link, styles.fingerTarget, styles.short, style]}
-    >
+    <LinkText onPress={onPress} style={[styles.link, styles.fingerTarget, styles.short, style]}>
       {children}
-    </Text>
+    </LinkText>
   );
 }
 
@@ -51,15 +46,18 @@ export type PromptLinkProps = {
 export function PromptLink({ prompt, link, onPress, style }: PromptLinkProps) {
   const styles = useStyles();
   return (
-    <Text
-      accessibilityRole="link"
-      onPress={onPress}
-      {...enterPresses(onPress)}
-      suppressHighlighting
-      style={[styles.prompt, styles.fingerTarget, style]}
-    >
+    <LinkText onPress={onPress} style={[styles.prompt, styles.fingerTarget, style]}>
       {`${prompt} `}
       <Text style={styles.promptLink}>{link}</Text>
+    </LinkText>
+  );
+}
+
+/** Text that is a link: pressed by a tap, or by Enter once focused, with no highlight of its own. */
+function LinkText({ onPress, style, children }: { onPress: () => void; style: StyleProp<TextStyle>; children: ReactNode }) {
+  return (
+    <Text accessibilityRole="link" onPress={onPress} {...enterPresses(onPress)} suppressHighlighting style={style}>
+      {children}
     </Text>
   );
 }

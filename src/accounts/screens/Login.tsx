@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { View } from 'react-native';
 
 import { PrimaryButton } from '../../app/kit/PrimaryButton';
@@ -7,30 +6,22 @@ import { goTo } from '../../app/routes';
 import { getText } from '../../app/texts';
 import { space } from '../../app/kit/theme';
 import { AccountScreen } from '../components/AccountScreen';
-import { EmailPasswordField, useEmailPasswordFields, type FieldName } from '../components/EmailPasswordField';
+import { EmailPasswordField, useEmailPasswordFields } from '../components/EmailPasswordField';
 import { PromptLink, TextLink } from '../components/TextLink';
 import { useAuth } from '../SupabaseAuthProvider';
 
 /** Sign-in: e-mail and password, with ways on to the reset and sign-up screens. */
 export function Login() {
   const { handleLogin } = useAuth();
-  const [fields, updateField] = useEmailPasswordFields();
   // The address goes to the store as typed: the store checks and prepares it, and
   // says what it refused, which is marked at its input until the address is typed again.
-  const [emailError, setEmailError] = useState('');
+  const { fields, updateField, emailError, setEmailError } = useEmailPasswordFields();
   const login = () => void handleLogin(fields.email, fields.password).then((outcome) => setEmailError(outcome.emailError ?? ''));
-  const updateTyped = (field: FieldName) => {
-    const update = updateField(field);
-    return (text: string) => {
-      if (field === 'email') setEmailError('');
-      update(text);
-    };
-  };
 
   return (
     <AccountScreen testID="screen-login">
       <Title title={getText('auth.login_title')} size="2xl" level={1} mb={6} />
-      <EmailPasswordField updateField={updateTyped} onSubmit={login} passwordAutoComplete="current-password" emailError={emailError} />
+      <EmailPasswordField updateField={updateField} onSubmit={login} passwordAutoComplete="current-password" emailError={emailError} />
       <View style={{ alignSelf: 'flex-end', marginTop: space(3) }}>
         <TextLink onPress={() => goTo('forgot')}>{getText('auth.forgot')}</TextLink>
       </View>

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 
 import { PrimaryButton } from '../../app/kit/PrimaryButton';
 import { Title } from '../../app/kit/Title';
@@ -7,31 +6,22 @@ import { getText } from '../../app/texts';
 import { space } from '../../app/kit/theme';
 import { handleRegister } from '../accountOperations';
 import { AccountScreen } from '../components/AccountScreen';
-import { EmailPasswordField, useEmailPasswordFields, type FieldName } from '../components/EmailPasswordField';
+import { EmailPasswordField, useEmailPasswordFields } from '../components/EmailPasswordField';
 import { PromptLink } from '../components/TextLink';
 import { isValidEmail } from '../emailCheck';
 
 /** Sign-up: e-mail and password, with a way back to the sign-in screen. */
 export function Signup() {
-  const [fields, updateField] = useEmailPasswordFields();
-  // The refused address is marked at its input until it is typed again.
-  const [emailError, setEmailError] = useState('');
+  const { fields, updateField, emailError, setEmailError } = useEmailPasswordFields();
   const register = () => {
     setEmailError(isValidEmail(fields.email.trim().toLowerCase()) ? '' : getText('auth.valid_email'));
     void handleRegister(fields.email, fields.password);
-  };
-  const updateTyped = (field: FieldName) => {
-    const update = updateField(field);
-    return (text: string) => {
-      if (field === 'email') setEmailError('');
-      update(text);
-    };
   };
 
   return (
     <AccountScreen testID="screen-signup">
       <Title title={getText('auth.signup_title')} size="2xl" level={1} mb={6} />
-      <EmailPasswordField updateField={updateTyped} onSubmit={register} passwordAutoComplete="new-password" emailError={emailError} />
+      <EmailPasswordField updateField={updateField} onSubmit={register} passwordAutoComplete="new-password" emailError={emailError} />
       <PrimaryButton onPress={register} w="100%" mt={6}>
         {getText('auth.register')}
       </PrimaryButton>

@@ -32,6 +32,16 @@ export type MeasureField = 'reps' | 'weight' | 'time' | 'distance';
 /** A measure value: typed on the device it is text; loaded from the backend, number or text. */
 export type MeasureValue = string | number | null;
 
+/** The values of one set as they are stored: the four measures, the tick and the set's own unit. */
+export type StoredSetValues = {
+  reps: MeasureValue;
+  weight: MeasureValue;
+  time: MeasureValue;
+  distance: MeasureValue;
+  complete: boolean | null;
+  unitOfWeight: string | null;
+};
+
 type WorkoutRow = Tables<'workouts'>;
 
 /** One row of `workouts` as the two lists load it. */

@@ -13,19 +13,13 @@
 //               set): sending it again cannot succeed
 import type { BackendClient } from '../../backend/supabase';
 
-import type { MeasureValue, RowId, WorkoutDetail } from '../model/records';
+import type { RowId, StoredSetValues, WorkoutDetail } from '../model/records';
 
 /** One set as the function takes it: its place is its exercise and its number there, from 1. */
-export type FinishSet = {
+export type FinishSet = StoredSetValues & {
   id: RowId;
   exerciseId: RowId;
   position: number;
-  reps: MeasureValue;
-  weight: MeasureValue;
-  time: MeasureValue;
-  distance: MeasureValue;
-  complete: boolean | null;
-  unitOfWeight: string | null;
   /** Typed into or ticked on this device: its values replace what is saved; otherwise it is only made where missing. */
   edited: boolean;
 };

@@ -11,13 +11,17 @@ export function relationOf(schema: SchemaCache, path: string): Relation {
     }
     throw new RestError(404, 'PGRST125', 'Invalid path specified in request URL');
   }
-  let name: string;
-  try {
-    name = decodeURIComponent(path);
-  } catch {
-    throw new RestError(404, 'PGRST125', 'Invalid path specified in request URL');
-  }
+  const name = decodedPathName(path);
   const relation = schema.relations.get(name);
   if (!relation) throw unknownTable(name);
   return relation;
+}
+
+/** A table's or function's name as the URL path spells it, percent-decoded; a path that does not decode names nothing. */
+export function decodedPathName(path: string): string {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    throw new RestError(404, 'PGRST125', 'Invalid path specified in request URL');
+  }
 }
