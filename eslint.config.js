@@ -1,6 +1,8 @@
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+// Formatting is Prettier's (npm run lint checks it); the lint rules that would fight it are off.
+const prettierConfig = require('eslint-config-prettier/flat');
 
 module.exports = defineConfig([
   expoConfig,
@@ -23,4 +25,5 @@ module.exports = defineConfig([
       },
     },
   },
+  prettierConfig,
 ]);
