@@ -1,7 +1,7 @@
 // The text tables and the one lookup, `getText`. English is the language for the whole
-// run; the Portuguese table is registered under three codes but never chosen.
+// run; the Portuguese table is registered under three codes but never chosen. Screens
+// read texts through `getText` alone, so no React binding is set up.
 import { createInstance } from 'i18next';
-import { initReactI18next } from 'react-i18next';
 
 import { settings } from '../../backend/settings';
 import { englishTexts } from './en';
@@ -12,7 +12,7 @@ export type { TextKey } from './keys';
 
 export const LANGUAGE = 'en';
 
-/** The one i18next instance of the app; react-i18next's hooks use it too. */
+/** The one i18next instance of the app. */
 export const texts = createInstance();
 
 export function textResources(validationMailSender: string) {
@@ -29,7 +29,7 @@ export function textResources(validationMailSender: string) {
 /** Sets the tables up once. Later calls do nothing. */
 export function initTexts(): void {
   if (texts.isInitialized) return;
-  texts.use(initReactI18next).init({
+  texts.init({
     resources: textResources(settings.validationMailSender),
     lng: LANGUAGE,
     // No fallback table: a key the English table lacks comes back as the key itself.
