@@ -1,12 +1,11 @@
 // The text tables and the one lookup, `getText`. English is the language for the whole
-// run; the Portuguese table is registered under three codes but never chosen. Screens
-// read texts through `getText` alone, so no React binding is set up.
+// run; the Portuguese table is registered under three codes (tables.ts) but never
+// chosen. Screens read texts through `getText` alone, so no React binding is set up.
 import { createInstance } from 'i18next';
 
 import { settings } from '../../backend/settings';
-import { englishTexts } from './en';
 import type { TextKey } from './keys';
-import { portugueseTexts } from './pt';
+import { registerLaterTables, startResources } from './startTables';
 
 export type { TextKey } from './keys';
 
@@ -15,22 +14,11 @@ export const LANGUAGE = 'en';
 /** The one i18next instance of the app. */
 export const texts = createInstance();
 
-export function textResources(validationMailSender: string) {
-  const en = englishTexts(validationMailSender);
-  const pt = portugueseTexts(validationMailSender);
-  return {
-    en: { translation: en },
-    pt: { translation: pt },
-    'pt-br': { translation: pt },
-    'pt-pt': { translation: pt },
-  };
-}
-
 /** Sets the tables up once. Later calls do nothing. */
 export function initTexts(): void {
   if (texts.isInitialized) return;
   texts.init({
-    resources: textResources(settings.validationMailSender),
+    resources: startResources(settings.validationMailSender),
     lng: LANGUAGE,
     // No fallback table: a key the English table lacks comes back as the key itself.
     fallbackLng: false,
@@ -45,6 +33,7 @@ export function initTexts(): void {
     returnObjects: false,
     initAsync: false,
   });
+  registerLaterTables(texts, settings.validationMailSender);
 }
 
 export type TextValues = Record<string, string | number>;

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { englishTexts, type TextTable } from './en';
-import { textResources } from './index';
+import { textResources } from './tables';
 import { portugueseTexts } from './pt';
 
 function flatten(table: TextTable, prefix = ''): Record<string, string> {
