@@ -30,7 +30,9 @@ import {
   WorkoutComplete,
   WorkoutConfiguration,
   WorkoutsView,
+  UpgradeStores,
   prefetchScreens,
+  routeTableLayout,
 } from './screenLoader';
 import { font } from '../kit/theme';
 import { StartHeader } from './StartHeader';
@@ -100,10 +102,16 @@ export function App({ showUpgrade }: { showUpgrade: boolean }) {
   useEffect(() => {
     if (signedOut) prefetchScreens();
   }, [signedOut]);
-  if (showUpgrade) return <Upgrade />;
+  if (showUpgrade) {
+    return (
+      <UpgradeStores>
+        <Upgrade />
+      </UpgradeStores>
+    );
+  }
   if (noStoredSession && isSessionUnread(session)) return <Loading />;
   return (
-    <Stack.Navigator screenOptions={stackOptions(c)}>
+    <Stack.Navigator screenOptions={stackOptions(c)} layout={routeTableLayout}>
       {session ? (
         <Stack.Group>
           <Stack.Screen

@@ -10,11 +10,7 @@ import { Platform, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 
 import { SupabaseAuthProvider } from '../../accounts/SupabaseAuthProvider';
-import { AnalyticsProvider } from '../../analytics/AnalyticsProvider';
 import { ExerciseStoreProvider } from '../../workouts/catalogue/ExerciseStoreProvider';
-import { PersonalRecordsProvider } from '../../workouts/history/PersonalRecordsProvider';
-import { WorkoutProvider } from '../../workouts/preferences/WorkoutProvider';
-import { WorkoutProviderV2 } from '../../workouts/store/WorkoutProviderV2';
 import { App } from './App';
 import { columnMaxWidth } from '../kit/column';
 import { runFirstDisplayTasks } from './firstDisplay';
@@ -23,6 +19,8 @@ import { linking } from './linking';
 import { plainFailure } from '../failureText';
 import { getQueryClient, showQueryFailuresWith } from '../queryClient';
 import { navigationRef } from '../routes';
+import { RootWorkoutStores } from './screenLoader';
+import { noteStart } from '../startTime';
 import { getText, type TextKey } from '../texts';
 import type { Palette } from '../kit/palette';
 import { useColors } from '../kit/colors';
@@ -31,6 +29,7 @@ import { themedStyles } from '../kit/themedStyles';
 import { showFailure } from '../kit/toast';
 import { ToastHost } from './ToastHost';
 
+noteStart();
 injectFocusStyles();
 showQueryFailuresWith((failure, meta) => showFailure(plainFailure(failure, { notFound: meta.notFound })));
 
@@ -79,19 +78,18 @@ function ThemedNavigation({ children }: { children: ReactNode }) {
   );
 }
 
-/** The stores inside the navigation container, outermost first, around `children`. */
+/**
+ * The stores inside the navigation container, outermost first, around `children`. The
+ * signed-in set's stores (workoutStores.tsx) are here on a phone; the web build has
+ * them around the route table once their bundle has come (screenLoader.web.tsx). The
+ * catalogue store, which uses none of them, loads its first page at start either way.
+ */
 export function AppStores({ children }: { children: ReactNode }) {
   return (
     <SupabaseAuthProvider>
-      <WorkoutProviderV2>
-        <WorkoutProvider>
-          <AnalyticsProvider>
-            <PersonalRecordsProvider>
-              <ExerciseStoreProvider>{children}</ExerciseStoreProvider>
-            </PersonalRecordsProvider>
-          </AnalyticsProvider>
-        </WorkoutProvider>
-      </WorkoutProviderV2>
+      <RootWorkoutStores>
+        <ExerciseStoreProvider>{children}</ExerciseStoreProvider>
+      </RootWorkoutStores>
     </SupabaseAuthProvider>
   );
 }

@@ -2,8 +2,22 @@
 // own (signedInScreens.tsx), loaded once the first screen is up, so the sign-in screen
 // does not wait for them. A screen shows the busy indicator until that bundle has
 // arrived. A fetch that keeps failing shows a retry screen in the screen's place.
-import { useEffect, useState, type ComponentType } from 'react';
+//
+// The set's stores (workoutStores.tsx) come in the same bundle. It is asked for as soon
+// as the signed-in set shows, and once it is there the stores sit around the route
+// table (its layout) and the update screen for the rest of the run; a screen shows only
+// inside them.
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 
+import { useAuth } from '../../accounts/SupabaseAuthProvider';
 import { LoadFailed } from '../kit/LoadFailed';
 import { Loading } from '../kit/Loading';
 import { retrying } from '../retrying';
@@ -17,11 +31,16 @@ const fetchScreens = retrying(() => import('./signedInScreens'));
 
 let loaded: Screens | null = null;
 let loading: Promise<Screens> | null = null;
+const arrivalListeners = new Set<() => void>();
 
 /** The one bundle of all the signed-in screens, asked for once (again after a failure). */
 function loadScreens(): Promise<Screens> {
   loading ??= fetchScreens().then(
-    (screens) => (loaded = screens),
+    (screens) => {
+      loaded = screens;
+      for (const listener of arrivalListeners) listener();
+      return screens;
+    },
     (failure: unknown) => {
       loading = null;
       throw failure;
@@ -43,8 +62,52 @@ export function prefetchScreens(): void {
   __prefetchImport('./signedInScreens');
 }
 
+function onArrival(listener: () => void): () => void {
+  arrivalListeners.add(listener);
+  return () => arrivalListeners.delete(listener);
+}
+const arrived = () => loaded;
+
+/** Whether the signed-in set's stores are around: its screens show only inside them. */
+const StoresAround = createContext(false);
+
+/**
+ * The signed-in set's stores around `children`, once their bundle is there. While the
+ * signed-in set shows it is asked for; a fetch that fails is tried again by the screens'
+ * own loads, whose arrival brings the stores too.
+ */
+function LoadedWorkoutStores({ children }: { children: ReactNode }) {
+  const { session } = useAuth();
+  const screens = useSyncExternalStore(onArrival, arrived);
+  const signedIn = session !== null;
+  useEffect(() => {
+    if (signedIn && !screens) loadScreens().catch(() => undefined);
+  }, [signedIn, screens]);
+  if (!screens) return children;
+  const { WorkoutStores } = screens;
+  return (
+    <WorkoutStores>
+      <StoresAround.Provider value>{children}</StoresAround.Provider>
+    </WorkoutStores>
+  );
+}
+
+/** The route table's layout: its screens inside the signed-in set's stores. */
+export function routeTableLayout({ children }: { children: ReactNode }) {
+  return <LoadedWorkoutStores>{children}</LoadedWorkoutStores>;
+}
+
+/** The update screen inside the same stores, so what they keep doing (sending finishes) goes on. */
+export const UpgradeStores = LoadedWorkoutStores;
+
+/** In the root, nothing: the stores come with the screens (above). */
+export function RootWorkoutStores({ children }: { children: ReactNode }) {
+  return children;
+}
+
 function lazyScreen<K extends keyof Screens>(name: K): Screens[K] {
   function LazyScreen(props: object) {
+    const storesAround = useContext(StoresAround);
     const [screens, setScreens] = useState(loaded);
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
@@ -62,7 +125,7 @@ function lazyScreen<K extends keyof Screens>(name: K): Screens[K] {
         active = false;
       };
     }, [screens, attempt]);
-    if (screens) {
+    if (screens && storesAround) {
       const Screen = screens[name] as ComponentType<object>;
       return <Screen {...props} />;
     }

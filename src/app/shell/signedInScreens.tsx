@@ -10,3 +10,4 @@ export { Workout } from '../../workouts/screen/Workout';
 export { WorkoutComplete } from '../../workouts/screen/WorkoutComplete';
 export { WorkoutConfiguration } from '../../workouts/preferences/WorkoutConfiguration';
 export { WorkoutsView } from '../../workouts/home/WorkoutsView';
+export { WorkoutStores } from './workoutStores';

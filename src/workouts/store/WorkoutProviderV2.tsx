@@ -31,6 +31,7 @@ import {
 
 import { useAuth } from '../../accounts/SupabaseAuthProvider';
 import { releaseLaterReads } from '../../app/laterReads';
+import { startedAt } from '../../app/startTime';
 import { accountData } from '../../app/queryClient';
 import { goTo } from '../../app/routes';
 import { getText } from '../../app/texts';
@@ -66,7 +67,7 @@ import { WorkoutCache } from './workoutCache';
 import { readCatalogueExercise, readPast, readUpcoming, readWorkout, workoutKeys } from './workoutReads';
 
 /** Fixed when the app starts: the lists keep their split until the next start. */
-export const DAY_BOUNDARY = dayBoundary();
+export const DAY_BOUNDARY = dayBoundary(startedAt());
 
 /** The device copy of opened workouts, shared by the whole run. */
 export const workoutCache = new WorkoutCache();
