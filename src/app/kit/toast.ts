@@ -2,17 +2,22 @@
 // (`ToastHost`) that the root mounts once the app is first idle. Failures show in
 // the error style, everything else (progress, confirmations) as a notice; both in the
 // app's type family. A toast asked for before the host is up shows once it is: the
-// last one asked for, since each toast replaces the one before it.
-import Toast, { type ToastShowParams } from 'react-native-toast-message';
+// last one asked for, since each toast replaces the one before it. The host hands over
+// the way it shows a toast, so this module, which screens and stores use, does not
+// load the toast library itself.
+import type { ToastShowParams } from 'react-native-toast-message';
 
-let hostUp = false;
+/** How the mounted host shows a toast (the library's `Toast.show`). */
+export type ShowOnHost = (params: ToastShowParams) => void;
+
+let host: ShowOnHost | null = null;
 let waiting: ToastShowParams | null = null;
 /** The toast asked for last: the only one a hold may keep on screen. */
 let latest: ToastShowParams | null = null;
 
 function show(params: ToastShowParams): void {
   latest = params;
-  if (hostUp) Toast.show(params);
+  if (host) host(params);
   else waiting = params;
 }
 
@@ -26,9 +31,9 @@ export type ShownToast = Pick<ToastShowParams, 'type' | 'text1' | 'text2'>;
  */
 export function holdToast(shown: ShownToast, held: boolean): void {
   const current = latest;
-  if (!hostUp || !current) return;
+  if (!host || !current) return;
   const same = current.type === shown.type && current.text1 === shown.text1 && (current.text2 ?? undefined) === (shown.text2 ?? undefined);
-  if (same) Toast.show({ ...current, autoHide: !held });
+  if (same) host({ ...current, autoHide: !held });
 }
 
 /** A notice: something is under way or has happened. */
@@ -42,17 +47,18 @@ export function showFailure(title: string, description?: string): void {
 }
 
 /**
- * Called by the host once it is mounted: shows the toast that waited, if any. The
+ * Called by the host once it is mounted, with the way it shows a toast: shows the
+ * toast that waited, if any. The
  * returned function is called when the host goes, after which toasts wait again.
  */
-export function toastHostMounted(): () => void {
-  hostUp = true;
+export function toastHostMounted(showOnHost: ShowOnHost): () => void {
+  host = showOnHost;
   if (waiting) {
     const params = waiting;
     waiting = null;
-    Toast.show(params);
+    showOnHost(params);
   }
   return () => {
-    hostUp = false;
+    host = null;
   };
 }
