@@ -32,7 +32,7 @@ function start(): void {
   initQueryClient();
 
   // 9. Registered now, run by the root right after its first display.
-  const { afterFirstDisplay } = require('./src/app/shell/firstDisplay') as typeof import('./src/app/shell/firstDisplay');
+  const { afterFirstDisplay } = require('./src/app/firstDisplay') as typeof import('./src/app/firstDisplay');
   const { init: startForcedUpdateCheck } = require('./src/app/shell/forcedUpdate') as typeof import('./src/app/shell/forcedUpdate');
   afterFirstDisplay(startForcedUpdateCheck);
 

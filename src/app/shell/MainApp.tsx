@@ -13,7 +13,7 @@ import { SupabaseAuthProvider } from '../../accounts/SupabaseAuthProvider';
 import { ExerciseStoreProvider } from '../../workouts/catalogue/ExerciseStoreProvider';
 import { App } from './App';
 import { columnMaxWidth } from '../kit/column';
-import { runFirstDisplayTasks } from './firstDisplay';
+import { runFirstDisplayTasks } from '../firstDisplay';
 import { injectFocusStyles } from '../kit/focusStyles';
 import { linking } from './linking';
 import { plainFailure } from '../failureText';

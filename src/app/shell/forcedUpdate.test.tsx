@@ -11,7 +11,7 @@ import { renderWithProviders } from '../../test/render';
 import { signInNewUser } from '../../test/workoutFixtures';
 import { App } from './App';
 import { installedVersion } from './appVersion';
-import { afterFirstDisplay } from './firstDisplay';
+import { afterFirstDisplay } from '../firstDisplay';
 import { checkForUpdate, init, STORE_COUNTRY } from './forcedUpdate';
 import { MainApp } from './MainApp';
 import { navigationRef, type RouteName } from '../routes';

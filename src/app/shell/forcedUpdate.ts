@@ -6,7 +6,7 @@ import checkVersion from 'react-native-store-version';
 
 import { settings } from '../../backend/settings';
 import { installedVersion } from './appVersion';
-import type { SetShowUpgrade } from './firstDisplay';
+import type { SetShowUpgrade } from '../firstDisplay';
 
 /** The store region whose listing is read. */
 export const STORE_COUNTRY = 'IE';

@@ -1,6 +1,6 @@
 import { createInstance } from 'i18next';
 
-import { runFirstDisplayTasks } from '../shell/firstDisplay';
+import { runFirstDisplayTasks } from '../firstDisplay';
 import { registerLaterTables, startResources } from './startTables.web';
 import { textResources } from './tables';
 

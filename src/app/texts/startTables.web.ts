@@ -4,7 +4,7 @@
 // does not carry it.
 import type { i18n } from 'i18next';
 
-import { afterFirstDisplay } from '../shell/firstDisplay';
+import { afterFirstDisplay } from '../firstDisplay';
 import { englishTexts } from './en';
 
 export function startResources(validationMailSender: string) {
