@@ -11,17 +11,40 @@ module.exports = defineConfig([
   },
   {
     // Node scripts and the jest set-up run outside the app bundle.
-    files: ['jest/**', 'jest.config.js', 'babel.config.js', 'metro.config.js', 'stack/launch.js', 'scripts/**', 'e2e/**', '.ci/**'],
+    files: [
+      'jest/**',
+      'jest.config.js',
+      'babel.config.js',
+      'metro.config.js',
+      'stack/launch.js',
+      'scripts/**',
+      'e2e/**',
+      '.ci/**',
+    ],
     languageOptions: {
-      globals: { require: 'readonly', module: 'writable', __dirname: 'readonly', process: 'readonly', console: 'readonly', globalThis: 'readonly' },
+      globals: {
+        require: 'readonly',
+        module: 'writable',
+        __dirname: 'readonly',
+        process: 'readonly',
+        console: 'readonly',
+        globalThis: 'readonly',
+      },
     },
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'jest.*.js', 'jest/**', 'src/test/**'],
     languageOptions: {
       globals: {
-        jest: 'readonly', describe: 'readonly', it: 'readonly', test: 'readonly', expect: 'readonly',
-        beforeAll: 'readonly', afterAll: 'readonly', beforeEach: 'readonly', afterEach: 'readonly',
+        jest: 'readonly',
+        describe: 'readonly',
+        it: 'readonly',
+        test: 'readonly',
+        expect: 'readonly',
+        beforeAll: 'readonly',
+        afterAll: 'readonly',
+        beforeEach: 'readonly',
+        afterEach: 'readonly',
       },
     },
   },

@@ -33,7 +33,8 @@ function start(): void {
 
   // 9. Registered now, run by the root right after its first display.
   const { afterFirstDisplay } = require('./src/app/firstDisplay') as typeof import('./src/app/firstDisplay');
-  const { init: startForcedUpdateCheck } = require('./src/app/shell/forcedUpdate') as typeof import('./src/app/shell/forcedUpdate');
+  const { init: startForcedUpdateCheck } =
+    require('./src/app/shell/forcedUpdate') as typeof import('./src/app/shell/forcedUpdate');
   afterFirstDisplay(startForcedUpdateCheck);
 
   // 7, 8. The root, registered under the app's registered name (once the web build has
@@ -53,7 +54,8 @@ function register(component: React.ComponentType): void {
 
 if (settingsProblem) {
   console.error(settingsProblem);
-  const { SettingsProblem } = require('./src/app/shell/SettingsProblem') as typeof import('./src/app/shell/SettingsProblem');
+  const { SettingsProblem } =
+    require('./src/app/shell/SettingsProblem') as typeof import('./src/app/shell/SettingsProblem');
   register(SettingsProblem);
 } else {
   if (settingsUnsetInDevelopment.length) {

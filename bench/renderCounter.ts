@@ -44,7 +44,11 @@ const holder = globalThis as unknown as Record<string, State | undefined>;
 const state: State = (holder[KEY] ??= { recording: false, commits: 0, tallies: new Map() });
 
 function nameOf(fiber: Fiber): string | null {
-  const type = fiber.type as { displayName?: string; name?: string; render?: { displayName?: string; name?: string } } | null;
+  const type = fiber.type as {
+    displayName?: string;
+    name?: string;
+    render?: { displayName?: string; name?: string };
+  } | null;
   if (!type) return null;
   switch (fiber.tag) {
     case FUNCTION:
@@ -72,7 +76,8 @@ function visit(next: Fiber, prev: Fiber | null) {
   }
   // The same child list as before: nothing below was rendered in this commit.
   if (prev !== null && next.child === prev.child) return;
-  for (let child = next.child; child !== null; child = child.sibling) visit(child, prev === null ? null : child.alternate);
+  for (let child = next.child; child !== null; child = child.sibling)
+    visit(child, prev === null ? null : child.alternate);
 }
 
 function install() {

@@ -137,7 +137,11 @@ function profiled<T>(run: () => T): { result: T; reactMs: number; commits: numbe
   profile.on = true;
   try {
     const result = run();
-    return { result, reactMs: profile.commits.reduce((n, c) => n + c.actualDuration, 0), commits: profile.commits.length };
+    return {
+      result,
+      reactMs: profile.commits.reduce((n, c) => n + c.actualDuration, 0),
+      commits: profile.commits.length,
+    };
   } finally {
     profile.on = false;
   }
@@ -165,7 +169,8 @@ function timeWrites() {
 function watchGc() {
   const pauses: { start: number; end: number }[] = [];
   const observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) pauses.push({ start: entry.startTime, end: entry.startTime + entry.duration });
+    for (const entry of list.getEntries())
+      pauses.push({ start: entry.startTime, end: entry.startTime + entry.duration });
   });
   observer.observe({ entryTypes: ['gc'] });
   return {
@@ -175,7 +180,9 @@ function watchGc() {
       await new Promise((resolve) => setImmediate(resolve));
       observer.disconnect();
       return lists.map((windows) =>
-        windows.map(([from, to]) => pauses.reduce((n, p) => n + Math.max(0, Math.min(p.end, to) - Math.max(p.start, from)), 0)),
+        windows.map(([from, to]) =>
+          pauses.reduce((n, p) => n + Math.max(0, Math.min(p.end, to) - Math.max(p.start, from)), 0),
+        ),
       );
     },
   };
@@ -214,7 +221,9 @@ it('workout screen: renders and times per keystroke and per applied change', asy
   );
   fireEvent.press(await screen.findByText('open', {}, { timeout: 10000 }));
   await screen.findByTestId('finish-workout', {}, { timeout: 15000 });
-  await waitFor(() => expect(screen.getAllByLabelText(/ complete result \d$/)).toHaveLength(EXERCISES * SETS), { timeout: 10000 });
+  await waitFor(() => expect(screen.getAllByLabelText(/ complete result \d$/)).toHaveLength(EXERCISES * SETS), {
+    timeout: 10000,
+  });
   // The opening's own device-copy write.
   const copyKey = accountKeys.workout(account.id, id);
   await waitFor(async () => expect(await AsyncStorage.getItem(copyKey)).toBeTruthy());
@@ -223,17 +232,35 @@ it('workout screen: renders and times per keystroke and per applied change', asy
   for (let row = 0; row < SETS; row++) {
     for (let e = 0; e < EXERCISES; e++) {
       for (const measure of MEASURES) {
-        fields.push({ element: screen.getByLabelText(`${names[e]} ${measure} result ${row}`), exerciseIdx: e, row, measure });
+        fields.push({
+          element: screen.getByLabelText(`${names[e]} ${measure} result ${row}`),
+          exerciseIdx: e,
+          row,
+          measure,
+        });
       }
     }
   }
   // Positions in the store follow the backend's order; read each field's exercise from the device copy.
   const stored = JSON.parse((await AsyncStorage.getItem(copyKey))!) as WorkoutDetail;
-  for (const field of fields) field.exerciseIdx = stored.exercises.findIndex((ex) => ex.name === names[field.exerciseIdx]);
+  for (const field of fields)
+    field.exerciseIdx = stored.exercises.findIndex((ex) => ex.name === names[field.exerciseIdx]);
 
   timeWrites();
   jest.useFakeTimers({
-    doNotFake: ['Date', 'hrtime', 'nextTick', 'performance', 'queueMicrotask', 'setImmediate', 'clearImmediate', 'requestAnimationFrame', 'cancelAnimationFrame', 'requestIdleCallback', 'cancelIdleCallback'],
+    doNotFake: [
+      'Date',
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'setImmediate',
+      'clearImmediate',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+    ],
   });
 
   let typed = 0;
@@ -257,7 +284,8 @@ it('workout screen: renders and times per keystroke and per applied change', asy
     if (field.element.props.value === text) shown++;
     const apply = renderCounter.record(() => act(() => jest.advanceTimersByTime(WAIT_MS)));
     await writes.last;
-    const result = writes.workout?.exercises[field.exerciseIdx]?.results[field.row] as Record<string, unknown> | undefined;
+    const result = writes.workout?.exercises[field.exerciseIdx]?.results[field.row] as
+      Record<string, unknown> | undefined;
     if (result?.[field.measure] === text) applied++;
     const tables = apply.renders.get('ResultsTableV2');
     if (tables && [...tables.exercises].some((e) => e !== field.exerciseIdx)) applyTablesOther++;
@@ -292,7 +320,9 @@ it('workout screen: renders and times per keystroke and per applied change', asy
     const text = textFor();
     const t0 = now();
     const key = profiled(() =>
-      direct ? act(() => (field.element.props.onChangeText as (t: string) => void)(text)) : fireEvent.changeText(field.element, text),
+      direct
+        ? act(() => (field.element.props.onChangeText as (t: string) => void)(text))
+        : fireEvent.changeText(field.element, text),
     );
     const t1 = now();
     const t2 = now();
@@ -335,10 +365,14 @@ it('workout screen: renders and times per keystroke and per applied change', asy
 
   // ---- report ----
   out();
-  out(`Workout screen, ${EXERCISES} exercises × ${SETS} sets (${fields.length} value fields), nproc ${os.availableParallelism?.() ?? os.cpus().length}, node ${process.version}`);
+  out(
+    `Workout screen, ${EXERCISES} exercises × ${SETS} sets (${fields.length} value fields), nproc ${os.availableParallelism?.() ?? os.cpus().length}, node ${process.version}`,
+  );
   out();
   out(`Renders, counting pass over all ${fields.length} fields (one keystroke each, then its wait ends):`);
-  out(`  keystroke: ${keyCommits} commits; field showed the text ${shown}/${fields.length}; render sets seen: ${keySignatures.size}`);
+  out(
+    `  keystroke: ${keyCommits} commits; field showed the text ${shown}/${fields.length}; render sets seen: ${keySignatures.size}`,
+  );
   for (const line of describeRenders(firstKey!, keySelf, fields.length)) out(`    ${line}`);
   out(
     `  applied change: ${applyCommits} commits; store held the text ${applied}/${fields.length}; ` +

@@ -6,7 +6,16 @@ import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import { after, before, test } from 'node:test';
 
-import { PASSWORD, SCREEN_TIMEOUT_MS, appUrl, holdFinish, newAccount, openBrowser, signInAs, waitForHome } from './browser.mjs';
+import {
+  PASSWORD,
+  SCREEN_TIMEOUT_MS,
+  appUrl,
+  holdFinish,
+  newAccount,
+  openBrowser,
+  signInAs,
+  waitForHome,
+} from './browser.mjs';
 
 const require = createRequire(import.meta.url);
 const AXE_PATH = require.resolve('axe-core');
@@ -58,7 +67,8 @@ async function withSizedPage(t, size, body, { bypassCSP = false, colorScheme = '
   try {
     await body(page);
   } catch (error) {
-    if (pageErrors.length) console.error(`errors in the page during "${t.name}":\n${pageErrors.map((e) => e.stack ?? e).join('\n')}`);
+    if (pageErrors.length)
+      console.error(`errors in the page during "${t.name}":\n${pageErrors.map((e) => e.stack ?? e).join('\n')}`);
     throw error;
   } finally {
     await context.close();
@@ -91,7 +101,10 @@ const smallControls = (page) =>
       // The press area: the largest pressable or label around the control that holds no other control.
       let area = own;
       for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
-        if ([...up.querySelectorAll(selector)].some((other) => other !== el && !el.contains(other) && !other.contains(el))) break;
+        if (
+          [...up.querySelectorAll(selector)].some((other) => other !== el && !el.contains(other) && !other.contains(el))
+        )
+          break;
         if (up.tagName !== 'LABEL' && getComputedStyle(up).cursor !== 'pointer') continue;
         const box = up.getBoundingClientRect();
         if (box.width >= area.width && box.height >= area.height) area = box;
@@ -142,7 +155,9 @@ async function scan(page, screen, width, blocking, { targets = true } = {}) {
       (others.length ? `; also ${others.map((v) => `${v.id} (${v.impact})`).join(', ')}` : ''),
   );
   for (const violation of serious) blocking.push(`${screen}: ${describe(violation)}`);
-  if (targets) for (const control of await smallControls(page)) blocking.push(`${screen}: a control under ${FINGER_PX} × ${FINGER_PX}: ${control}`);
+  if (targets)
+    for (const control of await smallControls(page))
+      blocking.push(`${screen}: a control under ${FINGER_PX} × ${FINGER_PX}: ${control}`);
 }
 
 const path = (route) => new URL(route, appUrl()).href;
@@ -185,7 +200,13 @@ async function openSignedOut(page, route) {
         request.fulfill({
           status: 200,
           contentType: 'application/json',
-          body: JSON.stringify({ id: '00000000-0000-4000-8000-000000000001', aud: 'authenticated', role: '', email, user_metadata: {} }),
+          body: JSON.stringify({
+            id: '00000000-0000-4000-8000-000000000001',
+            aud: 'authenticated',
+            role: '',
+            email,
+            user_metadata: {},
+          }),
         }),
       );
       await login.getByRole('link', { name: /Sign up$/ }).click();
@@ -242,71 +263,79 @@ for (const { name: width, size, colorScheme } of LOOKS) {
   test(`the signed-in screens: ${width}`, async (t) => {
     const account = await newAccount(`axe-${width.replace(/\W+/g, '-')}`);
     const blocking = [];
-    await withSizedPage(t, size, async (page) => {
-      await signInAs(page, account.email);
-      await page.getByTestId('create-workouts').click();
-      const firstRow = page.getByTestId(/^workout-row-/).first();
-      await firstRow.waitFor();
-      await scan(page, 'workouts', width, blocking);
+    await withSizedPage(
+      t,
+      size,
+      async (page) => {
+        await signInAs(page, account.email);
+        await page.getByTestId('create-workouts').click();
+        const firstRow = page.getByTestId(/^workout-row-/).first();
+        await firstRow.waitFor();
+        await scan(page, 'workouts', width, blocking);
 
-      await firstRow.click();
-      const block = page.getByTestId('exercise-0');
-      await block.waitFor();
-      await page.getByTestId('finish-workout').waitFor();
-      await scan(page, 'workout', width, blocking);
+        await firstRow.click();
+        const block = page.getByTestId('exercise-0');
+        await block.waitFor();
+        await page.getByTestId('finish-workout').waitFor();
+        await scan(page, 'workout', width, blocking);
 
-      await page.getByRole('button', { name: 'Break timer' }).click();
-      await page.getByTestId('break-timer-remaining').waitFor();
-      await scan(page, 'break timer', width, blocking);
-      await page.getByLabel('Dismiss', { exact: true }).click();
-      await page.getByTestId('break-timer').waitFor({ state: 'detached' });
+        await page.getByRole('button', { name: 'Break timer' }).click();
+        await page.getByTestId('break-timer-remaining').waitFor();
+        await scan(page, 'break timer', width, blocking);
+        await page.getByLabel('Dismiss', { exact: true }).click();
+        await page.getByTestId('break-timer').waitFor({ state: 'detached' });
 
-      await block.getByRole('link').first().click();
-      await page.getByTestId('screen-exercise').getByText('Instructions', { exact: true }).waitFor();
-      await scan(page, 'exercise', width, blocking);
-      await page.goBack();
+        await block.getByRole('link').first().click();
+        await page.getByTestId('screen-exercise').getByText('Instructions', { exact: true }).waitFor();
+        await scan(page, 'exercise', width, blocking);
+        await page.goBack();
 
-      await block.getByLabel(/^More options for /).click();
-      await page.getByText('Choose another exercise', { exact: true }).click();
-      const picker = page.getByTestId('screen-exercise-select');
-      await picker.getByText('Choose A Different Exercise', { exact: true }).waitFor();
-      await scan(page, 'exercise-select', width, blocking);
+        await block.getByLabel(/^More options for /).click();
+        await page.getByText('Choose another exercise', { exact: true }).click();
+        const picker = page.getByTestId('screen-exercise-select');
+        await picker.getByText('Choose A Different Exercise', { exact: true }).waitFor();
+        await scan(page, 'exercise-select', width, blocking);
 
-      for (const [route, testID] of [
-        ['config', 'screen-config'],
-        ['fitness', 'screen-fitness'],
-        ['setup', 'screen-usermeta'],
-      ]) {
-        await page.goto(path(`/${route}`));
-        await page.getByTestId(testID).waitFor();
+        for (const [route, testID] of [
+          ['config', 'screen-config'],
+          ['fitness', 'screen-fitness'],
+          ['setup', 'screen-usermeta'],
+        ]) {
+          await page.goto(path(`/${route}`));
+          await page.getByTestId(testID).waitFor();
+          await page.getByTestId('loading').waitFor({ state: 'detached' });
+          await scan(page, route, width, blocking);
+        }
+
+        await page.goto(path('/workouts'));
+        await waitForHome(page);
+        await page.getByTestId('tab-profile').click();
+        await page.getByTestId('screen-profile').getByTestId('profile-heading').waitFor();
+        await scan(page, 'profile', width, blocking);
+
+        await page.getByTestId('screen-profile').getByTestId('tab-analytics').click();
+        await page.getByTestId('screen-analytics').waitFor();
         await page.getByTestId('loading').waitFor({ state: 'detached' });
-        await scan(page, route, width, blocking);
-      }
+        await scan(page, 'analytics', width, blocking);
 
-      await page.goto(path('/workouts'));
-      await waitForHome(page);
-      await page.getByTestId('tab-profile').click();
-      await page.getByTestId('screen-profile').getByTestId('profile-heading').waitFor();
-      await scan(page, 'profile', width, blocking);
-
-      await page.getByTestId('screen-profile').getByTestId('tab-analytics').click();
-      await page.getByTestId('screen-analytics').waitFor();
-      await page.getByTestId('loading').waitFor({ state: 'detached' });
-      await scan(page, 'analytics', width, blocking);
-
-      await page.goto(path('/workouts'));
-      await waitForHome(page);
-      await page.getByTestId(/^workout-row-/).first().click();
-      // The finish's answer is held back until the completion screen is scanned.
-      const release = await holdFinish(page);
-      await page.getByTestId('finish-workout').click();
-      await page.getByTestId('screen-workout-complete').waitFor();
-      try {
-        await scan(page, 'workout-complete', width, blocking);
-      } finally {
-        release();
-      }
-    }, { colorScheme });
+        await page.goto(path('/workouts'));
+        await waitForHome(page);
+        await page
+          .getByTestId(/^workout-row-/)
+          .first()
+          .click();
+        // The finish's answer is held back until the completion screen is scanned.
+        const release = await holdFinish(page);
+        await page.getByTestId('finish-workout').click();
+        await page.getByTestId('screen-workout-complete').waitFor();
+        try {
+          await scan(page, 'workout-complete', width, blocking);
+        } finally {
+          release();
+        }
+      },
+      { colorScheme },
+    );
     assert.deepEqual(blocking, []);
   });
 }
@@ -343,7 +372,9 @@ test('the confirmation pages say plainly when the link did not work, and what to
   const base = process.env.E2E_STACK_URL;
   await withSizedPage(t, WIDTHS.phone, async (page) => {
     for (const address of ['/signup-confirm', '/confirm']) {
-      await page.goto(`${base}${address}#error=access_denied&error_code=otp_expired&error_description=Email+link+is+invalid+or+has+expired`);
+      await page.goto(
+        `${base}${address}#error=access_denied&error_code=otp_expired&error_description=Email+link+is+invalid+or+has+expired`,
+      );
       const heading = page.locator('section:not([hidden]) h1');
       await heading.waitFor();
       const shown = await page.locator('main').innerText();
@@ -380,7 +411,9 @@ async function tabTo(page, matches, limit = 10) {
     await page.keyboard.press('Tab');
     if (matches(await focused(page))) return i + 1;
   }
-  throw new Error(`no focusable element matched within ${limit} presses of Tab; last: ${JSON.stringify(await focused(page))}`);
+  throw new Error(
+    `no focusable element matched within ${limit} presses of Tab; last: ${JSON.stringify(await focused(page))}`,
+  );
 }
 
 test('a sign-in with the keyboard alone: Tab to the fields, type, Enter', async (t) => {
@@ -466,14 +499,21 @@ test('at 200 % text the account screens reflow with the fields in view', async (
       await page.evaluate(() => document.fonts.ready);
       const box = await control(screen).boundingBox();
       assert.ok(box.y + box.height <= zoomed.height, `${route}: the first control ends at ${box.y + box.height}`);
-      assert.ok(box.x >= 0 && box.x + box.width <= zoomed.width, `${route}: the first control spans ${box.x}..${box.x + box.width}`);
+      assert.ok(
+        box.x >= 0 && box.x + box.width <= zoomed.width,
+        `${route}: the first control spans ${box.x}..${box.x + box.width}`,
+      );
       const sideways = await page.evaluate(() =>
         [document.scrollingElement, ...document.querySelectorAll('*')].some(
-          (el) => el && el.scrollWidth > el.clientWidth + 1 && ['auto', 'scroll'].includes(getComputedStyle(el).overflowX),
+          (el) =>
+            el && el.scrollWidth > el.clientWidth + 1 && ['auto', 'scroll'].includes(getComputedStyle(el).overflowX),
         ),
       );
       assert.equal(sideways, false, `${route} scrolls sideways`);
-      assert.ok((await page.evaluate(() => document.documentElement.scrollWidth)) <= zoomed.width, `${route} is wider than the window`);
+      assert.ok(
+        (await page.evaluate(() => document.documentElement.scrollWidth)) <= zoomed.width,
+        `${route} is wider than the window`,
+      );
     }
   });
 });
@@ -488,10 +528,16 @@ test('on a desktop window the app is a centred column of phone width', async (t)
     const field = await email.boundingBox();
     assert.ok(field.width <= COLUMN_WIDTH, `the e-mail field is ${field.width} wide`);
     // Centred: as much room on the left as on the right.
-    assert.ok(Math.abs(field.x - (WIDTHS.desktop.width - field.x - field.width)) <= 2, `the field starts at ${field.x}`);
+    assert.ok(
+      Math.abs(field.x - (WIDTHS.desktop.width - field.x - field.width)) <= 2,
+      `the field starts at ${field.x}`,
+    );
     const password = await login.getByLabel('Password', { exact: true }).boundingBox();
     const show = await login.getByRole('button', { name: 'Show' }).boundingBox();
-    assert.ok(show.x + show.width <= password.x + password.width && show.x >= password.x + password.width - 80, '"Show" sits at the end of its field');
+    assert.ok(
+      show.x + show.width <= password.x + password.width && show.x >= password.x + password.width - 80,
+      '"Show" sits at the end of its field',
+    );
 
     await signInAs(page, account.email);
     const bar = await page.getByRole('navigation').boundingBox();
@@ -513,7 +559,10 @@ test("text grows with the browser's text size on the workout road, and nothing s
     const sizes = () =>
       page.evaluate(() =>
         ['finish-workout', 'exercise-0'].map((id) => {
-          const walker = document.createTreeWalker(document.querySelector(`[data-testid="${id}"]`), NodeFilter.SHOW_TEXT);
+          const walker = document.createTreeWalker(
+            document.querySelector(`[data-testid="${id}"]`),
+            NodeFilter.SHOW_TEXT,
+          );
           for (let node = walker.nextNode(); node; node = walker.nextNode()) {
             if (node.textContent.trim()) return parseFloat(getComputedStyle(node.parentElement).fontSize);
           }
@@ -526,7 +575,8 @@ test("text grows with the browser's text size on the workout road, and nothing s
       document.documentElement.style.fontSize = '200%';
     });
     const after = await sizes();
-    for (const [i, size] of before.entries()) assert.ok(after[i] >= size * 1.9, `text ${i} went from ${size} px to ${after[i]} px`);
+    for (const [i, size] of before.entries())
+      assert.ok(after[i] >= size * 1.9, `text ${i} went from ${size} px to ${after[i]} px`);
     const sideways = await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth + 1);
     assert.equal(sideways, false, 'the workout screen is wider than the window');
   });

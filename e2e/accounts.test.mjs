@@ -26,7 +26,9 @@ const signedInScreens = (page) => page.getByTestId(/^screen-(workouts|profile|fi
 
 async function waitForSignIn(page) {
   await loginScreen(page).waitFor();
-  await loginScreen(page).getByText(/^sign into your account$/i).waitFor();
+  await loginScreen(page)
+    .getByText(/^sign into your account$/i)
+    .waitFor();
 }
 
 async function openSignIn(page) {

@@ -5,7 +5,16 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { SIGN_UP_METADATA, newAccount, openBrowser, serviceInsert, serviceSelect, signInAs, waitForHome, withPage } from './browser.mjs';
+import {
+  SIGN_UP_METADATA,
+  newAccount,
+  openBrowser,
+  serviceInsert,
+  serviceSelect,
+  signInAs,
+  waitForHome,
+  withPage,
+} from './browser.mjs';
 
 const DAY = 86400;
 
@@ -34,9 +43,20 @@ const leading = (text) => Number.parseInt(text, 10) || 0;
 
 test('the analytics tab after one finished and one missed workout', async (t) => {
   const account = await newAccount('analytics');
-  await setMetadata(account.id, { ...SIGN_UP_METADATA, profileComplete: true, firstName: 'Robin', gymWeightUnit: 'LBS' });
+  await setMetadata(account.id, {
+    ...SIGN_UP_METADATA,
+    profileComplete: true,
+    firstName: 'Robin',
+    gymWeightUnit: 'LBS',
+  });
   await serviceInsert('workouts', [
-    { user_id: account.id, email: account.email, bodyArea: 'back', date: Math.floor(Date.now() / 1000) - 5 * DAY, status: 'MISSED' },
+    {
+      user_id: account.id,
+      email: account.email,
+      bodyArea: 'back',
+      date: Math.floor(Date.now() / 1000) - 5 * DAY,
+      status: 'MISSED',
+    },
   ]);
 
   await withPage(browser, t, async (page) => {
@@ -50,7 +70,10 @@ test('the analytics tab after one finished and one missed workout', async (t) =>
     // Type repetitions and weights into every prepared set of the workout.
     await firstRow.click();
     await page.getByTestId('finish-workout').waitFor();
-    await page.getByLabel(/^Set 1 /).first().waitFor();
+    await page
+      .getByLabel(/^Set 1 /)
+      .first()
+      .waitFor();
     const repsFields = page.getByLabel(/^Set \d+ reps, /);
     const weightFields = page.getByLabel(/^Set \d+ weight, /);
     // " 8" is kept as "8"; the totals count each value's whole number.
@@ -98,11 +121,14 @@ test('the analytics tab after one finished and one missed workout', async (t) =>
     for (const area of others) {
       assert.match(await page.getByTestId(`area-${area}`).innerText(), /0 Lbs/);
     }
-    const pictures = await page.locator('[data-testid^="area-"] img').evaluateAll((images) =>
-      images.map((img) => ({ alt: img.alt, loaded: img.complete && img.naturalWidth > 0 })),
-    );
+    const pictures = await page
+      .locator('[data-testid^="area-"] img')
+      .evaluateAll((images) => images.map((img) => ({ alt: img.alt, loaded: img.complete && img.naturalWidth > 0 })));
     assert.equal(pictures.length, 5);
-    assert.ok(pictures.every((p) => p.loaded), `a picture did not load: ${JSON.stringify(pictures)}`);
+    assert.ok(
+      pictures.every((p) => p.loaded),
+      `a picture did not load: ${JSON.stringify(pictures)}`,
+    );
 
     // The tab bar's workouts icon leads back home.
     await screen.getByTestId('tab-workouts').click();

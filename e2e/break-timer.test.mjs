@@ -44,7 +44,10 @@ function recordAlarms() {
   };
 
   let hidden = false;
-  Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
+  Object.defineProperty(Document.prototype, 'visibilityState', {
+    configurable: true,
+    get: () => (hidden ? 'hidden' : 'visible'),
+  });
   Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => hidden });
   window.__setHidden = (value) => {
     hidden = value;
@@ -52,7 +55,8 @@ function recordAlarms() {
   };
 }
 
-const alarms = (page) => page.evaluate(() => ({ ...window.__alarms, notifications: [...window.__alarms.notifications] }));
+const alarms = (page) =>
+  page.evaluate(() => ({ ...window.__alarms, notifications: [...window.__alarms.notifications] }));
 const setHidden = (page, hidden) => page.evaluate((value) => window.__setHidden(value), hidden);
 
 /** An account with today's workout of one exercise, which has the "Break timer" control. */
@@ -63,7 +67,13 @@ async function accountWithWorkout() {
   ]);
   const [press] = await serviceSelect('exercises_store', 'select=id,name,measurements&bodyArea=eq.chest&limit=1');
   await serviceInsert('exercises', [
-    { workoutId: workout.id, name: press.name, exerciseStoreId: press.id, measurements: press.measurements, instructions: 'reps: 12 sets: 3' },
+    {
+      workoutId: workout.id,
+      name: press.name,
+      exerciseStoreId: press.id,
+      measurements: press.measurements,
+      instructions: 'reps: 12 sets: 3',
+    },
   ]);
   return { account, workout };
 }
@@ -89,13 +99,18 @@ test('the break timer keeps the page clock and rings at zero, on screen or on a 
     await openTimer();
     await page.waitForFunction(() => window.__alarms.permissionRequests === 1);
     await page.clock.fastForward(58_000);
-    await page.waitForFunction(() => Number(document.querySelector('[data-testid="break-timer-remaining"]')?.textContent) <= 2);
+    await page.waitForFunction(
+      () => Number(document.querySelector('[data-testid="break-timer-remaining"]')?.textContent) <= 2,
+    );
     await page.clock.runFor(2_500);
     await timer.waitFor({ state: 'detached' });
     // Zero is said and shown in words, and the focus is back on what opened the timer.
     assert.equal(await page.getByTestId('break-timer-news').innerText(), 'Break over');
     await page.getByTestId('break-over').waitFor();
-    assert.ok(await page.getByRole('button', { name: 'Break timer' }).evaluate((el) => el === document.activeElement), 'the focus is on "Break timer"');
+    assert.ok(
+      await page.getByRole('button', { name: 'Break timer' }).evaluate((el) => el === document.activeElement),
+      'the focus is on "Break timer"',
+    );
     let seen = await alarms(page);
     // One double beep: two tones.
     assert.equal(seen.beeps, 2, 'beeps at zero on screen');
@@ -107,7 +122,9 @@ test('the break timer keeps the page clock and rings at zero, on screen or on a 
     await setHidden(page, true);
     await page.clock.fastForward(45_000);
     await setHidden(page, false);
-    await page.waitForFunction(() => Number(document.querySelector('[data-testid="break-timer-remaining"]')?.textContent) <= 15);
+    await page.waitForFunction(
+      () => Number(document.querySelector('[data-testid="break-timer-remaining"]')?.textContent) <= 15,
+    );
     const afterAway = await shown();
     assert.ok(afterAway >= 13 && afterAway <= 15, `after 45 s away the timer showed ${afterAway}`);
 

@@ -99,7 +99,12 @@ export async function serviceInsert(table, rows) {
   const key = setting('E2E_STACK_SERVICE_KEY');
   const response = await fetch(`${base}/rest/v1/${table}`, {
     method: 'POST',
-    headers: { apikey: key, Authorization: `Bearer ${key}`, 'Content-Type': 'application/json', Prefer: 'return=representation' },
+    headers: {
+      apikey: key,
+      Authorization: `Bearer ${key}`,
+      'Content-Type': 'application/json',
+      Prefer: 'return=representation',
+    },
     body: JSON.stringify(rows),
   });
   const body = await response.json().catch(() => null);
@@ -111,7 +116,9 @@ export async function serviceInsert(table, rows) {
 export async function serviceSelect(table, query) {
   const base = setting('E2E_STACK_URL');
   const key = setting('E2E_STACK_SERVICE_KEY');
-  const response = await fetch(`${base}/rest/v1/${table}?${query}`, { headers: { apikey: key, Authorization: `Bearer ${key}` } });
+  const response = await fetch(`${base}/rest/v1/${table}?${query}`, {
+    headers: { apikey: key, Authorization: `Bearer ${key}` },
+  });
   const body = await response.json().catch(() => null);
   if (!response.ok) throw new Error(`select from ${table} failed: ${response.status} ${JSON.stringify(body)}`);
   return body;
@@ -142,11 +149,17 @@ export async function seedUpcomingWorkouts(account, { bodyArea, exercises, instr
     'exercises_store',
     `select=id,name,imageUrl,description,gif&type=eq.strength&order=name&limit=${exercises}`,
   );
-  if (catalogue.length !== exercises) throw new Error(`the catalogue has ${catalogue.length} strength rows, not ${exercises}`);
+  if (catalogue.length !== exercises)
+    throw new Error(`the catalogue has ${catalogue.length} strength rows, not ${exercises}`);
   const now = Math.floor(Date.now() / 1000);
   const workouts = await serviceInsert(
     'workouts',
-    Array.from({ length: count }, (_, day) => ({ user_id: account.id, email: account.email, bodyArea, date: now + (day + 1) * DAY })),
+    Array.from({ length: count }, (_, day) => ({
+      user_id: account.id,
+      email: account.email,
+      bodyArea,
+      date: now + (day + 1) * DAY,
+    })),
   );
   await serviceInsert(
     'exercises',
@@ -209,7 +222,10 @@ export async function waitForHome(page) {
 export async function openWorkoutRow(page, rowId, shown = 0) {
   await page.getByTestId(`workout-row-${rowId}`).click();
   await page.getByTestId('finish-workout').waitFor();
-  await page.getByTestId(`exercise-${shown}`).getByLabel(/^Set 3 done, /).waitFor();
+  await page
+    .getByTestId(`exercise-${shown}`)
+    .getByLabel(/^Set 3 done, /)
+    .waitFor();
 }
 
 /** Opens the app and signs in through the sign-in screen. */
@@ -228,7 +244,10 @@ export async function signOut(page) {
   await page.getByTestId('screen-workouts').getByTestId('tab-profile').click();
   await page.getByTestId('screen-profile').waitFor();
   await page.getByTestId('profile-logout').click();
-  await page.getByTestId('screen-login').getByText(/^sign into your account$/i).waitFor();
+  await page
+    .getByTestId('screen-login')
+    .getByText(/^sign into your account$/i)
+    .waitFor();
 }
 
 /** Arms a fault hook of the stack (see stack/http/faults.ts). */
@@ -251,7 +270,9 @@ export async function armedFaults(userId) {
 
 /** Clears the faults armed for one user, leaving other test files' faults alone. */
 export async function clearFaults(userId) {
-  const response = await fetch(`${setting('E2E_STACK_URL')}/_dev/faults?userId=${encodeURIComponent(userId)}`, { method: 'DELETE' });
+  const response = await fetch(`${setting('E2E_STACK_URL')}/_dev/faults?userId=${encodeURIComponent(userId)}`, {
+    method: 'DELETE',
+  });
   if (!response.ok) throw new Error(`could not clear the faults: ${response.status} ${await response.text()}`);
 }
 
@@ -263,7 +284,13 @@ export async function axeViolations(page) {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_PATH });
   return page.evaluate(async () => {
     const result = await window.axe.run(document, { resultTypes: ['violations'] });
-    return result.violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.slice(0, 3).map((n) => n.html.slice(0, 140)).join(' | ')}`);
+    return result.violations.map(
+      (v) =>
+        `${v.id} (${v.impact}): ${v.nodes
+          .slice(0, 3)
+          .map((n) => n.html.slice(0, 140))
+          .join(' | ')}`,
+    );
   });
 }
 

@@ -52,7 +52,7 @@ test('the root bundle: two dropped fetches are tried again unseen; when it keeps
   });
 });
 
-test('the signed-in screens: a bundle that keeps failing shows the retry screen in the home screen\'s place until it arrives', async (t) => {
+test("the signed-in screens: a bundle that keeps failing shows the retry screen in the home screen's place until it arrives", async (t) => {
   const account = await newAccount('code-fetch');
   await withPage(browser, t, async (page) => {
     let offline = true;

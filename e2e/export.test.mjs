@@ -59,7 +59,12 @@ test('"Export workouts (CSV)" downloads one row per set of the finished workouts
     { workoutId: finished.id, name: 'Curl, 21s "strict"', measurements: ['reps', 'weight'], position: 1 },
     { workoutId: finished.id, name: 'Dips', measurements: ['reps'], position: 2 },
     { workoutId: finished.id, name: 'Elevação lateral', measurements: ['reps', 'weight'], position: 3 },
-    { workoutId: finished.id, name: '=HYPERLINK("http://example.test/","Press")', measurements: ['reps', 'weight'], position: 4 },
+    {
+      workoutId: finished.id,
+      name: '=HYPERLINK("http://example.test/","Press")',
+      measurements: ['reps', 'weight'],
+      position: 4,
+    },
     { workoutId: unfinished.id, name: 'Squat', measurements: ['reps', 'weight'], position: 1 },
   ]);
   // The second exercise's set is saved first: the file follows the plan's order.
@@ -68,8 +73,12 @@ test('"Export workouts (CSV)" downloads one row per set of the finished workouts
     { reps: '12', weight: '20', time: '0', distance: '0', complete: true, unitOfWeight: 'LBS' },
     { reps: '10', weight: '22.5', time: '0', distance: '0', complete: false, unitOfWeight: 'LBS' },
   ]);
-  await insertSets(raise.id, account.id, [{ reps: '8', weight: '6', time: '0', distance: '0', complete: true, unitOfWeight: 'KG' }]);
-  await insertSets(formula.id, account.id, [{ reps: '-1+2', weight: '@SUM(1,2)', time: '0', distance: '0', complete: true, unitOfWeight: 'KG' }]);
+  await insertSets(raise.id, account.id, [
+    { reps: '8', weight: '6', time: '0', distance: '0', complete: true, unitOfWeight: 'KG' },
+  ]);
+  await insertSets(formula.id, account.id, [
+    { reps: '-1+2', weight: '@SUM(1,2)', time: '0', distance: '0', complete: true, unitOfWeight: 'KG' },
+  ]);
   await insertSets(squat.id, account.id, [{ reps: '5', weight: '100', time: '0', distance: '0', complete: true }]);
 
   await withPage(browser, t, async (page) => {
@@ -87,14 +96,20 @@ test('"Export workouts (CSV)" downloads one row per set of the finished workouts
     ]);
     // Named after the day in the browser's zone (either side of midnight while the test ran).
     assert.ok(
-      [zonedDay(started), zonedDay(Date.now())].map((day) => `vantrel-workouts-${day}.csv`).includes(download.suggestedFilename()),
+      [zonedDay(started), zonedDay(Date.now())]
+        .map((day) => `vantrel-workouts-${day}.csv`)
+        .includes(download.suggestedFilename()),
       `downloaded as ${download.suggestedFilename()}`,
     );
     const file = path.join(downloads, download.suggestedFilename());
     await download.saveAs(file);
 
     const bytes = fs.readFileSync(file);
-    assert.deepEqual([...bytes.subarray(0, 3)], [0xef, 0xbb, 0xbf], 'the file does not start with the UTF-8 byte-order mark');
+    assert.deepEqual(
+      [...bytes.subarray(0, 3)],
+      [0xef, 0xbb, 0xbf],
+      'the file does not start with the UTF-8 byte-order mark',
+    );
     const text = bytes.subarray(3).toString('utf8');
     assert.ok(text.startsWith('Date,'), 'the mark is followed by something other than the header');
     assert.equal(text.replace(/\r\n/g, '').includes('\n'), false, 'a line ends without CR');

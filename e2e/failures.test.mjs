@@ -31,7 +31,9 @@ test('a details save that does not reach the account is told, and what was typed
     const setup = page.getByTestId('screen-usermeta');
     await setup.waitFor();
 
-    await page.route(USER_WRITES, (route) => (route.request().method() === 'PUT' ? route.abort('internetdisconnected') : route.fallback()));
+    await page.route(USER_WRITES, (route) =>
+      route.request().method() === 'PUT' ? route.abort('internetdisconnected') : route.fallback(),
+    );
     await setup.getByPlaceholder('John').fill('Ann');
     await setup.getByRole('button', { name: 'Save', exact: true }).click();
     await page.getByText('Your change was not saved', { exact: true }).first().waitFor();
@@ -51,12 +53,20 @@ test('a list read that fails is told in plain words', async (t) => {
       route.fulfill({
         status: 400,
         contentType: 'application/json',
-        body: JSON.stringify({ code: '22P02', details: null, hint: null, message: 'invalid input syntax for type uuid: "x"' }),
+        body: JSON.stringify({
+          code: '22P02',
+          details: null,
+          hint: null,
+          message: 'invalid input syntax for type uuid: "x"',
+        }),
       }),
     );
     await signInAs(page, account.email);
     await page.getByTestId('workouts-failed').waitFor();
-    await page.getByText('This could not be found. It may have been removed.', { exact: true }).first().waitFor({ timeout: 15000 });
+    await page
+      .getByText('This could not be found. It may have been removed.', { exact: true })
+      .first()
+      .waitFor({ timeout: 15000 });
     assert.equal(await page.getByText(TECHNICAL).count(), 0, 'a technical text is on screen');
   });
 });

@@ -8,8 +8,15 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { axeViolations, holdFinish, newAccount, openBrowser, seedUpcomingWorkouts, signInAs, withPage } from './browser.mjs';
-
+import {
+  axeViolations,
+  holdFinish,
+  newAccount,
+  openBrowser,
+  seedUpcomingWorkouts,
+  signInAs,
+  withPage,
+} from './browser.mjs';
 
 const PHONE = { width: 390, height: 844 };
 
@@ -29,7 +36,10 @@ const focused = (page) =>
     // Text hidden from assistive technology (an icon's glyph) is no part of a name.
     const copy = el.cloneNode(true);
     for (const hidden of copy.querySelectorAll('[aria-hidden="true"]')) hidden.remove();
-    return { name: (el.getAttribute('aria-label') ?? copy.textContent ?? '').trim(), role: el.getAttribute('role') ?? el.tagName.toLowerCase() };
+    return {
+      name: (el.getAttribute('aria-label') ?? copy.textContent ?? '').trim(),
+      role: el.getAttribute('role') ?? el.tagName.toLowerCase(),
+    };
   });
 
 /** Whether what `focused` gives is a heading. */
@@ -50,7 +60,12 @@ async function focusLandsOn(page, name, what) {
 /** An account with an upcoming workout, signed in on the home screen. */
 async function signedInWithWorkout(page, tag) {
   const account = await newAccount(tag);
-  const { catalogue, workouts } = await seedUpcomingWorkouts(account, { bodyArea: 'arms', exercises: 2, instructions: 'reps: 10 sets: 3', workouts: 1 });
+  const { catalogue, workouts } = await seedUpcomingWorkouts(account, {
+    bodyArea: 'arms',
+    exercises: 2,
+    instructions: 'reps: 10 sets: 3',
+    workouts: 1,
+  });
   await page.setViewportSize(PHONE);
   await signInAs(page, account.email);
   return { workoutId: workouts[0].id, names: catalogue.map((row) => row.name) };
@@ -108,7 +123,8 @@ for (const { what, show } of dialogs) {
 test('a screen reached puts the focus on its heading', async (t) => {
   await withPage(browser, t, async (page) => {
     const { workoutId, names } = await signedInWithWorkout(page, 'arrival-focus');
-    const heading = async (name, what) => assert.ok(isHeading(await focusLandsOn(page, name, what)), `${what}: not a heading`);
+    const heading = async (name, what) =>
+      assert.ok(isHeading(await focusLandsOn(page, name, what)), `${what}: not a heading`);
 
     await page.getByTestId(`workout-row-${workoutId}`).click();
     await page.getByTestId('finish-workout').waitFor();
@@ -164,7 +180,12 @@ test('on the tab screens each control the keyboard reaches is scrolled clear of 
   await withPage(browser, t, async (page) => {
     const account = await newAccount('tab-bar-clear');
     // Enough workouts for the rows to run on under the tab bar.
-    const { workouts } = await seedUpcomingWorkouts(account, { bodyArea: 'arms', exercises: 1, instructions: 'reps: 10 sets: 3', workouts: 10 });
+    const { workouts } = await seedUpcomingWorkouts(account, {
+      bodyArea: 'arms',
+      exercises: 1,
+      instructions: 'reps: 10 sets: 3',
+      workouts: 10,
+    });
     await page.setViewportSize(PHONE);
     await signInAs(page, account.email);
     const lastRow = page.getByTestId(`workout-row-${workouts.at(-1).id}`);
@@ -186,9 +207,15 @@ test('on the tab screens each control the keyboard reaches is scrolled clear of 
       for (let presses = 0; presses < 80 && !reached; presses++) {
         await page.keyboard.press('Tab');
         // The browser scrolls a newly focused element into view on the next frame.
-        await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+        await page.evaluate(
+          () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+        );
         const now = await focusedBox(page);
-        if (!now.inBar && !now.onBody) assert.ok(now.bottom <= now.barTop + 0.5, `${what}: "${now.name}" ends at ${now.bottom}, the tab bar starts at ${now.barTop}`);
+        if (!now.inBar && !now.onBody)
+          assert.ok(
+            now.bottom <= now.barTop + 0.5,
+            `${what}: "${now.name}" ends at ${now.bottom}, the tab bar starts at ${now.barTop}`,
+          );
         reached = await target();
       }
       assert.ok(reached, `${what} was not reached with Tab`);
@@ -199,7 +226,12 @@ test('on the tab screens each control the keyboard reaches is scrolled clear of 
 test('a radio group is one tab stop, named, moved through with the arrow keys and chosen with Space', async (t) => {
   await withPage(browser, t, async (page) => {
     const account = await newAccount('radio-keys');
-    await seedUpcomingWorkouts(account, { bodyArea: 'arms', exercises: 1, instructions: 'reps: 10 sets: 3', workouts: 1 });
+    await seedUpcomingWorkouts(account, {
+      bodyArea: 'arms',
+      exercises: 1,
+      instructions: 'reps: 10 sets: 3',
+      workouts: 1,
+    });
     await page.setViewportSize(PHONE);
     await signInAs(page, account.email);
 
@@ -217,7 +249,10 @@ test('a radio group is one tab stop, named, moved through with the arrow keys an
     await page.keyboard.press('ArrowRight');
     assert.equal(await upcoming.getAttribute('aria-checked'), 'true');
     await page.keyboard.press('Tab');
-    assert.ok(!(await shown.evaluate((group) => group.contains(document.activeElement))), 'Tab leaves the group at once');
+    assert.ok(
+      !(await shown.evaluate((group) => group.contains(document.activeElement))),
+      'Tab leaves the group at once',
+    );
 
     // The equipment choice of the preferences: round the ends, and Space chooses.
     await page.getByTestId('workout-preferences').click();
@@ -226,14 +261,19 @@ test('a radio group is one tab stop, named, moved through with the arrow keys an
     await option('Full gym').waitFor();
     await option('Full gym').focus();
     await page.keyboard.press('ArrowUp');
-    assert.equal(await option('Bodyweight only').getAttribute('aria-checked'), 'true', 'ArrowUp from the first goes to the last');
+    assert.equal(
+      await option('Bodyweight only').getAttribute('aria-checked'),
+      'true',
+      'ArrowUp from the first goes to the last',
+    );
     await page.keyboard.press('ArrowDown');
     assert.equal(await option('Full gym').getAttribute('aria-checked'), 'true');
     await page.keyboard.press('ArrowDown');
     // The scrolled screen around the option, and how far it is scrolled.
     const scrolled = () =>
       option('Dumbbells and bench').evaluate((el) => {
-        for (let up = el.parentElement; up; up = up.parentElement) if (up.scrollHeight > up.clientHeight) return up.scrollTop;
+        for (let up = el.parentElement; up; up = up.parentElement)
+          if (up.scrollHeight > up.clientHeight) return up.scrollTop;
         return document.scrollingElement.scrollTop;
       });
     const before = await scrolled();

@@ -121,7 +121,14 @@ export async function startLocalStack({ corsOrigins = [], env = {} } = {}) {
     await halt();
     fs.rmSync(dataDir, { recursive: true, force: true });
   };
-  return { ...current, appSettings: appSettingsFor(current, path.join(dataDir, 'app.env')), halt, resume, restart, stop };
+  return {
+    ...current,
+    appSettings: appSettingsFor(current, path.join(dataDir, 'app.env')),
+    halt,
+    resume,
+    restart,
+    stop,
+  };
 }
 
 /**

@@ -10,8 +10,18 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { axeViolations, localNoon, newAccount, openBrowser, savedResults, serviceInsert, serviceSelect, signInAs, waitForHome, withPage } from './browser.mjs';
-
+import {
+  axeViolations,
+  localNoon,
+  newAccount,
+  openBrowser,
+  savedResults,
+  serviceInsert,
+  serviceSelect,
+  signInAs,
+  waitForHome,
+  withPage,
+} from './browser.mjs';
 
 let browser;
 before(async () => {
@@ -24,8 +34,13 @@ after(async () => {
 /** An account with today's workout of two catalogue exercises recording reps and weight. */
 async function accountWithWorkout(tag) {
   const account = await newAccount(tag);
-  const [workout] = await serviceInsert('workouts', [{ user_id: account.id, email: account.email, bodyArea: 'arms', date: localNoon() }]);
-  const catalogue = await serviceSelect('exercises_store', 'select=id,name,imageUrl,gif&type=eq.strength&order=name&limit=2');
+  const [workout] = await serviceInsert('workouts', [
+    { user_id: account.id, email: account.email, bodyArea: 'arms', date: localNoon() },
+  ]);
+  const catalogue = await serviceSelect(
+    'exercises_store',
+    'select=id,name,imageUrl,gif&type=eq.strength&order=name&limit=2',
+  );
   await serviceInsert(
     'exercises',
     catalogue.map((row, i) => ({
@@ -62,7 +77,13 @@ const focused = (page) =>
     const bar = document.querySelector('[role="navigation"]')?.getBoundingClientRect();
     const barShown = bar && bar.height > 0 && bar.top > window.innerHeight / 2 && bar.top < window.innerHeight;
     const bottom = barShown ? bar.top : window.innerHeight;
-    const inside = box.width > 0 && box.height > 0 && box.top >= 0 && box.left >= 0 && box.right <= window.innerWidth + 0.5 && box.bottom <= bottom + 0.5;
+    const inside =
+      box.width > 0 &&
+      box.height > 0 &&
+      box.top >= 0 &&
+      box.left >= 0 &&
+      box.right <= window.innerWidth + 0.5 &&
+      box.bottom <= bottom + 0.5;
     // A box taller than the window (the timer's panel) is seen when its top part is.
     const tall = box.height > bottom && box.top >= 0 && box.top < bottom;
     const y = tall ? box.top + Math.min(20, box.height / 2) : box.top + box.height / 2;
@@ -131,7 +152,7 @@ for (const size of [
       // The workout's row is one stop: its picture is not a second one.
       const rowId = `workout-row-${workout.id}`;
       await tabTo(page, (now) => now.row === rowId);
-      assert.notEqual((await press(page, 'Tab')).row, rowId, 'a second stop in the workout\'s row');
+      assert.notEqual((await press(page, 'Tab')).row, rowId, "a second stop in the workout's row");
       await tabTo(page, (now) => now.row === rowId, { back: true, limit: 1 });
       await page.keyboard.press('Enter');
       await page.getByTestId('finish-workout').waitFor();
@@ -193,8 +214,14 @@ for (const size of [
         if (saved.filter((r) => r.complete).length === 2) break;
         await page.waitForTimeout(250);
       }
-      const done = saved.filter((r) => r.complete).map((r) => [r.reps, r.weight]).sort();
-      assert.deepEqual(done, [['10', '20'], ['8', '22.5']]);
+      const done = saved
+        .filter((r) => r.complete)
+        .map((r) => [r.reps, r.weight])
+        .sort();
+      assert.deepEqual(done, [
+        ['10', '20'],
+        ['8', '22.5'],
+      ]);
     });
   });
 }

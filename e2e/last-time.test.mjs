@@ -5,7 +5,15 @@ import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import { after, before, test } from 'node:test';
 
-import { newAccount, openBrowser, openWorkoutRow, seedUpcomingWorkouts, signInAs, waitForHome, withPage } from './browser.mjs';
+import {
+  newAccount,
+  openBrowser,
+  openWorkoutRow,
+  seedUpcomingWorkouts,
+  signInAs,
+  waitForHome,
+  withPage,
+} from './browser.mjs';
 
 const require = createRequire(import.meta.url);
 const AXE_PATH = require.resolve('axe-core');
@@ -22,7 +30,11 @@ const lastTime = (page, i) => page.getByTestId(`last-time-${i}`);
 
 test('the sets typed into a finished workout show as "Last time" in the next one', async (t) => {
   const account = await newAccount('last-time');
-  const { workouts } = await seedUpcomingWorkouts(account, { bodyArea: 'arms', exercises: 2, instructions: 'reps: 12 sets: 3' });
+  const { workouts } = await seedUpcomingWorkouts(account, {
+    bodyArea: 'arms',
+    exercises: 2,
+    instructions: 'reps: 12 sets: 3',
+  });
   const [firstId, nextId] = workouts.map((w) => w.id);
   await withPage(browser, t, async (page) => {
     await signInAs(page, account.email);
@@ -35,11 +47,24 @@ test('the sets typed into a finished workout show as "Last time" in the next one
     await first.getByLabel(/^Set 2 reps, /).fill('10');
     await first.getByLabel(/^Set 2 weight, /).fill('22.5');
     // A bodyweight set: repetitions only.
-    await page.getByTestId('exercise-1').getByLabel(/^Set 1 reps, /).fill('8');
+    await page
+      .getByTestId('exercise-1')
+      .getByLabel(/^Set 1 reps, /)
+      .fill('8');
     // The sets done are ticked; one typed but never ticked is no part of the line.
-    await page.getByTestId('exercise-1').getByLabel(/^Set 2 reps, /).fill('30');
-    for (const [block, row] of [[first, 0], [first, 1], [page.getByTestId('exercise-1'), 0]]) {
-      await block.getByLabel(new RegExp(`^Set ${row + 1} done, `)).locator('input[type="checkbox"]').click();
+    await page
+      .getByTestId('exercise-1')
+      .getByLabel(/^Set 2 reps, /)
+      .fill('30');
+    for (const [block, row] of [
+      [first, 0],
+      [first, 1],
+      [page.getByTestId('exercise-1'), 0],
+    ]) {
+      await block
+        .getByLabel(new RegExp(`^Set ${row + 1} done, `))
+        .locator('input[type="checkbox"]')
+        .click();
     }
     // Typed values are applied half a second after the last keystroke.
     await page.waitForTimeout(800);

@@ -24,7 +24,12 @@ const timerOffset = (page) =>
 for (const reduced of [true, false]) {
   test(`${reduced ? 'with' : 'without'} reduced motion the break timer and the menu ${reduced ? 'appear in place' : 'move in'}`, async (t) => {
     const account = await newAccount(`motion-${reduced ? 'reduced' : 'full'}`);
-    const { catalogue, workouts } = await seedUpcomingWorkouts(account, { bodyArea: 'arms', exercises: 1, instructions: 'reps: 10 sets: 3', workouts: 1 });
+    const { catalogue, workouts } = await seedUpcomingWorkouts(account, {
+      bodyArea: 'arms',
+      exercises: 1,
+      instructions: 'reps: 10 sets: 3',
+      workouts: 1,
+    });
     await withPage(browser, t, async (page) => {
       await page.emulateMedia({ reducedMotion: reduced ? 'reduce' : 'no-preference' });
       await signInAs(page, account.email);
@@ -41,7 +46,9 @@ for (const reduced of [true, false]) {
 
       await page.getByRole('button', { name: `More options for ${catalogue[0].name}`, exact: true }).click();
       await page.getByText('Choose another exercise', { exact: true }).waitFor();
-      const fading = await page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length);
+      const fading = await page.evaluate(
+        () => document.getAnimations().filter((a) => a.playState === 'running').length,
+      );
       if (reduced) assert.equal(fading, 0, 'nothing fades');
       else assert.ok(fading > 0, 'the menu fades in');
     });

@@ -6,7 +6,15 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { newAccount, openBrowser, openWorkoutRow, seedUpcomingWorkouts, serviceSelect, signInAs, withPage } from './browser.mjs';
+import {
+  newAccount,
+  openBrowser,
+  openWorkoutRow,
+  seedUpcomingWorkouts,
+  serviceSelect,
+  signInAs,
+  withPage,
+} from './browser.mjs';
 
 let browser;
 before(async () => {
@@ -18,7 +26,8 @@ after(async () => {
 
 const pathOf = (page) => new URL(page.url()).pathname;
 const capitalise = (text) => text.replace(/(^|\s)(\S)/g, (_, gap, letter) => gap + letter.toUpperCase());
-const rowsOf = (workoutId) => serviceSelect('exercises', `select=id,name,exerciseStoreId,position&workoutId=eq.${workoutId}&order=position`);
+const rowsOf = (workoutId) =>
+  serviceSelect('exercises', `select=id,name,exerciseStoreId,position&workoutId=eq.${workoutId}&order=position`);
 
 /** A value typed into a results field (or saved), shown as the field's text. */
 async function fieldShows(field, text) {
@@ -27,13 +36,19 @@ async function fieldShows(field, text) {
 
 test('a reload on the picker, then a pick: that workout, that position, the typed values, the backend row', async (t) => {
   const account = await newAccount('picker-reload');
-  const { workouts } = await seedUpcomingWorkouts(account, { bodyArea: 'arms', exercises: 3, instructions: 'reps: 10 sets: 3' });
+  const { workouts } = await seedUpcomingWorkouts(account, {
+    bodyArea: 'arms',
+    exercises: 3,
+    instructions: 'reps: 10 sets: 3',
+  });
   const workoutId = workouts[0].id;
   const before = await rowsOf(workoutId);
   // A catalogue exercise that records repetitions and that the workout does not hold.
   const [chosen] = (
     await serviceSelect('exercises_store', 'select=id,name,measurements&type=eq.strength&order=name.desc&limit=100')
-  ).filter((e) => !before.some((b) => b.exerciseStoreId === e.id) && e.measurements.includes('reps') && e.name.length > 4);
+  ).filter(
+    (e) => !before.some((b) => b.exerciseStoreId === e.id) && e.measurements.includes('reps') && e.name.length > 4,
+  );
   assert.ok(chosen, 'a catalogue exercise to choose');
   const shown = capitalise(chosen.name.replace('-', ' '));
 
@@ -62,7 +77,10 @@ test('a reload on the picker, then a pick: that workout, that position, the type
     assert.equal(pathOf(page), `/workout/${workoutId}`);
     const swapped = page.getByTestId('exercise-1');
     await swapped.getByRole('link', { name: capitalise(chosen.name), exact: true }).waitFor();
-    assert.ok(await fieldShows(swapped.getByLabel(`Set 1 reps, ${chosen.name}`), '9'), 'the value typed before the reload');
+    assert.ok(
+      await fieldShows(swapped.getByLabel(`Set 1 reps, ${chosen.name}`), '9'),
+      'the value typed before the reload',
+    );
     for (const i of [0, 2]) {
       const name = await page.getByTestId(`exercise-${i}`).getByRole('link').innerText();
       assert.equal(name.trim(), capitalise(before[i].name));
@@ -85,7 +103,10 @@ test('a reload on the picker, then a pick: that workout, that position, the type
     );
 
     // The workout's back control leads home, as when the workout was opened from there.
-    await page.getByRole('link', { name: /, back$/ }).filter({ visible: true }).click();
+    await page
+      .getByRole('link', { name: /, back$/ })
+      .filter({ visible: true })
+      .click();
     await page.getByTestId('screen-workouts').waitFor();
     assert.equal(pathOf(page), '/workouts');
   });

@@ -31,10 +31,19 @@ test('choose another exercise: same place, same results, the new catalogue entry
 
     // A repetition count typed into the first set of an exercise that records repetitions.
     const blocks = page.getByTestId(/^exercise-\d+$/);
-    await blocks.first().getByLabel(/^Set 3 done, /).waitFor();
+    await blocks
+      .first()
+      .getByLabel(/^Set 3 done, /)
+      .waitFor();
     let at = -1;
     for (let i = 0; i < (await blocks.count()) && at < 0; i++) {
-      if ((await page.getByTestId(`exercise-${i}`).getByLabel(/^Set 1 reps, /).count()) > 0) at = i;
+      if (
+        (await page
+          .getByTestId(`exercise-${i}`)
+          .getByLabel(/^Set 1 reps, /)
+          .count()) > 0
+      )
+        at = i;
     }
     assert.ok(at >= 0, 'an exercise that records repetitions');
     const block = page.getByTestId(`exercise-${at}`);
@@ -46,7 +55,10 @@ test('choose another exercise: same place, same results, the new catalogue entry
     // workout does not hold, searched by part of its name in upper case.
     const names = (await serviceSelect('exercises', `select=name&workoutId=eq.${workoutId}`)).map((e) => e.name);
     const [chosen] = (
-      await serviceSelect('exercises_store', 'select=id,name,description,measurements&type=eq.strength&name=ilike.*-*-*&limit=100')
+      await serviceSelect(
+        'exercises_store',
+        'select=id,name,description,measurements&type=eq.strength&name=ilike.*-*-*&limit=100',
+      )
     ).filter((e) => !names.includes(e.name) && e.measurements.includes('reps'));
     assert.ok(chosen, 'a catalogue exercise to choose');
     const shown = capitalise(chosen.name.replace('-', ' '));
@@ -85,7 +97,10 @@ test('choose another exercise: same place, same results, the new catalogue entry
     await page.getByTestId('finish-workout').waitFor();
 
     // The picker opened again keeps the search and shows the select's placeholder.
-    await page.getByTestId('exercise-0').getByLabel(/^More options for /).click();
+    await page
+      .getByTestId('exercise-0')
+      .getByLabel(/^More options for /)
+      .click();
     await page.getByText('Choose another exercise', { exact: true }).click();
     await picker.getByRole('button', { name: `Choose ${shown}`, exact: true }).waitFor();
     // (The pick may have come within the search's 500 ms wait; the text lands once it ends.)

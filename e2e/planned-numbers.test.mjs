@@ -6,7 +6,16 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { localNoon, newAccount, openBrowser, serviceInsert, serviceSelect, signInAs, waitForHome, withPage } from './browser.mjs';
+import {
+  localNoon,
+  newAccount,
+  openBrowser,
+  serviceInsert,
+  serviceSelect,
+  signInAs,
+  waitForHome,
+  withPage,
+} from './browser.mjs';
 
 let browser;
 before(async () => {
@@ -19,8 +28,13 @@ after(async () => {
 /** An account with today's workout: a strength exercise with 4 sets and a 150 s rest, then a timed one of 45 s. */
 async function accountWithPlannedWorkout() {
   const account = await newAccount('planned');
-  const [workout] = await serviceInsert('workouts', [{ user_id: account.id, email: account.email, bodyArea: 'core', date: localNoon() }]);
-  const [press, plank] = await serviceSelect('exercises_store', 'select=id,name,imageUrl,description,gif&type=eq.strength&order=name&limit=2');
+  const [workout] = await serviceInsert('workouts', [
+    { user_id: account.id, email: account.email, bodyArea: 'core', date: localNoon() },
+  ]);
+  const [press, plank] = await serviceSelect(
+    'exercises_store',
+    'select=id,name,imageUrl,description,gif&type=eq.strength&order=name&limit=2',
+  );
   const row = (source, position, planned) => ({
     workoutId: workout.id,
     name: source.name,
@@ -40,13 +54,18 @@ async function accountWithPlannedWorkout() {
 }
 
 /** How many sets an exercise block shows. */
-const setRows = (page, i) => page.getByTestId(`exercise-${i}`).getByLabel(/^Set \d+ done, /).count();
+const setRows = (page, i) =>
+  page
+    .getByTestId(`exercise-${i}`)
+    .getByLabel(/^Set \d+ done, /)
+    .count();
 
 /** The equipment options by label, with their checked state as the page states it. */
 async function equipmentStates(page) {
   const options = page.getByTestId('equipment-choice').getByRole('radio');
   const states = {};
-  for (const option of await options.all()) states[await option.innerText()] = await option.getAttribute('aria-checked');
+  for (const option of await options.all())
+    states[await option.innerText()] = await option.getAttribute('aria-checked');
   return states;
 }
 
@@ -56,8 +75,14 @@ test('the planned sets, timer and rest, and the equipment choice kept across a r
     await signInAs(page, account.email);
     await page.getByTestId(`workout-row-${workout.id}`).click();
     await page.getByTestId('finish-workout').waitFor();
-    await page.getByTestId('exercise-0').getByLabel(/^Set 4 done, /).waitFor();
-    await page.getByTestId('exercise-1').getByLabel(/^Set 3 done, /).waitFor();
+    await page
+      .getByTestId('exercise-0')
+      .getByLabel(/^Set 4 done, /)
+      .waitFor();
+    await page
+      .getByTestId('exercise-1')
+      .getByLabel(/^Set 3 done, /)
+      .waitFor();
     assert.deepEqual([await setRows(page, 0), await setRows(page, 1)], [4, 3]);
 
     const remaining = page.getByTestId('break-timer-remaining');
@@ -76,13 +101,20 @@ test('the planned sets, timer and rest, and the equipment choice kept across a r
     assert.ok(rest === 150 || rest === 149, `"Break timer" opened at ${rest}`);
 
     // The equipment choice on the preferences screen.
-    await page.getByRole('link', { name: /, back$/ }).filter({ visible: true }).click();
+    await page
+      .getByRole('link', { name: /, back$/ })
+      .filter({ visible: true })
+      .click();
     await waitForHome(page);
     await page.getByTestId('workout-preferences').click();
     await page.getByTestId('screen-config').waitFor();
     const group = page.getByRole('radiogroup', { name: 'Equipment' });
     await group.waitFor();
-    assert.deepEqual(await equipmentStates(page), { 'Full gym': 'true', 'Dumbbells and bench': 'false', 'Bodyweight only': 'false' });
+    assert.deepEqual(await equipmentStates(page), {
+      'Full gym': 'true',
+      'Dumbbells and bench': 'false',
+      'Bodyweight only': 'false',
+    });
     for (const option of await group.getByRole('radio').all()) {
       const box = await option.boundingBox();
       assert.ok(box && box.width >= 44 && box.height >= 44, `an option is ${box?.width} × ${box?.height}`);
@@ -100,8 +132,13 @@ test('the planned sets, timer and rest, and the equipment choice kept across a r
     await page.getByTestId('screen-config').waitFor();
     // The user record loads after the screen shows; the choice follows it.
     await page.waitForFunction(
-      () => document.querySelector('[data-testid="equipment-bodyweight-only"]')?.getAttribute('aria-checked') === 'true',
+      () =>
+        document.querySelector('[data-testid="equipment-bodyweight-only"]')?.getAttribute('aria-checked') === 'true',
     );
-    assert.deepEqual(await equipmentStates(page), { 'Full gym': 'false', 'Dumbbells and bench': 'false', 'Bodyweight only': 'true' });
+    assert.deepEqual(await equipmentStates(page), {
+      'Full gym': 'false',
+      'Dumbbells and bench': 'false',
+      'Bodyweight only': 'true',
+    });
   });
 });

@@ -36,7 +36,8 @@ async function markedOptions(page) {
   const marked = [];
   for (const value of ['5', '7', '9']) {
     const option = page.getByTestId(`loaf-option-${value}`);
-    if ((await option.evaluate((el) => getComputedStyle(el).backgroundColor)) === PRIMARY) marked.push(await option.innerText());
+    if ((await option.evaluate((el) => getComputedStyle(el).backgroundColor)) === PRIMARY)
+      marked.push(await option.innerText());
   }
   return marked;
 }
@@ -57,11 +58,17 @@ test('preferences: areas and exercises chosen, kept across a reload, and used by
     await openPreferences(page);
     assert.deepEqual(await switchStates(page), { arms: true, legs: true, back: true, core: true, chest: true });
     assert.deepEqual(await markedOptions(page), ['5 Exercises']);
-    const pictures = await page.locator('[data-testid="screen-config"] img').evaluateAll((images) =>
-      images.map((img) => ({ alt: img.alt, loaded: img.complete && img.naturalWidth > 0 })),
+    const pictures = await page
+      .locator('[data-testid="screen-config"] img')
+      .evaluateAll((images) => images.map((img) => ({ alt: img.alt, loaded: img.complete && img.naturalWidth > 0 })));
+    assert.deepEqual(
+      pictures.map((p) => p.alt),
+      ['Arms illustration', 'Legs illustration', 'Back illustration', 'Core illustration', 'Chest illustration'],
     );
-    assert.deepEqual(pictures.map((p) => p.alt), ['Arms illustration', 'Legs illustration', 'Back illustration', 'Core illustration', 'Chest illustration']);
-    assert.ok(pictures.every((p) => p.loaded), `a picture did not load: ${JSON.stringify(pictures)}`);
+    assert.ok(
+      pictures.every((p) => p.loaded),
+      `a picture did not load: ${JSON.stringify(pictures)}`,
+    );
 
     await withWrite(page, () => page.getByTestId('workout-switch-legs').click());
     await withWrite(page, () => page.getByTestId('workout-switch-chest').click());
@@ -80,7 +87,10 @@ test('preferences: areas and exercises chosen, kept across a reload, and used by
     assert.deepEqual(await markedOptions(page), ['7 Exercises']);
 
     // Back to the home screen through the header's back control.
-    await page.getByRole('link', { name: /, back$/ }).filter({ visible: true }).click();
+    await page
+      .getByRole('link', { name: /, back$/ })
+      .filter({ visible: true })
+      .click();
     await waitForHome(page);
     await page.getByTestId('create-workouts').click();
     await page.getByText('Your workouts are generating', { exact: true }).waitFor();
@@ -91,14 +101,26 @@ test('preferences: areas and exercises chosen, kept across a reload, and used by
     const workouts = await serviceSelect('workouts', `user_id=eq.${account.id}&select=id,bodyArea`);
     assert.ok(workouts.length > 0, 'no workouts were made');
     assert.deepEqual(new Set(workouts.map((w) => w.bodyArea)), new Set(['arms', 'back', 'core']));
-    const exercises = await serviceSelect('exercises', `workoutId=in.(${workouts.map((w) => w.id).join(',')})&select=workoutId`);
+    const exercises = await serviceSelect(
+      'exercises',
+      `workoutId=in.(${workouts.map((w) => w.id).join(',')})&select=workoutId`,
+    );
     const perWorkout = new Map(workouts.map((w) => [w.id, 0]));
     for (const e of exercises) perWorkout.set(e.workoutId, perWorkout.get(e.workoutId) + 1);
     // Seven is the most a workout gets: the planner leaves out what would take a muscle past
     // its sets for a session (a core day is mostly one muscle), and fills the rest.
     const counts = [...perWorkout.values()];
-    assert.ok(counts.every((n) => n >= 2 && n <= 7), `exercises per workout: ${counts.join(', ')}`);
-    assert.ok(counts.some((n) => n > 5), `no workout has more than the default five: ${counts.join(', ')}`);
-    await page.waitForFunction((n) => document.querySelectorAll('[data-testid^="workout-row-"]').length === n, workouts.length);
+    assert.ok(
+      counts.every((n) => n >= 2 && n <= 7),
+      `exercises per workout: ${counts.join(', ')}`,
+    );
+    assert.ok(
+      counts.some((n) => n > 5),
+      `no workout has more than the default five: ${counts.join(', ')}`,
+    );
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('[data-testid^="workout-row-"]').length === n,
+      workouts.length,
+    );
   });
 });

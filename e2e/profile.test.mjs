@@ -4,7 +4,16 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { PASSWORD, appUrl, openBrowser, serviceInsert, serviceSelect, uniqueEmail, waitForHome, withPage } from './browser.mjs';
+import {
+  PASSWORD,
+  appUrl,
+  openBrowser,
+  serviceInsert,
+  serviceSelect,
+  uniqueEmail,
+  waitForHome,
+  withPage,
+} from './browser.mjs';
 
 let browser;
 before(async () => {
@@ -21,7 +30,9 @@ const now = () => Math.floor(Date.now() / 1000);
 async function storedMetadata(userId) {
   const base = process.env.E2E_STACK_URL;
   const key = process.env.E2E_STACK_SERVICE_KEY;
-  const response = await fetch(`${base}/auth/v1/admin/users/${userId}`, { headers: { apikey: key, Authorization: `Bearer ${key}` } });
+  const response = await fetch(`${base}/auth/v1/admin/users/${userId}`, {
+    headers: { apikey: key, Authorization: `Bearer ${key}` },
+  });
   if (!response.ok) return null;
   return (await response.json()).user_metadata;
 }
@@ -88,7 +99,10 @@ test('from sign-up through the profile to account removal', async (t) => {
 
     // A plan, and two past workouts written by the stack.
     await page.getByTestId('create-workouts').click();
-    await page.getByTestId(/^workout-row-/).first().waitFor({ timeout: 60000 });
+    await page
+      .getByTestId(/^workout-row-/)
+      .first()
+      .waitFor({ timeout: 60000 });
     const upcoming = await serviceSelect('workouts', `select=id,user_id&email=eq.${encodeURIComponent(email)}`);
     assert.ok(upcoming.length > 0, 'no workouts were generated');
     const userId = upcoming[0].user_id;
@@ -152,15 +166,24 @@ test('from sign-up through the profile to account removal', async (t) => {
     await page.getByTestId('finish-workout').waitFor();
     let units = [];
     await until(async () => {
-      const entry = await page.evaluate((key) => window.localStorage.getItem(key), `account.${userId}.workout.${rowId}`);
+      const entry = await page.evaluate(
+        (key) => window.localStorage.getItem(key),
+        `account.${userId}.workout.${rowId}`,
+      );
       if (!entry) return false;
       units = JSON.parse(entry).exercises.flatMap((e) => (e.results ?? []).map((r) => r.unitOfWeight));
       return units.length > 0;
     }, 'the device copy of the workout');
-    assert.ok(units.every((unit) => unit === 'LBS'), `sets recorded ${units.join(', ')}`);
+    assert.ok(
+      units.every((unit) => unit === 'LBS'),
+      `sets recorded ${units.join(', ')}`,
+    );
 
     // Account removal: the dialog, then the sign-in screen with the toast.
-    await page.getByRole('link', { name: /, back$/ }).filter({ visible: true }).click();
+    await page
+      .getByRole('link', { name: /, back$/ })
+      .filter({ visible: true })
+      .click();
     await waitForHome(page);
     await openProfile(page);
     await page.getByRole('button', { name: 'Delete account', exact: true }).click();
@@ -180,7 +203,10 @@ test('from sign-up through the profile to account removal', async (t) => {
     assert.deepEqual(await serviceSelect('workouts', `select=id&user_id=eq.${userId}`), []);
     assert.deepEqual(await serviceSelect('results', `select=id&user_id=eq.${userId}`), []);
     // Nor anything the device kept for it.
-    const kept = await page.evaluate((prefix) => Object.keys(window.localStorage).filter((key) => key.startsWith(prefix)), `account.${userId}.`);
+    const kept = await page.evaluate(
+      (prefix) => Object.keys(window.localStorage).filter((key) => key.startsWith(prefix)),
+      `account.${userId}.`,
+    );
     assert.deepEqual(kept, []);
   });
 });

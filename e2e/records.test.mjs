@@ -8,7 +8,15 @@ import { after, before, test } from 'node:test';
 
 import dayjs from 'dayjs';
 
-import { newAccount, openBrowser, openWorkoutRow, seedUpcomingWorkouts, signInAs, waitForHome, withPage } from './browser.mjs';
+import {
+  newAccount,
+  openBrowser,
+  openWorkoutRow,
+  seedUpcomingWorkouts,
+  signInAs,
+  waitForHome,
+  withPage,
+} from './browser.mjs';
 
 const require = createRequire(import.meta.url);
 const AXE_PATH = require.resolve('axe-core');
@@ -42,13 +50,21 @@ async function rowBoxes(page, name) {
 }
 
 /** Ticks a set as done: only ticked sets count toward the records. */
-const tick = (block, name, row) => block.getByLabel(`Set ${row + 1} done, ${name}`, { exact: true }).locator('input[type="checkbox"]').click();
+const tick = (block, name, row) =>
+  block
+    .getByLabel(`Set ${row + 1} done, ${name}`, { exact: true })
+    .locator('input[type="checkbox"]')
+    .click();
 
 const capitalised = (text) => text.replace(/(^|\s)(\S)/gu, (_, gap, letter) => gap + letter.toUpperCase());
 
 test('a heavier set is marked as a record and listed on the analytics screen', async (t) => {
   const account = await newAccount('records');
-  const { catalogue, workouts } = await seedUpcomingWorkouts(account, { bodyArea: 'legs', exercises: 1, instructions: 'reps: 5 sets: 3' });
+  const { catalogue, workouts } = await seedUpcomingWorkouts(account, {
+    bodyArea: 'legs',
+    exercises: 1,
+    instructions: 'reps: 5 sets: 3',
+  });
   const name = catalogue[0].name;
   const ids = workouts.map((w) => w.id);
   const [firstId, nextId] = ids;
@@ -86,7 +102,9 @@ test('a heavier set is marked as a record and listed on the analytics screen', a
     await page.evaluate(() => document.fonts.ready);
     if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_PATH });
     const violations = await badge.evaluate(async (element) => {
-      const result = await window.axe.run(element, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21aa'] } });
+      const result = await window.axe.run(element, {
+        runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21aa'] },
+      });
       return result.violations.map((v) => `${v.id}: ${v.help}`);
     });
     assert.deepEqual(violations, []);
@@ -104,7 +122,11 @@ test('a heavier set is marked as a record and listed on the analytics screen', a
     const rows = card.locator('[data-testid^="record-"]');
     assert.equal(await rows.count(), 2);
     const date = dayjs().format('dddd, D MMMM');
-    const lines = async (i) => (await rows.nth(i).innerText()).split('\n').map((line) => line.trim()).filter(Boolean);
+    const lines = async (i) =>
+      (await rows.nth(i).innerText())
+        .split('\n')
+        .map((line) => line.trim())
+        .filter(Boolean);
     assert.deepEqual(await lines(0), [capitalised(name), date, 'Heaviest 70 kg']);
     // 70 × (1 + 5 / 30) = 81.67
     assert.deepEqual(await lines(1), [capitalised(name), date, 'Est. 1RM 81.7 kg']);

@@ -6,7 +6,16 @@ import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import { after, before, test } from 'node:test';
 
-import { newAccount, openBrowser, savedResults, serviceSelect, signInAs, stackControl, waitForHome, withPage } from './browser.mjs';
+import {
+  newAccount,
+  openBrowser,
+  savedResults,
+  serviceSelect,
+  signInAs,
+  stackControl,
+  waitForHome,
+  withPage,
+} from './browser.mjs';
 
 const require = createRequire(import.meta.url);
 const AXE_PATH = require.resolve('axe-core');
@@ -41,8 +50,13 @@ test('a finish cut off by the backend going away is saved by itself once it is b
     const count = await page.getByTestId(/^exercise-\d+$/).count();
     assert.ok(count >= 1);
     for (let i = 0; i < count; i++) {
-      await page.getByTestId(`exercise-${i}`).getByLabel(/^Set 3 done, /).waitFor();
-      await fieldsOf(page, i).nth(0).fill(String(40 + i));
+      await page
+        .getByTestId(`exercise-${i}`)
+        .getByLabel(/^Set 3 done, /)
+        .waitFor();
+      await fieldsOf(page, i)
+        .nth(0)
+        .fill(String(40 + i));
     }
     // The device copy is written after a short pause in typing.
     await page.waitForTimeout(800);
@@ -81,7 +95,11 @@ test('a finish cut off by the backend going away is saved by itself once it is b
     assert.equal(saved.length, count * 3, 'each set is saved once');
     assert.equal(new Set(saved.map((r) => r.id)).size, saved.length);
     for (let i = 0; i < count; i++) {
-      assert.equal(saved.filter((r) => r.reps === String(40 + i)).length, 1, `the value typed for exercise ${i} is saved once`);
+      assert.equal(
+        saved.filter((r) => r.reps === String(40 + i)).length,
+        1,
+        `the value typed for exercise ${i} is saved once`,
+      );
     }
     // The device copy and the outbox entry are gone: the workout opens from the backend, as "Update".
     const left = await page.evaluate(

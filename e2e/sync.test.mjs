@@ -49,7 +49,11 @@ const SAVED_WITHIN_MS = 20000;
 
 /** Two upcoming workouts of the account with the same strength exercises, reps and weight recorded. */
 async function seedWorkouts(account) {
-  const { workouts } = await seedUpcomingWorkouts(account, { bodyArea: 'arms', exercises: EXERCISES, instructions: 'reps: 12 sets: 3' });
+  const { workouts } = await seedUpcomingWorkouts(account, {
+    bodyArea: 'arms',
+    exercises: EXERCISES,
+    instructions: 'reps: 12 sets: 3',
+  });
   return workouts.map((w) => w.id);
 }
 
@@ -149,7 +153,12 @@ function recordFinishCalls(page) {
   page.on('request', (request) => {
     if (request.method() !== 'POST' || !FINISH_URL.test(request.url())) return;
     const body = request.postDataJSON();
-    const call = { workoutId: body.workout_id, userId: tokenUser(request.headers().authorization), sets: body.results, ended: null };
+    const call = {
+      workoutId: body.workout_id,
+      userId: tokenUser(request.headers().authorization),
+      sets: body.results,
+      ended: null,
+    };
     byRequest.set(request, call);
     calls.push(call);
   });
@@ -331,19 +340,30 @@ for (const { name, lostTries, update } of lostAnswerCases) {
       }
 
       const calls = recordFinishCalls(page);
-      await armFault({ method: 'POST', path: '/rest/v1/rpc/finish_workout', count: 1_000_000, mode: 'lose-answer', userId: account.id });
+      await armFault({
+        method: 'POST',
+        path: '/rest/v1/rpc/finish_workout',
+        count: 1_000_000,
+        mode: 'lose-answer',
+        userId: account.id,
+      });
       let lostAnswers;
       try {
         await finishWorkout(page);
         await waitUntilUnsaved(page, workoutId);
-        await until(() => calls.filter((call) => call.ended === 'failed').length >= lostTries, `${lostTries} lost tries`);
+        await until(
+          () => calls.filter((call) => call.ended === 'failed').length >= lostTries,
+          `${lostTries} lost tries`,
+        );
         [{ failed: lostAnswers }] = await armedFaults(account.id);
       } finally {
         await clearFaults(account.id);
       }
       await waitUntilSaved(page, workoutId);
       await until(() => calls.at(-1).ended !== null, 'the answer of the last try');
-      t.diagnostic(`${calls.length} tries of the app, ${lostAnswers} answers lost after the backend had saved the finish`);
+      t.diagnostic(
+        `${calls.length} tries of the app, ${lostAnswers} answers lost after the backend had saved the finish`,
+      );
       assert.ok(lostAnswers >= lostTries, 'the backend ran the finish each time and its answer was lost');
       assert.deepEqual(
         calls.map((call) => call.ended),
@@ -509,7 +529,10 @@ test('another account on the same browser neither sees nor sends what the first 
     await openWorkoutRow(page, openId, EXERCISES - 1);
     await typeValues(page, left);
     await page.waitForTimeout(INPUT_WAIT_MS + 300);
-    await page.getByRole('link', { name: /, back$/ }).filter({ visible: true }).click();
+    await page
+      .getByRole('link', { name: /, back$/ })
+      .filter({ visible: true })
+      .click();
     await waitForHome(page);
     await signOut(page);
     await page.unrouteAll({ behavior: 'ignoreErrors' });
@@ -525,7 +548,9 @@ test('another account on the same browser neither sees nor sends what the first 
     await page.getByTestId('workout-missing').getByText('This workout no longer exists', { exact: true }).waitFor();
     // Time for a device copy, a kept workout or a queued finish to show or go out.
     await page.waitForTimeout(3000);
-    const shown = await page.locator('input').evaluateAll((inputs) => inputs.map((input) => [input.value, input.placeholder]).flat());
+    const shown = await page
+      .locator('input')
+      .evaluateAll((inputs) => inputs.map((input) => [input.value, input.placeholder]).flat());
     assert.ok(!shown.includes('77'), `the second account saw the first one's value: ${JSON.stringify(shown)}`);
     assert.ok(!(await page.locator('body').innerText()).includes('77'));
     await page.goto(appUrl());
@@ -533,7 +558,10 @@ test('another account on the same browser neither sees nor sends what the first 
     await signOut(page);
     const theirs = calls.filter((call) => call.workoutId === finishedId || call.workoutId === openId);
     assert.deepEqual(theirs, [], 'a finish of the first account went out while the second was signed in');
-    assert.ok(calls.every((call) => call.userId === bob.id), 'a finish went out with another account than the one signed in');
+    assert.ok(
+      calls.every((call) => call.userId === bob.id),
+      'a finish went out with another account than the one signed in',
+    );
 
     // The first account again: its finish goes out by itself, and its typed value is there.
     await signInAs(page, alice.email);
@@ -544,7 +572,10 @@ test('another account on the same browser neither sees nor sends what the first 
     await waitUntilSaved(page, openId);
     const hers = calls.filter((call) => call.workoutId === finishedId || call.workoutId === openId);
     assert.deepEqual(new Set(hers.map((call) => call.workoutId)), new Set([finishedId, openId]));
-    assert.ok(hers.every((call) => call.userId === alice.id), 'the first account\'s finishes went out with its own session');
+    assert.ok(
+      hers.every((call) => call.userId === alice.id),
+      "the first account's finishes went out with its own session",
+    );
     await assertSavedOnce(finishedId, finished);
     await assertSavedOnce(openId, left);
   });
@@ -586,7 +617,12 @@ function watchHome() {
     const create = document.querySelector('[data-testid="create-workouts"]');
     if (create && create.getAttribute('aria-disabled') !== 'true') seen.createEnabled = true;
   };
-  new MutationObserver(look).observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+  new MutationObserver(look).observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    characterData: true,
+  });
 }
 
 for (const { name, block, release, reload } of blockedListCases) {
@@ -599,7 +635,11 @@ for (const { name, block, release, reload } of blockedListCases) {
       const assertOnlyFailureShown = async () => {
         const seen = await page.evaluate(() => window.__homeSeen);
         assert.equal(seen.emptyPlan, false, '"You have no scheduled workouts" showed while the list could not be read');
-        assert.equal(seen.createEnabled, false, '"Create new workouts" could be pressed while the list could not be read');
+        assert.equal(
+          seen.createEnabled,
+          false,
+          '"Create new workouts" could be pressed while the list could not be read',
+        );
         assert.ok(await failed.isVisible(), 'the failure is not shown');
         await failed.getByText('Your workouts could not be loaded', { exact: true }).waitFor();
         assert.equal(await page.getByTestId(/^workout-row-/).count(), 0);

@@ -7,7 +7,18 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { localNoon, newAccount, openBrowser, openWorkoutRow, savedResults, serviceInsert, serviceSelect, signInAs, waitForHome, withPage } from './browser.mjs';
+import {
+  localNoon,
+  newAccount,
+  openBrowser,
+  openWorkoutRow,
+  savedResults,
+  serviceInsert,
+  serviceSelect,
+  signInAs,
+  waitForHome,
+  withPage,
+} from './browser.mjs';
 
 let browser;
 before(async () => {
@@ -26,7 +37,10 @@ async function accountWithWorkout(tag, count) {
   const [workout] = await serviceInsert('workouts', [
     { user_id: account.id, email: account.email, bodyArea: 'legs', date: localNoon() },
   ]);
-  const catalogue = await serviceSelect('exercises_store', `select=id,name,imageUrl,gif&type=eq.strength&order=name&limit=${count}`);
+  const catalogue = await serviceSelect(
+    'exercises_store',
+    `select=id,name,imageUrl,gif&type=eq.strength&order=name&limit=${count}`,
+  );
   assert.equal(catalogue.length, count);
   const exercises = await serviceInsert(
     'exercises',
@@ -46,10 +60,12 @@ async function accountWithWorkout(tag, count) {
 }
 
 const field = (page, name, column, row) => page.getByLabel(`Set ${row + 1} ${column}, ${name}`, { exact: true });
-const tickBox = (page, name, row) => page.getByLabel(`Set ${row + 1} done, ${name}`, { exact: true }).locator('input[type="checkbox"]');
+const tickBox = (page, name, row) =>
+  page.getByLabel(`Set ${row + 1} done, ${name}`, { exact: true }).locator('input[type="checkbox"]');
 
 /** What an input shows: its text, its hint, and the keyboard it asks for. */
-const shown = (input) => input.evaluate((el) => ({ value: el.value, placeholder: el.placeholder, inputMode: el.inputMode }));
+const shown = (input) =>
+  input.evaluate((el) => ({ value: el.value, placeholder: el.placeholder, inputMode: el.inputMode }));
 
 /** Whether the element's whole box is inside the window and it is the element seen at its centre. */
 async function inView(page, locator) {
@@ -84,7 +100,10 @@ test('a field takes numbers only, "12,5" is saved as 12.5, and the saved workout
     assert.equal(await weight.inputValue(), '');
     const noteBox = await note.boundingBox();
     const fieldBox = await weight.boundingBox();
-    assert.ok(noteBox.y >= fieldBox.y + fieldBox.height - 1 && noteBox.y < fieldBox.y + fieldBox.height + 40, 'the note sits under its field');
+    assert.ok(
+      noteBox.y >= fieldBox.y + fieldBox.height - 1 && noteBox.y < fieldBox.y + fieldBox.height + 40,
+      'the note sits under its field',
+    );
     assert.ok(noteBox.x < fieldBox.x + fieldBox.width && noteBox.x + noteBox.width > fieldBox.x, 'in its column');
     // It goes away by itself.
     await note.waitFor({ state: 'detached', timeout: 6000 });
@@ -116,14 +135,21 @@ test('a field takes numbers only, "12,5" is saved as 12.5, and the saved workout
     const typed = saved.filter((r) => r.weight === '12.5');
     assert.equal(typed.length, 1, `saved: ${JSON.stringify(saved)}`);
     assert.deepEqual([typed[0].reps, typed[0].complete], ['8', true]);
-    assert.ok(saved.every((r) => /^\d*(\.\d+)?$/.test(r.reps ?? '') && /^\d*(\.\d+)?$/.test(r.weight ?? '')), 'only numbers saved');
+    assert.ok(
+      saved.every((r) => /^\d*(\.\d+)?$/.test(r.reps ?? '') && /^\d*(\.\d+)?$/.test(r.weight ?? '')),
+      'only numbers saved',
+    );
     assert.ok(!saved.some((r) => r.complete === true && r.weight !== '12.5'), 'the unticked set is not saved as done');
 
     // Reopened from the backend: the saved values are the fields' text, hints only where empty.
     await page.getByTestId(`workout-row-${workout.id}`).getByTestId('complete-badge').waitFor();
     await openWorkoutRow(page, workout.id);
     await page.getByTestId('finish-workout').getByText('Update', { exact: true }).waitFor();
-    assert.deepEqual(await shown(field(page, curl, 'weight', 0)), { value: '12.5', placeholder: '0', inputMode: 'decimal' });
+    assert.deepEqual(await shown(field(page, curl, 'weight', 0)), {
+      value: '12.5',
+      placeholder: '0',
+      inputMode: 'decimal',
+    });
     assert.deepEqual(await shown(field(page, curl, 'reps', 0)), { value: '8', placeholder: '0', inputMode: 'numeric' });
     assert.deepEqual(await shown(field(page, curl, 'reps', 1)), { value: '', placeholder: '0', inputMode: 'numeric' });
     assert.ok(await tickBox(page, curl, 0).isChecked());
@@ -156,7 +182,7 @@ test('"Start timer" under the last exercise shows the timer in view, and its clo
     await page.waitForTimeout(500);
     for (const part of [remaining, page.getByLabel('-30s'), page.getByLabel('Dismiss'), page.getByLabel('+30s')]) {
       const { inside, box } = await inView(page, part);
-      assert.ok(inside, `${await part.getAttribute('aria-label') ?? 'the count'} in view: ${JSON.stringify(box)}`);
+      assert.ok(inside, `${(await part.getAttribute('aria-label')) ?? 'the count'} in view: ${JSON.stringify(box)}`);
     }
 
     await page.getByLabel('Dismiss').click();
@@ -172,12 +198,16 @@ test('"Start timer" under the last exercise shows the timer in view, and its clo
   });
 });
 
-test('the timer\'s buttons fit the window at 320 px, 390 px and on a wide screen', async (t) => {
+test("the timer's buttons fit the window at 320 px, 390 px and on a wide screen", async (t) => {
   const { account, workout } = await accountWithWorkout('road-narrow', 1);
   await withPage(browser, t, async (page) => {
     await signInAs(page, account.email);
     await openWorkoutRow(page, workout.id);
-    for (const size of [{ width: 320, height: 568 }, { width: 390, height: 844 }, { width: 1280, height: 800 }]) {
+    for (const size of [
+      { width: 320, height: 568 },
+      { width: 390, height: 844 },
+      { width: 1280, height: 800 },
+    ]) {
       await page.setViewportSize(size);
       await page.getByText('Break timer', { exact: true }).click();
       await page.getByTestId('break-timer-remaining').waitFor();
@@ -189,20 +219,38 @@ test('the timer\'s buttons fit the window at 320 px, 390 px and on a wide screen
         const button = page.getByLabel(label, { exact: true });
         const { inside, box } = await inView(page, button);
         assert.ok(inside, `${size.width} px: "${label}" inside the window: ${JSON.stringify(box)}`);
-        assert.ok(box.x >= panel.x && box.x + box.width <= panel.x + panel.width, `${size.width} px: "${label}" inside the panel`);
+        assert.ok(
+          box.x >= panel.x && box.x + box.width <= panel.x + panel.width,
+          `${size.width} px: "${label}" inside the panel`,
+        );
         // Its text whole on one line, not cut or spilling out of the button.
         const text = await button.evaluate((el) => {
-          const label = [...el.querySelectorAll('div')].find((d) => d.childElementCount === 0 && d.textContent.trim() !== '') ?? el;
+          const label =
+            [...el.querySelectorAll('div')].find((d) => d.childElementCount === 0 && d.textContent.trim() !== '') ?? el;
           const r = label.getBoundingClientRect();
           const b = el.getBoundingClientRect();
-          return { fits: r.left >= b.left - 0.5 && r.right <= b.right + 0.5, oneLine: r.height < 30, text: label.textContent };
+          return {
+            fits: r.left >= b.left - 0.5 && r.right <= b.right + 0.5,
+            oneLine: r.height < 30,
+            text: label.textContent,
+          };
         });
-        assert.deepEqual([text.text, text.fits, text.oneLine], [label, true, true], `${size.width} px: "${label}" text`);
+        assert.deepEqual(
+          [text.text, text.fits, text.oneLine],
+          [label, true, true],
+          `${size.width} px: "${label}" text`,
+        );
         boxes.push(box);
       }
       // In order across the row, none on top of another.
-      assert.ok(boxes[0].x + boxes[0].width <= boxes[1].x && boxes[1].x + boxes[1].width <= boxes[2].x, `${size.width} px: in a row`);
-      assert.ok(panel.x >= 0 && panel.x + panel.width <= size.width, `${size.width} px: the panel fits: ${JSON.stringify(panel)}`);
+      assert.ok(
+        boxes[0].x + boxes[0].width <= boxes[1].x && boxes[1].x + boxes[1].width <= boxes[2].x,
+        `${size.width} px: in a row`,
+      );
+      assert.ok(
+        panel.x >= 0 && panel.x + panel.width <= size.width,
+        `${size.width} px: the panel fits: ${JSON.stringify(panel)}`,
+      );
       await page.getByLabel('Dismiss', { exact: true }).click();
       await page.getByTestId('break-timer').waitFor({ state: 'detached' });
     }

@@ -6,7 +6,16 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { newAccount, openBrowser, savedResults, serviceSelect, signInAs, stackControl, waitForHome, withPage } from './browser.mjs';
+import {
+  newAccount,
+  openBrowser,
+  savedResults,
+  serviceSelect,
+  signInAs,
+  stackControl,
+  waitForHome,
+  withPage,
+} from './browser.mjs';
 
 let browser;
 before(async () => {
@@ -151,7 +160,10 @@ test('a workout from the first set to a finish that survives the backend going a
       await stackControl('resume');
     }
 
-    await page.getByTestId(`workout-row-${rowId}`).getByTestId('unsaved-badge').waitFor({ state: 'detached', timeout: 40000 });
+    await page
+      .getByTestId(`workout-row-${rowId}`)
+      .getByTestId('unsaved-badge')
+      .waitFor({ state: 'detached', timeout: 40000 });
     const final = await savedResults(rowId, SAVED_COLUMNS);
     assert.equal(final.length, prepared + 1, 'each set is saved once');
     assert.equal(final.filter((r) => r.reps === '15').length, 1);

@@ -34,7 +34,10 @@ function freePort() {
 /** Resolves once the child prints its listening line; rejects if it exits first. */
 function waitForLine(child, pattern, timeoutMs, output) {
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no "${pattern}" within ${timeoutMs} ms:\n${output.text}`)), timeoutMs);
+    const timer = setTimeout(
+      () => reject(new Error(`no "${pattern}" within ${timeoutMs} ms:\n${output.text}`)),
+      timeoutMs,
+    );
     const onData = (chunk) => {
       output.text += chunk;
       if (pattern.test(output.text)) {
@@ -92,7 +95,8 @@ async function main() {
       }),
     });
     const session = await signUp.json();
-    if (!signUp.ok || !session.access_token) throw new Error(`sign-up failed: ${signUp.status} ${JSON.stringify(session)}`);
+    if (!signUp.ok || !session.access_token)
+      throw new Error(`sign-up failed: ${signUp.status} ${JSON.stringify(session)}`);
     const answer = await fetch(
       `http://127.0.0.1:${port}/api/workouts/create-workouts?token=${encodeURIComponent(stack.webServiceToken)}`,
       {

@@ -37,7 +37,13 @@ const WHITE = '#ffffff';
 /** A colour mixed with white: amount 0 is white, 1 the colour itself. */
 function tint(hex, amount) {
   const c = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
-  return `#${c.map((v) => Math.round(255 - (255 - v) * amount).toString(16).padStart(2, '0')).join('')}`;
+  return `#${c
+    .map((v) =>
+      Math.round(255 - (255 - v) * amount)
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('')}`;
 }
 
 const f1 = (n) => Number(n).toFixed(1);
@@ -138,7 +144,8 @@ function dumbbellAcross(c, color = HIGHLIGHT) {
 const plateSide = (c, color = HIGHLIGHT) =>
   circle(c, 44, color, PRIMARY, 6) + circle(c, 29, 'none', tint(color, 0.55), 4) + circle(c, 11, PRIMARY, PRIMARY, 0);
 
-const shadow = (cx, cy, rx) => `<ellipse cx="${f1(cx)}" cy="${f1(cy)}" rx="${f1(rx)}" ry="9" fill="${PRIMARY}" opacity="0.16"/>`;
+const shadow = (cx, cy, rx) =>
+  `<ellipse cx="${f1(cx)}" cy="${f1(cy)}" rx="${f1(rx)}" ry="9" fill="${PRIMARY}" opacity="0.16"/>`;
 
 // ---------------------------------------------------------------------------------
 // Body-area illustrations: a soft disc and a figure scaled to fill it.
@@ -424,7 +431,10 @@ const PICTURES = {
   // Shown only on a white screen, so it is drawn on white (see OPAQUE).
   'smashed-it': { file: 'smashed-it', width: 320, height: 240, svg: smashedIt, opaque: true },
   ...Object.fromEntries(
-    Object.keys(AREAS).map((name) => [name, { file: `workouts/${name}`, width: 160, height: 160, svg: () => area(name) }]),
+    Object.keys(AREAS).map((name) => [
+      name,
+      { file: `workouts/${name}`, width: 160, height: 160, svg: () => area(name) },
+    ]),
   ),
 };
 
@@ -433,7 +443,19 @@ const PICTURES = {
 // flattened on white, where a 256-colour palette loses nothing visible and keeps the
 // largest picture small.
 const TRANSPARENT = ['-strip'];
-const OPAQUE = ['-background', 'white', '-alpha', 'remove', '-alpha', 'off', '-strip', '-dither', 'None', '-colors', '256'];
+const OPAQUE = [
+  '-background',
+  'white',
+  '-alpha',
+  'remove',
+  '-alpha',
+  'off',
+  '-strip',
+  '-dither',
+  'None',
+  '-colors',
+  '256',
+];
 
 /**
  * Scales each <g data-fit="x y w h"> so its drawing (strokes included) fills that box,
@@ -449,7 +471,12 @@ function fitGroups() {
       const pad = (Number(el.getAttribute('stroke-width')) || 0) / 2;
       const r = { x0: b.x - pad, y0: b.y - pad, x1: b.x + b.width + pad, y1: b.y + b.height + pad };
       box = box
-        ? { x0: Math.min(box.x0, r.x0), y0: Math.min(box.y0, r.y0), x1: Math.max(box.x1, r.x1), y1: Math.max(box.y1, r.y1) }
+        ? {
+            x0: Math.min(box.x0, r.x0),
+            y0: Math.min(box.y0, r.y0),
+            x1: Math.max(box.x1, r.x1),
+            y1: Math.max(box.y1, r.y1),
+          }
         : r;
     }
     if (!box) continue;
@@ -483,8 +510,16 @@ async function main() {
         const out = path.join(outDir, `${file}${scale === 1 ? '' : `@${scale}x`}.png`);
         fs.mkdirSync(path.dirname(out), { recursive: true });
         const options = opaque ? OPAQUE : TRANSPARENT;
-        execFileSync(convert, [raw, ...options, '-define', 'png:compression-level=9', `${opaque ? 'PNG8' : 'PNG32'}:${out}`]);
-        console.log(`drew ${path.relative(root, out)} (${width * scale}x${height * scale}, ${fs.statSync(out).size} bytes)`);
+        execFileSync(convert, [
+          raw,
+          ...options,
+          '-define',
+          'png:compression-level=9',
+          `${opaque ? 'PNG8' : 'PNG32'}:${out}`,
+        ]);
+        console.log(
+          `drew ${path.relative(root, out)} (${width * scale}x${height * scale}, ${fs.statSync(out).size} bytes)`,
+        );
       }
       await context.close();
     }

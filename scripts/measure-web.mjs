@@ -113,7 +113,9 @@ async function main() {
 
     const kb = (bytes) => `${(bytes / KB).toFixed(1)} KB`;
     console.log('');
-    console.log(`initial JS (gzip -9): Vantrel ${kb(appSize.gzip)} (${kb(appSize.raw)} raw, ${appSize.files} files), blank Expo ${kb(blankSize.gzip)} (${kb(blankSize.raw)} raw)`);
+    console.log(
+      `initial JS (gzip -9): Vantrel ${kb(appSize.gzip)} (${kb(appSize.raw)} raw, ${appSize.files} files), blank Expo ${kb(blankSize.gzip)} (${kb(blankSize.raw)} raw)`,
+    );
     console.log('');
     console.log(`text painted, ${rounds} rounds of ${loads} cold loads each (blank app, then the app):`);
     console.log('round | blank median | Vantrel median | ratio | loads (blank; Vantrel), ms');

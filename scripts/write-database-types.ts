@@ -91,7 +91,10 @@ export type Catalogue = {
 /** The rows of a query over the catalogue, in which $1 is the schema; built as JSON so both drivers give the same values. */
 async function jsonRows<T>(db: Queryable, sql: string): Promise<T[]> {
   const params = sql.includes('$1') ? [SCHEMA] : [];
-  const { rows } = await db.query<{ j: string }>(`select coalesce(json_agg(x), '[]')::text as j from (${sql}) x`, params);
+  const { rows } = await db.query<{ j: string }>(
+    `select coalesce(json_agg(x), '[]')::text as j from (${sql}) x`,
+    params,
+  );
   return JSON.parse(rows[0].j) as T[];
 }
 
@@ -104,7 +107,9 @@ const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&
 function allowedValues(definition: string, column: string): string[] | null {
   const name = `(?:${escapeRegExp(column)}|${escapeRegExp(`"${column.replace(/"/g, '""')}"`)})`;
   const literal = String.raw`'((?:[^']|'')*)'::[a-z ]+`;
-  const list = new RegExp(String.raw`^CHECK \(\(${name} = ANY \(ARRAY\[(${literal}(?:, ${literal})*)\]\)\)\)$`).exec(definition);
+  const list = new RegExp(String.raw`^CHECK \(\(${name} = ANY \(ARRAY\[(${literal}(?:, ${literal})*)\]\)\)\)$`).exec(
+    definition,
+  );
   const single = new RegExp(String.raw`^CHECK \(\(${name} = ${literal}\)\)$`).exec(definition);
   const source = list ? list[1] : single ? single[0] : null;
   if (source === null) return null;
@@ -210,11 +215,29 @@ export async function readCatalogue(db: Queryable): Promise<Catalogue> {
 
 const NUMBER_TYPES = new Set(['int2', 'int4', 'int8', 'float4', 'float8', 'numeric', 'oid']);
 const TEXT_TYPES = new Set([
-  'bytea', 'bpchar', 'varchar', 'date', 'text', 'citext', 'time', 'timetz', 'timestamp', 'timestamptz', 'uuid', 'vector',
-  'interval', 'name', 'inet', 'cidr', 'macaddr', 'tsvector', 'char',
+  'bytea',
+  'bpchar',
+  'varchar',
+  'date',
+  'text',
+  'citext',
+  'time',
+  'timetz',
+  'timestamp',
+  'timestamptz',
+  'uuid',
+  'vector',
+  'interval',
+  'name',
+  'inet',
+  'cidr',
+  'macaddr',
+  'tsvector',
+  'char',
 ]);
 
-const byName = <T extends { name: string }>(items: readonly T[]): T[] => [...items].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+const byName = <T extends { name: string }>(items: readonly T[]): T[] =>
+  [...items].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
 
 const isView = (relation: Relation) => relation.kind === 'v' || relation.kind === 'm';
 
@@ -258,11 +281,15 @@ class Renderer {
   }
 
   columnType(column: Column): string {
-    return column.allowed && column.allowed.length > 0 ? column.allowed.map(quote).join(' | ') : this.tsType(column.type);
+    return column.allowed && column.allowed.length > 0
+      ? column.allowed.map(quote).join(' | ')
+      : this.tsType(column.type);
   }
 
   block(lines: string[], indent: string): string {
-    return lines.length === 0 ? '{\n' + `${indent}  [_ in never]: never;\n${indent}}` : `{\n${lines.join('\n')}\n${indent}}`;
+    return lines.length === 0
+      ? '{\n' + `${indent}  [_ in never]: never;\n${indent}}`
+      : `{\n${lines.join('\n')}\n${indent}}`;
   }
 
   fields(columns: readonly Column[], indent: string, field: (c: Column) => string): string {
@@ -273,7 +300,9 @@ class Renderer {
   }
 
   relationships(name: string, indent: string): string {
-    const keys = this.catalogue.foreignKeys.filter((k) => k.relation === name).sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    const keys = this.catalogue.foreignKeys
+      .filter((k) => k.relation === name)
+      .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
     if (keys.length === 0) return '[]';
     const list = (names: string[]) => `[${names.map(quote).join(', ')}]`;
     const items = keys.map((k) =>
@@ -301,7 +330,9 @@ class Renderer {
     const insert = this.fields(relation.columns, inner, (c) =>
       writable(c) ? `${key(c.name)}${optional(c) ? '?' : ''}: ${type(c)};` : `${key(c.name)}?: never;`,
     );
-    const update = this.fields(relation.columns, inner, (c) => (writable(c) ? `${key(c.name)}?: ${type(c)};` : `${key(c.name)}?: never;`));
+    const update = this.fields(relation.columns, inner, (c) =>
+      writable(c) ? `${key(c.name)}?: ${type(c)};` : `${key(c.name)}?: never;`,
+    );
     const parts = [`${inner}Row: ${row};`];
     if (!view || relation.insertable) parts.push(`${inner}Insert: ${insert};`);
     if (!view || relation.updatable) parts.push(`${inner}Update: ${update};`);
@@ -314,10 +345,14 @@ class Renderer {
     const args =
       fn.args.length === 0
         ? 'never'
-        : `{ ${[...fn.args].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0)).map((a) => `${key(a.name)}${a.optional ? '?' : ''}: ${this.tsType(a.type)}`).join('; ')} }`;
+        : `{ ${[...fn.args]
+            .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
+            .map((a) => `${key(a.name)}${a.optional ? '?' : ''}: ${this.tsType(a.type)}`)
+            .join('; ')} }`;
     const parts = [`${inner}Args: ${args};`];
     const returned = this.catalogue.types.get(fn.returnType);
-    const relation = returned?.kind === 'c' && returned.schema === SCHEMA ? this.relationsByOid.get(returned.relation) : undefined;
+    const relation =
+      returned?.kind === 'c' && returned.schema === SCHEMA ? this.relationsByOid.get(returned.relation) : undefined;
     let returns: string;
     if (fn.outColumns) {
       const columns = byName(fn.outColumns).map((c) => `${inner}  ${key(c.name)}: ${this.tsType(c.type)} | null;`);
@@ -339,7 +374,9 @@ class Renderer {
     const names = [...new Set(this.catalogue.functions.map((f) => f.name))].sort();
     return this.block(
       names.map((name) => {
-        const overloads = this.catalogue.functions.filter((f) => f.name === name).map((f) => this.functionType(f, `${indent}  `));
+        const overloads = this.catalogue.functions
+          .filter((f) => f.name === name)
+          .map((f) => this.functionType(f, `${indent}  `));
         return `${indent}  ${key(name)}: ${overloads.join(' | ')};`;
       }),
       indent,
@@ -358,7 +395,10 @@ class Renderer {
   compositeTypes(indent: string): string {
     const composites = byName(this.catalogue.relations.filter((rel) => rel.kind === 'c'));
     return this.block(
-      composites.map((rel) => `${indent}  ${key(rel.name)}: ${this.fields(rel.columns, `${indent}  `, (c) => `${key(c.name)}: ${this.columnType(c)} | null;`)};`),
+      composites.map(
+        (rel) =>
+          `${indent}  ${key(rel.name)}: ${this.fields(rel.columns, `${indent}  `, (c) => `${key(c.name)}: ${this.columnType(c)} | null;`)};`,
+      ),
       indent,
     );
   }
@@ -370,7 +410,11 @@ export function renderDatabaseTypes(catalogue: Catalogue): string {
   const tables = byName(catalogue.relations.filter((rel) => rel.kind === 'r' || rel.kind === 'p' || rel.kind === 'f'));
   const views = byName(catalogue.relations.filter(isView));
   const indent = '    ';
-  const section = (items: Relation[]) => r.block(items.map((rel) => r.table(rel, `${indent}  `)), indent);
+  const section = (items: Relation[]) =>
+    r.block(
+      items.map((rel) => r.table(rel, `${indent}  `)),
+      indent,
+    );
   return [
     '// The database as the app sees it through the REST API: the tables, views and',
     '// functions of the `public` schema. Written by scripts/write-database-types.ts from the',

@@ -13,8 +13,23 @@ import { imageAddresses } from '../stack/seed';
 export const SEED_SQL_FILE = path.resolve(__dirname, '..', 'supabase', 'seed.sql');
 
 const COLUMNS = [
-  'name', 'type', '"bodyArea"', '"imageUrl"', 'gif', 'measurements', 'description', 'instructions',
-  'reps', 'sets', '"time"', 'distance', 'mechanic', 'pattern', '"primaryMuscle"', 'equipment', 'level',
+  'name',
+  'type',
+  '"bodyArea"',
+  '"imageUrl"',
+  'gif',
+  'measurements',
+  'description',
+  'instructions',
+  'reps',
+  'sets',
+  '"time"',
+  'distance',
+  'mechanic',
+  'pattern',
+  '"primaryMuscle"',
+  'equipment',
+  'level',
 ];
 
 function literal(value: string | number | null): string {
@@ -31,11 +46,23 @@ export function seedSql(): string {
     const { imageUrl, gif } = imageAddresses('', r.image);
     const values = [
       literal(i + 1),
-      literal(r.name), literal(r.type), literal(r.bodyArea), literal(imageUrl), literal(gif),
+      literal(r.name),
+      literal(r.type),
+      literal(r.bodyArea),
+      literal(imageUrl),
+      literal(gif),
       `${literal(JSON.stringify(r.measurements))}::jsonb`,
-      literal(r.description), literal(r.instructions),
-      literal(r.reps), literal(r.sets), literal(r.time), literal(r.distance),
-      literal(r.mechanic), literal(r.pattern), literal(r.primaryMuscle), literal(r.equipment), literal(r.level),
+      literal(r.description),
+      literal(r.instructions),
+      literal(r.reps),
+      literal(r.sets),
+      literal(r.time),
+      literal(r.distance),
+      literal(r.mechanic),
+      literal(r.pattern),
+      literal(r.primaryMuscle),
+      literal(r.equipment),
+      literal(r.level),
     ];
     return `  (${values.join(', ')})`;
   });

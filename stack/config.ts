@@ -131,15 +131,18 @@ function seedChoice(env: Env): StackConfig['seed'] {
 
 export function loadConfig(env: Env = process.env, cwd = process.cwd()): StackConfig {
   const host = text(env, 'STACK_HOST') ?? '127.0.0.1';
-  if (!/^[A-Za-z0-9.:[\]-]+$/.test(host)) throw new ConfigError(`STACK_HOST must be a host name or address, not "${host}"`);
+  if (!/^[A-Za-z0-9.:[\]-]+$/.test(host))
+    throw new ConfigError(`STACK_HOST must be a host name or address, not "${host}"`);
 
   const corsRaw = text(env, 'STACK_CORS_ORIGINS');
-  const corsOrigins: CorsOrigins = corsRaw === '*' ? '*' : (originList(env, 'STACK_CORS_ORIGINS') ?? DEFAULT_CORS_ORIGINS);
+  const corsOrigins: CorsOrigins =
+    corsRaw === '*' ? '*' : (originList(env, 'STACK_CORS_ORIGINS') ?? DEFAULT_CORS_ORIGINS);
 
   const publicRaw = text(env, 'STACK_PUBLIC_URL');
   let publicUrl: string | undefined;
   if (publicRaw !== undefined) {
-    if (!httpOrigin(publicRaw)) throw new ConfigError(`STACK_PUBLIC_URL must be an http(s) address, not "${publicRaw}"`);
+    if (!httpOrigin(publicRaw))
+      throw new ConfigError(`STACK_PUBLIC_URL must be an http(s) address, not "${publicRaw}"`);
     publicUrl = publicRaw.replace(/\/+$/, '');
   }
 

@@ -7,7 +7,10 @@ import path from 'node:path';
 import { LOCK_FILE, lockDataDir } from './dataLock';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { startStack } = require('../jest/stackProcess.js') as {
-  startStack: (env: Record<string, string>, options?: { dataDir?: string }) => Promise<{ url: string; stop: () => Promise<void> }>;
+  startStack: (
+    env: Record<string, string>,
+    options?: { dataDir?: string },
+  ) => Promise<{ url: string; stop: () => Promise<void> }>;
 };
 
 let dir: string;
@@ -23,7 +26,9 @@ it('refuses a second stack on a directory in use, and takes over a stale lock', 
   try {
     expect(JSON.parse(fs.readFileSync(path.join(dir, LOCK_FILE), 'utf8')).pid).not.toBe(2 ** 30);
     const started = Date.now();
-    await expect(startStack({}, { dataDir: dir })).rejects.toThrow(new RegExp(`data directory ${dir.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} is in use`));
+    await expect(startStack({}, { dataDir: dir })).rejects.toThrow(
+      new RegExp(`data directory ${dir.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} is in use`),
+    );
     expect(Date.now() - started).toBeLessThan(10_000);
     // The first one still answers.
     expect((await fetch(`${first.url}/rest/v1/`)).status).toBeLessThan(500);
@@ -50,7 +55,9 @@ describe('taking over a stale lock', () => {
     process.send('ready');
   `;
   const starter = () => {
-    const child = spawn(process.execPath, [require.resolve('tsx/cli'), '-e', STARTER], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    const child = spawn(process.execPath, [require.resolve('tsx/cli'), '-e', STARTER], {
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
     const ready = new Promise((resolve) => child.once('message', resolve));
     const attempt = (dir: string) =>
       new Promise<string>((resolve) => {
@@ -81,7 +88,9 @@ describe('taking over a stale lock', () => {
     // itself before it turned.)
     const parent = spawn('sh', ['-c', 'sleep 1 & echo $!; exec sleep 60'], { stdio: ['ignore', 'pipe', 'ignore'] });
     try {
-      const zombie = Number(await new Promise<string>((resolve) => parent.stdout!.once('data', (d) => resolve(String(d)))));
+      const zombie = Number(
+        await new Promise<string>((resolve) => parent.stdout!.once('data', (d) => resolve(String(d)))),
+      );
       const isZombie = () => {
         const status = `/proc/${zombie}/status`;
         return fs.existsSync(status) && /^State:\s*Z/m.test(fs.readFileSync(status, 'utf8'));

@@ -40,7 +40,7 @@ function fillDisk(dir: string): { topUp: () => void; free: () => void } {
   const topUp = () => {
     const fd = fs.openSync(file, 'a');
     try {
-      for (let size = block.length; size > 0; ) {
+      for (let size = block.length; size > 0;) {
         try {
           fs.writeSync(fd, block, 0, size);
         } catch (e) {
@@ -62,8 +62,15 @@ function fillDisk(dir: string): { topUp: () => void; free: () => void } {
   async () => {
     const stack = await startStack({}, { dataDir: path.join(mountPoint, 'data') });
     try {
-      const service = { apikey: stack.serviceRoleKey, Authorization: `Bearer ${stack.serviceRoleKey}`, 'Content-Type': 'application/json' };
-      const call = async (pathAndQuery: string, init: { method?: string; body?: unknown; headers?: Record<string, string> } = {}) => {
+      const service = {
+        apikey: stack.serviceRoleKey,
+        Authorization: `Bearer ${stack.serviceRoleKey}`,
+        'Content-Type': 'application/json',
+      };
+      const call = async (
+        pathAndQuery: string,
+        init: { method?: string; body?: unknown; headers?: Record<string, string> } = {},
+      ) => {
         const res = await fetch(`${stack.url}${pathAndQuery}`, {
           method: init.method ?? 'GET',
           headers: init.headers ?? service,

@@ -109,5 +109,7 @@ function runBundle() {
 if (bundleIsCurrent()) {
   runBundle();
 } else {
-  build().then(runBundle, (e) => runFromSources(e instanceof Error ? e.message.split('\n').slice(0, 3).join(' ') : String(e)));
+  build().then(runBundle, (e) =>
+    runFromSources(e instanceof Error ? e.message.split('\n').slice(0, 3).join(' ') : String(e)),
+  );
 }

@@ -33,7 +33,13 @@ export interface StackInfo {
 async function start(
   config: StackConfig,
   lock: (dataDir: string) => DataDirLock,
-): Promise<{ stackServer: StackServer; db: Db; autoAnalyze?: AutoAnalyze; info: StackInfo; warmUp: () => Promise<unknown> }> {
+): Promise<{
+  stackServer: StackServer;
+  db: Db;
+  autoAnalyze?: AutoAnalyze;
+  info: StackInfo;
+  warmUp: () => Promise<unknown>;
+}> {
   fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   // Before anything in the directory is read or written.
   lock(config.dataDir);
@@ -42,7 +48,11 @@ async function start(
   // on the port, which is only known once bound when a free one was asked for.
   const stackServer = createStackServer({
     corsOrigins: config.corsOrigins,
-    connections: { max: config.maxConnections, perClient: config.clientConnectionLimit, headerTimeoutMs: config.headerTimeoutMs },
+    connections: {
+      max: config.maxConnections,
+      perClient: config.clientConnectionLimit,
+      headerTimeoutMs: config.headerTimeoutMs,
+    },
   });
   const address = await stackServer.listen(config.port, config.host);
   const url = config.publicUrl ?? defaultPublicUrl(config.host, address.port);
@@ -57,12 +67,9 @@ async function start(
     share: { perClient: config.clientRequestLimit, queueTimeoutMs: config.queueTimeoutMs },
   });
   opening.catch(() => undefined);
-  const [{ createAuthHandler }, { createRestHandler }, { seedCatalogue }, { createStorageHandler }] = await Promise.all([
-    import('./auth'),
-    import('./rest'),
-    import('./seed'),
-    import('./storage'),
-  ]);
+  const [{ createAuthHandler }, { createRestHandler }, { seedCatalogue }, { createStorageHandler }] = await Promise.all(
+    [import('./auth'), import('./rest'), import('./seed'), import('./storage')],
+  );
   const db = await opening;
   try {
     await migrate(db);
@@ -104,13 +111,16 @@ async function start(
         refreshReuseSeconds: config.refreshReuseSeconds,
       },
     }),
-    rest: createRestHandler({ db, jwtSecret: secrets.jwtSecret, maxRows: config.maxRows, maxResponseBytes: config.maxResponseBytes, maxAnswerRows: config.maxAnswerRows }),
+    rest: createRestHandler({
+      db,
+      jwtSecret: secrets.jwtSecret,
+      maxRows: config.maxRows,
+      maxResponseBytes: config.maxResponseBytes,
+      maxAnswerRows: config.maxAnswerRows,
+    }),
     mail: createMailHandler({ db, ownHosts: [url, ...(config.publicUrl ? [config.publicUrl] : [])] }),
     faults: config.faultHooks ? createFaultHook() : undefined,
-    others: [
-      createStorageHandler(),
-      webService,
-    ],
+    others: [createStorageHandler(), webService],
   });
 
   const info: StackInfo = {
@@ -210,7 +220,9 @@ async function main() {
     console.log(`ready ${info.url} (mail: ${info.mailUrl}) in ${Date.now() - startedAt} ms`);
     // The web service loads once the stack is ready rather than on its first request.
     setImmediate(() => {
-      started.warmUp().catch((e) => console.error('stack: could not load the web service:', e instanceof Error ? e.message : e));
+      started
+        .warmUp()
+        .catch((e) => console.error('stack: could not load the web service:', e instanceof Error ? e.message : e));
     });
   } catch (e) {
     if (e instanceof DataDirLockedError) {

@@ -71,7 +71,11 @@ describe('dispatch', () => {
     const failing: RouteHandler = async () => {
       throw new Error('database went away');
     };
-    const base = await serve({ corsOrigins: [], routes: { rest: failing, auth: echo }, logError: (l) => lines.push(l) });
+    const base = await serve({
+      corsOrigins: [],
+      routes: { rest: failing, auth: echo },
+      logError: (l) => lines.push(l),
+    });
     const res = await fetch(`${base}/rest/v1/results?token=very-secret`);
     expect(res.status).toBe(500);
     expect(await res.json()).toEqual({ code: 'unexpected_failure', message: 'Internal server error' });

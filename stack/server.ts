@@ -130,7 +130,9 @@ function guardConnections(server: http.Server, limits: ConnectionLimits): void {
       if (idle) evict(idle);
     }
     if (open.size >= limits.max || (byAddress.get(address)?.size ?? 0) >= limits.perClient) {
-      socket.end('HTTP/1.1 503 Service Unavailable\r\nRetry-After: 1\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      socket.end(
+        'HTTP/1.1 503 Service Unavailable\r\nRetry-After: 1\r\nConnection: close\r\nContent-Length: 0\r\n\r\n',
+      );
       setTimeout(() => socket.destroy(), 1000).unref();
       return;
     }

@@ -24,7 +24,10 @@ async function signUp(): Promise<string> {
   const res = await fetch(`${stack.url}/auth/v1/signup`, {
     method: 'POST',
     headers: { apikey: stack.anonKey, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: `share-${randomBytes(6).toString('hex')}@example.test`, password: `pw-${randomBytes(9).toString('hex')}` }),
+    body: JSON.stringify({
+      email: `share-${randomBytes(6).toString('hex')}@example.test`,
+      password: `pw-${randomBytes(9).toString('hex')}`,
+    }),
   });
   expect(res.status).toBe(200);
   return ((await res.json()) as { access_token: string }).access_token;
@@ -55,7 +58,11 @@ it('refuses a user past its requests in flight as busy, with Retry-After, while 
   expect(refused.length).toBeGreaterThan(0);
   expect(answers.length - refused.length).toBeGreaterThanOrEqual(2);
   for (const a of refused) {
-    expect(a).toMatchObject({ status: 503, retryAfter: expect.stringMatching(/^\d+$/), body: { code: '53300', details: null } });
+    expect(a).toMatchObject({
+      status: 503,
+      retryAfter: expect.stringMatching(/^\d+$/),
+      body: { code: '53300', details: null },
+    });
     expect(Object.keys(a.body)).toEqual(['code', 'details', 'hint', 'message']);
   }
 }, 60_000);
@@ -73,7 +80,9 @@ it('closes connections that send nothing, and lets a new client in past silent o
         }),
     ),
   );
-  const closed = Promise.all(silent.map((s) => new Promise<void>((resolve) => (s.destroyed ? resolve() : s.once('close', () => resolve())))));
+  const closed = Promise.all(
+    silent.map((s) => new Promise<void>((resolve) => (s.destroyed ? resolve() : s.once('close', () => resolve())))),
+  );
   // Past the bound of 100 from this address the oldest silent ones make room. A
   // connection of its own: a pooled one from earlier may be among those closed.
   const status = await new Promise<number | undefined>((resolve, reject) => {

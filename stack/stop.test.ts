@@ -27,7 +27,9 @@ function addSlowView(dataDir: string, seconds: number) {
                    grant select on public.slow_answer to service_role;\`);
     await db.close();
   `;
-  const run = spawnSync(process.execPath, [require.resolve('tsx/cli'), '-e', `(async () => {${script}})()`], { encoding: 'utf8' });
+  const run = spawnSync(process.execPath, [require.resolve('tsx/cli'), '-e', `(async () => {${script}})()`], {
+    encoding: 'utf8',
+  });
   if (run.status !== 0) throw new Error(`could not add the view: ${run.stderr}`);
 }
 

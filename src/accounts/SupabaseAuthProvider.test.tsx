@@ -134,18 +134,25 @@ describe('handleLogin', () => {
   );
 
   it.each([
-    ['Email confirmation required', 'Something went wrong on our side. Try again in a moment.', getErrorMessage('Email confirmation required')],
+    [
+      'Email confirmation required',
+      'Something went wrong on our side. Try again in a moment.',
+      getErrorMessage('Email confirmation required'),
+    ],
     ['Network request failed', 'No connection. Check your connection, then try again.', ''],
-  ])('turns a raised %j into a toast in plain words and a crash report with the text', async (text, title, description) => {
-    const failure = new Error(text);
-    jest.spyOn(supabase.auth, 'signInWithPassword').mockRejectedValueOnce(failure);
-    const { store } = renderStore();
+  ])(
+    'turns a raised %j into a toast in plain words and a crash report with the text',
+    async (text, title, description) => {
+      const failure = new Error(text);
+      jest.spyOn(supabase.auth, 'signInWithPassword').mockRejectedValueOnce(failure);
+      const { store } = renderStore();
 
-    await act(() => store.current.handleLogin('jo@example.com', 'secret'));
+      await act(() => store.current.handleLogin('jo@example.com', 'secret'));
 
-    expect(showFailure).toHaveBeenCalledWith(title, description);
-    expect(reportError).toHaveBeenCalledWith(failure, expect.anything());
-  });
+      expect(showFailure).toHaveBeenCalledWith(title, description);
+      expect(reportError).toHaveBeenCalledWith(failure, expect.anything());
+    },
+  );
 });
 
 describe('handleLogout', () => {
@@ -228,7 +235,11 @@ describe('metadata', () => {
       () => Promise.resolve({ data: { user: null }, error: new AuthApiError('refused', 422, 'validation_failed') }),
       'This could not be done. Try again, or contact us if it keeps happening.',
     ],
-    ['unanswered', () => Promise.reject(new Error('Failed to fetch')), 'No connection. Check your connection, then try again.'],
+    [
+      'unanswered',
+      () => Promise.reject(new Error('Failed to fetch')),
+      'No connection. Check your connection, then try again.',
+    ],
   ])('keeps the local change when the update is %s, and says it is not saved', async (_how, outcome, detail) => {
     const { store } = await renderSignedIn({ age: '30' });
     const update = jest
@@ -250,10 +261,19 @@ describe('metadata', () => {
   it.each([
     ['raises', () => Promise.reject(new Error('offline'))],
     // The client hands a failed request back as an error answer rather than raising it.
-    ['answers with an error', () => Promise.resolve({ data: { user: null }, error: new AuthApiError('Database error saving user', 500, 'unexpected_failure') })],
+    [
+      'answers with an error',
+      () =>
+        Promise.resolve({
+          data: { user: null },
+          error: new AuthApiError('Database error saving user', 500, 'unexpected_failure'),
+        }),
+    ],
   ])('a saveUserMetaData that %s is logged, reported and told, and the entries stay', async (_how, outcome) => {
     const { store } = await renderSignedIn();
-    jest.spyOn(supabase.auth, 'updateUser').mockImplementationOnce(outcome as unknown as typeof supabase.auth.updateUser);
+    jest
+      .spyOn(supabase.auth, 'updateUser')
+      .mockImplementationOnce(outcome as unknown as typeof supabase.auth.updateUser);
     act(() => store.current.handleSetUserMetaData('firstName')('Ann'));
 
     await act(() => store.current.saveUserMetaData());

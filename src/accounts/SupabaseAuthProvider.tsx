@@ -153,7 +153,10 @@ export function SupabaseAuthProvider({ children }: { children: React.ReactNode }
     };
   }, [handleGetUser, acceptSession]);
 
-  const handleLogin = useCallback((email: string, password: string): Promise<SignInOutcome> => signIn(email, password), []);
+  const handleLogin = useCallback(
+    (email: string, password: string): Promise<SignInOutcome> => signIn(email, password),
+    [],
+  );
 
   const handleLogout = useCallback(async () => {
     if (!(await signOut())) return;

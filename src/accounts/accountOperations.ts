@@ -179,7 +179,10 @@ export function saveFitnessLevel(fitnessLevel: FitnessLevel): void {
  * session notification switches to the signed-out routes. True when all of it was
  * done; if any step fails the rest are not made and the user stays signed in.
  */
-export async function removeAccount(userId: string, removeDeviceData: (userId: string) => Promise<void>): Promise<boolean> {
+export async function removeAccount(
+  userId: string,
+  removeDeviceData: (userId: string) => Promise<void>,
+): Promise<boolean> {
   try {
     await removeUserAccount(userId);
     await removeDeviceData(userId);

@@ -9,7 +9,9 @@ describe('updateAccount', () => {
     const answers: ((value: unknown) => void)[] = [];
     jest.spyOn(supabase.auth, 'updateUser').mockImplementation(((attributes: { data: { n: string } }) => {
       started.push(attributes.data.n);
-      return new Promise((resolve, reject) => answers.push((v) => (v === 'fail' ? reject(new Error('offline')) : resolve(v))));
+      return new Promise((resolve, reject) =>
+        answers.push((v) => (v === 'fail' ? reject(new Error('offline')) : resolve(v))),
+      );
     }) as never);
     const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 

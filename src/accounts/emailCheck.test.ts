@@ -44,9 +44,11 @@ const cases: Case[] = [
   ['starts with a dot', '.jo@example.com', false],
   ['ends with a dot', 'jo.@example.com', false],
   ['two dots in a row', 'jo..doe@example.com', false],
-  ...['"', '(', ')', ',', ':', ';', '<', '>', '[', ']', '\\'].map(
-    (sign): Case => [`local part holds ${sign}`, `j${sign}o@example.com`, false],
-  ),
+  ...['"', '(', ')', ',', ':', ';', '<', '>', '[', ']', '\\'].map((sign): Case => [
+    `local part holds ${sign}`,
+    `j${sign}o@example.com`,
+    false,
+  ]),
 
   // 4. domain: starts with a letter or digit; hyphens then at most one dot before each further one
   ['domain starts with a digit', 'jo@1example.com', true],

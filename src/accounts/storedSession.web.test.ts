@@ -6,7 +6,14 @@ const sessionKey = sessionStorageKey(settings.supabaseUrl);
 
 function withLocalStorage(storage: Pick<Storage, 'getItem'> | (() => never), run: () => void) {
   const saved = Object.getOwnPropertyDescriptor(globalThis, 'window');
-  const window = typeof storage === 'function' ? { get localStorage(): Storage { return storage(); } } : { localStorage: storage };
+  const window =
+    typeof storage === 'function'
+      ? {
+          get localStorage(): Storage {
+            return storage();
+          },
+        }
+      : { localStorage: storage };
   Object.defineProperty(globalThis, 'window', { value: window, configurable: true });
   try {
     run();
@@ -29,8 +36,22 @@ describe('certainlyNoStoredSession (web)', () => {
     ['only other keys stored', holding({ 'other-key': '{}', [`${sessionKey}-code-verifier`]: 'x' }), true],
     ['a stored session', holding({ [sessionKey]: '{"access_token":"t"}' }), false],
     ['an empty stored value', holding({ [sessionKey]: '' }), false],
-    ['storage that refuses to be read', { getItem: () => { throw new Error('SecurityError'); } }, false],
-    ['storage that cannot be reached', () => { throw new Error('SecurityError'); }, false],
+    [
+      'storage that refuses to be read',
+      {
+        getItem: () => {
+          throw new Error('SecurityError');
+        },
+      },
+      false,
+    ],
+    [
+      'storage that cannot be reached',
+      () => {
+        throw new Error('SecurityError');
+      },
+      false,
+    ],
   ] as const)('%s', (_case, storage, certain) => {
     withLocalStorage(storage, () => expect(certainlyNoStoredSession()).toBe(certain));
   });

@@ -14,7 +14,8 @@ const TAG = 'analytics-screen';
 const DAY = 86400;
 const PAST = Math.floor(Date.now() / 1000) - 10 * DAY;
 
-const statuses = (...list: string[]): WorkoutSeed[] => list.map((status, i) => ({ date: PAST - i * DAY, status, exercises: [] }));
+const statuses = (...list: string[]): WorkoutSeed[] =>
+  list.map((status, i) => ({ date: PAST - i * DAY, status, exercises: [] }));
 
 /** One workout per area with one result row carrying that area's totals. */
 const results = (totals: [string, number, number][]): WorkoutSeed[] =>
@@ -40,7 +41,10 @@ async function showAnalytics(metadata: Record<string, unknown>, seeds: WorkoutSe
   return account;
 }
 
-const badgeText = (key: string) => within(screen.getByTestId(`badge-${key}`)).getAllByRole('header').map((t) => t.props.children);
+const badgeText = (key: string) =>
+  within(screen.getByTestId(`badge-${key}`))
+    .getAllByRole('header')
+    .map((t) => t.props.children);
 const areaOrder = () => screen.getAllByTestId(/^area-/).map((row) => row.props.testID.replace('area-', ''));
 
 afterEach(async () => {
@@ -64,19 +68,33 @@ describe('completion badges', () => {
     await showAnalytics({}, []);
     const band = StyleSheet.flatten(screen.getByTestId('badge-missed').props.style);
     expect(band).toMatchObject({ minWidth: 100, minHeight: 55, backgroundColor: lightPalette.missed });
-    expect(StyleSheet.flatten(screen.getByTestId('badge-missed-top').props.style)).toMatchObject({ position: 'absolute', top: -25 });
-    expect(StyleSheet.flatten(screen.getByTestId('badge-missed-bottom').props.style)).toMatchObject({ position: 'absolute', bottom: -25 });
+    expect(StyleSheet.flatten(screen.getByTestId('badge-missed-top').props.style)).toMatchObject({
+      position: 'absolute',
+      top: -25,
+    });
+    expect(StyleSheet.flatten(screen.getByTestId('badge-missed-bottom').props.style)).toMatchObject({
+      position: 'absolute',
+      bottom: -25,
+    });
     for (const point of ['top', 'bottom']) {
       const shape = screen.getByTestId(`badge-missed-${point}`);
       expect(shape.props).toMatchObject({ width: '100%', height: 25 });
-      expect(shape.findAll((node: { props: { fill?: string } }) => node.props.fill === lightPalette.missed).length).toBeGreaterThan(0);
+      expect(
+        shape.findAll((node: { props: { fill?: string } }) => node.props.fill === lightPalette.missed).length,
+      ).toBeGreaterThan(0);
     }
   });
 });
 
 describe('body-area totals', () => {
   it('lists the areas heaviest first, in the user unit, with the reps line', async () => {
-    await showAnalytics({ firstName: 'Ann', gymWeightUnit: 'LBS' }, results([['arms', 18, 120], ['legs', 40, 300]]));
+    await showAnalytics(
+      { firstName: 'Ann', gymWeightUnit: 'LBS' },
+      results([
+        ['arms', 18, 120],
+        ['legs', 40, 300],
+      ]),
+    );
     await waitFor(() => expect(areaOrder()).toEqual(['legs', 'arms', 'back', 'chest', 'core']));
     const legs = within(screen.getByTestId('area-legs'));
     expect(legs.getByText('Legs')).toBeTruthy();
@@ -97,7 +115,13 @@ describe('body-area totals', () => {
   });
 
   it('shows each area picture by its name, and the back picture for an area without one', async () => {
-    await showAnalytics({}, results([['shoulders', 3, 30], ['cardio', 2, 10]]));
+    await showAnalytics(
+      {},
+      results([
+        ['shoulders', 3, 30],
+        ['cardio', 2, 10],
+      ]),
+    );
     const shoulders = await screen.findByLabelText('shoulders illustration');
     expect(shoulders.props.source).toBe(WorkoutImages.back);
     expect(screen.getByLabelText('cardio illustration').props.source).toBe(WorkoutImages.cardio);
@@ -107,7 +131,8 @@ describe('body-area totals', () => {
 });
 
 describe('the dark look', () => {
-  const styleOf = (element: { props: { style?: StyleProp<TextStyle> } }) => StyleSheet.flatten(element.props.style) ?? {};
+  const styleOf = (element: { props: { style?: StyleProp<TextStyle> } }) =>
+    StyleSheet.flatten(element.props.style) ?? {};
 
   it('puts the screen, its text, the badges and the records card on the dark palette', async () => {
     await showAnalytics({ firstName: 'Ann' }, [], { dark: true });

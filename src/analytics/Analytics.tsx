@@ -53,7 +53,13 @@ function AreaRow({ area, unit }: { area: BodyAreaTotal; unit: string }) {
   const styles = useStyles();
   return (
     <View testID={`area-${area.bodyArea}`} style={styles.row}>
-      <Image source={pictureOf(area.bodyArea)} alt={label} accessibilityLabel={label} resizeMode="contain" style={styles.picture} />
+      <Image
+        source={pictureOf(area.bodyArea)}
+        alt={label}
+        accessibilityLabel={label}
+        resizeMode="contain"
+        style={styles.picture}
+      />
       <View style={styles.name}>
         <Title title={area.bodyArea} size="md" />
       </View>

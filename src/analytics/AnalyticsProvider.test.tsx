@@ -48,7 +48,10 @@ const ahead = (...statuses: (string | null)[]): WorkoutSeed[] =>
 /** The REST reads the app's client sent to one table, as URLs. */
 function readsOf(fetchSpy: jest.SpiedFunction<typeof fetch>, table: string): URL[] {
   return fetchSpy.mock.calls
-    .map(([input, init]) => ({ url: new URL(String(input instanceof Request ? input.url : input)), method: init?.method ?? 'GET' }))
+    .map(([input, init]) => ({
+      url: new URL(String(input instanceof Request ? input.url : input)),
+      method: init?.method ?? 'GET',
+    }))
     .filter(({ url, method }) => method === 'GET' && url.pathname === `/rest/v1/${table}`)
     .map(({ url }) => url);
 }
@@ -64,7 +67,12 @@ async function insertResults(userId: string, exerciseId: string, rows: Record<st
 }
 
 async function exerciseOf(workoutId: string): Promise<string> {
-  const { data, error } = await serviceClient().from('exercises').select('id').eq('workoutId', workoutId).limit(1).single();
+  const { data, error } = await serviceClient()
+    .from('exercises')
+    .select('id')
+    .eq('workoutId', workoutId)
+    .limit(1)
+    .single();
   if (error || !data) throw new Error(`no exercise: ${error?.message}`);
   return data.id as string;
 }
@@ -100,12 +108,32 @@ signOutAfterEach();
 
 describe('completion figures from the backend', () => {
   it.each([
-    ['3 complete, 1 incomplete', workouts('COMPLETE', 'COMPLETE', 'COMPLETE', 'INCOMPLETE'), { completeCount: 75, incompleteCount: 25, missedCount: 0 }],
-    ['1 complete, 2 missed', workouts('COMPLETE', 'MISSED', 'MISSED'), { completeCount: (1 / 3) * 100, incompleteCount: 0, missedCount: (2 / 3) * 100 }],
-    ['a status outside the three', workouts('COMPLETE', 'COMPLETE', 'SKIPPED', 'SKIPPED'), { completeCount: 50, incompleteCount: 0, missedCount: 0 }],
-    ['only workouts still to do (no rows)', ahead(null, null), { completeCount: 0, incompleteCount: 0, missedCount: 0 }],
+    [
+      '3 complete, 1 incomplete',
+      workouts('COMPLETE', 'COMPLETE', 'COMPLETE', 'INCOMPLETE'),
+      { completeCount: 75, incompleteCount: 25, missedCount: 0 },
+    ],
+    [
+      '1 complete, 2 missed',
+      workouts('COMPLETE', 'MISSED', 'MISSED'),
+      { completeCount: (1 / 3) * 100, incompleteCount: 0, missedCount: (2 / 3) * 100 },
+    ],
+    [
+      'a status outside the three',
+      workouts('COMPLETE', 'COMPLETE', 'SKIPPED', 'SKIPPED'),
+      { completeCount: 50, incompleteCount: 0, missedCount: 0 },
+    ],
+    [
+      'only workouts still to do (no rows)',
+      ahead(null, null),
+      { completeCount: 0, incompleteCount: 0, missedCount: 0 },
+    ],
     // The web service has not planned since: their days ended without a finish all the same.
-    ['unfinished workouts whose day has ended count as missed', [...workouts('COMPLETE', null, null, 'MISSED'), ...ahead(null)], { completeCount: 25, incompleteCount: 0, missedCount: 75 }],
+    [
+      'unfinished workouts whose day has ended count as missed',
+      [...workouts('COMPLETE', null, null, 'MISSED'), ...ahead(null)],
+      { completeCount: 25, incompleteCount: 0, missedCount: 75 },
+    ],
   ])('%s', async (_, seeds, expected) => {
     const { store } = await signedInStore(seeds);
     await waitFor(() => expect(readsOf(fetchSpy, 'completion_statuses')).toHaveLength(1));
@@ -121,14 +149,26 @@ describe('workout counts', () => {
     // 25 finished in the past (more than the past list holds), 2 finished ahead of their
     // day, 1 marked missed, 2 left unfinished in the past, 3 still to do.
     const seeds = [
-      ...Array.from({ length: 25 }, (_, i): WorkoutSeed => ({ date: PAST - i * DAY, status: 'COMPLETE', exercises: [] })),
+      ...Array.from({ length: 25 }, (_, i): WorkoutSeed => ({
+        date: PAST - i * DAY,
+        status: 'COMPLETE',
+        exercises: [],
+      })),
       ...ahead('COMPLETE', 'COMPLETE', null, null, null),
       { date: PAST - 40 * DAY, status: 'MISSED', exercises: [] },
       { date: PAST - 41 * DAY, status: null, exercises: [] },
       { date: PAST - 42 * DAY, status: null, exercises: [] },
     ];
     const { store } = await signedInStore(seeds);
-    await waitFor(() => expect(store.current.workoutCounts).toEqual({ workouts: 33, counted: 30, complete: 27, incomplete: 0, missed: 3 }));
+    await waitFor(() =>
+      expect(store.current.workoutCounts).toEqual({
+        workouts: 33,
+        counted: 30,
+        complete: 27,
+        incomplete: 0,
+        missed: 3,
+      }),
+    );
     expect(store.current.completionStatuses).toEqual({ completeCount: 90, incompleteCount: 0, missedCount: 10 });
   });
 });
@@ -230,30 +270,50 @@ describe('when the figures are read', () => {
     // Typed over the saved set, as the results table does.
     act(() =>
       store.workouts.changeSelectedWorkout((w) =>
-        changeResultValue(changeResultValue(w, 0, w.exercises[0], 0, 'reps', '7'), 0, w.exercises[0], 0, 'weight', '60'),
+        changeResultValue(
+          changeResultValue(w, 0, w.exercises[0], 0, 'reps', '7'),
+          0,
+          w.exercises[0],
+          0,
+          'weight',
+          '60',
+        ),
       ),
     );
     await act(() => store.workouts.markWorkoutComplete());
-    await waitFor(() => expect(store.current.completionStatuses).toEqual({ completeCount: 50, incompleteCount: 0, missedCount: 50 }));
+    await waitFor(() =>
+      expect(store.current.completionStatuses).toEqual({ completeCount: 50, incompleteCount: 0, missedCount: 50 }),
+    );
     await waitFor(() => expect(store.current.liftingData.chest).toEqual({ reps: 7, weight: 60, bodyArea: 'chest' }));
   });
 });
 
 describe('failed reads', () => {
-  it.each(['completion_statuses', 'area_totals'])('a failed read of %s shows a toast, sends a report and keeps the zeros', async (table) => {
-    const account = await signInNewUser(TAG);
-    await armFault({ method: 'GET', path: `/rest/v1/${table}`, status: 500, message: `${table} are down`, userId: account.id });
-    try {
-      const { store } = renderStore();
-      await waitFor(() => expect(showFailure).toHaveBeenCalledWith('Something went wrong on our side. Try again in a moment.'));
-      expect(showFailure).toHaveBeenCalledTimes(1);
-      expect(reportError).toHaveBeenCalledWith(`${table} are down`);
-      expect(store.current.completionStatuses).toEqual({ completeCount: 0, incompleteCount: 0, missedCount: 0 });
-      expect(store.current.liftingData).toEqual(emptyTotals());
-    } finally {
-      await clearFaults(account.id);
-    }
-  });
+  it.each(['completion_statuses', 'area_totals'])(
+    'a failed read of %s shows a toast, sends a report and keeps the zeros',
+    async (table) => {
+      const account = await signInNewUser(TAG);
+      await armFault({
+        method: 'GET',
+        path: `/rest/v1/${table}`,
+        status: 500,
+        message: `${table} are down`,
+        userId: account.id,
+      });
+      try {
+        const { store } = renderStore();
+        await waitFor(() =>
+          expect(showFailure).toHaveBeenCalledWith('Something went wrong on our side. Try again in a moment.'),
+        );
+        expect(showFailure).toHaveBeenCalledTimes(1);
+        expect(reportError).toHaveBeenCalledWith(`${table} are down`);
+        expect(store.current.completionStatuses).toEqual({ completeCount: 0, incompleteCount: 0, missedCount: 0 });
+        expect(store.current.liftingData).toEqual(emptyTotals());
+      } finally {
+        await clearFaults(account.id);
+      }
+    },
+  );
 
   it('keeps the last figures when a count of the unfinished workouts fails, never a part of them', async () => {
     const { store, account, queryClient } = await signedInStore([...workouts('COMPLETE', null), ...ahead(null)]);
@@ -263,7 +323,9 @@ describe('failed reads', () => {
     await armFault({ method: 'HEAD', path: '/rest/v1/workouts', status: 500, skip: 1, count: 1, userId: account.id });
     try {
       await act(() => queryClient.invalidateQueries({ queryKey: analyticsKeys.completion }));
-      await waitFor(() => expect(reportError).toHaveBeenCalledWith(expect.stringMatching(/^workouts could not be counted: 500/)));
+      await waitFor(() =>
+        expect(reportError).toHaveBeenCalledWith(expect.stringMatching(/^workouts could not be counted: 500/)),
+      );
       expect(showFailure).toHaveBeenCalledTimes(1);
       expect(store.current.workoutCounts).toMatchObject({ workouts: 3, complete: 1, missed: 1 });
       expect(store.current.completionStatuses).toEqual({ completeCount: 50, incompleteCount: 0, missedCount: 50 });
@@ -282,10 +344,19 @@ describe('failed reads', () => {
     await waitFor(() => expect(store.current.liftingData).toEqual(first.expected), { timeout: 15000 });
 
     await insertResults(account.id, exerciseId, manyResults(10, 5000).rows);
-    await armFault({ method: 'GET', path: '/rest/v1/area_totals', status: 500, count: 1, message: 'totals lost', userId: account.id });
+    await armFault({
+      method: 'GET',
+      path: '/rest/v1/area_totals',
+      status: 500,
+      count: 1,
+      message: 'totals lost',
+      userId: account.id,
+    });
     try {
       await act(() => queryClient.invalidateQueries({ queryKey: analyticsKeys.totals }));
-      await waitFor(() => expect(showFailure).toHaveBeenCalledWith('Something went wrong on our side. Try again in a moment.'));
+      await waitFor(() =>
+        expect(showFailure).toHaveBeenCalledWith('Something went wrong on our side. Try again in a moment.'),
+      );
       expect(reportError).toHaveBeenCalledWith('totals lost');
       expect(store.current.liftingData).toEqual(first.expected);
     } finally {

@@ -39,7 +39,6 @@ const AnalyticsContext = createContext<AnalyticsContextValue | null>(null);
 const NO_COUNTS = emptyCounts();
 const NO_TOTALS = emptyRecordedTotals();
 
-
 export function AnalyticsProvider({ children }: { children: ReactNode }) {
   const { user } = useAuth();
   const userId = user.id ?? '';

@@ -33,7 +33,12 @@ function Point({ color, up, testID }: { color: string; up: boolean; testID?: str
       style={up ? styles.top : styles.bottom}
       pointerEvents="none"
     >
-      <Polygon points={up ? `0,${BADGE_POINT} ${WIDTH},${BADGE_POINT} ${WIDTH / 2},0` : `0,0 ${WIDTH},0 ${WIDTH / 2},${BADGE_POINT}`} fill={color} />
+      <Polygon
+        points={
+          up ? `0,${BADGE_POINT} ${WIDTH},${BADGE_POINT} ${WIDTH / 2},0` : `0,0 ${WIDTH},0 ${WIDTH / 2},${BADGE_POINT}`
+        }
+        fill={color}
+      />
     </Svg>
   );
 }

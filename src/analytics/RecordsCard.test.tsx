@@ -19,7 +19,10 @@ const finished = (lifts: [string, Record<string, unknown>][]): WorkoutSeed[] =>
   lifts.map(([name, result], i) => ({
     date: PAST - i * DAY,
     status: 'COMPLETE',
-    exercises: [...Array.from({ length: i }, (): ExerciseSeed => ({ name: 'Warm-up' })), { name, results: [{ complete: true, ...result }] }],
+    exercises: [
+      ...Array.from({ length: i }, (): ExerciseSeed => ({ name: 'Warm-up' })),
+      { name, results: [{ complete: true, ...result }] },
+    ],
   }));
 
 async function showAnalytics(metadata: Record<string, unknown>, seeds: WorkoutSeed[]) {
@@ -32,7 +35,11 @@ async function showAnalytics(metadata: Record<string, unknown>, seeds: WorkoutSe
 
 /** Each listed record as its name, figure and date lines. */
 const listed = (card: ReturnType<typeof within>) =>
-  card.queryAllByTestId(/^record-/).map((row) => within(row).getAllByText(/./).map((text) => text.props.children));
+  card.queryAllByTestId(/^record-/).map((row) =>
+    within(row)
+      .getAllByText(/./)
+      .map((text) => text.props.children),
+  );
 
 afterEach(async () => {
   await supabase.auth.signOut({ scope: 'local' });
@@ -66,16 +73,22 @@ it.each([
   ['a weight without repetitions', { weight: '150', reps: '0', complete: true }],
   ['a weight never ticked', { weight: '150', reps: '5', complete: false }],
 ])('says there are no records yet while the only finished set has %s', async (_, result) => {
-  const card = await showAnalytics({}, [{ date: PAST, status: 'COMPLETE', exercises: [{ name: 'Squat', results: [result] }] }]);
-  await waitFor(() => expect(card.getByText('No records yet. Finish a workout with weights to set your first.')).toBeTruthy());
+  const card = await showAnalytics({}, [
+    { date: PAST, status: 'COMPLETE', exercises: [{ name: 'Squat', results: [result] }] },
+  ]);
+  await waitFor(() =>
+    expect(card.getByText('No records yet. Finish a workout with weights to set your first.')).toBeTruthy(),
+  );
   expect(listed(card)).toEqual([]);
 });
 
 it('shows kilograms when the user has chosen no unit', async () => {
   const card = await showAnalytics({ gymWeightUnit: null }, finished([['squat', { weight: '62.25', reps: '3' }]]));
-  await waitFor(() => expect(listed(card)).toEqual([
-    ['Squat', formatDate(PAST), 'Heaviest 62.3 kg'],
-    ['Squat', formatDate(PAST), 'Est. 1RM 68.5 kg'],
-  ]));
+  await waitFor(() =>
+    expect(listed(card)).toEqual([
+      ['Squat', formatDate(PAST), 'Heaviest 62.3 kg'],
+      ['Squat', formatDate(PAST), 'Est. 1RM 68.5 kg'],
+    ]),
+  );
   expect(card.queryByText(/No records yet/)).toBeNull();
 });

@@ -55,11 +55,25 @@ export function RecordsCard() {
 const useStyles = themedStyles((c) => ({
   // The exercise and its date beside the figure; on a narrow card the figure goes below,
   // still at the right.
-  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: space(3), rowGap: space(1), paddingVertical: space(2) },
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: space(3),
+    rowGap: space(1),
+    paddingVertical: space(2),
+  },
   what: { flexGrow: 1, flexShrink: 1, flexBasis: 140 },
   name: { ...font('semibold'), fontSize: fontSizes.md, color: c.body },
   date: { ...font('light'), fontSize: fontSizes.sm, color: c.muted },
-  figure: { ...font('bold'), fontSize: fontSizes.md, color: c.body, textAlign: 'right', flexShrink: 1, marginLeft: 'auto' },
+  figure: {
+    ...font('bold'),
+    fontSize: fontSizes.md,
+    color: c.body,
+    textAlign: 'right',
+    flexShrink: 1,
+    marginLeft: 'auto',
+  },
   none: { ...font(400), fontSize: fontSizes.sm, color: c.muted, marginTop: space(2) },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: c.line },
 }));

@@ -4,12 +4,7 @@ import type { Fail } from '../backend/problems';
 import type { BackendClient } from '../backend/supabase';
 import { missedBefore } from '../workouts/model/missed';
 
-import {
-  recordedTotalsOf,
-  workoutCounts,
-  type RecordedTotals,
-  type WorkoutCounts,
-} from './figures';
+import { recordedTotalsOf, workoutCounts, type RecordedTotals, type WorkoutCounts } from './figures';
 
 export const analyticsKeys = {
   completion: ['completion_statuses'] as const,
@@ -34,7 +29,8 @@ export async function readCompletion(
 ): Promise<WorkoutCounts> {
   const before = missedBefore(now);
   // Counts only (HEAD): no rows come back, the total arrives in the answer's Content-Range.
-  const unfinished = () => client.from('workouts').select('id', { count: 'exact', head: true }).eq('user_id', userId).is('status', null);
+  const unfinished = () =>
+    client.from('workouts').select('id', { count: 'exact', head: true }).eq('user_id', userId).is('status', null);
   const [statuses, lapsed, planned] = await Promise.all([
     client.from('completion_statuses').select('count, user_id, status').eq('user_id', userId),
     unfinished().lt('date', before),
@@ -44,7 +40,11 @@ export async function readCompletion(
   for (const { error, status, statusText } of [lapsed, planned]) {
     // A refused HEAD has no body, so its error carries no message: the status tells it.
     if (error) {
-      const refusal = { ...error, message: error.message || `workouts could not be counted: ${status} ${statusText}`.trim(), status };
+      const refusal = {
+        ...error,
+        message: error.message || `workouts could not be counted: ${status} ${statusText}`.trim(),
+        status,
+      };
       fail(refusal);
     }
   }

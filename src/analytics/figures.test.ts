@@ -15,34 +15,100 @@ const rows = (...entries: [string | null, number | string][]): CompletionStatusC
 
 describe('completion figures', () => {
   it.each([
-    ['complete and incomplete', rows(['COMPLETE', 3], ['INCOMPLETE', 1]), { completeCount: 75, incompleteCount: 25, missedCount: 0 }],
-    ['thirds, full precision', rows(['COMPLETE', 1], ['MISSED', 2]), { completeCount: (1 / 3) * 100, incompleteCount: 0, missedCount: (2 / 3) * 100 }],
-    ['a status outside the three counts in the total only', rows(['COMPLETE', 2], ['SKIPPED', 2]), { completeCount: 50, incompleteCount: 0, missedCount: 0 }],
-    ['status names compared exactly', rows(['complete', 1], ['MISSED', 1]), { completeCount: 0, incompleteCount: 0, missedCount: 50 }],
+    [
+      'complete and incomplete',
+      rows(['COMPLETE', 3], ['INCOMPLETE', 1]),
+      { completeCount: 75, incompleteCount: 25, missedCount: 0 },
+    ],
+    [
+      'thirds, full precision',
+      rows(['COMPLETE', 1], ['MISSED', 2]),
+      { completeCount: (1 / 3) * 100, incompleteCount: 0, missedCount: (2 / 3) * 100 },
+    ],
+    [
+      'a status outside the three counts in the total only',
+      rows(['COMPLETE', 2], ['SKIPPED', 2]),
+      { completeCount: 50, incompleteCount: 0, missedCount: 0 },
+    ],
+    [
+      'status names compared exactly',
+      rows(['complete', 1], ['MISSED', 1]),
+      { completeCount: 0, incompleteCount: 0, missedCount: 50 },
+    ],
     ['no rows', rows(), { completeCount: 0, incompleteCount: 0, missedCount: 0 }],
-    ['a later row of one status replaces the earlier', rows(['COMPLETE', 1], ['COMPLETE', 3]), { completeCount: 75, incompleteCount: 0, missedCount: 0 }],
-    ['counts that arrive as texts', rows(['COMPLETE', '3'], ['MISSED', '1']), { completeCount: 75, incompleteCount: 0, missedCount: 25 }],
-    ['a status named like an object key', rows(['constructor', 1], ['MISSED', 1]), { completeCount: 0, incompleteCount: 0, missedCount: 50 }],
+    [
+      'a later row of one status replaces the earlier',
+      rows(['COMPLETE', 1], ['COMPLETE', 3]),
+      { completeCount: 75, incompleteCount: 0, missedCount: 0 },
+    ],
+    [
+      'counts that arrive as texts',
+      rows(['COMPLETE', '3'], ['MISSED', '1']),
+      { completeCount: 75, incompleteCount: 0, missedCount: 25 },
+    ],
+    [
+      'a status named like an object key',
+      rows(['constructor', 1], ['MISSED', 1]),
+      { completeCount: 0, incompleteCount: 0, missedCount: 50 },
+    ],
   ])('%s', (_, input, expected) => {
     expect(completionFrom(input)).toEqual(expected);
   });
 
   it.each([
-    ['unfinished workouts whose day has ended, and nothing else', rows(), { lapsed: 2, planned: 0 }, { completeCount: 0, incompleteCount: 0, missedCount: 100 }],
-    ['missed on the device beside those marked so', rows(['COMPLETE', 2], ['MISSED', 1]), { lapsed: 1, planned: 0 }, { completeCount: 50, incompleteCount: 0, missedCount: 50 }],
-    ['workouts still to do are no share', rows(['COMPLETE', 1]), { lapsed: 0, planned: 5 }, { completeCount: 100, incompleteCount: 0, missedCount: 0 }],
-    ['only workouts still to do', rows(), { lapsed: 0, planned: 3 }, { completeCount: 0, incompleteCount: 0, missedCount: 0 }],
-    ['rows whose counts are all 0', rows(['COMPLETE', 0]), { lapsed: 0, planned: 0 }, { completeCount: 0, incompleteCount: 0, missedCount: 0 }],
+    [
+      'unfinished workouts whose day has ended, and nothing else',
+      rows(),
+      { lapsed: 2, planned: 0 },
+      { completeCount: 0, incompleteCount: 0, missedCount: 100 },
+    ],
+    [
+      'missed on the device beside those marked so',
+      rows(['COMPLETE', 2], ['MISSED', 1]),
+      { lapsed: 1, planned: 0 },
+      { completeCount: 50, incompleteCount: 0, missedCount: 50 },
+    ],
+    [
+      'workouts still to do are no share',
+      rows(['COMPLETE', 1]),
+      { lapsed: 0, planned: 5 },
+      { completeCount: 100, incompleteCount: 0, missedCount: 0 },
+    ],
+    [
+      'only workouts still to do',
+      rows(),
+      { lapsed: 0, planned: 3 },
+      { completeCount: 0, incompleteCount: 0, missedCount: 0 },
+    ],
+    [
+      'rows whose counts are all 0',
+      rows(['COMPLETE', 0]),
+      { lapsed: 0, planned: 0 },
+      { completeCount: 0, incompleteCount: 0, missedCount: 0 },
+    ],
   ])('with unfinished workouts: %s', (_, input, unfinished, expected) => {
     expect(completionFrom(input, unfinished)).toEqual(expected);
   });
 
   it.each([
-    ['every status, the missed on the device and those to do', rows(['COMPLETE', 30], ['INCOMPLETE', 2], ['MISSED', 4], ['SKIPPED', 1]), { lapsed: 3, planned: 6 },
-      { workouts: 46, counted: 40, complete: 30, incomplete: 2, missed: 7 }],
-    ['nothing at all', rows(), { lapsed: 0, planned: 0 }, { workouts: 0, counted: 0, complete: 0, incomplete: 0, missed: 0 }],
-    ['counts that are no numbers count 0', rows(['COMPLETE', 'many'], ['MISSED', '2']), { lapsed: Number.NaN, planned: -1 },
-      { workouts: 2, counted: 2, complete: 0, incomplete: 0, missed: 2 }],
+    [
+      'every status, the missed on the device and those to do',
+      rows(['COMPLETE', 30], ['INCOMPLETE', 2], ['MISSED', 4], ['SKIPPED', 1]),
+      { lapsed: 3, planned: 6 },
+      { workouts: 46, counted: 40, complete: 30, incomplete: 2, missed: 7 },
+    ],
+    [
+      'nothing at all',
+      rows(),
+      { lapsed: 0, planned: 0 },
+      { workouts: 0, counted: 0, complete: 0, incomplete: 0, missed: 0 },
+    ],
+    [
+      'counts that are no numbers count 0',
+      rows(['COMPLETE', 'many'], ['MISSED', '2']),
+      { lapsed: Number.NaN, planned: -1 },
+      { workouts: 2, counted: 2, complete: 0, incomplete: 0, missed: 2 },
+    ],
   ])('counts: %s', (_, input, unfinished, expected) => {
     expect(workoutCounts(input, unfinished)).toEqual(expected);
   });
@@ -107,7 +173,11 @@ describe('body-area totals', () => {
     expect(Object.keys(totals)).toEqual(['arms', 'back', 'chest', 'core', 'legs', 'cardio', '__proto__']);
     expect(totals.arms).toEqual({ reps: 1, weight: 2, bodyArea: 'arms' });
     expect(totals.cardio).toEqual({ reps: 3, weight: 4, bodyArea: 'cardio' });
-    expect(Object.getOwnPropertyDescriptor(totals, '__proto__')?.value).toEqual({ reps: 5, weight: 6, bodyArea: '__proto__' });
+    expect(Object.getOwnPropertyDescriptor(totals, '__proto__')?.value).toEqual({
+      reps: 5,
+      weight: 6,
+      bodyArea: '__proto__',
+    });
   });
 });
 
@@ -136,7 +206,13 @@ describe('body-area totals in the user unit', () => {
   });
 
   it('leaves weights recorded in the user unit as they are', () => {
-    const totals = totalsFrom([{ bodyArea: 'core', reps: '3', weight: '45', unitOfWeight: 'LBS' }, { bodyArea: 'core', reps: '3', weight: '5' }], 'lbs');
+    const totals = totalsFrom(
+      [
+        { bodyArea: 'core', reps: '3', weight: '45', unitOfWeight: 'LBS' },
+        { bodyArea: 'core', reps: '3', weight: '5' },
+      ],
+      'lbs',
+    );
     expect(totals.core).toEqual({ reps: 6, weight: 50, bodyArea: 'core' });
   });
 });
@@ -156,14 +232,19 @@ describe('what the screen shows', () => {
 
   const withWeights = (weights: Partial<Record<string, number>>): BodyAreaTotals => {
     const totals = emptyTotals();
-    for (const [area, weight] of Object.entries(weights)) totals[area] = { reps: 0, weight: weight ?? 0, bodyArea: area };
+    for (const [area, weight] of Object.entries(weights))
+      totals[area] = { reps: 0, weight: weight ?? 0, bodyArea: area };
     return totals;
   };
 
   it.each([
     ['heaviest first, ties in the record order', { legs: 300, arms: 120 }, ['legs', 'arms', 'back', 'chest', 'core']],
     ['all 0: the record order', {}, ['arms', 'back', 'chest', 'core', 'legs']],
-    ['ties between heavy areas keep the record order', { core: 50, back: 50, chest: 60 }, ['chest', 'back', 'core', 'arms', 'legs']],
+    [
+      'ties between heavy areas keep the record order',
+      { core: 50, back: 50, chest: 60 },
+      ['chest', 'back', 'core', 'arms', 'legs'],
+    ],
   ])('sorts the areas: %s', (_, weights, order) => {
     expect(areasByWeight(withWeights(weights)).map((a) => a.bodyArea)).toEqual(order);
   });

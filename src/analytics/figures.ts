@@ -138,7 +138,8 @@ export function workoutCounts(
   for (const row of rows) {
     const count = countOf(row.count);
     counts.counted += count;
-    if (typeof row.status === 'string' && hasOwn(FIELD_OF_STATUS, row.status)) counts[FIELD_OF_STATUS[row.status]] = count;
+    if (typeof row.status === 'string' && hasOwn(FIELD_OF_STATUS, row.status))
+      counts[FIELD_OF_STATUS[row.status]] = count;
   }
   const lapsed = countOf(unfinished.lapsed);
   counts.missed += lapsed;
@@ -158,7 +159,10 @@ export function percentagesOf(counts: WorkoutCounts): CompletionPercentages {
 }
 
 /** The completion figures of the status rows and the unfinished workouts. */
-export function completionFrom(rows: readonly CompletionStatusCount[], unfinished?: UnfinishedCounts): CompletionPercentages {
+export function completionFrom(
+  rows: readonly CompletionStatusCount[],
+  unfinished?: UnfinishedCounts,
+): CompletionPercentages {
   return percentagesOf(workoutCounts(rows, unfinished));
 }
 
@@ -187,7 +191,9 @@ export function recordedTotalsOf(rows: readonly AreaTotalRow[]): RecordedTotals 
   for (const row of rows) {
     const key = bodyAreaKey(row.bodyArea);
     if (key === null) continue;
-    const entry = hasOwn(totals, key) ? totals[key] : putEntry(totals, key, { reps: 0, weights: { kg: 0, lbs: 0, own: 0 }, bodyArea: key });
+    const entry = hasOwn(totals, key)
+      ? totals[key]
+      : putEntry(totals, key, { reps: 0, weights: { kg: 0, lbs: 0, own: 0 }, bodyArea: key });
     const unit = row.unit === 'kg' || row.unit === 'lbs' ? row.unit : 'own';
     entry.reps += sumOf(row.reps);
     entry.weights[unit] += sumOf(row.weight);

@@ -30,7 +30,10 @@ export type FailureChannels = {
   crash?: 'with-operation' | 'message';
 };
 
-const somethingWrong = (text: (failure: unknown) => string) => (failure: unknown) => ({ title: getText('auth.failed'), text: text(failure) });
+const somethingWrong = (text: (failure: unknown) => string) => (failure: unknown) => ({
+  title: getText('auth.failed'),
+  text: text(failure),
+});
 const resetNotSent = () => ({ title: getText('auth.failed'), text: getText('auth.reset_not_sent') });
 
 /**
@@ -77,7 +80,9 @@ export const FAILURES = {
   },
   createWorkouts: {
     // Neither logged nor reported: the service said no, and the user can ask again.
-    raised: { toast: () => ({ title: getText('toast.generating_error.title'), text: getText('toast.generating_error.text') }) },
+    raised: {
+      toast: () => ({ title: getText('toast.generating_error.title'), text: getText('toast.generating_error.text') }),
+    },
   },
   workouts: {
     // A read or write of the workout store that failed: told in plain words, the technical text logged and reported.
@@ -90,7 +95,10 @@ export const FAILURES = {
   finish: {
     // A finish the backend refused after it left the device; the one the user waits on fails through its own steps.
     refused: {
-      toast: (failure) => ({ title: plainFailure(failure, { notFound: 'toast.failures.workout_gone' }), text: getText('toast.finish_refused.text') }),
+      toast: (failure) => ({
+        title: plainFailure(failure, { notFound: 'toast.failures.workout_gone' }),
+        text: getText('toast.finish_refused.text'),
+      }),
       log: { words: 'workouts: a finish was refused:', message: true },
       crash: 'message',
     },
@@ -106,7 +114,12 @@ export type Operation = keyof typeof FAILURES;
 export type Situation<O extends Operation> = keyof (typeof FAILURES)[O] & string;
 
 /** Sends `failure` of `operation` to the channels the table gives its `situation`. */
-export function failed<O extends Operation>(operation: O, situation: Situation<O>, failure?: unknown, detail?: string): void {
+export function failed<O extends Operation>(
+  operation: O,
+  situation: Situation<O>,
+  failure?: unknown,
+  detail?: string,
+): void {
   const channels = (FAILURES[operation] as Record<string, FailureChannels>)[situation];
   if (channels.log) {
     const what = channels.log.message ? describeFailure(failure) : failure;

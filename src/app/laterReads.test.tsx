@@ -20,7 +20,8 @@ let sent: string[];
 let holdHome: Promise<void> | null;
 let releaseHome: () => void;
 
-const pathOf = (input: Parameters<typeof fetch>[0]) => new URL(String(input instanceof Request ? input.url : input)).pathname;
+const pathOf = (input: Parameters<typeof fetch>[0]) =>
+  new URL(String(input instanceof Request ? input.url : input)).pathname;
 
 beforeEach(() => {
   sent = [];

@@ -24,7 +24,14 @@
 //   initialData would count as loaded.
 // - gcTime stays at its default: an entry nobody reads is dropped after five minutes
 //   and loads again when read.
-import { focusManager, onlineManager, QueryCache, QueryClient, type Query, type QueryClientConfig } from '@tanstack/react-query';
+import {
+  focusManager,
+  onlineManager,
+  QueryCache,
+  QueryClient,
+  type Query,
+  type QueryClientConfig,
+} from '@tanstack/react-query';
 import { AppState, Platform } from 'react-native';
 
 import { watchOnline } from '../backend/connectivity';
@@ -103,7 +110,8 @@ export function createQueryClient(defaults: QueryClientConfig['defaultOptions'] 
         retry: READ_RETRIES,
         retryDelay,
         staleTime: 0,
-        refetchOnWindowFocus: (query) => query.state.status === 'error' || Date.now() - query.state.dataUpdatedAt > FOCUS_REFRESH_AFTER_MS,
+        refetchOnWindowFocus: (query) =>
+          query.state.status === 'error' || Date.now() - query.state.dataUpdatedAt > FOCUS_REFRESH_AFTER_MS,
         refetchOnReconnect: true,
         ...defaults.queries,
       },

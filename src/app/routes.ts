@@ -48,7 +48,8 @@ type GoToArgs<R extends RouteName> = undefined extends RootParamList[R]
   ? [route: R, params?: RootParamList[R]]
   : [route: R, params: RootParamList[R]];
 
-const isReachable = (route: RouteName) => navigationRef.isReady() && navigationRef.getRootState()?.routeNames.includes(route);
+const isReachable = (route: RouteName) =>
+  navigationRef.isReady() && navigationRef.getRootState()?.routeNames.includes(route);
 
 /** How long a navigation waits for its route set to become active. */
 const ROUTE_SET_WAIT_MS = 3000;
@@ -61,11 +62,9 @@ const ROUTE_SET_WAIT_MS = 3000;
  */
 export function goTo<R extends RouteName>(...[route, params]: GoToArgs<R>): void {
   const navigate = () =>
-    (navigationRef.navigate as (name: RouteName, params: unknown, options: { pop: boolean }) => void)(
-      route,
-      params,
-      { pop: true },
-    );
+    (navigationRef.navigate as (name: RouteName, params: unknown, options: { pop: boolean }) => void)(route, params, {
+      pop: true,
+    });
   if (isReachable(route)) {
     navigate();
     return;

@@ -6,7 +6,9 @@
 import { describeFailure, problemKindOf, ServiceProblem, type Fail } from './problems';
 
 const asProblem = (failure: unknown) =>
-  failure instanceof ServiceProblem ? failure : new ServiceProblem(problemKindOf(failure), describeFailure(failure), { cause: failure });
+  failure instanceof ServiceProblem
+    ? failure
+    : new ServiceProblem(problemKindOf(failure), describeFailure(failure), { cause: failure });
 
 const raise: Fail = (error) => {
   throw asProblem(error);

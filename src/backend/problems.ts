@@ -34,9 +34,11 @@ const NO_ANSWER =
 
 /** SQLSTATE and REST codes by the kind they stand for. */
 function kindOfCode(code: string): ProblemKind | null {
-  if (code === 'PGRST116' || code === 'PGRST205' || code === 'PT404' || code === '22P02' || code === '23503') return 'not-found';
+  if (code === 'PGRST116' || code === 'PGRST205' || code === 'PT404' || code === '22P02' || code === '23503')
+    return 'not-found';
   if (code === '57014') return 'timeout';
-  if (code === 'PGRST301' || code === 'PGRST302' || code === 'bad_jwt' || code === 'session_not_found') return 'unauthorised';
+  if (code === 'PGRST301' || code === 'PGRST302' || code === 'bad_jwt' || code === 'session_not_found')
+    return 'unauthorised';
   if (code === '42501') return 'rejected';
   if (/^PT[1-5]\d\d$/.test(code)) return problemKindForStatus(Number(code.slice(2)));
   if (/^PGRST00\d$/.test(code) || /^(08|53|57P|XX)/.test(code)) return 'server';
@@ -50,11 +52,20 @@ function kindOfCode(code: string): ProblemKind | null {
  */
 export function problemKindOf(failure: unknown): ProblemKind {
   if (failure instanceof ServiceProblem) return failure.kind;
-  const info = (failure && typeof failure === 'object' ? failure : {}) as { code?: unknown; status?: unknown; name?: unknown };
+  const info = (failure && typeof failure === 'object' ? failure : {}) as {
+    code?: unknown;
+    status?: unknown;
+    name?: unknown;
+  };
   const byCode = typeof info.code === 'string' ? kindOfCode(info.code) : null;
   if (byCode) return byCode;
   const message = describeFailure(failure);
-  if (info.name === 'AuthRetryableFetchError' || info.status === 0 || NO_ANSWER.test(message) || NO_ANSWER.test(String(info.name ?? ''))) {
+  if (
+    info.name === 'AuthRetryableFetchError' ||
+    info.status === 0 ||
+    NO_ANSWER.test(message) ||
+    NO_ANSWER.test(String(info.name ?? ''))
+  ) {
     return 'offline';
   }
   // Signed in but not allowed is a refusal, not an ended session.

@@ -68,6 +68,10 @@ export function reportError(error: unknown, context?: Record<string, unknown>): 
     safeJson(event),
   ].join('\n');
   // text/plain keeps this a simple request (no CORS preflight); Sentry accepts it.
-  fetch(endpoint.url, { method: 'POST', body, keepalive: true, headers: { 'Content-Type': 'text/plain;charset=UTF-8' } })
-    .catch((sendFailure) => console.error('[report] could not send', sendFailure, error));
+  fetch(endpoint.url, {
+    method: 'POST',
+    body,
+    keepalive: true,
+    headers: { 'Content-Type': 'text/plain;charset=UTF-8' },
+  }).catch((sendFailure) => console.error('[report] could not send', sendFailure, error));
 }

@@ -26,7 +26,11 @@ describe('parseSettings', () => {
   it.each([
     [{ ...base, EXPO_PUBLIC_SUPABASE_URL: undefined }, false, ['EXPO_PUBLIC_SUPABASE_URL is not set']],
     [{ ...base, EXPO_PUBLIC_WEB_SERVICE_TOKEN: '  ' }, false, ['EXPO_PUBLIC_WEB_SERVICE_TOKEN is not set']],
-    [{ ...base, EXPO_PUBLIC_WEB_SERVICE_URL: 'ftp://x' }, false, ['EXPO_PUBLIC_WEB_SERVICE_URL is not an http(s) address']],
+    [
+      { ...base, EXPO_PUBLIC_WEB_SERVICE_URL: 'ftp://x' },
+      false,
+      ['EXPO_PUBLIC_WEB_SERVICE_URL is not an http(s) address'],
+    ],
     [{ ...base, EXPO_PUBLIC_SENTRY_DSN: 'nope' }, false, ['EXPO_PUBLIC_SENTRY_DSN is not an http(s) address']],
     [
       base,
@@ -44,6 +48,8 @@ describe('parseSettings', () => {
   });
 
   it('derives the App Store app address from the store page', () => {
-    expect(parseSettings(release, true).settings.storeUrls.iosDirect).toBe('itms-apps://apps.apple.com/ie/app/vantrel/id1');
+    expect(parseSettings(release, true).settings.storeUrls.iosDirect).toBe(
+      'itms-apps://apps.apple.com/ie/app/vantrel/id1',
+    );
   });
 });

@@ -105,7 +105,8 @@ export function parseSettings(
 
   const storeUrls: StoreUrls = {
     ios: releaseOnly('EXPO_PUBLIC_IOS_STORE_URL', isHttpUrl, 'an http(s) address'),
-    iosDirect: optional('EXPO_PUBLIC_IOS_STORE_DIRECT_URL', (v) => /^[a-z][a-z0-9+.-]*:\/\/\S+$/i.test(v), 'an address') ?? '',
+    iosDirect:
+      optional('EXPO_PUBLIC_IOS_STORE_DIRECT_URL', (v) => /^[a-z][a-z0-9+.-]*:\/\/\S+$/i.test(v), 'an address') ?? '',
     android: releaseOnly('EXPO_PUBLIC_ANDROID_STORE_URL', isHttpUrl, 'an http(s) address'),
     web: optional('EXPO_PUBLIC_WEB_STORE_URL', isHttpUrl, 'an http(s) address') ?? '',
   };

@@ -18,10 +18,13 @@ describe('useStorage', () => {
     ['getItem', () => storage.getItem('k'), ''],
     ['removeItem', () => storage.removeItem('k'), false],
     ['storeItem', () => storage.storeItem('k', 'v'), undefined],
-  ] as const)('%s never raises: a failing store gives its fallback and a console line', async (name, call, fallback) => {
-    const method = name === 'storeItem' ? 'setItem' : name;
-    jest.spyOn(AsyncStorage, method).mockRejectedValue(new Error('disk full'));
-    await expect(call()).resolves.toBe(fallback);
-    expect(console.error).toHaveBeenCalled();
-  });
+  ] as const)(
+    '%s never raises: a failing store gives its fallback and a console line',
+    async (name, call, fallback) => {
+      const method = name === 'storeItem' ? 'setItem' : name;
+      jest.spyOn(AsyncStorage, method).mockRejectedValue(new Error('disk full'));
+      await expect(call()).resolves.toBe(fallback);
+      expect(console.error).toHaveBeenCalled();
+    },
+  );
 });

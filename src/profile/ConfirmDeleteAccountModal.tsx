@@ -90,7 +90,14 @@ export function ConfirmDeleteAccountModal({ showModal, setShowModal, onConfirmPr
 // the colour made for text on a solid ground: white in the light look, the screen's
 // near-black on the dark look's light red.
 const useStyles = themedStyles((c) => ({
-  dialog: { width: '100%', maxWidth: 400, maxHeight: '100%', backgroundColor: c.card, borderRadius: radii.lg, overflow: 'hidden' },
+  dialog: {
+    width: '100%',
+    maxWidth: 400,
+    maxHeight: '100%',
+    backgroundColor: c.card,
+    borderRadius: radii.lg,
+    overflow: 'hidden',
+  },
   header: {
     backgroundColor: c.error,
     flexDirection: 'row',

@@ -73,7 +73,12 @@ signOutAfterEach();
 it('is busy and ignores presses until the file is handed over, then delivers one line per finished set', async () => {
   const date = Math.floor(Date.now() / 1000) - 2 * DAY;
   await renderButton([
-    { date, bodyArea: 'back', status: 'COMPLETE', exercises: [{ name: 'Row', results: [{ reps: '8' }, { reps: '6', unitOfWeight: 'KG' }] }] },
+    {
+      date,
+      bodyArea: 'back',
+      status: 'COMPLETE',
+      exercises: [{ name: 'Row', results: [{ reps: '8' }, { reps: '6', unitOfWeight: 'KG' }] }],
+    },
     { date: date - DAY, status: 'MISSED', exercises: [{ name: 'Curl', results: [{ reps: '1' }] }] },
   ]);
   screen.getByLabelText('Export workouts (CSV)');
@@ -104,7 +109,9 @@ it('is busy and ignores presses until the file is handed over, then delivers one
 });
 
 it('delivers the header alone when no workout is finished', async () => {
-  await renderButton([{ date: Math.floor(Date.now() / 1000) - DAY, status: 'INCOMPLETE', exercises: [{ results: [{ reps: '3' }] }] }]);
+  await renderButton([
+    { date: Math.floor(Date.now() / 1000) - DAY, status: 'INCOMPLETE', exercises: [{ results: [{ reps: '3' }] }] },
+  ]);
   deliver.mockResolvedValueOnce();
   fireEvent.press(button());
   await waitFor(() => expect(deliver).toHaveBeenCalledTimes(1));
@@ -113,12 +120,18 @@ it('delivers the header alone when no workout is finished', async () => {
 
 describe('a failed export', () => {
   it.each([
-    ['the read', async (userId: string) => {
-      await armFault({ method: 'GET', path: '/rest/v1/rpc/export_sets', status: 500, userId });
-    }],
-    ['the delivery', async () => {
-      deliver.mockRejectedValueOnce(new Error('Sharing files is not available on this device'));
-    }],
+    [
+      'the read',
+      async (userId: string) => {
+        await armFault({ method: 'GET', path: '/rest/v1/rpc/export_sets', status: 500, userId });
+      },
+    ],
+    [
+      'the delivery',
+      async () => {
+        deliver.mockRejectedValueOnce(new Error('Sharing files is not available on this device'));
+      },
+    ],
   ])('when %s fails: a toast, a log and a report, and the button works again', async (_case, arrange) => {
     const account = await renderButton();
     try {
@@ -126,7 +139,10 @@ describe('a failed export', () => {
       fireEvent.press(button());
 
       await waitFor(() => expect(showFailure).toHaveBeenCalledTimes(1));
-      expect(showFailure).toHaveBeenCalledWith('Your workouts could not be exported', 'Check your connection and try again.');
+      expect(showFailure).toHaveBeenCalledWith(
+        'Your workouts could not be exported',
+        'Check your connection and try again.',
+      );
       expect(reportError).toHaveBeenCalledWith(expect.anything(), { operation: 'exportWorkouts' });
       expect(consoleError).toHaveBeenCalledWith('workout export failed', expect.anything());
       await waitFor(() => expect(state()).toEqual({ disabled: false, busy: false }));

@@ -38,7 +38,10 @@ async function renderProfile(metadata: Record<string, unknown> = {}, seeds: Work
   const account = await signInNewUser(TAG, metadata);
   await seedWorkouts(account, seeds);
   // The app's own ref, so the removal's move to `login` finds its route.
-  renderScreen({ name: 'profile', component: Loaded }, { navigationRef, others: [{ name: 'login', component: SignIn }] });
+  renderScreen(
+    { name: 'profile', component: Loaded },
+    { navigationRef, others: [{ name: 'login', component: SignIn }] },
+  );
   await screen.findByTestId('screen-profile', {}, { timeout: 10000 });
   await userReadsSettled();
   return account;
@@ -72,18 +75,22 @@ describe('who is signed in', () => {
     ['first and last name', { firstName: 'Ann', lastName: 'Lee' }, () => 'Ann Lee', true],
     ['a last name alone', { lastName: 'Lee' }, (email: string) => capitaliseWords(`${email} Lee`), false],
     ['an empty first name', { firstName: '' }, (email: string) => capitaliseWords(`${email} `), false],
-  ])('with %s: the heading, and the e-mail line only under a first name', async (_case, metadata, heading, emailLine) => {
-    const account = await renderProfile(metadata);
-    expect(screen.getByTestId('profile-heading').props.children).toBe(heading(account.email));
-    if (emailLine) expect(screen.getByTestId('profile-email').props.children).toBe(account.email);
-    else expect(screen.queryByTestId('profile-email')).toBeNull();
-    // The tab bar shows on this screen.
-    screen.getByTestId('sticky-footer');
-  });
+  ])(
+    'with %s: the heading, and the e-mail line only under a first name',
+    async (_case, metadata, heading, emailLine) => {
+      const account = await renderProfile(metadata);
+      expect(screen.getByTestId('profile-heading').props.children).toBe(heading(account.email));
+      if (emailLine) expect(screen.getByTestId('profile-email').props.children).toBe(account.email);
+      else expect(screen.queryByTestId('profile-email')).toBeNull();
+      // The tab bar shows on this screen.
+      screen.getByTestId('sticky-footer');
+    },
+  );
 });
 
 describe('counters', () => {
-  const counters = () => ['workouts', 'completed', 'missed'].map((name) => screen.getByTestId(`profile-count-${name}`).props.children);
+  const counters = () =>
+    ['workouts', 'completed', 'missed'].map((name) => screen.getByTestId(`profile-count-${name}`).props.children);
 
   it.each<[string, WorkoutSeed[], number[]]>([
     [
@@ -116,7 +123,11 @@ describe('counters', () => {
     ],
     [
       'more finished workouts than the past list holds',
-      Array.from({ length: 22 }, (_, i): WorkoutSeed => ({ date: now() - (i + 1) * DAY, status: 'COMPLETE', exercises: [] })),
+      Array.from({ length: 22 }, (_, i): WorkoutSeed => ({
+        date: now() - (i + 1) * DAY,
+        status: 'COMPLETE',
+        exercises: [],
+      })),
       [22, 22, 0],
     ],
   ])('%s', async (_, seeds, expected) => {

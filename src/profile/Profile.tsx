@@ -71,8 +71,16 @@ export function Profile() {
           )}
         </View>
         <View style={styles.counters}>
-          <Counter caption={getText('profile.counts.workouts')} value={counts.workouts} testID="profile-count-workouts" />
-          <Counter caption={getText('profile.counts.complete')} value={counts.complete} testID="profile-count-completed" />
+          <Counter
+            caption={getText('profile.counts.workouts')}
+            value={counts.workouts}
+            testID="profile-count-workouts"
+          />
+          <Counter
+            caption={getText('profile.counts.complete')}
+            value={counts.complete}
+            testID="profile-count-completed"
+          />
           <Counter caption={getText('profile.counts.missed')} value={counts.missed} testID="profile-count-missed" />
         </View>
         <View style={styles.cards}>
@@ -83,7 +91,13 @@ export function Profile() {
         <Title title={getText('profile.delete.title')} color={c.error} size="lg" mt={4} />
         <PrimaryButton testID="profile-logout" onPress={() => void handleLogout()}>
           {/* The button's label, in the heading's look: not a heading of its own. */}
-          <Title title={getText('profile.logout')} size="sm" color={c.onAccent} accessibilityRole="text" aria-level={undefined} />
+          <Title
+            title={getText('profile.logout')}
+            size="sm"
+            color={c.onAccent}
+            accessibilityRole="text"
+            aria-level={undefined}
+          />
           <Ionicons name="log-out-outline" size={18} color={c.onAccent} />
         </PrimaryButton>
         <Pressable

@@ -63,10 +63,14 @@ it('writes the pieces to the cache directory, replacing an earlier file, and sha
 
 it.each([
   ['no share sheet', () => available.mockResolvedValue(false), 0],
-  ['a share sheet that fails to open', () => {
-    available.mockResolvedValue(true);
-    share.mockRejectedValue(new Error('sheet failed'));
-  }, 1],
+  [
+    'a share sheet that fails to open',
+    () => {
+      available.mockResolvedValue(true);
+      share.mockRejectedValue(new Error('sheet failed'));
+    },
+    1,
+  ],
 ])('fails to the caller with %s', async (_case, arrange, written) => {
   arrange();
   await expect(deliverCsv('x.csv', ['Date\r\n'])).rejects.toThrow();

@@ -47,7 +47,12 @@ beforeAll(async () => {
       ],
     },
     // Written after the later workout, with an earlier date: the file lists it first.
-    { date: early, bodyArea: 'legs', status: 'COMPLETE', exercises: [{ name: 'Squat', results: [set('5'), set('6')] }] },
+    {
+      date: early,
+      bodyArea: 'legs',
+      status: 'COMPLETE',
+      exercises: [{ name: 'Squat', results: [set('5'), set('6')] }],
+    },
     // Sets of workouts that were not finished stay out.
     { date: NOW - 3 * DAY, status: 'INCOMPLETE', exercises: [{ name: 'Row', results: [set('1')] }] },
     { date: NOW - 4 * DAY, status: 'MISSED', exercises: [{ name: 'Row', results: [set('1')] }] },
@@ -123,7 +128,14 @@ describe('readFinishedSets', () => {
   });
 
   it('fails as a whole when a later page fails, handing the error to fail', async () => {
-    await armFault({ method: 'GET', path: '/rest/v1/rpc/export_sets', skip: 1, count: 1, status: 500, userId: account.id });
+    await armFault({
+      method: 'GET',
+      path: '/rest/v1/rpc/export_sets',
+      skip: 1,
+      count: 1,
+      status: 500,
+      userId: account.id,
+    });
     const handed = jest.fn(fail);
     try {
       await expect(readAll(supabase, 2, handed as unknown as Fail)).rejects.toThrow();

@@ -30,7 +30,10 @@ export async function readFinishedSets(
 ): Promise<void> {
   let after: ExportPage['next'] = null;
   for (;;) {
-    const args = after === null ? { max_sets: pageSets } : { after_done_at: after.done_at, after_workout_id: after.workout_id, max_sets: pageSets };
+    const args =
+      after === null
+        ? { max_sets: pageSets }
+        : { after_done_at: after.done_at, after_workout_id: after.workout_id, max_sets: pageSets };
     const { data, error } = await client.rpc('export_sets', args, { get: true });
     if (error) fail(error);
     const page = (data ?? { sets: [], next: null }) as ExportPage;

@@ -92,7 +92,9 @@ describe('FitnessLevels', () => {
     expect(borderOf('fitness-beginner')).not.toBe(lightPalette.highlight);
     expect(updateUser).toHaveBeenCalledTimes(1);
     expect(updateUser.mock.calls[0][0]).toEqual({ data: { fitnessLevel: 'intermediate', profileComplete: true } });
-    await waitFor(async () => expect(await serverMetadata()).toMatchObject({ fitnessLevel: 'intermediate', profileComplete: true }));
+    await waitFor(async () =>
+      expect(await serverMetadata()).toMatchObject({ fitnessLevel: 'intermediate', profileComplete: true }),
+    );
     expect(await serverMetadata()).toMatchObject({ weeks: 3, custom: 'kept', gymWeightUnit: 'KG' });
     // The store reloads the user after the update.
     await waitFor(() => expect(store.user.user_metadata?.fitnessLevel).toBe('intermediate'));
@@ -144,7 +146,12 @@ describe('UserSetup', () => {
 
     expect(marked('gymWeightUnit')).toEqual(['Pounds']);
     expect(marked('heightUnit')).toEqual(['Feet']);
-    expect(store.user.user_metadata).toMatchObject({ height: '185', firstName: 'Jo', weight: ['80'], gymWeightUnit: 'LBS' });
+    expect(store.user.user_metadata).toMatchObject({
+      height: '185',
+      firstName: 'Jo',
+      weight: ['80'],
+      gymWeightUnit: 'LBS',
+    });
     expect(updateUser).not.toHaveBeenCalled();
     expect(await serverMetadata()).not.toHaveProperty('firstName');
 
@@ -202,7 +209,12 @@ describe('UserSetup', () => {
     fireEvent.press(screen.getByText('Save'));
 
     await waitFor(async () =>
-      expect(await serverMetadata()).toMatchObject({ fitnessLevel: 'expert', profileComplete: true, firstName: 'Ann', gymWeightUnit: 'LBS' }),
+      expect(await serverMetadata()).toMatchObject({
+        fitnessLevel: 'expert',
+        profileComplete: true,
+        firstName: 'Ann',
+        gymWeightUnit: 'LBS',
+      }),
     );
   });
   it('a save the backend does not take is told, and what was typed stays in the store for the next write', async () => {
@@ -213,7 +225,9 @@ describe('UserSetup', () => {
       fireEvent.changeText(screen.getByTestId('setup-firstName'), 'Ann');
       fireEvent.press(screen.getByTestId('setup-save'));
       await screen.findByTestId('reached-workouts');
-      await waitFor(() => expect(toast.showFailure).toHaveBeenCalledWith('Your change was not saved', expect.any(String)));
+      await waitFor(() =>
+        expect(toast.showFailure).toHaveBeenCalledWith('Your change was not saved', expect.any(String)),
+      );
       expect(crashReports.reportError).toHaveBeenCalledTimes(1);
       expect(store.user.user_metadata?.firstName).toBe('Ann');
       expect((await serverMetadata()).firstName).toBeUndefined();

@@ -1,7 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { csvField, exportFileName, exportRows, newNumbering, textCell, workoutsCsv, type CsvRow, type ExportSet } from './workoutsCsv';
+import {
+  csvField,
+  exportFileName,
+  exportRows,
+  newNumbering,
+  textCell,
+  workoutsCsv,
+  type CsvRow,
+  type ExportSet,
+} from './workoutsCsv';
 
 const BOM = '\uFEFF';
 const HEADER = 'Date,Workout,Exercise,Set,Reps,Weight,Unit,Time (s),Distance (km),Complete\r\n';
@@ -95,14 +104,29 @@ describe('workoutsCsv', () => {
       distance: formula,
       complete: true,
     };
-    expect(workoutsCsv([row])).toBe(`${BOM}${HEADER}2026-12-20T07:30:00+01:00,${Array(2).fill("'=1+1").join(',')},1,${Array(5).fill("'=1+1").join(',')},true\r\n`);
+    expect(workoutsCsv([row])).toBe(
+      `${BOM}${HEADER}2026-12-20T07:30:00+01:00,${Array(2).fill("'=1+1").join(',')},1,${Array(5).fill("'=1+1").join(',')},true\r\n`,
+    );
     // A carriage return that leads a field is made text and still quoted, so it does not end the record.
-    expect(workoutsCsv([{ ...row, exercise: '\r=1' }]).split('\r\n')[1].split(',')[2]).toBe(`"'\r=1"`);
+    expect(
+      workoutsCsv([{ ...row, exercise: '\r=1' }])
+        .split('\r\n')[1]
+        .split(',')[2],
+    ).toBe(`"'\r=1"`);
   });
 
   it('writes numbers handed over as numbers, negative ones too, without the mark', () => {
     const row: CsvRow = {
-      date: 'd', workout: 'w', exercise: 'x', set: 1, reps: 10, weight: -2.5, unit: 'kg', time: 0, distance: 1.5, complete: null,
+      date: 'd',
+      workout: 'w',
+      exercise: 'x',
+      set: 1,
+      reps: 10,
+      weight: -2.5,
+      unit: 'kg',
+      time: 0,
+      distance: 1.5,
+      complete: null,
     };
     expect(workoutsCsv([row])).toBe(`${BOM}${HEADER}d,w,x,1,10,-2.5,kg,0,1.5,\r\n`);
   });
@@ -128,7 +152,16 @@ describe('workoutsCsv', () => {
 
   it('quotes a line break inside a field, so the break does not end the record', () => {
     const row: CsvRow = {
-      date: 'd', workout: 'w', exercise: 'x', set: 1, reps: '1\n2', weight: null, unit: 'kg', time: null, distance: null, complete: null,
+      date: 'd',
+      workout: 'w',
+      exercise: 'x',
+      set: 1,
+      reps: '1\n2',
+      weight: null,
+      unit: 'kg',
+      time: null,
+      distance: null,
+      complete: null,
     };
     expect(workoutsCsv([row])).toBe(`${BOM}${HEADER}d,w,x,1,"1\n2",,kg,,,\r\n`);
   });
@@ -137,7 +170,14 @@ describe('workoutsCsv', () => {
 const DAY = 86400;
 const BASE = 1798000000;
 
-type SetSeed = { id: string; workout: string; date?: number; exercise: string; unit?: string | null; name?: string | null };
+type SetSeed = {
+  id: string;
+  workout: string;
+  date?: number;
+  exercise: string;
+  unit?: string | null;
+  name?: string | null;
+};
 
 function stored({ id, workout, date = BASE, exercise, unit = 'KG', name }: SetSeed): ExportSet {
   return {
@@ -170,7 +210,10 @@ describe('exportRows', () => {
       numbering,
     );
     const second = exportRows(
-      [stored({ id: 'r4', workout: 'late', date: BASE + 2 * DAY, exercise: 'L1' }), stored({ id: 'r5', workout: 'late', exercise: 'L1' })],
+      [
+        stored({ id: 'r4', workout: 'late', date: BASE + 2 * DAY, exercise: 'L1' }),
+        stored({ id: 'r5', workout: 'late', exercise: 'L1' }),
+      ],
       'kg',
       numbering,
     );

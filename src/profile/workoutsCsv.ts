@@ -145,7 +145,11 @@ const present = (unit: string | null | undefined): unit is string => typeof unit
  * zone. A set without a unit of weight gets `userUnit` (the account's gym-weight
  * unit), or "kg" without one.
  */
-export function exportRows(sets: readonly ExportSet[], userUnit?: string | null, numbering: SetNumbering = newNumbering()): CsvRow[] {
+export function exportRows(
+  sets: readonly ExportSet[],
+  userUnit?: string | null,
+  numbering: SetNumbering = newNumbering(),
+): CsvRow[] {
   const fallbackUnit = present(userUnit) ? userUnit : 'kg';
   return sets.map((stored) => {
     numbering.set = stored.exercise_id === numbering.exerciseId ? numbering.set + 1 : 1;

@@ -1,8 +1,22 @@
 // The training figures worked out on the device from every row, as the app did before
 // the database kept them (migration training_figures): the totals per body area and the
 // records per exercise. The database's figures are held to these in the tests.
-import { bodyAreaKey, emptyRecordedTotals, totalsIn, type BodyAreaTotals, type RecordedTotals } from '../analytics/figures';
-import { figuresOf, replaces, unitOf, wasDone, type ExerciseRecord, type GymUnit, type RecordMark } from '../workouts/history/personalRecords';
+import {
+  bodyAreaKey,
+  emptyRecordedTotals,
+  totalsIn,
+  type BodyAreaTotals,
+  type RecordedTotals,
+} from '../analytics/figures';
+import {
+  figuresOf,
+  replaces,
+  unitOf,
+  wasDone,
+  type ExerciseRecord,
+  type GymUnit,
+  type RecordMark,
+} from '../workouts/history/personalRecords';
 
 /** What the totals read of a `results` row. */
 export type ResultRow = {
@@ -39,7 +53,9 @@ export function addResults(totals: RecordedTotals, rows: readonly ResultRow[]): 
   for (const row of rows) {
     const key = bodyAreaKey(row.bodyArea);
     if (key === null) continue;
-    const entry = Object.prototype.hasOwnProperty.call(totals, key) ? totals[key] : putEntry(totals, key, { reps: 0, weights: { kg: 0, lbs: 0, own: 0 }, bodyArea: key });
+    const entry = Object.prototype.hasOwnProperty.call(totals, key)
+      ? totals[key]
+      : putEntry(totals, key, { reps: 0, weights: { kg: 0, lbs: 0, own: 0 }, bodyArea: key });
     entry.reps += leadingWholeNumber(row.reps);
     entry.weights[unitOf(row.unitOfWeight) ?? 'own'] += leadingWholeNumber(row.weight);
   }
@@ -83,7 +99,10 @@ export function personalRecords(
   for (const set of sets) {
     if (excludeWorkoutId != null && set.workoutId === excludeWorkoutId) continue;
     if (!wasDone(set, set.timed)) continue;
-    const figures = figuresOf({ weight: set.weight, reps: set.reps, unit: set.unitOfWeight, time: set.time, timed: set.timed }, unit);
+    const figures = figuresOf(
+      { weight: set.weight, reps: set.reps, unit: set.unitOfWeight, time: set.time, timed: set.timed },
+      unit,
+    );
     if (!figures) continue;
     let record = records.get(set.exerciseStoreId);
     if (!record) {
@@ -100,4 +119,3 @@ export function personalRecords(
   }
   return records;
 }
-

@@ -12,8 +12,11 @@ let service: SupabaseClient | null = null;
 export function serviceClient(): SupabaseClient {
   const url = process.env.STACK_TEST_URL;
   const key = process.env.STACK_TEST_SERVICE_ROLE_KEY;
-  if (!url || !key) throw new Error('STACK_TEST_URL is not set: run the tests through jest (globalSetup starts the stack)');
-  service ??= createClient(url, key, { auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false } });
+  if (!url || !key)
+    throw new Error('STACK_TEST_URL is not set: run the tests through jest (globalSetup starts the stack)');
+  service ??= createClient(url, key, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+  });
   return service;
 }
 
@@ -50,7 +53,9 @@ export async function seedCatalogueRows(
     description: 'A test exercise.',
     ...overrides(i),
   }));
-  const { error } = await serviceClient().from('exercises_store').insert([...rows, ...extra]);
+  const { error } = await serviceClient()
+    .from('exercises_store')
+    .insert([...rows, ...extra]);
   if (error) throw new Error(error.message);
 }
 
@@ -67,7 +72,13 @@ export async function seedWorkouts(user: { id: string; email?: string }, seeds: 
   for (const seed of seeds) {
     const { data: workout, error } = await client
       .from('workouts')
-      .insert({ user_id: user.id, email: user.email ?? null, bodyArea: seed.bodyArea ?? 'arms', date: seed.date, status: seed.status ?? null })
+      .insert({
+        user_id: user.id,
+        email: user.email ?? null,
+        bodyArea: seed.bodyArea ?? 'arms',
+        date: seed.date,
+        status: seed.status ?? null,
+      })
       .select('id')
       .single();
     if (error || !workout) throw new Error(`could not seed a workout: ${error?.message}`);

@@ -5,15 +5,7 @@ import { hashPassword, NO_PASSWORD } from './passwords';
 import { booleanField, checkPasswordStrength, emailField, objectField, readJson, stringField } from './request';
 import { endSessions } from './sessions';
 import { requireServiceRole, UUID_PATTERN } from './tokens';
-import {
-  findUserById,
-  isUniqueViolation,
-  MERGE,
-  metadataPatch,
-  USER_COLUMNS,
-  userJson,
-  type UserRow,
-} from './users';
+import { findUserById, isUniqueViolation, MERGE, metadataPatch, USER_COLUMNS, userJson, type UserRow } from './users';
 
 function adminUserId(path: string): string {
   const id = path.slice('/admin/users/'.length);

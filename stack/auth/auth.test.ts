@@ -74,8 +74,20 @@ describe('sign-up with confirmation off', () => {
   });
 
   it.each([
-    { what: 'a malformed address', email: 'not-an-address', password: PASSWORD, status: 400, code: 'validation_failed' },
-    { what: 'a password under 6 characters', email: 'short@example.com', password: '12345', status: 422, code: 'weak_password' },
+    {
+      what: 'a malformed address',
+      email: 'not-an-address',
+      password: PASSWORD,
+      status: 400,
+      code: 'validation_failed',
+    },
+    {
+      what: 'a password under 6 characters',
+      email: 'short@example.com',
+      password: '12345',
+      status: 422,
+      code: 'weak_password',
+    },
     { what: 'an empty password', email: 'empty@example.com', password: '', status: 422, code: 'validation_failed' },
   ])('answers $what with $status $code', async ({ email, password, status, code }) => {
     const { error } = await anonClient().auth.signUp({ email, password });
@@ -367,7 +379,12 @@ describe('request bodies and routes', () => {
   it.each([
     { what: 'not JSON', body: '{"email": ', status: 400, code: 'bad_json' },
     { what: 'a JSON array', body: '[1, 2]', status: 400, code: 'bad_json' },
-    { what: 'an address that is not text', body: '{"email": 5, "password": "secret-pass"}', status: 400, code: 'bad_json' },
+    {
+      what: 'an address that is not text',
+      body: '{"email": 5, "password": "secret-pass"}',
+      status: 400,
+      code: 'bad_json',
+    },
     {
       what: 'metadata nested thousands of levels deep',
       body: `{"email": "deep@example.com", "password": "secret-pass", "data": {"a": ${'['.repeat(5000)}${']'.repeat(5000)}}}`,

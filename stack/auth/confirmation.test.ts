@@ -54,8 +54,7 @@ async function follow(link: string) {
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 20));
-const signIn = (email: string, password = PASSWORD) =>
-  client().auth.signInWithPassword({ email, password });
+const signIn = (email: string, password = PASSWORD) => client().auth.signInWithPassword({ email, password });
 
 describe('sign-up with confirmation on', () => {
   it('answers the bare user, mails the link, and signs in only once it was followed', async () => {

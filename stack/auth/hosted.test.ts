@@ -49,12 +49,48 @@ const now = () => Math.floor(Date.now() / 1000);
 describe('features the stack does not offer answer as the hosted service with them off', () => {
   const anon = () => makeClient(f.anonKey, f.url).auth;
   it.each([
-    { what: 'single sign-on', call: () => anon().signInWithSSO({ domain: 'example.com' }), status: 404, code: 'saml_provider_disabled', message: 'SAML 2.0 is disabled' },
-    { what: 'an ID-token sign-in', call: () => anon().signInWithIdToken({ provider: 'google', token: 'an-id-token' }), status: 400, code: 'provider_disabled', message: 'Provider (issuer "https://accounts.google.com") is not enabled' },
-    { what: 'an anonymous sign-in', call: () => anon().signInAnonymously(), status: 422, code: 'anonymous_provider_disabled', message: 'Anonymous sign-ins are disabled' },
-    { what: 'a phone sign-up', call: () => anon().signUp({ phone: '+15550100', password: PASSWORD }), status: 400, code: 'phone_provider_disabled', message: 'Phone signups are disabled' },
-    { what: 'a phone sign-in', call: () => anon().signInWithPassword({ phone: '+15550100', password: PASSWORD }), status: 422, code: 'phone_provider_disabled', message: 'Phone logins are disabled' },
-    { what: 'a code by SMS', call: () => anon().signInWithOtp({ phone: '+15550100' }), status: 400, code: 'phone_provider_disabled', message: 'Unsupported phone provider' },
+    {
+      what: 'single sign-on',
+      call: () => anon().signInWithSSO({ domain: 'example.com' }),
+      status: 404,
+      code: 'saml_provider_disabled',
+      message: 'SAML 2.0 is disabled',
+    },
+    {
+      what: 'an ID-token sign-in',
+      call: () => anon().signInWithIdToken({ provider: 'google', token: 'an-id-token' }),
+      status: 400,
+      code: 'provider_disabled',
+      message: 'Provider (issuer "https://accounts.google.com") is not enabled',
+    },
+    {
+      what: 'an anonymous sign-in',
+      call: () => anon().signInAnonymously(),
+      status: 422,
+      code: 'anonymous_provider_disabled',
+      message: 'Anonymous sign-ins are disabled',
+    },
+    {
+      what: 'a phone sign-up',
+      call: () => anon().signUp({ phone: '+15550100', password: PASSWORD }),
+      status: 400,
+      code: 'phone_provider_disabled',
+      message: 'Phone signups are disabled',
+    },
+    {
+      what: 'a phone sign-in',
+      call: () => anon().signInWithPassword({ phone: '+15550100', password: PASSWORD }),
+      status: 422,
+      code: 'phone_provider_disabled',
+      message: 'Phone logins are disabled',
+    },
+    {
+      what: 'a code by SMS',
+      call: () => anon().signInWithOtp({ phone: '+15550100' }),
+      status: 400,
+      code: 'phone_provider_disabled',
+      message: 'Unsupported phone provider',
+    },
     {
       what: 'linking an identity',
       call: async () => (await signedIn()).client.auth.linkIdentity({ provider: 'google' }),
@@ -68,7 +104,10 @@ describe('features the stack does not offer answer as the hosted service with th
   });
 
   it('a Web3 sign-in: 422 web3_provider_disabled', async () => {
-    const res = await raw('/token?grant_type=web3', { method: 'POST', body: { chain: 'ethereum', message: 'm', signature: '0x00' } });
+    const res = await raw('/token?grant_type=web3', {
+      method: 'POST',
+      body: { chain: 'ethereum', message: 'm', signature: '0x00' },
+    });
     expect(res.status).toBe(422);
     expect(await res.json()).toEqual({ code: 'web3_provider_disabled', message: 'Web3 provider is disabled' });
   });
@@ -117,7 +156,11 @@ describe('sign-ups turned off', () => {
   it('a sign-up answers 422 signup_disabled through supabase-js', async () => {
     const { data, error } = await makeClient('a-key', base).auth.signUp({ email: address('off'), password: PASSWORD });
     expect(data.session).toBeNull();
-    expect(error).toMatchObject({ status: 422, code: 'signup_disabled', message: 'Signups not allowed for this instance' });
+    expect(error).toMatchObject({
+      status: 422,
+      code: 'signup_disabled',
+      message: 'Signups not allowed for this instance',
+    });
   });
 });
 
@@ -129,16 +172,32 @@ describe('the admin API', () => {
     async (query) => {
       const res = await list(query);
       expect(res.status).toBe(400);
-      expect(await res.json()).toMatchObject({ code: 'validation_failed', message: expect.stringMatching(/^Bad Pagination Parameters: /) });
+      expect(await res.json()).toMatchObject({
+        code: 'validation_failed',
+        message: expect.stringMatching(/^Bad Pagination Parameters: /),
+      });
     },
   );
 
   it.each([
     { what: 'the service-role key', token: () => f.serviceRoleKey, status: 200 },
-    { what: 'a supabase_admin token', token: () => signJwt({ role: 'supabase_admin', iat: now(), exp: now() + 600 }, f.jwtSecret), status: 200 },
+    {
+      what: 'a supabase_admin token',
+      token: () => signJwt({ role: 'supabase_admin', iat: now(), exp: now() + 600 }, f.jwtSecret),
+      status: 200,
+    },
     { what: 'a user token', token: async () => (await signedIn()).accessToken, status: 403 },
-    { what: 'a service-role token from another issuer', token: () => signJwt({ role: 'service_role', iss: 'https://elsewhere.example/auth/v1', exp: now() + 600 }, f.jwtSecret), status: 403 },
-    { what: 'a service-role token for another audience', token: () => signJwt({ role: 'service_role', aud: 'elsewhere', exp: now() + 600 }, f.jwtSecret), status: 403 },
+    {
+      what: 'a service-role token from another issuer',
+      token: () =>
+        signJwt({ role: 'service_role', iss: 'https://elsewhere.example/auth/v1', exp: now() + 600 }, f.jwtSecret),
+      status: 403,
+    },
+    {
+      what: 'a service-role token for another audience',
+      token: () => signJwt({ role: 'service_role', aud: 'elsewhere', exp: now() + 600 }, f.jwtSecret),
+      status: 403,
+    },
   ])('answers $what with $status', async ({ token, status }) => {
     const res = await list('?page=1&per_page=5', await token());
     expect(res.status).toBe(status);
@@ -151,16 +210,32 @@ describe('user tokens signed with the stack secret', () => {
   beforeAll(async () => {
     claims = claimsOf((await signedIn()).accessToken);
   });
-  const resigned = (change: (c: Record<string, unknown>) => Record<string, unknown>) => signJwt(change({ ...claims }), f.jwtSecret);
+  const resigned = (change: (c: Record<string, unknown>) => Record<string, unknown>) =>
+    signJwt(change({ ...claims }), f.jwtSecret);
   const without = (name: string) => (c: Record<string, unknown>) => {
     delete c[name];
     return c;
   };
 
   it.each([
-    { what: 'another audience', change: (c: Record<string, unknown>) => ({ ...c, aud: 'elsewhere' }), reason: 'token has invalid audience', rest: true },
-    { what: 'another issuer', change: (c: Record<string, unknown>) => ({ ...c, iss: 'https://elsewhere.example/auth/v1' }), reason: 'token has invalid issuer', rest: false },
-    { what: 'a start in the future', change: (c: Record<string, unknown>) => ({ ...c, nbf: now() + 600 }), reason: 'token is not valid yet', rest: true },
+    {
+      what: 'another audience',
+      change: (c: Record<string, unknown>) => ({ ...c, aud: 'elsewhere' }),
+      reason: 'token has invalid audience',
+      rest: true,
+    },
+    {
+      what: 'another issuer',
+      change: (c: Record<string, unknown>) => ({ ...c, iss: 'https://elsewhere.example/auth/v1' }),
+      reason: 'token has invalid issuer',
+      rest: false,
+    },
+    {
+      what: 'a start in the future',
+      change: (c: Record<string, unknown>) => ({ ...c, nbf: now() + 600 }),
+      reason: 'token is not valid yet',
+      rest: true,
+    },
     { what: 'no expiry', change: without('exp'), reason: 'exp claim is required', rest: false },
   ])('are refused with $what', async ({ change, reason, rest }) => {
     const token = resigned(change);
@@ -168,7 +243,9 @@ describe('user tokens signed with the stack secret', () => {
     expect(res.status).toBe(403);
     expect(await res.json()).toMatchObject({ code: 'bad_jwt', message: expect.stringContaining(reason) });
     if (rest) {
-      const read = await f.rest('exercises_store?select=id&limit=1', { headers: { apikey: f.anonKey, Authorization: `Bearer ${token}` } });
+      const read = await f.rest('exercises_store?select=id&limit=1', {
+        headers: { apikey: f.anonKey, Authorization: `Bearer ${token}` },
+      });
       expect(read.status).toBe(401);
     }
   });
@@ -176,7 +253,9 @@ describe('user tokens signed with the stack secret', () => {
   it('pass with the claims as issued, on the user endpoint and the REST API', async () => {
     const token = resigned((c) => c);
     expect((await raw('/user', { token })).status).toBe(200);
-    const read = await f.rest('exercises_store?select=id&limit=1', { headers: { apikey: f.anonKey, Authorization: `Bearer ${token}` } });
+    const read = await f.rest('exercises_store?select=id&limit=1', {
+      headers: { apikey: f.anonKey, Authorization: `Bearer ${token}` },
+    });
     expect(read.status).toBe(200);
   });
 });

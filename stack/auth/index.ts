@@ -44,7 +44,9 @@ export function createAuthHandler(options: AuthOptions): RouteHandler {
     const { pathname } = url;
     if (pathname !== AUTH_PREFIX && !pathname.startsWith(`${AUTH_PREFIX}/`)) return false;
     const path = pathname.slice(AUTH_PREFIX.length).replace(/\/+$/, '') || '/';
-    const methods = Object.hasOwn(routes, path) ? routes[path] : prefixRoutes.find(([pattern]) => pattern.test(path))?.[1];
+    const methods = Object.hasOwn(routes, path)
+      ? routes[path]
+      : prefixRoutes.find(([pattern]) => pattern.test(path))?.[1];
     try {
       if (!methods) throw new AuthError(404, 'not_found', `No such endpoint: ${path}`);
       const handler = methods[req.method ?? 'GET'];

@@ -76,7 +76,10 @@ describe('refresh tokens used twice', () => {
     expect(next.status).toBe(200);
     await new Promise((r) => setTimeout(r, 2100));
     expect(await refresh(refreshToken)).toMatchObject({ status: 400, body: { code: 'refresh_token_already_used' } });
-    expect(await refresh(next.body.refresh_token)).toMatchObject({ status: 400, body: { code: 'refresh_token_not_found' } });
+    expect(await refresh(next.body.refresh_token)).toMatchObject({
+      status: 400,
+      body: { code: 'refresh_token_not_found' },
+    });
   });
 });
 
@@ -101,7 +104,10 @@ describe('rate limits', () => {
     for (const from of attackers) {
       for (let i = 0; i < 2; i++) expect((await auth('/recover', { email }, from)).status).toBe(200);
     }
-    expect(await auth('/recover', { email }, newClient())).toMatchObject({ status: 429, body: { code: 'over_email_send_rate_limit' } });
+    expect(await auth('/recover', { email }, newClient())).toMatchObject({
+      status: 429,
+      body: { code: 'over_email_send_rate_limit' },
+    });
   });
 
   it('one client asking for an address does not use up the mails of its owner', async () => {
@@ -120,19 +126,24 @@ describe('rate limits', () => {
     for (let i = 0; i < 3; i++) expect((await attempt('wrong-password')).status).toBe(400);
     expect(await attempt('a-long-password')).toMatchObject({ status: 429, body: { code: 'over_request_rate_limit' } });
     const other = await signUp('other', newClient());
-    expect(await attempt('a-long-password', other.email)).toMatchObject({ status: 429, body: { code: 'over_request_rate_limit' } });
+    expect(await attempt('a-long-password', other.email)).toMatchObject({
+      status: 429,
+      body: { code: 'over_request_rate_limit' },
+    });
     expect((await attempt('a-long-password', other.email, newClient())).status).toBe(200);
   });
 
   it.each([
     {
       what: 'password sign-ins tried across many addresses',
-      call: (i: number, from: string) => auth('/token?grant_type=password', { email: address(`spray${i}`), password: 'a-long-password' }, from),
+      call: (i: number, from: string) =>
+        auth('/token?grant_type=password', { email: address(`spray${i}`), password: 'a-long-password' }, from),
       passing: 400,
     },
     {
       what: 'sign-ups',
-      call: (i: number, from: string) => auth('/signup', { email: address(`flood${i}`), password: 'a-long-password' }, from),
+      call: (i: number, from: string) =>
+        auth('/signup', { email: address(`flood${i}`), password: 'a-long-password' }, from),
       passing: 200,
     },
     {

@@ -24,7 +24,10 @@ export interface LinkSettings {
  * address without credentials whose origin is on the allow list. Anything else is
  * dropped, so an e-mail link can never send a browser to somebody else's site.
  */
-export function allowedRedirect(value: string | null | undefined, allowedOrigins: ReadonlySet<string>): string | undefined {
+export function allowedRedirect(
+  value: string | null | undefined,
+  allowedOrigins: ReadonlySet<string>,
+): string | undefined {
   if (!value) return undefined;
   let url: URL;
   try {
@@ -68,7 +71,12 @@ export async function sendLinkMail(
   settings: LinkSettings,
 ): Promise<void> {
   await tx.query(`delete from auth.one_time_tokens where expires_at < now() - interval '1 day'`);
-  const { rows: live } = await tx.query<{ id: string; token_hash: string; redirect_to: string | null; remaining: number }>(
+  const { rows: live } = await tx.query<{
+    id: string;
+    token_hash: string;
+    redirect_to: string | null;
+    remaining: number;
+  }>(
     `select id::text as id, token_hash, redirect_to, extract(epoch from expires_at - now())::float8 as remaining
      from auth.one_time_tokens
      where user_id = $1 and kind = $2 and used_at is null and expires_at > now()
@@ -113,8 +121,7 @@ export async function sendLinkMail(
 }
 
 export type ConsumedLink =
-  | { ok: true; userId: string; redirectTo: string | undefined }
-  | { ok: false; redirectTo: string | undefined };
+  { ok: true; userId: string; redirectTo: string | undefined } | { ok: false; redirectTo: string | undefined };
 
 /**
  * Uses up a link's token: it must be of the kind named, unused and unexpired. The
@@ -129,10 +136,10 @@ export async function consumeLink(tx: Queryable, token: string, kind: LinkKind):
     [hash, kind],
   );
   if (rows[0]) {
-    await tx.query(`update auth.one_time_tokens set used_at = now() where user_id = $1 and kind = $2 and used_at is null`, [
-      rows[0].user_id,
-      kind,
-    ]);
+    await tx.query(
+      `update auth.one_time_tokens set used_at = now() where user_id = $1 and kind = $2 and used_at is null`,
+      [rows[0].user_id, kind],
+    );
     return { ok: true, userId: rows[0].user_id, redirectTo: rows[0].redirect_to ?? undefined };
   }
   const known = await tx.query<{ redirect_to: string | null }>(

@@ -17,7 +17,8 @@ export async function readJson(req: IncomingMessage): Promise<Json> {
   try {
     parsed = await readJsonBody(req);
   } catch (e) {
-    if (e instanceof BodyTooLargeError) throw new AuthError(413, 'request_too_large', 'Request body is larger than 1 MiB');
+    if (e instanceof BodyTooLargeError)
+      throw new AuthError(413, 'request_too_large', 'Request body is larger than 1 MiB');
     if (e instanceof InvalidJsonError) throw badJson(e.message);
     throw e;
   }

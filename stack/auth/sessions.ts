@@ -114,7 +114,11 @@ export type RefreshOutcome = { ok: true; session: SessionJson } | { ok: false; e
  * that was already used ends its session; the caller commits that and then answers
  * with the error, which is why the failure is returned rather than thrown.
  */
-export async function refreshSession(tx: Queryable, refreshToken: string, settings: TokenSettings): Promise<RefreshOutcome> {
+export async function refreshSession(
+  tx: Queryable,
+  refreshToken: string,
+  settings: TokenSettings,
+): Promise<RefreshOutcome> {
   const hash = hashToken(refreshToken);
   const used = await tx.query<{ id: string | number; user_id: string; session_id: string }>(
     `update auth.refresh_tokens set revoked = true, updated_at = now()

@@ -231,7 +231,10 @@ async function main() {
   const config = loadConfig(process.env);
   try {
     let t = performance.now();
-    db = await openDb({ dataDir, share: { perClient: config.clientRequestLimit, queueTimeoutMs: config.queueTimeoutMs } });
+    db = await openDb({
+      dataDir,
+      share: { perClient: config.clientRequestLimit, queueTimeoutMs: config.queueTimeoutMs },
+    });
     await migrate(db);
     const openMs = performance.now() - t;
     t = performance.now();
@@ -275,7 +278,12 @@ async function main() {
     });
     const scenarios = [
       { name: 'home list (100 rows)', table: 'workouts', query: homeQuery, accept: '*/*' },
-      { name: 'selected workout (nested)', table: 'workouts', query: nestedQuery, accept: 'application/vnd.pgrst.object+json' },
+      {
+        name: 'selected workout (nested)',
+        table: 'workouts',
+        query: nestedQuery,
+        accept: 'application/vnd.pgrst.object+json',
+      },
     ];
 
     const schema = await loadSchema(db);
@@ -284,14 +292,30 @@ async function main() {
     for (const s of runReads ? scenarios : []) {
       const relation = schema.relations.get(s.table)!;
       const single = parseAccept(s.accept).single;
-      const { sql, params } = readSql(schema, relation, parseQuery(s.query), { single, count: false, stripNulls: false, bodyless: false });
+      const { sql, params } = readSql(schema, relation, parseQuery(s.query), {
+        single,
+        count: false,
+        stripNulls: false,
+        bodyless: false,
+      });
       const direct = () => db!.asRequest(ctx, (tx) => tx.query(sql, params)).then(() => undefined);
       const load = new HttpLoad(`${base}/${s.table}?${s.query}`, { ...headers, Accept: s.accept });
       for (const clients of [1, 32]) {
         const total = clients === 1 ? requests : requests * 4;
         const { sql: sqlStats, http: httpStats } = await compare(clients, total, direct, load);
-        for (const [mode, st] of [['sql', sqlStats], ['http', httpStats]] as const) {
-          rows.push([s.name, mode, String(clients), String(st.count), st.p50.toFixed(2), st.p95.toFixed(2), st.rps.toFixed(0)]);
+        for (const [mode, st] of [
+          ['sql', sqlStats],
+          ['http', httpStats],
+        ] as const) {
+          rows.push([
+            s.name,
+            mode,
+            String(clients),
+            String(st.count),
+            st.p50.toFixed(2),
+            st.p95.toFixed(2),
+            st.rps.toFixed(0),
+          ]);
         }
         ratios.push(
           `${s.name}, ${clients} client(s): http/sql p50 ${(httpStats.p50 / sqlStats.p50).toFixed(2)}, ` +
@@ -309,8 +333,14 @@ async function main() {
         [heavyUser, String(HOME_CLIENTS)],
       );
       // Each workout of the heavy read: itself, and under each of four aliases its exercises and their results.
-      const heavyLimit = Math.floor(config.maxAnswerRows / (1 + 4 * EXERCISES_PER_WORKOUT * (1 + RESULTS_PER_EXERCISE)));
-      const heavyQuery = new URLSearchParams({ select: `id,${HEAVY_SELECT}`, user_id: `eq.${heavyUser}`, limit: String(heavyLimit) });
+      const heavyLimit = Math.floor(
+        config.maxAnswerRows / (1 + 4 * EXERCISES_PER_WORKOUT * (1 + RESULTS_PER_EXERCISE)),
+      );
+      const heavyQuery = new URLSearchParams({
+        select: `id,${HEAVY_SELECT}`,
+        user_id: `eq.${heavyUser}`,
+        limit: String(heavyLimit),
+      });
       const opts = { single: false, count: false, stripNulls: false, bodyless: false };
       const heavySql = readSql(schema, schema.relations.get('workouts')!, parseQuery(heavyQuery), opts);
       heavyLines = await heavyScenario({
@@ -392,7 +422,9 @@ async function main() {
       `data: ${USERS} users; one with ${HEAVY_WORKOUTS} workouts × ${EXERCISES_PER_WORKOUT} exercises × ${RESULTS_PER_EXERCISE} results ` +
         `(others ${OTHER_WORKOUTS} workouts each); database: ${db.driver}`,
     );
-    console.log(`open + migrate ${openMs.toFixed(0)} ms, seed ${seedMs.toFixed(0)} ms, RSS after start ${mb(rssAfterStart)}`);
+    console.log(
+      `open + migrate ${openMs.toFixed(0)} ms, seed ${seedMs.toFixed(0)} ms, RSS after start ${mb(rssAfterStart)}`,
+    );
     for (const l of readLines) console.log(l);
     if (runHeavy) console.log('');
     for (const l of heavyLines) console.log(l);

@@ -65,7 +65,9 @@ async function benchSearches(stack: { url: string; anonKey: string }) {
       if (i >= 20) latencies.push(took);
     }
     latencies.sort((a, b) => a - b);
-    console.log(`  ${label.padEnd(30)} ${String(rows).padStart(2)} rows   p50 ${ms(quantile(latencies, 0.5))}   p95 ${ms(quantile(latencies, 0.95))}`);
+    console.log(
+      `  ${label.padEnd(30)} ${String(rows).padStart(2)} rows   p50 ${ms(quantile(latencies, 0.5))}   p95 ${ms(quantile(latencies, 0.95))}`,
+    );
   }
 }
 
@@ -116,14 +118,32 @@ async function signUp(stack: { url: string; anonKey: string }) {
     body: JSON.stringify({
       email,
       password,
-      data: { profileComplete: true, arms: true, legs: true, core: true, back: true, chest: true, weeks: 1, exercises: 5, weightUnit: 'KG', heightUnit: 'CM', gymWeightUnit: 'KG', fitnessLevel: 'beginner' },
+      data: {
+        profileComplete: true,
+        arms: true,
+        legs: true,
+        core: true,
+        back: true,
+        chest: true,
+        weeks: 1,
+        exercises: 5,
+        weightUnit: 'KG',
+        heightUnit: 'CM',
+        gymWeightUnit: 'KG',
+        fitnessLevel: 'beginner',
+      },
     }),
   });
   if (!response.ok) throw new Error(`sign-up failed: ${response.status} ${await response.text()}`);
   return { email, password };
 }
 
-async function benchScroll(harness: Harness, stack: Awaited<ReturnType<Harness['startLocalStack']>>, webDir: string, origin: string) {
+async function benchScroll(
+  harness: Harness,
+  stack: Awaited<ReturnType<Harness['startLocalStack']>>,
+  webDir: string,
+  origin: string,
+) {
   console.log('\nexporting the web app ...');
   await harness.exportWeb({ outDir: webDir, settings: stack.appSettings });
   const account = await signUp(stack);
@@ -137,13 +157,24 @@ async function benchScroll(harness: Harness, stack: Awaited<ReturnType<Harness['
     await login.getByPlaceholder('Password', { exact: true }).fill(account.password);
     await login.getByRole('button', { name: 'Login', exact: true }).click();
     await page.getByTestId('create-workouts').click();
-    await page.getByTestId(/^workout-row-/).first().click();
-    await page.getByTestId('exercise-0').getByLabel(/^More options for /).click();
+    await page
+      .getByTestId(/^workout-row-/)
+      .first()
+      .click();
+    await page
+      .getByTestId('exercise-0')
+      .getByLabel(/^More options for /)
+      .click();
     await page.getByText('Choose another exercise', { exact: true }).click();
     const picker = page.getByTestId('screen-exercise-select');
-    await picker.getByTestId(/^catalogue-row-/).first().waitFor();
+    await picker
+      .getByTestId(/^catalogue-row-/)
+      .first()
+      .waitFor();
     for (let i = 1; i < PAGES; i++) {
-      const loaded = page.waitForResponse((r) => r.url().includes('/rest/v1/exercises_store') && r.url().includes(`offset=${i * 50}`));
+      const loaded = page.waitForResponse(
+        (r) => r.url().includes('/rest/v1/exercises_store') && r.url().includes(`offset=${i * 50}`),
+      );
       await picker.getByTestId('load-more').click();
       await loaded;
     }
@@ -153,10 +184,18 @@ async function benchScroll(harness: Harness, stack: Awaited<ReturnType<Harness['
     const intervals = result.stamps.slice(1).map((t, i) => t - result.stamps[i]);
     const sorted = [...intervals].sort((a, b) => a - b);
     const over = (limit: number) => intervals.filter((d) => d > limit).length / intervals.length;
-    console.log(`\nscrolling the picker through ${PAGES * 50} loaded rows (${result.scrolled} px, ${scrollStep} px a frame, ${result.rowsInDom} rows in the page at the end)`);
-    console.log(`  frames ${intervals.length} in ${ms(result.span)}   frame time p50 ${ms(quantile(sorted, 0.5))}   p95 ${ms(quantile(sorted, 0.95))}   max ${ms(sorted[sorted.length - 1])}`);
-    console.log(`  over budget (> ${(16.7 + frameSlack).toFixed(1)} ms): ${(over(16.7 + frameSlack) * 100).toFixed(1)} %   strictly over 16.7 ms: ${(over(16.7) * 100).toFixed(1)} %   missed a whole frame (> 25 ms): ${(over(25) * 100).toFixed(1)} %`);
-    console.log(`  long animation frames (> 50 ms) on the timeline: ${result.longFrames.length}${result.longFrames.length ? ` (longest ${ms(Math.max(...result.longFrames))})` : ''}`);
+    console.log(
+      `\nscrolling the picker through ${PAGES * 50} loaded rows (${result.scrolled} px, ${scrollStep} px a frame, ${result.rowsInDom} rows in the page at the end)`,
+    );
+    console.log(
+      `  frames ${intervals.length} in ${ms(result.span)}   frame time p50 ${ms(quantile(sorted, 0.5))}   p95 ${ms(quantile(sorted, 0.95))}   max ${ms(sorted[sorted.length - 1])}`,
+    );
+    console.log(
+      `  over budget (> ${(16.7 + frameSlack).toFixed(1)} ms): ${(over(16.7 + frameSlack) * 100).toFixed(1)} %   strictly over 16.7 ms: ${(over(16.7) * 100).toFixed(1)} %   missed a whole frame (> 25 ms): ${(over(25) * 100).toFixed(1)} %`,
+    );
+    console.log(
+      `  long animation frames (> 50 ms) on the timeline: ${result.longFrames.length}${result.longFrames.length ? ` (longest ${ms(Math.max(...result.longFrames))})` : ''}`,
+    );
   } finally {
     await browser.close();
   }
@@ -169,7 +208,10 @@ async function main() {
   fs.mkdirSync(webDir);
   const server = await harness.serveStatic(webDir);
   console.log('starting a stack with STACK_SEED=large ...');
-  const stack = await harness.startLocalStack({ corsOrigins: [server.origin], env: { STACK_SEED: 'large', STACK_FAULT_HOOKS: 'false' } });
+  const stack = await harness.startLocalStack({
+    corsOrigins: [server.origin],
+    env: { STACK_SEED: 'large', STACK_FAULT_HOOKS: 'false' },
+  });
   try {
     await benchSearches(stack);
     if (process.env.BENCH_SKIP_BROWSER !== '1') await benchScroll(harness, stack, webDir, server.origin);

@@ -31,7 +31,13 @@ type Queued = { due: number; chunk: Buffer | null };
  * Forwards what `from` sends to `to`, each chunk `delayMs` after it arrived and never
  * before `notBefore`. A null chunk is the end of the stream.
  */
-function delayedPipe(from: net.Socket, to: net.Socket, delayMs: number, notBefore: number, count: (bytes: number) => void) {
+function delayedPipe(
+  from: net.Socket,
+  to: net.Socket,
+  delayMs: number,
+  notBefore: number,
+  count: (bytes: number) => void,
+) {
   const queue: Queued[] = [];
   let timer: NodeJS.Timeout | undefined;
 
@@ -55,7 +61,8 @@ function delayedPipe(from: net.Socket, to: net.Socket, delayMs: number, notBefor
     schedule();
   };
   const schedule = () => {
-    if (timer === undefined && queue.length > 0) timer = setTimeout(flush, Math.max(0, queue[0].due - performance.now()));
+    if (timer === undefined && queue.length > 0)
+      timer = setTimeout(flush, Math.max(0, queue[0].due - performance.now()));
   };
   // Stamps only grow, so the queue stays in arrival order and in due order at once.
   const push = (chunk: Buffer | null) => {

@@ -63,12 +63,15 @@ const coldRuns = Number(process.env.COLD_RUNS ?? 3);
 const oldRuns = Number(process.env.OLD_RUNS ?? 3);
 const cacheRuns = Number(process.env.CACHE_RUNS ?? 1000);
 
-
 type StackHandle = { url: string; anonKey: string; serviceRoleKey: string; stop: () => Promise<void> };
 
 const noSession = { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false };
 // Node 20 has no WebSocket of its own; the realtime client is never connected here.
-const realtime = { transport: WebSocket as unknown as NonNullable<NonNullable<Parameters<typeof createClient>[2]>['realtime']>['transport'] };
+const realtime = {
+  transport: WebSocket as unknown as NonNullable<
+    NonNullable<Parameters<typeof createClient>[2]>['realtime']
+  >['transport'],
+};
 
 const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
 const quantile = (xs: number[], q: number) => {
@@ -98,7 +101,12 @@ async function signedIn(url: string, anonKey: string, email: string, password: s
 }
 
 /** One workout of `EXERCISES` exercises for the user, written with the service-role key. */
-async function seedWorkout(service: SupabaseClient, userId: string, catalogue: Record<string, unknown>[], date: number) {
+async function seedWorkout(
+  service: SupabaseClient,
+  userId: string,
+  catalogue: Record<string, unknown>[],
+  date: number,
+) {
   const { data: workout, error } = await service
     .from('workouts')
     .insert({ user_id: userId, email: null, bodyArea: 'arms', date, status: null })
@@ -163,7 +171,11 @@ async function pressFinish(
   workout: WorkoutDetail,
 ): Promise<Timing & { outcome: FinishOutcome; call: FinishCall; entry: OutboxEntry }> {
   const start = performance.now();
-  const call: FinishCall = { workoutId: String(workout.id), sets: finishSets(workout), finishedAt: new Date().toISOString() };
+  const call: FinishCall = {
+    workoutId: String(workout.id),
+    sets: finishSets(workout),
+    finishedAt: new Date().toISOString(),
+  };
   const entry = Outbox.entryFor(userId, call);
   await outbox.put(entry);
   const prepared = performance.now();
@@ -174,10 +186,17 @@ async function pressFinish(
 }
 
 /** Stops the bench unless the backend holds exactly the workout's 36 sets, as sent. */
-async function expectSaved(service: SupabaseClient, workout: WorkoutDetail, outcome: FinishOutcome, call: FinishCall | null) {
-  if (outcome.kind !== 'saved') throw new Error(`the finish of workout ${workout.id} was not saved (${outcome.kind}: ${outcome.message})`);
+async function expectSaved(
+  service: SupabaseClient,
+  workout: WorkoutDetail,
+  outcome: FinishOutcome,
+  call: FinishCall | null,
+) {
+  if (outcome.kind !== 'saved')
+    throw new Error(`the finish of workout ${workout.id} was not saved (${outcome.kind}: ${outcome.message})`);
   await expectRows(service, workout, call);
-  if (outcome.rows.length !== RESULTS) throw new Error(`the finish answered with ${outcome.rows.length} sets, not ${RESULTS}`);
+  if (outcome.rows.length !== RESULTS)
+    throw new Error(`the finish answered with ${outcome.rows.length} sets, not ${RESULTS}`);
 }
 
 async function expectRows(service: SupabaseClient, workout: WorkoutDetail, call: FinishCall | null) {
@@ -185,7 +204,9 @@ async function expectRows(service: SupabaseClient, workout: WorkoutDetail, call:
   const { data, error } = await service.from('results').select('id,reps,complete').in('exerciseId', exerciseIds);
   if (error || !data) throw new Error(`could not count the saved sets: ${error?.message}`);
   if (data.length !== RESULTS) {
-    throw new Error(`the backend holds ${data.length} sets of workout ${workout.id}, not ${RESULTS}: the timing would be meaningless`);
+    throw new Error(
+      `the backend holds ${data.length} sets of workout ${workout.id}, not ${RESULTS}: the timing would be meaningless`,
+    );
   }
   if (call) {
     const saved = new Map(data.map((row) => [String(row.id), row]));
@@ -215,7 +236,6 @@ async function oldFinish(client: SupabaseClient, workout: WorkoutDetail) {
   }
 }
 
-
 async function main() {
   const stack = (await startStack()) as StackHandle;
   let proxy: DelayProxy | undefined;
@@ -232,7 +252,11 @@ async function main() {
     const direct = await signedIn(stack.url, stack.anonKey, email, password);
     const user = direct.user;
 
-    const { data: catalogue, error: catalogueError } = await service.from('exercises_store').select('*').eq('type', 'strength').limit(40);
+    const { data: catalogue, error: catalogueError } = await service
+      .from('exercises_store')
+      .select('*')
+      .eq('type', 'strength')
+      .limit(40);
     if (catalogueError || !catalogue?.length) throw new Error(`no catalogue: ${catalogueError?.message}`);
 
     // The outbox of the whole run, as the app has one, over the device's store in memory.
@@ -253,7 +277,11 @@ async function main() {
     };
 
     /** What has gone through the proxy so far (nothing before it starts). */
-    const counters = () => ({ connections: proxy?.connections ?? 0, up: proxy?.bytesUp ?? 0, down: proxy?.bytesDown ?? 0 });
+    const counters = () => ({
+      connections: proxy?.connections ?? 0,
+      up: proxy?.bytesUp ?? 0,
+      down: proxy?.bytesDown ?? 0,
+    });
 
     /**
      * Finish and update of one new workout on `client`, both checked at the backend;
@@ -277,7 +305,9 @@ async function main() {
     /** A one-row REST read (GET /rest/v1/workouts?select=id&id=eq.…): one round trip. */
     const readTarget = await seedWorkout(service, user.id, catalogue, (date += 86_400));
     const readOne = async (client: SupabaseClient) => {
-      const [{ data, error }, t] = await timed(async () => client.from('workouts').select('id').eq('id', readTarget).single());
+      const [{ data, error }, t] = await timed(async () =>
+        client.from('workouts').select('id').eq('id', readTarget).single(),
+      );
       if (error || !data) throw new Error(`one-row read: ${error?.message}`);
       return t;
     };
@@ -308,13 +338,23 @@ async function main() {
 
     // Through the proxy. The client signs in through it and reads a few times, so it has
     // talked to the backend before and holds kept-alive connections, as the app does.
-    proxy = await startDelayProxy({ host: new URL(stack.url).hostname, port: Number(new URL(stack.url).port) }, delayMs);
+    proxy = await startDelayProxy(
+      { host: new URL(stack.url).hostname, port: Number(new URL(stack.url).port) },
+      delayMs,
+    );
     const far = await signedIn(proxy.url, stack.anonKey, email, password);
     const roundTrip = () => readOne(far.client);
     for (let i = 0; i < 4; i++) await roundTrip();
     await finishAndUpdate(far.client, far.accessToken);
 
-    const delayed = { rtt: [] as number[], first: [] as number[], update: [] as number[], newConnections: 0, up: 0, down: 0 };
+    const delayed = {
+      rtt: [] as number[],
+      first: [] as number[],
+      update: [] as number[],
+      newConnections: 0,
+      up: 0,
+      down: 0,
+    };
     for (let run = 0; run < runs; run++) {
       // The round trip goes just before the finish, through the same client and proxy.
       const r = await finishAndUpdate(far.client, far.accessToken, async () => {
@@ -365,13 +405,23 @@ async function main() {
     }
     const copyBytes = Buffer.byteLength(serialiseWorkout(finished));
 
-    const row = (name: string, xs: number[], extra: string[] = []) => [name, String(xs.length), ms(median(xs)), ms(quantile(xs, 0.9)), ...extra];
+    const row = (name: string, xs: number[], extra: string[] = []) => [
+      name,
+      String(xs.length),
+      ms(median(xs)),
+      ms(quantile(xs, 0.9)),
+      ...extra,
+    ];
     const trips = (xs: number[]) => [(median(xs) / rtt).toFixed(2)];
     const met = median(delayed.first) <= AIM_ROUND_TRIPS * rtt && median(delayed.update) <= AIM_ROUND_TRIPS * rtt;
 
     const out: string[] = [];
-    out.push(`machine: ${os.cpus().length} cores, node ${process.version}; each finish on a new workout of ${EXERCISES} exercises × ${SETS} sets = ${RESULTS} sets`);
-    out.push('press-to-ack: "Finish" pressed → finishSets, outbox put (memory store, serialised entry) → finish_workout answers saved');
+    out.push(
+      `machine: ${os.cpus().length} cores, node ${process.version}; each finish on a new workout of ${EXERCISES} exercises × ${SETS} sets = ${RESULTS} sets`,
+    );
+    out.push(
+      'press-to-ack: "Finish" pressed → finishSets, outbox put (memory store, serialised entry) → finish_workout answers saved',
+    );
     out.push('');
     out.push('loopback, straight at the stack (warm keep-alive connection)');
     out.push(
@@ -387,7 +437,9 @@ async function main() {
       ),
     );
     out.push('');
-    out.push(`delayed: through a proxy holding each chunk ${delayMs} ms each way (a ${2 * delayMs} ms round trip, plus the stack's own time)`);
+    out.push(
+      `delayed: through a proxy holding each chunk ${delayMs} ms each way (a ${2 * delayMs} ms round trip, plus the stack's own time)`,
+    );
     out.push(
       ...table(
         ['', 'runs', 'median ms', 'p90 ms', '× round trip'],
@@ -400,7 +452,9 @@ async function main() {
         ],
       ),
     );
-    out.push('round trip = GET /rest/v1/workouts?select=id&id=eq.… (one row) through the same client, just before each warm finish');
+    out.push(
+      'round trip = GET /rest/v1/workouts?select=id&id=eq.… (one row) through the same client, just before each warm finish',
+    );
     out.push(
       `warm = the client signed in and read through the proxy before, so requests go out on kept-alive connections; ` +
         `connections opened during the ${2 * runs} warm finishes and updates: ${delayed.newConnections}`,
@@ -409,8 +463,11 @@ async function main() {
       `cold = the proxy closed every connection first; connections opened by the ${coldRuns} cold finishes: ${coldConnections}, ` +
         'each TCP handshake counted as one round trip (no TLS modelled: HTTPS adds at least one more)',
     );
-    if (delayed.newConnections > 0) out.push(`warning: warm finishes opened ${delayed.newConnections} connections; their times include it`);
-    out.push(`one finish call on the wire: ${kb(delayed.up)} up, ${kb(delayed.down)} down (request and answer, with headers)`);
+    if (delayed.newConnections > 0)
+      out.push(`warning: warm finishes opened ${delayed.newConnections} connections; their times include it`);
+    out.push(
+      `one finish call on the wire: ${kb(delayed.up)} up, ${kb(delayed.down)} down (request and answer, with headers)`,
+    );
     out.push(
       `aim: finish and update ≤ ${AIM_ROUND_TRIPS} × one round trip (${ms(AIM_ROUND_TRIPS * rtt)} ms): ` +
         `${met ? 'met' : 'NOT met'} (finish ${trips(delayed.first)[0]} ×, update ${trips(delayed.update)[0]} ×)`,

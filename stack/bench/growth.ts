@@ -78,11 +78,22 @@ const DAY = 86_400;
 /** The metadata the sign-up screen gives an account that went through onboarding. */
 const SIGN_UP_METADATA = { ...initialUserMetadata, profileComplete: true };
 
-type StackHandle = { url: string; anonKey: string; serviceRoleKey: string; webServiceUrl: string; webServiceToken: string; stop: () => Promise<void> };
+type StackHandle = {
+  url: string;
+  anonKey: string;
+  serviceRoleKey: string;
+  webServiceUrl: string;
+  webServiceToken: string;
+  stop: () => Promise<void>;
+};
 
 const noSession = { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false };
 // Node 20 has no WebSocket of its own; the realtime client is never connected here.
-const realtime = { transport: WebSocket as unknown as NonNullable<NonNullable<Parameters<typeof createClient>[2]>['realtime']>['transport'] };
+const realtime = {
+  transport: WebSocket as unknown as NonNullable<
+    NonNullable<Parameters<typeof createClient>[2]>['realtime']
+  >['transport'],
+};
 
 const fail: Fail = (error) => {
   throw new Error(error.message);
@@ -90,8 +101,8 @@ const fail: Fail = (error) => {
 
 const grouped = (n: number) => n.toLocaleString('en-US');
 const msText = (x: number) => (x >= 100 ? x.toFixed(0) : x >= 10 ? x.toFixed(1) : x.toFixed(2));
-const bytesText = (n: number) => (n >= 1024 * 1024 ? `${(n / 1024 / 1024).toFixed(1)} MB` : n >= 1024 ? `${(n / 1024).toFixed(1)} KB` : `${n} B`);
-
+const bytesText = (n: number) =>
+  n >= 1024 * 1024 ? `${(n / 1024 / 1024).toFixed(1)} MB` : n >= 1024 ? `${(n / 1024).toFixed(1)} KB` : `${n} B`;
 
 /** A client that counts the requests it sends, so each read can say how many it took. */
 function countingClient(url: string, anonKey: string) {
@@ -116,15 +127,21 @@ type ReadFigures = { ms: number[]; bytes: number; requests: number };
 const jsonBytes = (value: unknown) => Buffer.byteLength(JSON.stringify(value) ?? '');
 
 /** The reads of one user, as the app makes them. */
-async function readsOf(client: SupabaseClient, userId: string, size: number): Promise<{ reads: Read[]; upcomingIds: string[] }> {
+async function readsOf(
+  client: SupabaseClient,
+  userId: string,
+  size: number,
+): Promise<{ reads: Read[]; upcomingIds: string[] }> {
   const boundary = dayBoundary();
   const upcoming = await readUpcoming(client, userId, boundary, fail);
   const past = await readPast(client, userId, boundary, fail);
-  if (upcoming.length !== UPCOMING) throw new Error(`user of ${size} sees ${upcoming.length} upcoming workouts, not ${UPCOMING}`);
+  if (upcoming.length !== UPCOMING)
+    throw new Error(`user of ${size} sees ${upcoming.length} upcoming workouts, not ${UPCOMING}`);
   if (past.length === 0) throw new Error(`user of ${size} sees no past workouts`);
   const planned = await readWorkout(client, userId, upcoming[0].id, fail);
   const storeIds = (planned?.exercises ?? []).map((e) => String(e.exerciseStoreId));
-  if (storeIds.length !== EXERCISES) throw new Error(`the planned workout of user ${size} has ${storeIds.length} exercises`);
+  if (storeIds.length !== EXERCISES)
+    throw new Error(`the planned workout of user ${size} has ${storeIds.length} exercises`);
   const latest = past[0].id;
   const reads: Read[] = [
     {
@@ -144,7 +161,8 @@ async function readsOf(client: SupabaseClient, userId: string, size: number): Pr
       run: async () => {
         const workout = await readWorkout(client, userId, latest, fail);
         const sets = workout?.exercises.reduce((n, e) => n + e.results.length, 0);
-        if (sets !== EXERCISES * SETS) throw new Error(`the opened workout holds ${sets} sets, not ${EXERCISES * SETS}`);
+        if (sets !== EXERCISES * SETS)
+          throw new Error(`the opened workout holds ${sets} sets, not ${EXERCISES * SETS}`);
         return jsonBytes(workout);
       },
     },
@@ -172,7 +190,8 @@ async function readsOf(client: SupabaseClient, userId: string, size: number): Pr
           sets += page.length;
           bytes += Buffer.byteLength(csvLines(exportRows(page, 'KG', numbering)));
         });
-        if (sets !== size * EXERCISES * SETS) throw new Error(`the export of the user of ${size} holds ${sets} sets, not ${size * EXERCISES * SETS}`);
+        if (sets !== size * EXERCISES * SETS)
+          throw new Error(`the export of the user of ${size} holds ${sets} sets, not ${size * EXERCISES * SETS}`);
         return bytes;
       },
     },
@@ -193,7 +212,8 @@ async function timeReads(users: UserReads[]): Promise<Map<number, Map<string, Re
   );
   const rounds = Math.max(...users.flatMap((u) => u.reads.map((r) => r.runs)));
   for (let round = -WARM_UPS; round < rounds; round++) {
-    if (round === 0 || round % 5 === 0) console.log(round < 0 ? 'warming up ...' : `round ${round + 1} of ${rounds} ...`);
+    if (round === 0 || round % 5 === 0)
+      console.log(round < 0 ? 'warming up ...' : `round ${round + 1} of ${rounds} ...`);
     for (const { size, reads, counter } of users) {
       for (const read of reads) {
         if (round >= read.runs) continue;
@@ -227,7 +247,10 @@ async function signUp(url: string, anonKey: string, size: number, tag: string): 
 }
 
 /** Writes every user's history into the stopped stack's database and analyzes it. */
-async function seedAll(dataDir: string, users: SizedUser[]): Promise<{ ms: number; counts: Map<number, SeedCounts & { ms: number }> }> {
+async function seedAll(
+  dataDir: string,
+  users: SizedUser[],
+): Promise<{ ms: number; counts: Map<number, SeedCounts & { ms: number }> }> {
   const started = performance.now();
   let db: Db | undefined;
   const counts = new Map<number, SeedCounts & { ms: number }>();
@@ -308,7 +331,9 @@ async function main() {
     if (harness) {
       const settings = harness.appSettingsFor(stack, path.join(dataDir, 'app.env'));
       const exportStarted = performance.now();
-      exporting = harness.exportWeb({ outDir: webDir, settings, log: path.join(work, 'export.log') }).then(() => performance.now() - exportStarted);
+      exporting = harness
+        .exportWeb({ outDir: webDir, settings, log: path.join(work, 'export.log') })
+        .then(() => performance.now() - exportStarted);
       exporting.catch(() => undefined);
       cleanups.push(() => exporting!.catch(() => undefined));
     }
@@ -358,7 +383,9 @@ async function main() {
 
     const baseline = (size: number) => median(results.get(size)!.get('one-row read')!.ms);
     const pairs = sizes.slice(1).map((b, i) => [sizes[i], b] as const);
-    say(`median ms (× the one-row read of the same user), ${runs} timed runs after ${WARM_UPS} warm-ups, over loopback HTTP`);
+    say(
+      `median ms (× the one-row read of the same user), ${runs} timed runs after ${WARM_UPS} warm-ups, over loopback HTTP`,
+    );
     for (const line of table(
       ['read', ...sizes.map(grouped), ...pairs.map(([a, b]) => `exp ${grouped(a)}→${grouped(b)}`)],
       names.map((name) => [
@@ -367,14 +394,21 @@ async function main() {
           const t = median(results.get(size)!.get(name)!.ms);
           return `${msText(t)} (${(t / baseline(size)).toFixed(1)}×)`;
         }),
-        ...pairs.map(([a, b]) => exponent(a, median(results.get(a)!.get(name)!.ms), b, median(results.get(b)!.get(name)!.ms))),
+        ...pairs.map(([a, b]) =>
+          exponent(a, median(results.get(a)!.get(name)!.ms), b, median(results.get(b)!.get(name)!.ms)),
+        ),
       ]),
     )) {
       say(line);
     }
     const shortExports = sizes.filter((s) => (exportRuns.get(s) ?? runs) < runs);
-    if (shortExports.length) say(`the export of ${shortExports.map(grouped).join(', ')} workouts: ${LONG_EXPORT_RUNS} timed runs after 1 warm-up`);
-    say('exp a→b = log(t_b / t_a) / log(b / a): 0 when the read does not grow with the history, 1 when it grows in step with it');
+    if (shortExports.length)
+      say(
+        `the export of ${shortExports.map(grouped).join(', ')} workouts: ${LONG_EXPORT_RUNS} timed runs after 1 warm-up`,
+      );
+    say(
+      'exp a→b = log(t_b / t_a) / log(b / a): 0 when the read does not grow with the history, 1 when it grows in step with it',
+    );
     say();
     say('answer size (JSON of what the read function returns; the export: the CSV file) and requests per read');
     for (const line of table(
@@ -397,7 +431,9 @@ async function main() {
       if (large === small) {
         say('stored-session start: needs two sizes; skipped');
       } else {
-        say(`web export built in ${((exportMs ?? 0) / 1000).toFixed(1)} s; stored-session starts in headless Chromium, ${browserRuns} per user and kind after 1 warm-up`);
+        say(
+          `web export built in ${((exportMs ?? 0) / 1000).toFixed(1)} s; stored-session starts in headless Chromium, ${browserRuns} per user and kind after 1 warm-up`,
+        );
         const picked = users.filter((u) => u.size === small || u.size === large);
         const browserUsers: BrowserUser[] = picked.map((u) => ({
           label: `${grouped(u.size)}-workout`,
@@ -416,7 +452,10 @@ async function main() {
         };
         for (const line of table(
           ['navigation start → first home-list row painted (median ms)', ...browserUsers.map((u) => u.label), 'ratio'],
-          [row('session only (lists from the backend)', (t) => t.sessionOnly), row('session + kept query entries', (t) => t.withKept)],
+          [
+            row('session only (lists from the backend)', (t) => t.sessionOnly),
+            row('session + kept query entries', (t) => t.withKept),
+          ],
         )) {
           say(line);
         }

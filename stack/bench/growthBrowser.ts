@@ -18,7 +18,10 @@ export type Harness = {
   launchChromium(executablePath?: string): Promise<Browser>;
   serveStatic(dir: string): Promise<{ origin: string; port: number; close(): Promise<void> }>;
   exportWeb(options: { outDir: string; settings: Record<string, string>; log?: string }): Promise<string>;
-  appSettingsFor(stack: { url: string; anonKey: string; webServiceUrl: string; webServiceToken: string }, envFile: string): Record<string, string>;
+  appSettingsFor(
+    stack: { url: string; anonKey: string; webServiceUrl: string; webServiceToken: string },
+    envFile: string,
+  ): Record<string, string>;
 };
 
 /** The harness is plain JavaScript without type declarations, so it is loaded by its address. */
@@ -108,9 +111,13 @@ async function timedStart(browser: Browser, appUrl: string, state: StorageState,
     await page.addInitScript(watchForRow);
     await page.goto(appUrl, { waitUntil: 'commit' });
     try {
-      await page.waitForFunction(() => (window as unknown as { __rowFrameAt?: number }).__rowFrameAt !== undefined, null, {
-        timeout: SCREEN_TIMEOUT_MS,
-      });
+      await page.waitForFunction(
+        () => (window as unknown as { __rowFrameAt?: number }).__rowFrameAt !== undefined,
+        null,
+        {
+          timeout: SCREEN_TIMEOUT_MS,
+        },
+      );
     } catch (error) {
       const shown = await page.evaluate(() => document.body?.innerText.slice(0, 300) ?? '').catch(() => '');
       throw new Error(`no workout row showed for the ${user.label} user: ${(error as Error).message}\npage: ${shown}`);
@@ -145,7 +152,8 @@ export async function timeStoredSessionStarts(
     for (const user of users) {
       const full = await firstVisit(browser, appUrl, user);
       const { state: session, keys } = sessionOnly(full);
-      if (!keys.length) throw new Error(`the first visit of the ${user.label} user stored no session under sb-…-auth-token`);
+      if (!keys.length)
+        throw new Error(`the first visit of the ${user.label} user stored no session under sb-…-auth-token`);
       states.set(user.label, { full, session });
       const keptKeys = full.origins.reduce((n, o) => n + o.localStorage.length, 0);
       times.set(user.label, { sessionOnly: [], withKept: [], sessionKeys: keys, keptKeys });

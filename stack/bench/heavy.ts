@@ -101,7 +101,9 @@ class Loop {
   }
   run(seconds: number, total?: number): Promise<LoopResult> {
     return new Promise((resolve, reject) => {
-      this.worker.once('message', (m: LoopResult & { error?: string }) => (m.error ? reject(new Error(m.error)) : resolve(m)));
+      this.worker.once('message', (m: LoopResult & { error?: string }) =>
+        m.error ? reject(new Error(m.error)) : resolve(m),
+      );
       this.worker.postMessage({ seconds, total });
     });
   }
@@ -170,7 +172,8 @@ export async function heavyScenario(o: HeavyOptions): Promise<string[]> {
   const heavyPath = `/rest/v1/workouts?${everything}&limit=${o.heavyLimit}`;
 
   const readers = o.homeUsers.slice(0, HOME_CLIENTS);
-  if (readers.length < HOME_CLIENTS) throw new Error(`the heavy scenario needs ${HOME_CLIENTS} home users, not ${readers.length}`);
+  if (readers.length < HOME_CLIENTS)
+    throw new Error(`the heavy scenario needs ${HOME_CLIENTS} home users, not ${readers.length}`);
   const home = new Loop(
     o.host,
     o.port,
@@ -181,7 +184,8 @@ export async function heavyScenario(o: HeavyOptions): Promise<string[]> {
   try {
     // The read of every workout is refused before it is built, at the cost of a count.
     const refusals = await refused.run(3600, 5);
-    if (count(refusals, 400) !== 5) throw new Error(`the read of every workout was answered ${refusals.other ?? JSON.stringify(refusals.statuses)}`);
+    if (count(refusals, 400) !== 5)
+      throw new Error(`the read of every workout was answered ${refusals.other ?? JSON.stringify(refusals.statuses)}`);
     const refusedMs = (await timed(() => refused.run(3600, 5))) / 5;
 
     // Warm up both sides; the heavy read must be legal, so anything but 200 stops here.
@@ -213,7 +217,10 @@ export async function heavyScenario(o: HeavyOptions): Promise<string[]> {
       ms(quantile(lat, 0.99)),
     ];
     const rows: string[][] = [];
-    for (const [phase, r] of [['quiet', quiet], ['heavy', loaded]] as const) {
+    for (const [phase, r] of [
+      ['quiet', quiet],
+      ['heavy', loaded],
+    ] as const) {
       rows.push(row('upcoming', phase, r, r.latencies[0]));
       rows.push(row('past (limit 20)', phase, r, r.latencies[1]));
       rows.push(row('both', phase, r, both(r)));
@@ -237,7 +244,9 @@ export async function heavyScenario(o: HeavyOptions): Promise<string[]> {
         `(${ms(loadedP99)} ms against ${ms(quietP99)} ms; aim at most 3 ×)` +
         (homeRefused > 0 ? '; of the answers with status 200 only' : ''),
       `home reads not answered 200: ${homeRefused}` +
-        (homeRefused > 0 ? ` (${JSON.stringify({ quiet: quiet.statuses, heavy: loaded.statuses })}; first: ${quiet.other ?? loaded.other})` : ''),
+        (homeRefused > 0
+          ? ` (${JSON.stringify({ quiet: quiet.statuses, heavy: loaded.statuses })}; first: ${quiet.other ?? loaded.other})`
+          : ''),
       `heavy reads completed (200): ${count(heavyResult, 200)}, answered 503: ${count(heavyResult, 503)}` +
         (heavyOther > 0 ? `, other answers: ${heavyOther} (first: ${heavyResult.other})` : '') +
         `; heavy read p50 ${ms(quantile(heavyLat, 0.5))} ms, max ${ms(heavyLat.length ? Math.max(...heavyLat) : NaN)} ms ` +

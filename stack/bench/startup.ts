@@ -109,8 +109,14 @@ async function main() {
     for (let i = 0; i < runs; i++) restarts.push(await startOnce(dataDir));
     const ready = restarts.map((r) => r.readyMs);
     const rss = restarts.map((r) => r.rssMb).filter((x): x is number => x !== undefined);
-    console.log(`command: node ${command().map((a) => path.relative(root, a)).join(' ')}`);
-    console.log(`first start (new data directory): ready in ${first.readyMs.toFixed(0)} ms, RSS ${fmt([first.rssMb])} MB`);
+    console.log(
+      `command: node ${command()
+        .map((a) => path.relative(root, a))
+        .join(' ')}`,
+    );
+    console.log(
+      `first start (new data directory): ready in ${first.readyMs.toFixed(0)} ms, RSS ${fmt([first.rssMb])} MB`,
+    );
     console.log(`restart ×${runs}: ready in ${fmt(ready)} ms; median ${median(ready).toFixed(0)} ms`);
     if (rss.length) console.log(`RSS after a restart: ${fmt(rss)} MB; median ${median(rss).toFixed(0)} MB`);
   } finally {

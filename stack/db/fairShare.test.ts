@@ -57,7 +57,10 @@ describe('turns', () => {
     expect(await other).toBe('b:1');
     expect(await Promise.all(internal)).toEqual(['internal:1', 'internal:2', 'internal:3']);
     // Nothing of a's is held any more: it may use its whole bound again.
-    expect(await Promise.all([queue.run('a', async () => 'a:4'), queue.run('a', async () => 'a:5')])).toEqual(['a:4', 'a:5']);
+    expect(await Promise.all([queue.run('a', async () => 'a:4'), queue.run('a', async () => 'a:5')])).toEqual([
+      'a:4',
+      'a:5',
+    ]);
     expect(queue.load().size).toBe(0);
   });
 

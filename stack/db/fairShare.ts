@@ -92,7 +92,9 @@ export class FairQueue {
     if (this.closing) return Promise.reject(closingError());
     if (c.limited && c.held >= this.options.perClient) {
       onRefused?.();
-      return Promise.reject(busyError(`Too many requests of this client at once (at most ${this.options.perClient}); the database is busy`));
+      return Promise.reject(
+        busyError(`Too many requests of this client at once (at most ${this.options.perClient}); the database is busy`),
+      );
     }
     c.held += 1;
     return new Promise<T>((resolve, reject) => {
@@ -138,7 +140,11 @@ export class FairQueue {
           if (c.waiting.length === 0) this.leaveRing(c);
           this.release(c);
           onRefused?.();
-          reject(busyError(`The request waited ${this.options.queueTimeoutMs} ms for the database and was given up; the database is busy`));
+          reject(
+            busyError(
+              `The request waited ${this.options.queueTimeoutMs} ms for the database and was given up; the database is busy`,
+            ),
+          );
         }, this.options.queueTimeoutMs);
         waiter.timer.unref?.();
       }

@@ -54,7 +54,8 @@ function runChild<T>(script: string, env: Record<string, string>): Promise<T> {
       process.execPath,
       [require.resolve('tsx/cli'), '-e', script],
       { cwd: root, env: { ...process.env, ...env }, timeout: 90_000 },
-      (error, stdout, stderr) => (error ? reject(new Error(`${error.message}\n${stderr}`)) : resolve(JSON.parse(stdout))),
+      (error, stdout, stderr) =>
+        error ? reject(new Error(`${error.message}\n${stderr}`)) : resolve(JSON.parse(stdout)),
     );
   });
 }
@@ -69,7 +70,10 @@ beforeAll(() => {
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 it('applies every file once, in order, and a restart keeps the data and applies nothing', async () => {
-  const migrations = fs.readdirSync(path.join(root, 'supabase/migrations')).filter((n) => n.endsWith('.sql')).sort();
+  const migrations = fs
+    .readdirSync(path.join(root, 'supabase/migrations'))
+    .filter((n) => n.endsWith('.sql'))
+    .sort();
   const first = await start(dir, true);
   expect(first.applied).toEqual([
     'stack/db/bootstrap.sql',

@@ -29,10 +29,17 @@ export function migrationFiles(root = repoRoot): MigrationFile[] {
     { name: 'stack/db/bootstrap.sql', file: path.join(root, 'stack/db/bootstrap.sql'), rerunWhenChanged: true },
   ];
   const authSchema = path.join(root, 'stack/auth/schema.sql');
-  if (fs.existsSync(authSchema)) files.push({ name: 'stack/auth/schema.sql', file: authSchema, rerunWhenChanged: true });
+  if (fs.existsSync(authSchema))
+    files.push({ name: 'stack/auth/schema.sql', file: authSchema, rerunWhenChanged: true });
   const dir = path.join(root, 'supabase/migrations');
-  const names = fs.existsSync(dir) ? fs.readdirSync(dir).filter((n) => n.endsWith('.sql')).sort() : [];
-  for (const n of names) files.push({ name: `supabase/migrations/${n}`, file: path.join(dir, n), rerunWhenChanged: false });
+  const names = fs.existsSync(dir)
+    ? fs
+        .readdirSync(dir)
+        .filter((n) => n.endsWith('.sql'))
+        .sort()
+    : [];
+  for (const n of names)
+    files.push({ name: `supabase/migrations/${n}`, file: path.join(dir, n), rerunWhenChanged: false });
   return files;
 }
 
@@ -61,7 +68,9 @@ export async function migrate(db: Db, files: MigrationFile[] = migrationFiles())
     await tx.query(LOCK_SQL);
     await runScript(tx, META_SQL);
   });
-  const { rows } = await db.query<{ name: string; checksum: string | null }>('select name, checksum from stack_meta.migrations');
+  const { rows } = await db.query<{ name: string; checksum: string | null }>(
+    'select name, checksum from stack_meta.migrations',
+  );
   const recorded = new Map(rows.map((r) => [r.name, r.checksum]));
   const applied: string[] = [];
   for (const m of files) {
@@ -74,13 +83,18 @@ export async function migrate(db: Db, files: MigrationFile[] = migrationFiles())
         // Applied before checksums were kept: adopt the current one.
         await db.query('update stack_meta.migrations set checksum = $2 where name = $1', [m.name, checksum]);
       } else {
-        console.warn(`migrate: ${m.name} changed after it was applied; it is not applied again (add a new migration instead)`);
+        console.warn(
+          `migrate: ${m.name} changed after it was applied; it is not applied again (add a new migration instead)`,
+        );
       }
       continue;
     }
     const ran = await db.transaction(async (tx) => {
       await tx.query(LOCK_SQL);
-      const again = await tx.query<{ checksum: string | null }>('select checksum from stack_meta.migrations where name = $1', [m.name]);
+      const again = await tx.query<{ checksum: string | null }>(
+        'select checksum from stack_meta.migrations where name = $1',
+        [m.name],
+      );
       if (again.rows.length > 0 && (again.rows[0].checksum === checksum || !m.rerunWhenChanged)) return false;
       try {
         await runScript(tx, sql);

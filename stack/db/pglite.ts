@@ -64,7 +64,9 @@ class Backend {
   broken = false;
 
   constructor(dataDir: string | undefined, onNotify: (channel: string, payload: string) => void) {
-    this.worker = new Worker(WORKER_FILE, { workerData: { dataDir, extraStartParams: EXTRA_START_PARAMS, listen: CHANNELS } });
+    this.worker = new Worker(WORKER_FILE, {
+      workerData: { dataDir, extraStartParams: EXTRA_START_PARAMS, listen: CHANNELS },
+    });
     this.worker.unref();
     this.ready = new Promise((resolve, reject) => {
       this.worker.on('message', (m: Record<string, unknown>) => {
@@ -188,7 +190,11 @@ export async function openPglite(dataDir?: string, options: PgliteOptions = {}):
     },
   });
 
-  async function inTransaction<T>(b: Backend, fn: (tx: Queryable) => Promise<T>, setup?: { sql: string; params: unknown[] }) {
+  async function inTransaction<T>(
+    b: Backend,
+    fn: (tx: Queryable) => Promise<T>,
+    setup?: { sql: string; params: unknown[] },
+  ) {
     await b.send({ op: 'begin', setup });
     let result: T;
     try {
@@ -206,7 +212,8 @@ export async function openPglite(dataDir?: string, options: PgliteOptions = {}):
     query: (sql, params) => withTurn((b) => wrap(b).query(sql, params)),
     exec: (sql) => withTurn((b) => wrap(b).exec!(sql)),
     transaction: (fn) => withTurn((b) => inTransaction(b, fn)),
-    asRequest: (ctx: RequestContext, fn) => withTurn((b) => inTransaction(b, fn, { sql: SET_REQUEST_SQL, params: requestParams(ctx) })),
+    asRequest: (ctx: RequestContext, fn) =>
+      withTurn((b) => inTransaction(b, fn, { sql: SET_REQUEST_SQL, params: requestParams(ctx) })),
     limitStatements(ms: number) {
       timeoutMs = ms;
     },

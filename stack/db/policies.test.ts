@@ -177,7 +177,13 @@ const RELATIONS: {
   update: { column: string; authenticated: 'own' | 'none' };
   refused?: string;
 }[] = [
-  { relation: 'workouts', key: 'id::text', owner: 'user_id', read: { authenticated: 'own', anon: 'none' }, update: { column: 'status', authenticated: 'own' } },
+  {
+    relation: 'workouts',
+    key: 'id::text',
+    owner: 'user_id',
+    read: { authenticated: 'own', anon: 'none' },
+    update: { column: 'status', authenticated: 'own' },
+  },
   {
     relation: 'exercises',
     key: 'id::text',
@@ -185,8 +191,20 @@ const RELATIONS: {
     read: { authenticated: 'own', anon: 'none' },
     update: { column: 'name', authenticated: 'own' },
   },
-  { relation: 'results', key: 'id::text', owner: 'user_id', read: { authenticated: 'own', anon: 'none' }, update: { column: 'reps', authenticated: 'own' } },
-  { relation: 'exercises_store', key: 'id::text', owner: null, read: { authenticated: 'all', anon: 'all' }, update: { column: 'name', authenticated: 'none' } },
+  {
+    relation: 'results',
+    key: 'id::text',
+    owner: 'user_id',
+    read: { authenticated: 'own', anon: 'none' },
+    update: { column: 'reps', authenticated: 'own' },
+  },
+  {
+    relation: 'exercises_store',
+    key: 'id::text',
+    owner: null,
+    read: { authenticated: 'all', anon: 'all' },
+    update: { column: 'name', authenticated: 'none' },
+  },
   {
     relation: 'area_totals',
     key: `user_id || ':' || "bodyArea" || ':' || unit`,
@@ -217,7 +235,13 @@ const RELATIONS: {
     // A view over a grouping takes no writes at all, whoever asks.
     refused: '55000',
   },
-  { relation: 'unfinished_workouts', key: 'id::text', owner: 'user_id', read: { authenticated: 'none', anon: 'none' }, update: { column: 'status', authenticated: 'none' } },
+  {
+    relation: 'unfinished_workouts',
+    key: 'id::text',
+    owner: 'user_id',
+    read: { authenticated: 'none', anon: 'none' },
+    update: { column: 'status', authenticated: 'none' },
+  },
 ];
 
 /**
@@ -225,12 +249,16 @@ const RELATIONS: {
  * other user's; the expected answer's first column (sorted) or error.
  */
 type Expected = { error: string } | { values: string[] };
-const FUNCTIONS: { fn: string; calls: (me: User, them: User) => { on: string; sql: string; params: unknown[]; expected: Expected }[] }[] = [
+const FUNCTIONS: {
+  fn: string;
+  calls: (me: User, them: User) => { on: string; sql: string; params: unknown[]; expected: Expected }[];
+}[] = [
   {
     fn: 'finish_workout',
     calls: (me, them) => {
       const sql = 'select distinct user_id::text from public.finish_workout($1, $2::jsonb)';
-      const set = (u: User) => JSON.stringify([{ id: uuid(950), exerciseId: u.e1, position: 2, reps: '3', weight: '1', complete: true }]);
+      const set = (u: User) =>
+        JSON.stringify([{ id: uuid(950), exerciseId: u.e1, position: 2, reps: '3', weight: '1', complete: true }]);
       return [
         { on: 'own workout', sql, params: [me.w1, set(me)], expected: { values: [me.id] } },
         { on: "the other's workout", sql, params: [them.w1, set(them)], expected: { error: 'PT404' } },
@@ -262,7 +290,12 @@ const FUNCTIONS: { fn: string; calls: (me: User, them: User) => { on: string; sq
   {
     fn: 'export_sets',
     calls: (me) => [
-      { on: 'all workouts', sql: `select s ->> 'id' from jsonb_array_elements(public.export_sets() -> 'sets') s`, params: [], expected: { values: [me.r1, me.r2].sort() } },
+      {
+        on: 'all workouts',
+        sql: `select s ->> 'id' from jsonb_array_elements(public.export_sets() -> 'sets') s`,
+        params: [],
+        expected: { values: [me.r1, me.r2].sort() },
+      },
     ],
   },
 ];
@@ -310,67 +343,138 @@ it('has a case for every relation and function of schema public', async () => {
   const relations = await owner(`select relname from pg_class
     where relnamespace = 'public'::regnamespace and relkind not in ('i', 'I', 'c', 't') order by 1`);
   expect(relations.map((r) => r.relname)).toEqual(RELATIONS.map((r) => r.relation).sort());
-  const functions = await owner(`select distinct proname from pg_proc where pronamespace = 'public'::regnamespace order by 1`);
+  const functions = await owner(
+    `select distinct proname from pg_proc where pronamespace = 'public'::regnamespace order by 1`,
+  );
   expect(functions.map((r) => r.proname)).toEqual(FUNCTIONS.map((f) => f.fn).sort());
   expect(driver).toBe(process.env.STACK_TEST_DATABASE_URL ? 'postgres' : 'pglite');
 });
 
 describe.each(CLAIM_FORMS)('with the claims in $form', ({ claimSub }) => {
-  it.each(RELATIONS)('$relation: each user reads and writes only what is granted on their own rows; anon only reads the catalogue', async (c) => {
-    const all = await owner(`select ${c.key} as k, ${c.owner ?? 'null'}::text as o from public.${c.relation}`);
-    const keysOf = (u: User | null) => all.filter((r) => u === null || r.o === u.id).map((r) => String(r.k)).sort();
-    // Every owned relation has rows of both users here, so a probe that shows none proves nothing.
-    if (c.owner) for (const u of [A, B]) expect(keysOf(u).length).toBeGreaterThan(0);
-    else expect(all.length).toBeGreaterThan(0);
-    const denied = { error: '42501' };
-    const refused = { error: c.refused ?? '42501' };
-    const read = (access: Access, u: User | null) =>
-      access === 'none' ? denied : { n: expect.any(Number), values: access === 'all' ? keysOf(null) : keysOf(u) };
+  it.each(RELATIONS)(
+    '$relation: each user reads and writes only what is granted on their own rows; anon only reads the catalogue',
+    async (c) => {
+      const all = await owner(`select ${c.key} as k, ${c.owner ?? 'null'}::text as o from public.${c.relation}`);
+      const keysOf = (u: User | null) =>
+        all
+          .filter((r) => u === null || r.o === u.id)
+          .map((r) => String(r.k))
+          .sort();
+      // Every owned relation has rows of both users here, so a probe that shows none proves nothing.
+      if (c.owner) for (const u of [A, B]) expect(keysOf(u).length).toBeGreaterThan(0);
+      else expect(all.length).toBeGreaterThan(0);
+      const denied = { error: '42501' };
+      const refused = { error: c.refused ?? '42501' };
+      const read = (access: Access, u: User | null) =>
+        access === 'none' ? denied : { n: expect.any(Number), values: access === 'all' ? keysOf(null) : keysOf(u) };
 
-    const callers = [
-      { who: A, other: B, caller: signedIn(A, claimSub) },
-      { who: B, other: A, caller: signedIn(B, claimSub) },
-      { who: null, other: null, caller: ANON },
-    ];
-    for (const { who, other, caller } of callers) {
-      const role = caller.role;
-      const label = `${c.relation} as ${who ? who.email : 'anon'}`;
-      const readAccess = c.read[role];
-      expect([label, await outcome(caller, `select ${c.key} from public.${c.relation}`)]).toEqual([label, read(readAccess, who)]);
+      const callers = [
+        { who: A, other: B, caller: signedIn(A, claimSub) },
+        { who: B, other: A, caller: signedIn(B, claimSub) },
+        { who: null, other: null, caller: ANON },
+      ];
+      for (const { who, other, caller } of callers) {
+        const role = caller.role;
+        const label = `${c.relation} as ${who ? who.email : 'anon'}`;
+        const readAccess = c.read[role];
+        expect([label, await outcome(caller, `select ${c.key} from public.${c.relation}`)]).toEqual([
+          label,
+          read(readAccess, who),
+        ]);
 
-      const mayUpdate = role === 'authenticated' && c.update.authenticated === 'own';
-      const update = `update public.${c.relation} set "${c.update.column}" = "${c.update.column}" where ${c.key} = any($1::text[]) returning ${c.key}`;
-      const del = `delete from public.${c.relation} where ${c.key} = any($1::text[])`;
-      const targets = {
-        own: c.owner ? (who ? keysOf(who) : []) : keysOf(null),
-        theirs: c.owner ? keysOf(other ?? A) : [],
-      };
-      for (const [whose, keys] of Object.entries(targets)) {
-        if (keys.length === 0) continue;
-        const updated = !mayUpdate ? refused : whose === 'own' ? { n: keys.length, values: keys } : { n: 0, values: [] };
-        expect([label, 'update', whose, await outcome(caller, update, [keys])]).toEqual([label, 'update', whose, updated]);
-        expect([label, 'delete', whose, await outcome(caller, del, [keys])]).toEqual([label, 'delete', whose, refused]);
+        const mayUpdate = role === 'authenticated' && c.update.authenticated === 'own';
+        const update = `update public.${c.relation} set "${c.update.column}" = "${c.update.column}" where ${c.key} = any($1::text[]) returning ${c.key}`;
+        const del = `delete from public.${c.relation} where ${c.key} = any($1::text[])`;
+        const targets = {
+          own: c.owner ? (who ? keysOf(who) : []) : keysOf(null),
+          theirs: c.owner ? keysOf(other ?? A) : [],
+        };
+        for (const [whose, keys] of Object.entries(targets)) {
+          if (keys.length === 0) continue;
+          const updated = !mayUpdate
+            ? refused
+            : whose === 'own'
+              ? { n: keys.length, values: keys }
+              : { n: 0, values: [] };
+          expect([label, 'update', whose, await outcome(caller, update, [keys])]).toEqual([
+            label,
+            'update',
+            whose,
+            updated,
+          ]);
+          expect([label, 'delete', whose, await outcome(caller, del, [keys])]).toEqual([
+            label,
+            'delete',
+            whose,
+            refused,
+          ]);
+        }
+        const insert = `insert into public.${c.relation} ("${c.update.column}") values (null)`;
+        expect([label, 'insert', await outcome(caller, insert)]).toEqual([label, 'insert', refused]);
       }
-      const insert = `insert into public.${c.relation} ("${c.update.column}") values (null)`;
-      expect([label, 'insert', await outcome(caller, insert)]).toEqual([label, 'insert', refused]);
-    }
-  });
+    },
+  );
 
   // The writes a user may make, pointed at what is not theirs: handing their rows to the
   // other user, or hanging them on the other's workout or exercise.
-  const CROSSINGS: { name: string; sql: (me: User, them: User) => [string, unknown[]]; expected: { error: string } | { n: number } }[] = [
-    { name: 'saves a set of their own exercise', sql: (me) => [`insert into public.results ("exerciseId", user_id, reps) values ($1, $2, '1')`, [me.e1, me.id]], expected: { n: 1 } },
-    { name: "saves a set in the other's name", sql: (me, them) => [`insert into public.results ("exerciseId", user_id, reps) values ($1, $2, '1')`, [me.e1, them.id]], expected: { error: '42501' } },
-    { name: "saves a set on the other's exercise", sql: (me, them) => [`insert into public.results ("exerciseId", user_id, reps) values ($1, $2, '1')`, [them.e1, me.id]], expected: { error: '42501' } },
-    { name: 'gives a set to the other', sql: (me, them) => ['update public.results set user_id = $2 where id = $1', [me.r1, them.id]], expected: { error: '42501' } },
-    { name: "moves a set to the other's exercise", sql: (me, them) => ['update public.results set "exerciseId" = $2 where id = $1', [me.r1, them.e1]], expected: { error: '42501' } },
-    { name: 'gives a workout to the other', sql: (me, them) => ['update public.workouts set user_id = $2 where id = $1', [me.w1, them.id]], expected: { error: '42501' } },
-    { name: "moves an exercise to the other's workout", sql: (me, them) => ['update public.exercises set "workoutId" = $2 where id = $1', [me.e1, them.w1]], expected: { error: '42501' } },
-    { name: "changes the other's set by id", sql: (me, them) => ["update public.results set reps = '99' where id = $1", [them.r1]], expected: { n: 0 } },
+  const CROSSINGS: {
+    name: string;
+    sql: (me: User, them: User) => [string, unknown[]];
+    expected: { error: string } | { n: number };
+  }[] = [
+    {
+      name: 'saves a set of their own exercise',
+      sql: (me) => [`insert into public.results ("exerciseId", user_id, reps) values ($1, $2, '1')`, [me.e1, me.id]],
+      expected: { n: 1 },
+    },
+    {
+      name: "saves a set in the other's name",
+      sql: (me, them) => [
+        `insert into public.results ("exerciseId", user_id, reps) values ($1, $2, '1')`,
+        [me.e1, them.id],
+      ],
+      expected: { error: '42501' },
+    },
+    {
+      name: "saves a set on the other's exercise",
+      sql: (me, them) => [
+        `insert into public.results ("exerciseId", user_id, reps) values ($1, $2, '1')`,
+        [them.e1, me.id],
+      ],
+      expected: { error: '42501' },
+    },
+    {
+      name: 'gives a set to the other',
+      sql: (me, them) => ['update public.results set user_id = $2 where id = $1', [me.r1, them.id]],
+      expected: { error: '42501' },
+    },
+    {
+      name: "moves a set to the other's exercise",
+      sql: (me, them) => ['update public.results set "exerciseId" = $2 where id = $1', [me.r1, them.e1]],
+      expected: { error: '42501' },
+    },
+    {
+      name: 'gives a workout to the other',
+      sql: (me, them) => ['update public.workouts set user_id = $2 where id = $1', [me.w1, them.id]],
+      expected: { error: '42501' },
+    },
+    {
+      name: "moves an exercise to the other's workout",
+      sql: (me, them) => ['update public.exercises set "workoutId" = $2 where id = $1', [me.e1, them.w1]],
+      expected: { error: '42501' },
+    },
+    {
+      name: "changes the other's set by id",
+      sql: (me, them) => ["update public.results set reps = '99' where id = $1", [them.r1]],
+      expected: { n: 0 },
+    },
   ];
 
   it.each(CROSSINGS)('a user who $name: $expected', async ({ sql, expected }) => {
-    for (const [me, them] of [[A, B], [B, A]]) {
+    for (const [me, them] of [
+      [A, B],
+      [B, A],
+    ]) {
       const [text, params] = sql(me, them);
       const a = await run(signedIn(me, claimSub), text, params);
       expect([me.email, a.error ? { error: a.error } : { n: a.n }]).toEqual([me.email, expected]);
@@ -378,7 +482,10 @@ describe.each(CLAIM_FORMS)('with the claims in $form', ({ claimSub }) => {
   });
 
   it.each(FUNCTIONS)('$fn answers each user with their own rows only, and anon not at all', async (f) => {
-    for (const [me, them] of [[A, B], [B, A]]) {
+    for (const [me, them] of [
+      [A, B],
+      [B, A],
+    ]) {
       for (const { on, sql, params, expected } of f.calls(me, them)) {
         const label = `${me.email} on ${on}`;
         const answer = 'error' in expected ? expected : { n: expect.any(Number), values: expected.values };
@@ -393,7 +500,15 @@ describe('the schemas outside public', () => {
   // What authenticated may call in private: the pure helpers of the figures, the records
   // read (with the caller's rights, under row-level security) and the trigger function
   // that numbers sets, which runs only as a trigger. None runs with its owner's rights.
-  const CALLABLE_BY_AUTHENTICATED = ['area_key', 'done_at', 'leading_whole_number', 'measure_number', 'records_of', 'results_take_next_position', 'unit_class'];
+  const CALLABLE_BY_AUTHENTICATED = [
+    'area_key',
+    'done_at',
+    'leading_whole_number',
+    'measure_number',
+    'records_of',
+    'results_take_next_position',
+    'unit_class',
+  ];
 
   it('lets clients call only the helpers in private that run with their own rights', async () => {
     const functions = await owner(`select p.proname, p.prosecdef,
@@ -410,7 +525,10 @@ describe('the schemas outside public', () => {
   it.each(CLAIM_FORMS)('private.records_of answers only the caller, with the claims in $form', async ({ claimSub }) => {
     const sql = `select distinct user_id::text from private.records_of(array[$1, $2]::uuid[], array[$3, $3]::uuid[])`;
     for (const me of [A, B]) {
-      expect(await outcome(signedIn(me, claimSub), sql, [A.id, B.id, STORE])).toEqual({ n: expect.any(Number), values: [me.id] });
+      expect(await outcome(signedIn(me, claimSub), sql, [A.id, B.id, STORE])).toEqual({
+        n: expect.any(Number),
+        values: [me.id],
+      });
     }
     expect(await outcome(ANON, sql, [A.id, B.id, STORE])).toEqual({ error: '42501' });
   });
@@ -422,10 +540,16 @@ describe('the schemas outside public', () => {
         and n.nspname not in ('public', 'pg_catalog', 'information_schema') and n.nspname not like 'pg\\_%'
       order by 1`);
     const names = relations.map((r) => String(r.name));
-    expect(names).toEqual(expect.arrayContaining(['auth.users', 'auth.sessions', 'auth.refresh_tokens', 'stack_meta.migrations']));
+    expect(names).toEqual(
+      expect.arrayContaining(['auth.users', 'auth.sessions', 'auth.refresh_tokens', 'stack_meta.migrations']),
+    );
     for (const caller of [signedIn(A, false), ANON]) {
       for (const name of names) {
-        expect([caller.role, name, await outcome(caller, `select 1 from ${name} limit 1`)]).toEqual([caller.role, name, { error: '42501' }]);
+        expect([caller.role, name, await outcome(caller, `select 1 from ${name} limit 1`)]).toEqual([
+          caller.role,
+          name,
+          { error: '42501' },
+        ]);
       }
     }
   });

@@ -97,7 +97,8 @@ it('keeps the rows of accounts as uuids, removes those of no account, and lets a
           },
           timeout: 90_000,
         },
-        (error, stdout, stderr) => (error ? reject(new Error(`${error.message}\n${stderr}`)) : resolve(JSON.parse(stdout))),
+        (error, stdout, stderr) =>
+          error ? reject(new Error(`${error.message}\n${stderr}`)) : resolve(JSON.parse(stdout)),
       );
     });
     expect((report.applied as string[])[0]).toBe('supabase/migrations/20261223000011_rows_belong_to_accounts.sql');
@@ -119,7 +120,11 @@ it('keeps the rows of accounts as uuids, removes those of no account, and lets a
       { reps: 'a-1', user_id: a },
       { reps: 'finished', user_id: a },
     ]);
-    expect(report.afterDelete).toEqual({ workouts: [`b1:${b}:2026-03-02`, `b2:${b}:-`], exercises: ['ex-b'], results: [`b-1:${b}`] });
+    expect(report.afterDelete).toEqual({
+      workouts: [`b1:${b}:2026-03-02`, `b2:${b}:-`],
+      exercises: ['ex-b'],
+      results: [`b-1:${b}`],
+    });
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

@@ -63,12 +63,20 @@ it('adds the catalogue after the migrations, and nothing more when it runs again
       execFile(
         process.execPath,
         [require.resolve('tsx/cli'), '-e', CHILD],
-        { cwd: root, env: { ...process.env, SEED_TEST_DIR: dir, SEED_TEST_FILE: SEED_SQL_FILE, SEED_TEST_REMOVED: removed }, timeout: 100_000, maxBuffer: 64 << 20 },
-        (error, stdout, stderr) => (error ? reject(new Error(`${error.message}\n${stderr}`)) : resolve(JSON.parse(stdout))),
+        {
+          cwd: root,
+          env: { ...process.env, SEED_TEST_DIR: dir, SEED_TEST_FILE: SEED_SQL_FILE, SEED_TEST_REMOVED: removed },
+          timeout: 100_000,
+          maxBuffer: 64 << 20,
+        },
+        (error, stdout, stderr) =>
+          error ? reject(new Error(`${error.message}\n${stderr}`)) : resolve(JSON.parse(stdout)),
       );
     });
     // The rows the local stack seeds, with the pictures as paths on the project's address.
-    const expected = CATALOGUE.map(({ image, ...row }) => ({ ...row, ...imageAddresses('', image) })).sort((a, b) => a.name.localeCompare(b.name));
+    const expected = CATALOGUE.map(({ image, ...row }) => ({ ...row, ...imageAddresses('', image) })).sort((a, b) =>
+      a.name.localeCompare(b.name),
+    );
     const byName = (rows: unknown) => [...(rows as { name: string }[])].sort((a, b) => a.name.localeCompare(b.name));
     expect(byName(report.first)).toEqual(expected);
     expect(byName(report.again)).toEqual(expected);

@@ -14,13 +14,62 @@ const root = path.resolve(__dirname, '..', '..');
 // `change` runs, touching `mods` rows (n_mod_since_analyze counts every inserted,
 // updated and deleted one), and a round decides; the rule is strictly "more than".
 const CASES = [
-  { table: 'public.empty_plus_50', rows: 0, change: 'insert into %t select g, null from generate_series(1, 50) g', mods: 50, analyzed: false, reltuples: 0 },
-  { table: 'public.empty_plus_51', rows: 0, change: 'insert into %t select g, null from generate_series(1, 51) g', mods: 51, analyzed: true, reltuples: 51 },
-  { table: 'public.k_plus_150', rows: 1000, change: 'insert into %t select g, null from generate_series(1001, 1150) g', mods: 150, analyzed: false, reltuples: 1000 },
-  { table: 'public.k_plus_151', rows: 1000, change: 'insert into %t select g, null from generate_series(1001, 1151) g', mods: 151, analyzed: true, reltuples: 1151 },
-  { table: 'public.k_delete_151', rows: 1000, change: 'delete from %t where id <= 151', mods: 151, analyzed: true, reltuples: 849 },
-  { table: 'public.k_update_151', rows: 1000, change: "update %t set v = 'x' where id <= 151", mods: 151, analyzed: true, reltuples: 1000 },
-  { table: '"My Schema"."Odd Name"', rows: 0, change: 'insert into %t select g, null from generate_series(1, 100) g', mods: 100, analyzed: true, reltuples: 100 },
+  {
+    table: 'public.empty_plus_50',
+    rows: 0,
+    change: 'insert into %t select g, null from generate_series(1, 50) g',
+    mods: 50,
+    analyzed: false,
+    reltuples: 0,
+  },
+  {
+    table: 'public.empty_plus_51',
+    rows: 0,
+    change: 'insert into %t select g, null from generate_series(1, 51) g',
+    mods: 51,
+    analyzed: true,
+    reltuples: 51,
+  },
+  {
+    table: 'public.k_plus_150',
+    rows: 1000,
+    change: 'insert into %t select g, null from generate_series(1001, 1150) g',
+    mods: 150,
+    analyzed: false,
+    reltuples: 1000,
+  },
+  {
+    table: 'public.k_plus_151',
+    rows: 1000,
+    change: 'insert into %t select g, null from generate_series(1001, 1151) g',
+    mods: 151,
+    analyzed: true,
+    reltuples: 1151,
+  },
+  {
+    table: 'public.k_delete_151',
+    rows: 1000,
+    change: 'delete from %t where id <= 151',
+    mods: 151,
+    analyzed: true,
+    reltuples: 849,
+  },
+  {
+    table: 'public.k_update_151',
+    rows: 1000,
+    change: "update %t set v = 'x' where id <= 151",
+    mods: 151,
+    analyzed: true,
+    reltuples: 1000,
+  },
+  {
+    table: '"My Schema"."Odd Name"',
+    rows: 0,
+    change: 'insert into %t select g, null from generate_series(1, 100) g',
+    mods: 100,
+    analyzed: true,
+    reltuples: 100,
+  },
 ];
 
 const CHILD = `
@@ -147,8 +196,13 @@ beforeAll(async () => {
     execFile(
       process.execPath,
       [require.resolve('tsx/cli'), '-e', CHILD],
-      { cwd: root, env: { ...process.env, STATS_TEST_DIR: dir, STATS_TEST_CASES: JSON.stringify(CASES) }, timeout: 100_000 },
-      (error, stdout, stderr) => (error ? reject(new Error(`${error.message}\n${stderr}`)) : resolve(JSON.parse(stdout))),
+      {
+        cwd: root,
+        env: { ...process.env, STATS_TEST_DIR: dir, STATS_TEST_CASES: JSON.stringify(CASES) },
+        timeout: 100_000,
+      },
+      (error, stdout, stderr) =>
+        error ? reject(new Error(`${error.message}\n${stderr}`)) : resolve(JSON.parse(stdout)),
     );
   });
 }, 110_000);

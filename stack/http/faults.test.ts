@@ -30,7 +30,11 @@ async function hook(method: string, body?: unknown, suffix = '') {
 async function userWithExercise(label: string): Promise<SignedInUser & { exerciseId: string }> {
   const user = await signedInUser(label);
   const admin = serviceClient();
-  const w = await admin.from('workouts').insert({ user_id: user.user.id, bodyArea: 'arms', date: 1_900_000_000 }).select('id').single();
+  const w = await admin
+    .from('workouts')
+    .insert({ user_id: user.user.id, bodyArea: 'arms', date: 1_900_000_000 })
+    .select('id')
+    .single();
   const e = await admin.from('exercises').insert({ workoutId: w.data!.id, name: 'Curl' }).select('id').single();
   if (w.error || e.error) throw new Error((w.error ?? e.error)!.message);
   return { ...user, exerciseId: e.data!.id as string };
@@ -51,7 +55,14 @@ describe('fault hooks on the test stack', () => {
     who.client.from('results').insert({ exerciseId: who.exerciseId, user_id: who.user.id, reps });
 
   it('lets `skip` matching requests pass, fails the next `count`, then lets the rest pass', async () => {
-    const armed = await hook('POST', { method: 'post', path: '/rest/v1/results', skip: 2, count: 1, status: 503, userId: u.user.id });
+    const armed = await hook('POST', {
+      method: 'post',
+      path: '/rest/v1/results',
+      skip: 2,
+      count: 1,
+      status: 503,
+      userId: u.user.id,
+    });
     expect(armed.status).toBe(201);
     expect(armed.body.fault).toMatchObject({ method: 'POST', skip: 2, count: 1, passed: 0, failed: 0, remaining: 1 });
 
@@ -68,7 +79,15 @@ describe('fault hooks on the test stack', () => {
   });
 
   it('matches by method, by path without the query, and by the access token of userId', async () => {
-    await hook('POST', { method: 'GET', path: '/rest/v1/results', count: 2, status: 500, code: 'XX000', message: 'boom', userId: u.user.id });
+    await hook('POST', {
+      method: 'GET',
+      path: '/rest/v1/results',
+      count: 2,
+      status: 500,
+      code: 'XX000',
+      message: 'boom',
+      userId: u.user.id,
+    });
     // Another user's request and another method on the path pass untouched.
     expect((await other.client.from('results').select('id')).status).toBe(200);
     expect((await addResult(u, '5')).status).toBe(201);
@@ -89,28 +108,47 @@ describe('fault hooks on the test stack', () => {
   });
 
   it('"lose-answer" runs the matching request to its commit, then closes the connection without the answer', async () => {
-    const armed = await hook('POST', { method: 'POST', path: '/rest/v1/results', skip: 1, mode: 'lose-answer', userId: u.user.id });
+    const armed = await hook('POST', {
+      method: 'POST',
+      path: '/rest/v1/results',
+      skip: 1,
+      mode: 'lose-answer',
+      userId: u.user.id,
+    });
     expect(armed.body.fault).toMatchObject({ mode: 'lose-answer', remaining: 1 });
     // Another user's insert on the path is answered as usual, and so is the one skipped.
     expect((await addResult(other, 'theirs')).status).toBe(201);
     expect((await addResult(u, 'skipped')).status).toBe(201);
 
-    const lost = await u.client.from('results').insert({ exerciseId: u.exerciseId, user_id: u.user.id, reps: 'lost' }).select('id');
+    const lost = await u.client
+      .from('results')
+      .insert({ exerciseId: u.exerciseId, user_id: u.user.id, reps: 'lost' })
+      .select('id');
     expect(lost.data).toBeNull();
     expect(lost.error?.message).toMatch(/fetch failed|socket|terminated/i);
-    const { data } = await serviceClient().from('results').select('reps').eq('user_id', u.user.id).in('reps', ['skipped', 'lost', 'after']);
+    const { data } = await serviceClient()
+      .from('results')
+      .select('reps')
+      .eq('user_id', u.user.id)
+      .in('reps', ['skipped', 'lost', 'after']);
     expect(data!.map((r) => r.reps).sort()).toEqual(['lost', 'skipped']);
 
     // The next one is answered again, on a new connection.
     expect((await addResult(u, 'after')).status).toBe(201);
-    expect((await hook('GET')).body.faults.find((f: { id: number }) => f.id === armed.body.fault.id)).toMatchObject({ passed: 1, failed: 1, remaining: 0 });
+    expect((await hook('GET')).body.faults.find((f: { id: number }) => f.id === armed.body.fault.id)).toMatchObject({
+      passed: 1,
+      failed: 1,
+      remaining: 0,
+    });
   });
 
   it('a read failed with 503 is tried again by supabase-js, which then sees the next answer', async () => {
     await hook('POST', { method: 'GET', path: '/rest/v1/workouts', status: 503, userId: u.user.id });
     const read = await u.client.from('workouts').select('id');
     expect(read.data).toHaveLength(1);
-    expect((await hook('GET')).body.faults.find((f: { userId: string }) => f.userId === u.user.id)).toMatchObject({ failed: 1 });
+    expect((await hook('GET')).body.faults.find((f: { userId: string }) => f.userId === u.user.id)).toMatchObject({
+      failed: 1,
+    });
   });
 
   it('several faults on one path each count every matching request; the earliest armed answers', async () => {
@@ -127,7 +165,7 @@ describe('fault hooks on the test stack', () => {
     expect((await hook('GET')).body.faults.filter((f: { path: string }) => f.path === path)).toEqual([]);
   });
 
-  it('clearing a user\'s faults leaves the others armed; clearing one by id answers 404 the second time', async () => {
+  it("clearing a user's faults leaves the others armed; clearing one by id answers 404 the second time", async () => {
     const mine = (await hook('POST', { method: 'GET', path: '/rest/v1/results', userId: u.user.id })).body.fault;
     const theirs = (await hook('POST', { method: 'GET', path: '/rest/v1/results', userId: other.user.id })).body.fault;
     expect(await hook('DELETE', undefined, `?userId=${u.user.id}`)).toEqual({ status: 200, body: { cleared: 1 } });
@@ -144,7 +182,11 @@ describe('fault hooks on the test stack', () => {
     const origin = 'http://localhost:8081';
     const preflight = await fetch(faultsUrl(), {
       method: 'OPTIONS',
-      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
     });
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get('access-control-allow-origin')).toBe(origin);
@@ -233,7 +275,10 @@ describe('fault hooks from another machine', () => {
       expect(faults.list()).toEqual([]);
 
       const local = `http://127.0.0.1:${port}`;
-      expect((await fetch(`${local}${FAULTS_PATH}`, { method: 'POST', body: JSON.stringify({ method: 'GET', path: '/x' }) })).status).toBe(201);
+      expect(
+        (await fetch(`${local}${FAULTS_PATH}`, { method: 'POST', body: JSON.stringify({ method: 'GET', path: '/x' }) }))
+          .status,
+      ).toBe(201);
       expect((await fetch(`${remote}/x`)).status).toBe(503);
       expect((await fetch(`${remote}/x`)).status).toBe(404);
     } finally {

@@ -104,14 +104,17 @@ export function parseFaultRequest(body: unknown): Omit<ArmedFault, 'id' | 'passe
   }
   const asked = body as Record<string, unknown>;
   const unknown = Object.keys(asked).filter((key) => !ASKED_MEMBERS.has(key));
-  if (unknown.length > 0) throw new FaultRequestError(`Unknown member${unknown.length > 1 ? 's' : ''}: ${unknown.join(', ')}.`);
+  if (unknown.length > 0)
+    throw new FaultRequestError(`Unknown member${unknown.length > 1 ? 's' : ''}: ${unknown.join(', ')}.`);
   const method = optionalText(asked.method, 'method');
-  if (!method || !/^[A-Za-z]+$/.test(method)) throw new FaultRequestError('"method" must be an HTTP method such as "POST".');
+  if (!method || !/^[A-Za-z]+$/.test(method))
+    throw new FaultRequestError('"method" must be an HTTP method such as "POST".');
   const path = optionalText(asked.path, 'path');
   if (!path || !path.startsWith('/') || path.includes('?')) {
     throw new FaultRequestError('"path" must be a path without a query, such as "/rest/v1/results".');
   }
-  if (path === FAULTS_PATH || path.startsWith(`${FAULTS_PATH}/`)) throw new FaultRequestError('The fault hook itself cannot fail.');
+  if (path === FAULTS_PATH || path.startsWith(`${FAULTS_PATH}/`))
+    throw new FaultRequestError('The fault hook itself cannot fail.');
   const mode = asked.mode ?? 'answer';
   if (!FAULT_MODES.includes(mode as FaultMode)) {
     throw new FaultRequestError(`"mode" must be one of ${FAULT_MODES.map((m) => `"${m}"`).join(', ')}.`);

@@ -81,7 +81,9 @@ export const MAX_JSON_NESTING = 64;
 /** A request body that is not JSON, or nests deeper than MAX_JSON_NESTING. */
 export class InvalidJsonError extends Error {
   constructor(readonly reason: 'syntax' | 'nesting') {
-    super(reason === 'syntax' ? 'the body is not valid JSON' : `values may nest at most ${MAX_JSON_NESTING} levels deep`);
+    super(
+      reason === 'syntax' ? 'the body is not valid JSON' : `values may nest at most ${MAX_JSON_NESTING} levels deep`,
+    );
   }
 }
 

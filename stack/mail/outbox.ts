@@ -164,7 +164,11 @@ export function createMailHandler({ db, ownHosts = [] }: MailHandlerOptions): Ro
   return async (req, res, url) => {
     if (url.pathname !== MAIL_PATH && url.pathname !== `${MAIL_PATH}/`) return false;
     // No browser origin may read the outbox: whatever CORS allows elsewhere, not here.
-    for (const h of ['Access-Control-Allow-Origin', 'Access-Control-Expose-Headers', 'Access-Control-Allow-Credentials']) {
+    for (const h of [
+      'Access-Control-Allow-Origin',
+      'Access-Control-Expose-Headers',
+      'Access-Control-Allow-Credentials',
+    ]) {
       res.removeHeader(h);
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -180,7 +184,7 @@ export function createMailHandler({ db, ownHosts = [] }: MailHandlerOptions): Ro
     }
     const host = hostName(req.headers.host);
     if (!host || !allowedHosts.has(host)) {
-      sendJson(res, 403, { message: 'The mail outbox answers only to the stack\'s own host names' });
+      sendJson(res, 403, { message: "The mail outbox answers only to the stack's own host names" });
       return true;
     }
     const toParam = url.searchParams.get('to');

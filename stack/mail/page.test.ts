@@ -7,7 +7,10 @@ import { hostName, mailPage, ownHostNames } from './outbox';
 const mailUrl = () => new URL(process.env.STACK_TEST_MAIL_URL!);
 
 /** A raw GET, so the Host header can be any name. */
-function get(headers: Record<string, string>, search = ''): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
+function get(
+  headers: Record<string, string>,
+  search = '',
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
   const u = mailUrl();
   return new Promise((resolve, reject) => {
     const req = http.get({ host: u.hostname, port: u.port, path: `${u.pathname}${search}`, headers }, (res) => {
@@ -28,7 +31,10 @@ beforeAll(async () => {
 
 it('answers a browser with a page listing the mails, links clickable; JSON otherwise', async () => {
   const host = mailUrl().host;
-  const page = await get({ Host: host, Accept: 'text/html,application/xhtml+xml,*/*;q=0.8' }, `?to=${encodeURIComponent(email)}`);
+  const page = await get(
+    { Host: host, Accept: 'text/html,application/xhtml+xml,*/*;q=0.8' },
+    `?to=${encodeURIComponent(email)}`,
+  );
   expect(page.status).toBe(200);
   expect(page.headers['content-type']).toMatch(/^text\/html/);
   expect(page.body).toContain('Reset your Vantrel password');
@@ -54,7 +60,10 @@ it('never grants a browser origin the outbox, not even an allowed one', async ()
   const res = await get({ Host: mailUrl().host, Origin: origin });
   expect(res.status).toBe(200);
   expect(res.headers['access-control-allow-origin']).toBeUndefined();
-  const preflight = await fetch(mailUrl(), { method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'GET' } });
+  const preflight = await fetch(mailUrl(), {
+    method: 'OPTIONS',
+    headers: { Origin: origin, 'Access-Control-Request-Method': 'GET' },
+  });
   expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
   // Elsewhere the origin is still allowed.
   const rest = await fetch(new URL('/rest/v1/exercises_store?select=id&limit=1', mailUrl()), {
@@ -81,7 +90,17 @@ describe('pieces', () => {
 
   it('shows a mail text as text: markup in it is escaped, only http(s) links become links', () => {
     const page = mailPage(
-      [{ id: 1, from: 'a@x', to: 'b@x', subject: '<b>hi</b>', text: 'go http://x.test/a?b=1&c=2 <script>x</script> javascript:alert(1)', links: [], sentAt: 'now' }],
+      [
+        {
+          id: 1,
+          from: 'a@x',
+          to: 'b@x',
+          subject: '<b>hi</b>',
+          text: 'go http://x.test/a?b=1&c=2 <script>x</script> javascript:alert(1)',
+          links: [],
+          sentAt: 'now',
+        },
+      ],
       null,
     );
     expect(page).toContain('&lt;b&gt;hi&lt;/b&gt;');

@@ -39,7 +39,12 @@ class RollBack<T> extends Error {
 }
 
 /** Runs fn in the request's transaction; with rollback, its changes are undone and its value kept. */
-export async function runRequest<T>(db: Db, ctx: RequestContext, rollback: boolean, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+export async function runRequest<T>(
+  db: Db,
+  ctx: RequestContext,
+  rollback: boolean,
+  fn: (tx: Queryable) => Promise<T>,
+): Promise<T> {
   if (!rollback) return db.asRequest(ctx, fn);
   try {
     await db.asRequest(ctx, async (tx) => {

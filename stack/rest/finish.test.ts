@@ -49,7 +49,11 @@ async function planned(user: SignedInUser): Promise<Planned> {
   if (w.error) throw new Error(w.error.message);
   const exerciseIds: string[] = [];
   for (const [i, name] of ['Squat', 'Lunge'].entries()) {
-    const e = await service.from('exercises').insert({ workoutId: w.data.id, name, position: i + 1 }).select('id').single();
+    const e = await service
+      .from('exercises')
+      .insert({ workoutId: w.data.id, name, position: i + 1 })
+      .select('id')
+      .single();
     if (e.error) throw new Error(e.error.message);
     exerciseIds.push(e.data.id);
   }
@@ -70,7 +74,8 @@ const set = (exerciseId: string, position: number, values: Partial<FinishSet> = 
 });
 
 /** Two sets on each exercise, each with an id of its own. */
-const sets = (p: Planned, values: Partial<FinishSet> = {}) => p.exerciseIds.flatMap((e) => [set(e, 1, values), set(e, 2, values)]);
+const sets = (p: Planned, values: Partial<FinishSet> = {}) =>
+  p.exerciseIds.flatMap((e) => [set(e, 1, values), set(e, 2, values)]);
 
 function finish(client: SupabaseClient, workoutId: string, results: unknown, finishedAt?: string) {
   return client.rpc('finish_workout', {
@@ -81,8 +86,9 @@ function finish(client: SupabaseClient, workoutId: string, results: unknown, fin
 }
 
 /** Exercises in their order, and the sets of each by place. */
-const byPlace = (p: Planned) => (x: { exerciseId: string; position: number }, y: { exerciseId: string; position: number }) =>
-  p.exerciseIds.indexOf(x.exerciseId) - p.exerciseIds.indexOf(y.exerciseId) || x.position - y.position;
+const byPlace =
+  (p: Planned) => (x: { exerciseId: string; position: number }, y: { exerciseId: string; position: number }) =>
+    p.exerciseIds.indexOf(x.exerciseId) - p.exerciseIds.indexOf(y.exerciseId) || x.position - y.position;
 
 /** The workout's saved sets, in the workout's order. */
 async function stored(p: Planned, columns = COLUMNS) {
@@ -98,7 +104,10 @@ const rowsOf = (p: Planned, sent: FinishSet[]) =>
 async function workout(p: Planned) {
   const { data, error } = await service.from('workouts').select('status,finished_at').eq('id', p.workoutId).single();
   if (error) throw new Error(error.message);
-  return { status: data.status as string | null, finishedAt: data.finished_at === null ? null : Date.parse(data.finished_at) };
+  return {
+    status: data.status as string | null,
+    finishedAt: data.finished_at === null ? null : Date.parse(data.finished_at),
+  };
 }
 
 describe('a first finish', () => {
@@ -106,7 +115,9 @@ describe('a first finish', () => {
     const p = await planned(a);
     const sent = sets(p);
     // Members the function does not take are ignored, an owner among them.
-    const withExtras = sent.map((s, i) => (i === 0 ? { ...s, user_id: b.user.id, bodyArea: 'arms', created_at: '2000-01-01T00:00:00Z' } : s));
+    const withExtras = sent.map((s, i) =>
+      i === 0 ? { ...s, user_id: b.user.id, bodyArea: 'arms', created_at: '2000-01-01T00:00:00Z' } : s,
+    );
     const res = await finish(a.client, p.workoutId, withExtras, '2026-03-01T10:00:00+02:00');
     expect(res.error).toBeNull();
     expect(res.status).toBe(200);
@@ -141,7 +152,10 @@ describe('a finish sent again', () => {
     ['the same finish (an answer that was lost)', (first: FinishSet[]) => first],
     [
       'a correction: other reps, and a set added',
-      (first: FinishSet[]) => [...first.map((s) => ({ ...s, reps: '12', complete: false })), set(first[0].exerciseId, 3)],
+      (first: FinishSet[]) => [
+        ...first.map((s) => ({ ...s, reps: '12', complete: false })),
+        set(first[0].exerciseId, 3),
+      ],
     ],
   ])('%s: one row per set, by the ids sent, the saved ones updated in place', async (_label, again) => {
     const p = await planned(a);
@@ -183,7 +197,12 @@ describe('a finish sent again', () => {
     const armed = await fetch(faults, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ method: 'POST', path: '/rest/v1/rpc/finish_workout', mode: 'lose-answer', userId: a.user.id }),
+      body: JSON.stringify({
+        method: 'POST',
+        path: '/rest/v1/rpc/finish_workout',
+        mode: 'lose-answer',
+        userId: a.user.id,
+      }),
     });
     expect(armed.status).toBe(201);
     try {
@@ -203,7 +222,7 @@ describe('a finish sent again', () => {
 
 describe('two devices finishing one workout', () => {
   // Each device made its own ids for the same sets: one row per place must remain.
-  it('one after the other: one row per place, with the last finish\'s values and the ids it is told', async () => {
+  it("one after the other: one row per place, with the last finish's values and the ids it is told", async () => {
     const p = await planned(a);
     const first = sets(p, { reps: '5', weight: '50' });
     const last = sets(p, { reps: '8', weight: '80', unitOfWeight: 'LB' });
@@ -227,7 +246,15 @@ describe('two devices finishing one workout', () => {
     expect((await finish(a.client, p.workoutId, tablet)).error).toBeNull();
     expect((await stored(p)).map((r) => r.reps)).toEqual(['11', '0', '0', '33']);
     // An untouched set saved by id stays as saved too.
-    expect((await finish(a.client, p.workoutId, phone.map((s) => ({ ...s, reps: '5', edited: false })))).error).toBeNull();
+    expect(
+      (
+        await finish(
+          a.client,
+          p.workoutId,
+          phone.map((s) => ({ ...s, reps: '5', edited: false })),
+        )
+      ).error,
+    ).toBeNull();
     expect((await stored(p)).map((r) => r.reps)).toEqual(['11', '0', '0', '33']);
   });
 
@@ -251,11 +278,17 @@ describe('sets saved one at a time, as an older build of the app does', () => {
       const res = await a.client.from('results').insert({ exerciseId: p.exerciseIds[0], user_id: a.user.id, reps });
       expect(res.error).toBeNull();
     }
-    expect((await stored(p, 'reps,exerciseId,position')).map((r) => [r.reps, r.position])).toEqual([['5', 1], ['6', 2]]);
+    expect((await stored(p, 'reps,exerciseId,position')).map((r) => [r.reps, r.position])).toEqual([
+      ['5', 1],
+      ['6', 2],
+    ]);
 
     const later = [set(p.exerciseIds[0], 1, { reps: '7' }), set(p.exerciseIds[0], 2, { reps: '8' })];
     expect((await finish(a.client, p.workoutId, later)).error).toBeNull();
-    expect((await stored(p, 'reps,exerciseId,position')).map((r) => [r.reps, r.position])).toEqual([['7', 1], ['8', 2]]);
+    expect((await stored(p, 'reps,exerciseId,position')).map((r) => [r.reps, r.position])).toEqual([
+      ['7', 1],
+      ['8', 2],
+    ]);
   });
 });
 
@@ -293,8 +326,18 @@ describe('refusals', () => {
   type Case = (p: Planned, valid: FinishSet[]) => { workoutId?: string; results: unknown };
   it.each<[string, number, string, Case]>([
     ['an unknown workout', 404, 'PT404', (_p, valid) => ({ workoutId: randomUUID(), results: valid })],
-    ["another user's workout", 404, 'PT404', () => ({ workoutId: theirs.workoutId, results: [set(theirs.exerciseIds[0], 3)] })],
-    ['a set id another user saved', 403, '42501', (p, valid) => ({ results: [...valid, set(p.exerciseIds[1], 3, { id: theirResultId })] })],
+    [
+      "another user's workout",
+      404,
+      'PT404',
+      () => ({ workoutId: theirs.workoutId, results: [set(theirs.exerciseIds[0], 3)] }),
+    ],
+    [
+      'a set id another user saved',
+      403,
+      '42501',
+      (p, valid) => ({ results: [...valid, set(p.exerciseIds[1], 3, { id: theirResultId })] }),
+    ],
     ['results that are one object', 400, '22023', (_p, valid) => ({ results: valid[0] })],
     ['results that are null', 400, '22023', () => ({ results: null })],
     ['a set that is no object', 400, '22023', (_p, valid) => ({ results: [...valid, 7] })],
@@ -304,15 +347,40 @@ describe('refusals', () => {
       '22023',
       (p, valid) => ({ results: [...valid, without(set(p.exerciseIds[1], 3), key)] }),
     ]),
-    ['a set on an exercise of another own workout', 400, '22023', (_p, valid) => ({ results: [...valid, set(mineElsewhere.exerciseIds[0], 1)] })],
-    ["a set on another user's exercise", 400, '22023', (_p, valid) => ({ results: [...valid, set(theirs.exerciseIds[0], 3)] })],
+    [
+      'a set on an exercise of another own workout',
+      400,
+      '22023',
+      (_p, valid) => ({ results: [...valid, set(mineElsewhere.exerciseIds[0], 1)] }),
+    ],
+    [
+      "a set on another user's exercise",
+      400,
+      '22023',
+      (_p, valid) => ({ results: [...valid, set(theirs.exerciseIds[0], 3)] }),
+    ],
     // Saved under another workout of the caller's: never moved or overwritten from here.
-    ['a set id saved under another exercise', 400, '22023', (p, valid) => ({ results: [...valid, set(p.exerciseIds[1], 3, { id: mineSavedId })] })],
+    [
+      'a set id saved under another exercise',
+      400,
+      '22023',
+      (p, valid) => ({ results: [...valid, set(p.exerciseIds[1], 3, { id: mineSavedId })] }),
+    ],
     ['one set twice', 400, '22023', (_p, valid) => ({ results: [...valid, valid[0]] })],
-    ['two sets in one place', 400, '22023', (_p, valid) => ({ results: [...valid, set(valid[0].exerciseId, valid[0].position)] })],
+    [
+      'two sets in one place',
+      400,
+      '22023',
+      (_p, valid) => ({ results: [...valid, set(valid[0].exerciseId, valid[0].position)] }),
+    ],
     // Found only when the row is written, after the workout and other sets were.
     ['a place of 0', 400, '23514', (p, valid) => ({ results: [...valid, set(p.exerciseIds[1], 0)] })],
-    ['an id that is no uuid', 400, '22P02', (p, valid) => ({ results: [...valid, set(p.exerciseIds[1], 3, { id: 'set-3' })] })],
+    [
+      'an id that is no uuid',
+      400,
+      '22P02',
+      (p, valid) => ({ results: [...valid, set(p.exerciseIds[1], 3, { id: 'set-3' })] }),
+    ],
   ])('%s: %d %s, and nothing changes', async (_label, status, code, make) => {
     const p = await planned(a);
     const { workoutId = p.workoutId, results } = make(p, sets(p));

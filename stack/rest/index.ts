@@ -89,7 +89,18 @@ export function createRestHandler({
     const cache = await schema();
     const path = url.pathname.slice(PREFIX.length).replace(/^\//, '');
     if (path.startsWith('rpc/') && !path.slice(4).includes('/')) {
-      await callFunction({ db, req, res, url, ctx: caller.ctx, schema: cache, method, name: path.slice(4), maxRows, maxResponseBytes });
+      await callFunction({
+        db,
+        req,
+        res,
+        url,
+        ctx: caller.ctx,
+        schema: cache,
+        method,
+        name: path.slice(4),
+        maxRows,
+        maxResponseBytes,
+      });
       return;
     }
     const relation = relationOf(cache, path);

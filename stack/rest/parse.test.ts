@@ -1,6 +1,15 @@
 // The grammar pieces whose edge cases are easiest to see without a database.
 import { RestError } from './errors';
-import { parseAccept, parseColumnList, parseInList, parseLogic, parseOrder, parsePrefer, parseQuery, parseSelect } from './request';
+import {
+  parseAccept,
+  parseColumnList,
+  parseInList,
+  parseLogic,
+  parseOrder,
+  parsePrefer,
+  parseQuery,
+  parseSelect,
+} from './request';
 
 describe('in() lists as supabase-js writes them', () => {
   it.each([
@@ -65,7 +74,10 @@ describe('select', () => {
         alias: 'ex',
         hint: 'workoutId',
         inner: true,
-        select: [{ kind: 'column', name: 'id' }, { kind: 'embed', name: 'results', inner: false, select: [{ kind: 'star' }] }],
+        select: [
+          { kind: 'column', name: 'id' },
+          { kind: 'embed', name: 'results', inner: false, select: [{ kind: 'star' }] },
+        ],
       },
     ]);
   });
@@ -77,9 +89,12 @@ describe('select', () => {
     ]);
   });
 
-  it.each(['id,', ',id', 'id)', 'ex(id', 'a::regclass', 'a->b', '...ex(id)', 'a:b:c', '"unclosed'])('rejects %s', (raw) => {
-    expect(() => parseSelect(raw)).toThrow(expect.objectContaining({ code: 'PGRST100' }));
-  });
+  it.each(['id,', ',id', 'id)', 'ex(id', 'a::regclass', 'a->b', '...ex(id)', 'a:b:c', '"unclosed'])(
+    'rejects %s',
+    (raw) => {
+      expect(() => parseSelect(raw)).toThrow(expect.objectContaining({ code: 'PGRST100' }));
+    },
+  );
 });
 
 describe('order, columns and the query as a whole', () => {
@@ -97,8 +112,15 @@ describe('order, columns and the query as a whole', () => {
   });
 
   it('keeps repeated filters, routes embedded parameters to their resource, and clamps huge limits', () => {
-    const q = parseQuery(new URLSearchParams('select=id,exercises(id)&date=gte.1&date=lt.2&exercises.order=name.desc&exercises.limit=2&limit=99999999999999999999'));
-    expect(q.nodes.get('')!.conditions.map((c) => c.kind === 'filter' && `${c.op}.${c.value}`)).toEqual(['gte.1', 'lt.2']);
+    const q = parseQuery(
+      new URLSearchParams(
+        'select=id,exercises(id)&date=gte.1&date=lt.2&exercises.order=name.desc&exercises.limit=2&limit=99999999999999999999',
+      ),
+    );
+    expect(q.nodes.get('')!.conditions.map((c) => c.kind === 'filter' && `${c.op}.${c.value}`)).toEqual([
+      'gte.1',
+      'lt.2',
+    ]);
     expect(q.nodes.get('')!.limit).toBe(9223372036854775807n);
     expect(q.nodes.get('exercises')).toEqual({ conditions: [], order: [{ column: 'name', desc: true }], limit: 2n });
   });
@@ -121,7 +143,10 @@ describe('headers', () => {
   });
 
   it.each([
-    ['count=planned, tx=rollback', { count: 'planned', rollback: true, applied: ['count=planned', 'tx=rollback'], invalid: [] }],
+    [
+      'count=planned, tx=rollback',
+      { count: 'planned', rollback: true, applied: ['count=planned', 'tx=rollback'], invalid: [] },
+    ],
     ['max-affected=5', { applied: [], invalid: [] }],
     ['handling=strict, max-affected=5', { maxAffected: 5, applied: ['handling=strict', 'max-affected=5'] }],
     ['timezone=UTC, odd', { applied: [], invalid: ['timezone=UTC', 'odd'] }],
@@ -130,32 +155,70 @@ describe('headers', () => {
   });
 
   it('refuses what it does not honour with handling=strict', () => {
-    expect(() => parsePrefer('handling=strict, timezone=UTC')).toThrow(expect.objectContaining({ status: 400, code: 'PGRST122' }));
+    expect(() => parsePrefer('handling=strict, timezone=UTC')).toThrow(
+      expect.objectContaining({ status: 400, code: 'PGRST122' }),
+    );
   });
 
-  const nothing = { representation: false, headersOnly: false, missingDefault: false, rollback: false, strict: false, applied: [], invalid: [] };
+  const nothing = {
+    representation: false,
+    headersOnly: false,
+    missingDefault: false,
+    rollback: false,
+    strict: false,
+    applied: [],
+    invalid: [],
+  };
   it.each<[string | string[], Partial<ReturnType<typeof parsePrefer>>]>([
     // A later value of a key overrides an earlier one; each is claimed as written.
     ['return=representation, return=minimal', { applied: ['return=representation', 'return=minimal'] }],
     ['tx=rollback, tx=commit', { applied: ['tx=rollback', 'tx=commit'] }],
     [
       'resolution=ignore-duplicates, resolution=merge-duplicates, missing=null',
-      { resolution: 'merge-duplicates', applied: ['resolution=ignore-duplicates', 'resolution=merge-duplicates', 'missing=null'] },
+      {
+        resolution: 'merge-duplicates',
+        applied: ['resolution=ignore-duplicates', 'resolution=merge-duplicates', 'missing=null'],
+      },
     ],
     // headers-only is a setting of its own: representation does not undo it.
-    ['return=headers-only, return=representation', { representation: true, headersOnly: true, applied: ['return=headers-only', 'return=representation'] }],
+    [
+      'return=headers-only, return=representation',
+      { representation: true, headersOnly: true, applied: ['return=headers-only', 'return=representation'] },
+    ],
     // handling is claimed first and only when strict is where the list ends; so is max-affected, last.
     ['handling=strict, handling=lenient, max-affected=5', {}],
-    ['max-affected=5, handling=strict, tx=rollback', { strict: true, rollback: true, maxAffected: 5, applied: ['handling=strict', 'tx=rollback', 'max-affected=5'] }],
-    ['handling=strict, max-affected=5, max-affected=007', { strict: true, maxAffected: 7, applied: ['handling=strict', 'max-affected=007'] }],
+    [
+      'max-affected=5, handling=strict, tx=rollback',
+      { strict: true, rollback: true, maxAffected: 5, applied: ['handling=strict', 'tx=rollback', 'max-affected=5'] },
+    ],
+    [
+      'handling=strict, max-affected=5, max-affected=007',
+      { strict: true, maxAffected: 7, applied: ['handling=strict', 'max-affected=007'] },
+    ],
     // Read in any case and claimed in lower case; what is not understood is listed as sent.
     ['COUNT=Exact, Timezone=UTC', { count: 'exact', applied: ['count=exact'], invalid: ['Timezone=UTC'] }],
     [
       'constructor, toString, return=representation=x, return = minimal, max-affected=1234567890123456',
-      { invalid: ['constructor', 'toString', 'return=representation=x', 'return = minimal', 'max-affected=1234567890123456'] },
+      {
+        invalid: [
+          'constructor',
+          'toString',
+          'return=representation=x',
+          'return = minimal',
+          'max-affected=1234567890123456',
+        ],
+      },
     ],
     // Several Prefer headers read as one list.
-    [['return=representation', 'count=planned, missing=default'], { representation: true, count: 'planned', missingDefault: true, applied: ['return=representation', 'count=planned', 'missing=default'] }],
+    [
+      ['return=representation', 'count=planned, missing=default'],
+      {
+        representation: true,
+        count: 'planned',
+        missingDefault: true,
+        applied: ['return=representation', 'count=planned', 'missing=default'],
+      },
+    ],
   ])('reads Prefer %j', (header, expected) => {
     expect(parsePrefer(header)).toEqual({ ...nothing, ...expected });
   });

@@ -52,7 +52,13 @@ insert into public.sets select g, 1 + (g - 1) % 12 from generate_series(1, 60) g
 
 let f: FixtureStack;
 beforeAll(async () => {
-  f = await startFixture({ sql: FIXTURE_SQL, maxRows: 10, maxResponseBytes: 4096, maxAnswerRows: 30, statementTimeoutMs: 800 });
+  f = await startFixture({
+    sql: FIXTURE_SQL,
+    maxRows: 10,
+    maxResponseBytes: 4096,
+    maxAnswerRows: 30,
+    statementTimeoutMs: 800,
+  });
 }, 60_000);
 afterAll(() => f?.stop());
 
@@ -60,7 +66,9 @@ const json = async (res: Response) => ({ status: res.status, body: await res.jso
 
 describe('bulk inserts', () => {
   it('inserts 4,000 rows lacking some keys in one linear statement, each lacking key taking its default', async () => {
-    const rows = Array.from({ length: 4000 }, (_, i) => (i % 2 === 0 ? { label: `r${i}` } : { label: `r${i}`, qty: i, note: null }));
+    const rows = Array.from({ length: 4000 }, (_, i) =>
+      i % 2 === 0 ? { label: `r${i}` } : { label: `r${i}`, qty: i, note: null },
+    );
     const started = Date.now();
     const res = await f.rest('bulk?columns=label,qty,note', {
       method: 'POST',
@@ -72,7 +80,11 @@ describe('bulk inserts', () => {
     expect(res.headers.get('content-range')).toBe('*/4000');
     // Quadratic work took seconds here; linear takes a fraction of one.
     expect(took).toBeLessThan(3000);
-    const read = await json(await f.rest('bulk?select=label,qty,note&label=in.(r0,r1,r2)&order=label', { headers: { Prefer: 'count=exact' } }));
+    const read = await json(
+      await f.rest('bulk?select=label,qty,note&label=in.(r0,r1,r2)&order=label', {
+        headers: { Prefer: 'count=exact' },
+      }),
+    );
     expect(read.body).toEqual([
       { label: 'r0', qty: 7, note: 'none' },
       { label: 'r1', qty: 1, note: null },
@@ -88,13 +100,36 @@ describe('bulk inserts', () => {
 
 describe('embedding', () => {
   it.each([
-    ['a resource going back along the key it came by', 'collections?select=id,parent_id(id,collections(id))', 400, 'PGRST100'],
-    ['the same relationship walked back and forth', 'pairs?select=id,first_user(id,pairs!first_user(id))', 400, 'PGRST100'],
-    ['more than four levels', 'collections?select=id,collections(id,collections(id,collections(id,collections(id,collections(id)))))', 400, 'PGRST100'],
-    ['more than eight embeddings, one resource under many aliases',
-      `people?select=id,${Array.from({ length: 9 }, (_, i) => `p${i}:pairs!first_user(id)`).join(',')}`, 400, 'PGRST100'],
-    ['more than eight embeddings over the levels',
-      `collections?select=id,${Array.from({ length: 3 }, (_, i) => `c${i}:collections(id,a:collections(id),b:collections(id))`).join(',')}`, 400, 'PGRST100'],
+    [
+      'a resource going back along the key it came by',
+      'collections?select=id,parent_id(id,collections(id))',
+      400,
+      'PGRST100',
+    ],
+    [
+      'the same relationship walked back and forth',
+      'pairs?select=id,first_user(id,pairs!first_user(id))',
+      400,
+      'PGRST100',
+    ],
+    [
+      'more than four levels',
+      'collections?select=id,collections(id,collections(id,collections(id,collections(id,collections(id)))))',
+      400,
+      'PGRST100',
+    ],
+    [
+      'more than eight embeddings, one resource under many aliases',
+      `people?select=id,${Array.from({ length: 9 }, (_, i) => `p${i}:pairs!first_user(id)`).join(',')}`,
+      400,
+      'PGRST100',
+    ],
+    [
+      'more than eight embeddings over the levels',
+      `collections?select=id,${Array.from({ length: 3 }, (_, i) => `c${i}:collections(id,a:collections(id),b:collections(id))`).join(',')}`,
+      400,
+      'PGRST100',
+    ],
     ['one embed key twice', 'pairs?select=people!first_user(username),people!second_user(username)', 400, '42712'],
   ])('refuses %s', async (_name, path, status, code) => {
     const res = await json(await f.rest(path));
@@ -104,23 +139,61 @@ describe('embedding', () => {
 
   it('answers eight embeddings, four levels deep', async () => {
     const aliases = Array.from({ length: 4 }, (_, i) => `a${i}:collections(id)`).join(',');
-    const res = await json(await f.rest(`collections?select=id,${aliases},d:collections(id,collections(id,collections(id,collections(id))))&id=eq.1`));
+    const res = await json(
+      await f.rest(
+        `collections?select=id,${aliases},d:collections(id,collections(id,collections(id,collections(id))))&id=eq.1`,
+      ),
+    );
     expect(res.status).toBe(200);
-    expect(res.body[0]).toMatchObject({ id: 1, a3: [{ id: 2 }, { id: 3 }], d: [{ id: 2, collections: [{ id: 4, collections: [] }] }, { id: 3, collections: [] }] });
+    expect(res.body[0]).toMatchObject({
+      id: 1,
+      a3: [{ id: 2 }, { id: 3 }],
+      d: [
+        { id: 2, collections: [{ id: 4, collections: [] }] },
+        { id: 3, collections: [] },
+      ],
+    });
   });
 
   it('embeds a table in itself: children as an array, the parent through its key column', async () => {
     const children = await json(await f.rest('collections?select=id,collections(id,name)&id=in.(1,4)&order=id'));
-    expect(children).toEqual({ status: 200, body: [{ id: 1, collections: [{ id: 2, name: 'a' }, { id: 3, name: 'b' }] }, { id: 4, collections: [] }] });
-    const parent = await json(await f.rest('collections?select=id,up:collections!parent_id(name)&id=in.(1,4)&order=id'));
-    expect(parent.body).toEqual([{ id: 1, up: null }, { id: 4, up: { name: 'a' } }]);
+    expect(children).toEqual({
+      status: 200,
+      body: [
+        {
+          id: 1,
+          collections: [
+            { id: 2, name: 'a' },
+            { id: 3, name: 'b' },
+          ],
+        },
+        { id: 4, collections: [] },
+      ],
+    });
+    const parent = await json(
+      await f.rest('collections?select=id,up:collections!parent_id(name)&id=in.(1,4)&order=id'),
+    );
+    expect(parent.body).toEqual([
+      { id: 1, up: null },
+      { id: 4, up: { name: 'a' } },
+    ]);
     const grandchildren = await json(await f.rest('collections?select=id,collections(id,collections(id))&id=eq.1'));
-    expect(grandchildren.body).toEqual([{ id: 1, collections: [{ id: 2, collections: [{ id: 4 }] }, { id: 3, collections: [] }] }]);
+    expect(grandchildren.body).toEqual([
+      {
+        id: 1,
+        collections: [
+          { id: 2, collections: [{ id: 4 }] },
+          { id: 3, collections: [] },
+        ],
+      },
+    ]);
   });
 
   it('embeds by foreign key name and by column name, two embeds of one table under two aliases', async () => {
     const res = await json(
-      await f.rest('pairs?select=id,a:people!first_user(username),b:people!second_user(username),second_user(id)&order=id'),
+      await f.rest(
+        'pairs?select=id,a:people!first_user(username),b:people!second_user(username),second_user(id)&order=id',
+      ),
     );
     expect(res.body).toEqual([
       { id: 1, a: { username: 'user1' }, b: { username: 'user2' }, second_user: { id: 2 } },
@@ -152,7 +225,7 @@ describe('limits of one answer', () => {
   it.each([
     ['rows of a function', 'rpc/wide_rows', 400],
     ['one value of a function', 'rpc/long_text', 400],
-    ['a page of a function\'s rows', 'rpc/wide_rows?select=id&limit=2', 200],
+    ["a page of a function's rows", 'rpc/wide_rows?select=id&limit=2', 200],
   ])('holds %s to the same limit', async (_name, path, status) => {
     const res = await json(await f.rest(path, { method: 'POST', body: {} }));
     expect(res.status).toBe(status);
@@ -169,7 +242,11 @@ describe('limits of one answer', () => {
   ] as const)('counts the objects of %s before building them', async (_name, path, status) => {
     const res = await json(await f.rest(path));
     expect(res.status).toBe(status);
-    if (status === 400) expect(res.body).toMatchObject({ code: 'PGRST100', message: expect.stringContaining('more than the limit of 30 rows') });
+    if (status === 400)
+      expect(res.body).toMatchObject({
+        code: 'PGRST100',
+        message: expect.stringContaining('more than the limit of 30 rows'),
+      });
   });
 
   it('stops a statement past the time limit with 57014; requests waiting behind it are served', async () => {
@@ -188,34 +265,64 @@ describe('limits of one answer', () => {
 
 describe('writes and preferences', () => {
   it('counts inserted, updated and deleted rows with count=exact', async () => {
-    const inserted = await f.rest('bulk', { method: 'POST', headers: { Prefer: 'count=exact' }, body: [{ label: 'c1' }, { label: 'c1' }] });
+    const inserted = await f.rest('bulk', {
+      method: 'POST',
+      headers: { Prefer: 'count=exact' },
+      body: [{ label: 'c1' }, { label: 'c1' }],
+    });
     expect([inserted.status, inserted.headers.get('content-range')]).toEqual([201, '*/2']);
     expect(inserted.headers.get('preference-applied')).toBe('count=exact');
-    const updated = await f.rest('bulk?label=eq.c1', { method: 'PATCH', headers: { Prefer: 'count=exact' }, body: { qty: 1 } });
+    const updated = await f.rest('bulk?label=eq.c1', {
+      method: 'PATCH',
+      headers: { Prefer: 'count=exact' },
+      body: { qty: 1 },
+    });
     expect([updated.status, updated.headers.get('content-range')]).toEqual([204, '0-1/2']);
     const none = await f.rest('bulk?label=eq.nothing', { method: 'DELETE', headers: { Prefer: 'count=exact' } });
     expect(none.headers.get('content-range')).toBe('*/0');
-    const deleted = await f.rest('bulk?label=eq.c1', { method: 'DELETE', headers: { Prefer: 'count=exact, return=representation' } });
+    const deleted = await f.rest('bulk?label=eq.c1', {
+      method: 'DELETE',
+      headers: { Prefer: 'count=exact, return=representation' },
+    });
     expect([deleted.status, deleted.headers.get('content-range')]).toEqual([200, '0-1/2']);
     const uncounted = await f.rest('bulk', { method: 'POST', body: { label: 'c2' } });
     expect(uncounted.headers.get('content-range')).toBe('*/*');
   });
 
   it('answers an upsert with 201 when it inserted a row and 200 when it only updated', async () => {
-    const upsert = (body: unknown) => f.rest('people', { method: 'POST', headers: { Prefer: 'resolution=merge-duplicates' }, body });
+    const upsert = (body: unknown) =>
+      f.rest('people', { method: 'POST', headers: { Prefer: 'resolution=merge-duplicates' }, body });
     expect((await upsert({ id: 100, username: 'new' })).status).toBe(201);
     expect((await upsert({ id: 100, username: 'renamed' })).status).toBe(200);
-    expect((await upsert([{ id: 100, username: 'again' }, { id: 101, username: 'more' }])).status).toBe(201);
+    expect(
+      (
+        await upsert([
+          { id: 100, username: 'again' },
+          { id: 101, username: 'more' },
+        ])
+      ).status,
+    ).toBe(201);
     expect((await json(await f.rest('people?select=username&id=eq.100'))).body).toEqual([{ username: 'again' }]);
   });
 
   it.each([
     // Only a merge that inserted nothing answers 200; ignoring duplicates is a create.
     ['ignore-duplicates, every row there', [{ id: 1, username: 'other' }], 201],
-    ['ignore-duplicates, one row new', [{ id: 1, username: 'other' }, { id: 150, username: 'new' }], 201],
+    [
+      'ignore-duplicates, one row new',
+      [
+        { id: 1, username: 'other' },
+        { id: 150, username: 'new' },
+      ],
+      201,
+    ],
     ['merge-duplicates, every row there', [{ id: 2, username: 'user2' }], 200],
   ])('upserts with %s (%j) answering %s', async (name, body, status) => {
-    const res = await f.rest('people', { method: 'POST', headers: { Prefer: `resolution=${name.split(',')[0]}` }, body });
+    const res = await f.rest('people', {
+      method: 'POST',
+      headers: { Prefer: `resolution=${name.split(',')[0]}` },
+      body,
+    });
     expect(res.status).toBe(status);
     expect((await json(await f.rest('people?select=username&id=eq.1'))).body).toEqual([{ username: 'user1' }]);
   });
@@ -243,7 +350,11 @@ describe('writes and preferences', () => {
   });
 
   it('honours max-affected only with handling=strict, rolling the write back past it', async () => {
-    const lenient = await f.rest('people?id=in.(5,6)', { method: 'PATCH', headers: { Prefer: 'max-affected=1' }, body: { username: 'x' } });
+    const lenient = await f.rest('people?id=in.(5,6)', {
+      method: 'PATCH',
+      headers: { Prefer: 'max-affected=1' },
+      body: { username: 'x' },
+    });
     expect(lenient.status).toBe(204);
     expect(lenient.headers.get('preference-applied')).toBeNull();
     const strict = await f.rest('people?id=in.(5,6)', {
@@ -253,7 +364,10 @@ describe('writes and preferences', () => {
     });
     expect(strict.status).toBe(400);
     expect((await strict.json()).code).toBe('PGRST124');
-    expect((await json(await f.rest('people?select=username&id=in.(5,6)'))).body).toEqual([{ username: 'x' }, { username: 'x' }]);
+    expect((await json(await f.rest('people?select=username&id=in.(5,6)'))).body).toEqual([
+      { username: 'x' },
+      { username: 'x' },
+    ]);
   });
 
   it.each([
@@ -295,32 +409,89 @@ describe('error shapes', () => {
     "Find the desired relationship in the 'details' key.";
 
   it.each([
-    ['one object over several rows', 'people?select=id&id=in.(1,2)', single, 406,
-      { code: 'PGRST116', message: 'JSON object requested, multiple (or no) rows returned', details: 'The result contains 2 rows', hint: null }],
-    ['one object over no rows', 'people?select=id&id=eq.999', single, 406,
-      { code: 'PGRST116', message: 'JSON object requested, multiple (or no) rows returned', details: 'The result contains 0 rows', hint: null }],
-    ['an ambiguous many-to-one embedding', 'pairs?select=id,people(username)', {}, 300, {
-      code: 'PGRST201',
-      message: "Could not embed because more than one relationship was found for 'pairs' and 'people'",
-      details: ambiguous('many-to-one', 'pairs with people', (fk) => `pairs(${fk}) and people(id)`),
-      hint: hint('people'),
-    }],
-    ['an ambiguous one-to-many embedding', 'people?select=id,pairs(id)', {}, 300, {
-      code: 'PGRST201',
-      message: "Could not embed because more than one relationship was found for 'people' and 'pairs'",
-      details: ambiguous('one-to-many', 'people with pairs', (fk) => `people(id) and pairs(${fk})`),
-      hint: hint('pairs'),
-    }],
-    ['one embedding key twice', 'pairs?select=people!first_user(username),people!second_user(username)', {}, 400,
-      { code: '42712', message: 'table name "pairs_people_1" specified more than once', details: null, hint: null }],
-    ['an aggregate name as an embedded column', 'pairs?select=id,people!first_user(sum)', {}, 400,
-      { code: '42703', message: 'column people_1.sum does not exist', details: null, hint: null }],
-    ['an unknown filter column two levels down', 'collections?select=id,collections(id,collections(id))&collections.collections.nope=eq.1', {}, 400,
-      { code: '42703', message: 'column collections_2.nope does not exist', details: null, hint: null }],
-    ['an unknown top-level column', 'people?select=nope', {}, 400,
-      { code: '42703', message: 'column people.nope does not exist', details: null, hint: null }],
-    ['an aggregate of a column', 'people?select=n:id.count()', {}, 400,
-      { code: 'PGRST123', message: 'Use of aggregate functions is not allowed', details: null, hint: null }],
+    [
+      'one object over several rows',
+      'people?select=id&id=in.(1,2)',
+      single,
+      406,
+      {
+        code: 'PGRST116',
+        message: 'JSON object requested, multiple (or no) rows returned',
+        details: 'The result contains 2 rows',
+        hint: null,
+      },
+    ],
+    [
+      'one object over no rows',
+      'people?select=id&id=eq.999',
+      single,
+      406,
+      {
+        code: 'PGRST116',
+        message: 'JSON object requested, multiple (or no) rows returned',
+        details: 'The result contains 0 rows',
+        hint: null,
+      },
+    ],
+    [
+      'an ambiguous many-to-one embedding',
+      'pairs?select=id,people(username)',
+      {},
+      300,
+      {
+        code: 'PGRST201',
+        message: "Could not embed because more than one relationship was found for 'pairs' and 'people'",
+        details: ambiguous('many-to-one', 'pairs with people', (fk) => `pairs(${fk}) and people(id)`),
+        hint: hint('people'),
+      },
+    ],
+    [
+      'an ambiguous one-to-many embedding',
+      'people?select=id,pairs(id)',
+      {},
+      300,
+      {
+        code: 'PGRST201',
+        message: "Could not embed because more than one relationship was found for 'people' and 'pairs'",
+        details: ambiguous('one-to-many', 'people with pairs', (fk) => `people(id) and pairs(${fk})`),
+        hint: hint('pairs'),
+      },
+    ],
+    [
+      'one embedding key twice',
+      'pairs?select=people!first_user(username),people!second_user(username)',
+      {},
+      400,
+      { code: '42712', message: 'table name "pairs_people_1" specified more than once', details: null, hint: null },
+    ],
+    [
+      'an aggregate name as an embedded column',
+      'pairs?select=id,people!first_user(sum)',
+      {},
+      400,
+      { code: '42703', message: 'column people_1.sum does not exist', details: null, hint: null },
+    ],
+    [
+      'an unknown filter column two levels down',
+      'collections?select=id,collections(id,collections(id))&collections.collections.nope=eq.1',
+      {},
+      400,
+      { code: '42703', message: 'column collections_2.nope does not exist', details: null, hint: null },
+    ],
+    [
+      'an unknown top-level column',
+      'people?select=nope',
+      {},
+      400,
+      { code: '42703', message: 'column people.nope does not exist', details: null, hint: null },
+    ],
+    [
+      'an aggregate of a column',
+      'people?select=n:id.count()',
+      {},
+      400,
+      { code: 'PGRST123', message: 'Use of aggregate functions is not allowed', details: null, hint: null },
+    ],
   ])('%s', async (_name, path, headers, status, body) => {
     const res = await f.rest(path, { headers });
     expect({ status: res.status, body: await res.json() }).toEqual({ status, body });
@@ -342,7 +513,9 @@ describe('error shapes', () => {
 describe('schema changes', () => {
   it("reads a table created later once told with NOTIFY pgrst, 'reload schema'", async () => {
     expect((await f.rest('late')).status).toBe(404);
-    await f.exec(`create table public.late (id int primary key); insert into public.late values (1); notify pgrst, 'reload schema';`);
+    await f.exec(
+      `create table public.late (id int primary key); insert into public.late values (1); notify pgrst, 'reload schema';`,
+    );
     let status = 0;
     for (let i = 0; i < 50 && status !== 200; i++) {
       status = (await f.rest('late')).status;
@@ -375,7 +548,9 @@ describe('operators', () => {
     ['eq(any)', 'id=eq(any).{1,3}', [1, 3]],
     ['in an or tree', 'or=(tags.cs.{blue},code.like(any).{AB*})', [1, 2, 3]],
   ])('%s', async (_name, filter, ids) => {
-    const res = await json(await f.rest(`docs?select=id&order=id&${filter.replace(/ /g, '+').replace(/&(?!26)/g, '%26')}`));
+    const res = await json(
+      await f.rest(`docs?select=id&order=id&${filter.replace(/ /g, '+').replace(/&(?!26)/g, '%26')}`),
+    );
     expect(res).toEqual({ status: 200, body: ids.map((id) => ({ id })) });
   });
 
@@ -391,7 +566,9 @@ describe('operators', () => {
   });
 
   it('binds every value: SQL in a list or a language is only text', async () => {
-    const res = await json(await f.rest(`docs?select=id&code=like(any).${encodeURIComponent("{x'); drop table docs; --}")}`));
+    const res = await json(
+      await f.rest(`docs?select=id&code=like(any).${encodeURIComponent("{x'); drop table docs; --}")}`),
+    );
     expect(res).toEqual({ status: 200, body: [] });
     expect((await f.rest('docs?select=id')).status).toBe(200);
   });
@@ -404,7 +581,14 @@ describe('functions', () => {
     ['POST with named arguments', 'rpc/add_them', 'POST', { a: 1, b: 2 }, 200, 3],
     ['POST using a default', 'rpc/add_them', 'POST', { a: 1 }, 200, 11],
     ['GET with query arguments', 'rpc/add_them?a=4&b=5', 'GET', undefined, 200, 9],
-    ['a set of rows', 'rpc/people_named', 'POST', { prefix: 'user1' }, 200, [1, 10, 11, 12].map((id) => ({ id, username: `user${id}` }))],
+    [
+      'a set of rows',
+      'rpc/people_named',
+      'POST',
+      { prefix: 'user1' },
+      200,
+      [1, 10, 11, 12].map((id) => ({ id, username: `user${id}` })),
+    ],
   ])('%s', async (_name, path, method, body, status, expected) => {
     const res = await json(await f.rest(path, { method, body }));
     expect(res).toEqual({ status, body: expected });
@@ -413,20 +597,99 @@ describe('functions', () => {
   const made = async () => (await json(await f.rest('people?select=id&id=gte.1000'))).body;
 
   it.each([
-    ['select on the result', 'rpc/people_named?select=username', 'POST', { prefix: 'user1' }, {},
-      200, ['user1', 'user10', 'user11', 'user12'].map((username) => ({ username }))],
-    ['a filter on the result', 'rpc/people_named?select=id&id=gt.10', 'POST', { prefix: 'user1' }, {}, 200, [{ id: 11 }, { id: 12 }]],
-    ['order and limit', 'rpc/people_named?select=id&order=id.desc&limit=2', 'POST', { prefix: 'user1' }, {}, 200, [{ id: 12 }, { id: 11 }]],
-    ['a logic tree', 'rpc/people_named?select=id&or=(id.eq.1,id.eq.12)', 'POST', { prefix: 'user' }, {}, 200, [{ id: 1 }, { id: 12 }]],
-    ['GET: arguments and filters side by side', 'rpc/people_named?prefix=user1&id=lt.11&select=id', 'GET', undefined, {}, 200, [{ id: 1 }, { id: 10 }]],
-    ['a RETURNS TABLE result', 'rpc/squares?select=sq&sq=gt.10&order=k', 'POST', { n: 5 }, {}, 200, [{ sq: 16 }, { sq: 25 }]],
-    ['an embedding from a table\'s rows', 'rpc/people_named?select=id,pairs!first_user(id)&id=in.(1,3)', 'POST', { prefix: 'user' }, {},
-      200, [{ id: 1, pairs: [{ id: 1 }] }, { id: 3, pairs: [{ id: 2 }] }]],
-    ['one object', 'rpc/people_named?id=eq.1', 'POST', { prefix: 'user' }, { Accept: 'application/vnd.pgrst.object+json' },
-      200, { id: 1, username: 'user1' }],
-    ['one object over several rows', 'rpc/people_named?select=id', 'POST', { prefix: 'user1' }, { Accept: 'application/vnd.pgrst.object+json' },
-      406, expect.objectContaining({ code: 'PGRST116', details: 'The result contains 4 rows' })],
-    ['an unknown result column', 'rpc/squares?select=cube', 'POST', { n: 2 }, {}, 400, expect.objectContaining({ code: '42703' })],
+    [
+      'select on the result',
+      'rpc/people_named?select=username',
+      'POST',
+      { prefix: 'user1' },
+      {},
+      200,
+      ['user1', 'user10', 'user11', 'user12'].map((username) => ({ username })),
+    ],
+    [
+      'a filter on the result',
+      'rpc/people_named?select=id&id=gt.10',
+      'POST',
+      { prefix: 'user1' },
+      {},
+      200,
+      [{ id: 11 }, { id: 12 }],
+    ],
+    [
+      'order and limit',
+      'rpc/people_named?select=id&order=id.desc&limit=2',
+      'POST',
+      { prefix: 'user1' },
+      {},
+      200,
+      [{ id: 12 }, { id: 11 }],
+    ],
+    [
+      'a logic tree',
+      'rpc/people_named?select=id&or=(id.eq.1,id.eq.12)',
+      'POST',
+      { prefix: 'user' },
+      {},
+      200,
+      [{ id: 1 }, { id: 12 }],
+    ],
+    [
+      'GET: arguments and filters side by side',
+      'rpc/people_named?prefix=user1&id=lt.11&select=id',
+      'GET',
+      undefined,
+      {},
+      200,
+      [{ id: 1 }, { id: 10 }],
+    ],
+    [
+      'a RETURNS TABLE result',
+      'rpc/squares?select=sq&sq=gt.10&order=k',
+      'POST',
+      { n: 5 },
+      {},
+      200,
+      [{ sq: 16 }, { sq: 25 }],
+    ],
+    [
+      "an embedding from a table's rows",
+      'rpc/people_named?select=id,pairs!first_user(id)&id=in.(1,3)',
+      'POST',
+      { prefix: 'user' },
+      {},
+      200,
+      [
+        { id: 1, pairs: [{ id: 1 }] },
+        { id: 3, pairs: [{ id: 2 }] },
+      ],
+    ],
+    [
+      'one object',
+      'rpc/people_named?id=eq.1',
+      'POST',
+      { prefix: 'user' },
+      { Accept: 'application/vnd.pgrst.object+json' },
+      200,
+      { id: 1, username: 'user1' },
+    ],
+    [
+      'one object over several rows',
+      'rpc/people_named?select=id',
+      'POST',
+      { prefix: 'user1' },
+      { Accept: 'application/vnd.pgrst.object+json' },
+      406,
+      expect.objectContaining({ code: 'PGRST116', details: 'The result contains 4 rows' }),
+    ],
+    [
+      'an unknown result column',
+      'rpc/squares?select=cube',
+      'POST',
+      { n: 2 },
+      {},
+      400,
+      expect.objectContaining({ code: '42703' }),
+    ],
   ])('reads a call like a table: %s', async (_name, path, method, body, headers, status, expected) => {
     expect(await json(await f.rest(path, { method, body, headers }))).toEqual({ status, body: expected });
   });
@@ -447,7 +710,9 @@ describe('functions', () => {
     ['max-affected past the rows, strictly', 'handling=strict, max-affected=1, tx=rollback', 400, 0],
     ['max-affected within the rows, strictly', 'handling=strict, max-affected=2, tx=rollback', 200, 2],
   ])('runs a writing call with %s and keeps nothing', async (_name, prefer, status, rows) => {
-    const res = await json(await f.rest('rpc/add_people?select=id', { method: 'POST', body: { n: 2 }, headers: { Prefer: prefer } }));
+    const res = await json(
+      await f.rest('rpc/add_people?select=id', { method: 'POST', body: { n: 2 }, headers: { Prefer: prefer } }),
+    );
     expect(res.status).toBe(status);
     if (status === 200) expect(res.body).toHaveLength(rows);
     else expect(res.body.code).toBe('PGRST124');
@@ -455,7 +720,11 @@ describe('functions', () => {
   });
 
   it('keeps a writing call past max-affected without handling=strict', async () => {
-    const lenient = await f.rest('rpc/add_people?select=id', { method: 'POST', body: { n: 2 }, headers: { Prefer: 'max-affected=1' } });
+    const lenient = await f.rest('rpc/add_people?select=id', {
+      method: 'POST',
+      body: { n: 2 },
+      headers: { Prefer: 'max-affected=1' },
+    });
     expect(lenient.status).toBe(200);
     expect(await made()).toEqual([{ id: 1001 }, { id: 1002 }]);
     await f.exec('delete from public.people where id >= 1000');
@@ -483,6 +752,9 @@ describe('functions', () => {
     const denied = await json(await f.rest('rpc/secret', { method: 'POST', headers: anon(), body: {} }));
     expect(denied.status).toBe(401);
     expect(denied.body.code).toBe('42501');
-    expect(await json(await f.rest('rpc/secret', { method: 'POST', body: {} }))).toEqual({ status: 200, body: 'hidden' });
+    expect(await json(await f.rest('rpc/secret', { method: 'POST', body: {} }))).toEqual({
+      status: 200,
+      body: 'hidden',
+    });
   });
 });

@@ -5,11 +5,32 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { serviceClient, signedInUser, stackEnv, type SignedInUser } from '../testing/clients';
 
 const WORKOUT_SUMMARY = ['bodyArea', 'email', 'date', 'id', 'status'];
-const EXERCISE_COLUMNS = ['id', 'name', 'imageUrl', 'description', 'instructions', 'gif', 'exerciseStoreId', 'measurements'];
+const EXERCISE_COLUMNS = [
+  'id',
+  'name',
+  'imageUrl',
+  'description',
+  'instructions',
+  'gif',
+  'exerciseStoreId',
+  'measurements',
+];
 const RESULT_COLUMNS = ['id', 'reps', 'weight', 'time', 'distance', 'complete'];
-const PICKER_COLUMNS = ['id', 'name', 'gif', 'bodyArea', 'imageUrl', 'measurements', 'instructions', 'description', 'reps', 'sets', 'time', 'distance'];
-const SELECTED_WORKOUT =
-  `id,date,bodyArea,status,exercises(${EXERCISE_COLUMNS.join(',')},results(${RESULT_COLUMNS.join(',')}))`;
+const PICKER_COLUMNS = [
+  'id',
+  'name',
+  'gif',
+  'bodyArea',
+  'imageUrl',
+  'measurements',
+  'instructions',
+  'description',
+  'reps',
+  'sets',
+  'time',
+  'distance',
+];
+const SELECTED_WORKOUT = `id,date,bodyArea,status,exercises(${EXERCISE_COLUMNS.join(',')},results(${RESULT_COLUMNS.join(',')}))`;
 
 const BOUNDARY = 1_900_000_000;
 const DAY = 86_400;
@@ -26,14 +47,24 @@ let resultId: string;
 beforeAll(async () => {
   service = serviceClient();
   a = await signedInUser('rest');
-  const { data: cat, error: catError } = await service.from('exercises_store').select('*').eq('type', 'strength').limit(1).single();
+  const { data: cat, error: catError } = await service
+    .from('exercises_store')
+    .select('*')
+    .eq('type', 'strength')
+    .limit(1)
+    .single();
   if (catError) throw new Error(catError.message);
   catalogueRow = cat;
 
   // Inserted out of date order, so the ordering is the server's doing.
   const rows = [
     ...[3, 1, 2].map((d) => ({ user_id: a.user.id, email: a.email, bodyArea: 'arms', date: BOUNDARY + d * DAY })),
-    ...Array.from({ length: 22 }, (_, i) => ({ user_id: a.user.id, email: a.email, bodyArea: 'legs', date: BOUNDARY - (i + 1) * DAY })),
+    ...Array.from({ length: 22 }, (_, i) => ({
+      user_id: a.user.id,
+      email: a.email,
+      bodyArea: 'legs',
+      date: BOUNDARY - (i + 1) * DAY,
+    })),
   ];
   const { data: inserted, error } = await service.from('workouts').insert(rows).select('id,date');
   if (error) throw new Error(error.message);
@@ -53,7 +84,17 @@ beforeAll(async () => {
   emptyExerciseId = exercises!.find((e) => e.name === 'Plank')!.id;
   const { data: result, error: rError } = await service
     .from('results')
-    .insert({ exerciseId, user_id: a.user.id, reps: '12', weight: '12.5', time: '0', distance: '', complete: true, bodyArea: 'arms', unitOfWeight: 'KG' })
+    .insert({
+      exerciseId,
+      user_id: a.user.id,
+      reps: '12',
+      weight: '12.5',
+      time: '0',
+      distance: '',
+      complete: true,
+      bodyArea: 'arms',
+      unitOfWeight: 'KG',
+    })
     .select('id')
     .single();
   if (rError) throw new Error(rError.message);
@@ -72,7 +113,13 @@ describe('workout lists', () => {
     expect(status).toBe(200);
     expect(data!.map((w) => w.id)).toEqual(upcoming.map((w) => w.id));
     for (const row of data!) expect(Object.keys(row)).toEqual(WORKOUT_SUMMARY);
-    expect(data![0]).toEqual({ bodyArea: 'arms', email: a.email, date: BOUNDARY + DAY, id: upcoming[0].id, status: null });
+    expect(data![0]).toEqual({
+      bodyArea: 'arms',
+      email: a.email,
+      date: BOUNDARY + DAY,
+      id: upcoming[0].id,
+      status: null,
+    });
   });
 
   it('loads the latest 20 past workouts, latest first (#2)', async () => {
@@ -106,7 +153,9 @@ describe('the selected workout', () => {
     const curl = exercises.find((e) => e.id === exerciseId)!;
     expect(curl.measurements).toEqual(['reps', 'weight']);
     expect(curl.exerciseStoreId).toBe(catalogueRow.id);
-    expect(curl.results).toEqual([{ id: resultId, reps: '12', weight: '12.5', time: '0', distance: '', complete: true }]);
+    expect(curl.results).toEqual([
+      { id: resultId, reps: '12', weight: '12.5', time: '0', distance: '', complete: true },
+    ]);
     expect(Object.keys((curl.results as object[])[0])).toEqual(RESULT_COLUMNS);
     expect(exercises.find((e) => e.id === emptyExerciseId)!.results).toEqual([]);
   });
@@ -129,7 +178,11 @@ describe('the selected workout', () => {
   });
 
   it('maybeSingle gives null for no row', async () => {
-    const { data, error } = await a.client.from('workouts').select('id').eq('id', '00000000-0000-4000-8000-000000000000').maybeSingle();
+    const { data, error } = await a.client
+      .from('workouts')
+      .select('id')
+      .eq('id', '00000000-0000-4000-8000-000000000000')
+      .maybeSingle();
     expect(error).toBeNull();
     expect(data).toBeNull();
   });
@@ -145,22 +198,49 @@ describe('the finish and the swap', () => {
       .single();
     expect(error).toBeNull();
     expect(status).toBe(200);
-    expect(Object.keys(data!)).toEqual(['id', 'user_id', 'email', 'bodyArea', 'date', 'status', 'created_at', 'day', 'finished_at', 'cycleWeek']);
+    expect(Object.keys(data!)).toEqual([
+      'id',
+      'user_id',
+      'email',
+      'bodyArea',
+      'date',
+      'status',
+      'created_at',
+      'day',
+      'finished_at',
+      'cycleWeek',
+    ]);
     expect(data).toMatchObject({ id: upcoming[2].id, status: 'COMPLETE', user_id: a.user.id });
   });
 
   it('updates a result by id with 204 and no body (#5)', async () => {
-    const res = await a.client.from('results').update({ reps: '15', time: '0', weight: '91kg', distance: '0', complete: false }).eq('id', resultId);
+    const res = await a.client
+      .from('results')
+      .update({ reps: '15', time: '0', weight: '91kg', distance: '0', complete: false })
+      .eq('id', resultId);
     expect(res).toMatchObject({ error: null, data: null, status: 204 });
     const { data } = await service.from('results').select('reps,weight,complete').eq('id', resultId).single();
     expect(data).toEqual({ reps: '15', weight: '91kg', complete: false });
   });
 
   it('inserts a result object with 201 and no body, keeping the texts as typed (#6)', async () => {
-    const fresh = { time: '0', reps: '0', weight: ' 7', distance: '0', user_id: a.user.id, unitOfWeight: 'kg', bodyArea: 'arms', exerciseId: emptyExerciseId, complete: null };
+    const fresh = {
+      time: '0',
+      reps: '0',
+      weight: ' 7',
+      distance: '0',
+      user_id: a.user.id,
+      unitOfWeight: 'kg',
+      bodyArea: 'arms',
+      exerciseId: emptyExerciseId,
+      complete: null,
+    };
     const res = await a.client.from('results').insert(fresh);
     expect(res).toMatchObject({ error: null, data: null, status: 201 });
-    const { data } = await service.from('results').select('weight,complete,unitOfWeight').eq('exerciseId', emptyExerciseId);
+    const { data } = await service
+      .from('results')
+      .select('weight,complete,unitOfWeight')
+      .eq('exerciseId', emptyExerciseId);
     expect(data).toEqual([{ weight: ' 7', complete: null, unitOfWeight: 'kg' }]);
   });
 
@@ -172,7 +252,10 @@ describe('the finish and the swap', () => {
     const { data, error, status } = await a.client.from('results').insert(rows).select('reps,weight');
     expect(error).toBeNull();
     expect(status).toBe(201);
-    expect(data).toEqual([{ reps: '1', weight: null }, { reps: null, weight: '2' }]);
+    expect(data).toEqual([
+      { reps: '1', weight: null },
+      { reps: null, weight: '2' },
+    ]);
   });
 
   it('rewrites an exercise with its measurement list (#7)', async () => {
@@ -187,20 +270,36 @@ describe('the finish and the swap', () => {
     };
     const res = await a.client.from('exercises').update(swap).eq('id', emptyExerciseId);
     expect(res).toMatchObject({ error: null, status: 204 });
-    const { data } = await service.from('exercises').select('name,measurements,exerciseStoreId,instructions').eq('id', emptyExerciseId).single();
-    expect(data).toEqual({ name: catalogueRow.name, measurements: ['time', 'sets'], exerciseStoreId: catalogueRow.id, instructions: 'time: 30 sets: 3' });
+    const { data } = await service
+      .from('exercises')
+      .select('name,measurements,exerciseStoreId,instructions')
+      .eq('id', emptyExerciseId)
+      .single();
+    expect(data).toEqual({
+      name: catalogueRow.name,
+      measurements: ['time', 'sets'],
+      exerciseStoreId: catalogueRow.id,
+      instructions: 'time: 30 sets: 3',
+    });
   });
 });
 
 describe('the catalogue', () => {
   const page = (client: SupabaseClient, from: number, to: number, query = '', area = '') => {
-    let q = client.from('exercises_store').select(PICKER_COLUMNS.join(', ')).eq('type', 'strength').ilike('name', `%${query}%`);
+    let q = client
+      .from('exercises_store')
+      .select(PICKER_COLUMNS.join(', '))
+      .eq('type', 'strength')
+      .ilike('name', `%${query}%`);
     if (area) q = q.ilike('bodyArea', `%${area}%`);
     return q.range(from, to);
   };
 
   it('pages the strength exercises 50 at a time, matching case-insensitively (#8)', async () => {
-    const [first, second] = await Promise.all([page(a.client, 0, 49, 'CURL', 'Arms'), page(a.client, 50, 99, 'CURL', 'Arms')]);
+    const [first, second] = await Promise.all([
+      page(a.client, 0, 49, 'CURL', 'Arms'),
+      page(a.client, 50, 99, 'CURL', 'Arms'),
+    ]);
     expect(first.error).toBeNull();
     expect(second.error).toBeNull();
     const rows = first.data as unknown as Record<string, unknown>[];
@@ -228,7 +327,11 @@ describe('the catalogue', () => {
     expect(Object.keys(data!)).toEqual(Object.keys(catalogueRow));
     expect(Object.keys(data!).slice(0, 12)).toEqual(PICKER_COLUMNS);
     expect(data).toEqual(catalogueRow);
-    const missing = await a.client.from('exercises_store').select('*').eq('id', '00000000-0000-4000-8000-000000000000').single();
+    const missing = await a.client
+      .from('exercises_store')
+      .select('*')
+      .eq('id', '00000000-0000-4000-8000-000000000000')
+      .single();
     expect(missing.status).toBe(406);
     expect(missing.error).toMatchObject({ code: 'PGRST116' });
   });
@@ -236,7 +339,10 @@ describe('the catalogue', () => {
 
 describe('the analytics reads', () => {
   it('counts the workouts per status, count being a plain number column (#10)', async () => {
-    const { data, error } = await a.client.from('completion_statuses').select('count, user_id, status').eq('user_id', a.user.id);
+    const { data, error } = await a.client
+      .from('completion_statuses')
+      .select('count, user_id, status')
+      .eq('user_id', a.user.id);
     expect(error).toBeNull();
     // Only the workout finished above has a status; planned ones are not counted.
     expect(data).toEqual([{ count: 1, user_id: a.user.id, status: 'COMPLETE' }]);
@@ -248,14 +354,28 @@ describe('the analytics reads', () => {
     expect(error).toBeNull();
     expect(data!.length).toBeGreaterThanOrEqual(1);
     expect(Object.keys(data![0])).toEqual([
-      'id', 'exerciseId', 'user_id', 'reps', 'weight', 'time', 'distance', 'complete', 'unitOfWeight', 'bodyArea', 'created_at', 'position',
+      'id',
+      'exerciseId',
+      'user_id',
+      'reps',
+      'weight',
+      'time',
+      'distance',
+      'complete',
+      'unitOfWeight',
+      'bodyArea',
+      'created_at',
+      'position',
     ]);
   });
 });
 
 describe('counting, upserts and deletes', () => {
   it('answers HEAD with count=exact through Content-Range', async () => {
-    const { count, data, error, status } = await a.client.from('workouts').select('*', { count: 'exact', head: true }).eq('user_id', a.user.id);
+    const { count, data, error, status } = await a.client
+      .from('workouts')
+      .select('*', { count: 'exact', head: true })
+      .eq('user_id', a.user.id);
     expect({ count, data, error, status }).toEqual({ count: 25, data: null, error: null, status: 200 });
     const paged = await a.client.from('workouts').select('id', { count: 'exact' }).eq('user_id', a.user.id).range(5, 9);
     expect(paged.count).toBe(25);
@@ -274,7 +394,11 @@ describe('counting, upserts and deletes', () => {
   });
 
   it('deletes by id with 204 (service role)', async () => {
-    const { data: row } = await service.from('results').insert({ exerciseId, user_id: a.user.id }).select('id').single();
+    const { data: row } = await service
+      .from('results')
+      .insert({ exerciseId, user_id: a.user.id })
+      .select('id')
+      .single();
     const res = await service.from('results').delete().eq('id', row!.id);
     expect(res).toMatchObject({ error: null, data: null, status: 204 });
     const { data } = await service.from('results').select('id').eq('id', row!.id);
@@ -296,23 +420,50 @@ describe('counting, upserts and deletes', () => {
 describe("the web service's calls (service role)", () => {
   it('writes a plan, sweeps missed workouts and removes an account the way it does', async () => {
     const u = await signedInUser('rest-web');
-    const plan = [BOUNDARY - 2 * DAY, BOUNDARY - DAY, BOUNDARY + DAY].map((date) => ({ user_id: u.user.id, email: u.email, bodyArea: 'core', date }));
+    const plan = [BOUNDARY - 2 * DAY, BOUNDARY - DAY, BOUNDARY + DAY].map((date) => ({
+      user_id: u.user.id,
+      email: u.email,
+      bodyArea: 'core',
+      date,
+    }));
     const { data: written, error } = await service.from('workouts').insert(plan).select('id,date');
     expect(error).toBeNull();
-    expect(written!.map((w) => Object.keys(w))).toEqual([['id', 'date'], ['id', 'date'], ['id', 'date']]);
+    expect(written!.map((w) => Object.keys(w))).toEqual([
+      ['id', 'date'],
+      ['id', 'date'],
+      ['id', 'date'],
+    ]);
     const ids = written!.map((w) => w.id as string);
-    const ex = await service.from('exercises').insert(ids.map((workoutId) => ({ workoutId, name: 'x', measurements: ['reps'] })));
+    const ex = await service
+      .from('exercises')
+      .insert(ids.map((workoutId) => ({ workoutId, name: 'x', measurements: ['reps'] })));
     expect(ex.status).toBe(201);
 
-    const latest = await service.from('workouts').select('date').eq('user_id', u.user.id).gte('date', 0).order('date', { ascending: false }).limit(1);
+    const latest = await service
+      .from('workouts')
+      .select('date')
+      .eq('user_id', u.user.id)
+      .gte('date', 0)
+      .order('date', { ascending: false })
+      .limit(1);
     expect(latest.data).toEqual([{ date: BOUNDARY + DAY }]);
 
-    const sweep = await service.from('workouts').update({ status: 'MISSED' }).eq('user_id', u.user.id).is('status', null).lt('date', BOUNDARY);
+    const sweep = await service
+      .from('workouts')
+      .update({ status: 'MISSED' })
+      .eq('user_id', u.user.id)
+      .is('status', null)
+      .lt('date', BOUNDARY);
     expect(sweep.status).toBe(204);
     const statuses = await u.client.from('workouts').select('date,status').eq('user_id', u.user.id).order('date');
     expect(statuses.data!.map((w) => w.status)).toEqual(['MISSED', 'MISSED', null]);
 
-    const listed = await service.from('workouts').select('id').eq('user_id', u.user.id).order('id', { ascending: true }).range(0, 999);
+    const listed = await service
+      .from('workouts')
+      .select('id')
+      .eq('user_id', u.user.id)
+      .order('id', { ascending: true })
+      .range(0, 999);
     expect(listed.data!.map((w) => w.id)).toEqual([...ids].sort());
     expect((await service.from('results').delete().eq('user_id', u.user.id)).status).toBe(204);
     expect((await service.from('exercises').delete().in('workoutId', ids)).status).toBe(204);
@@ -326,7 +477,11 @@ describe('the wire form', () => {
   it('sends Content-Range on reads and the object media type for single answers', async () => {
     const { url } = stackEnv();
     const res = await fetch(`${url}/rest/v1/workouts?select=id&id=eq.${upcoming[0].id}`, {
-      headers: { apikey: stackEnv().anonKey, Authorization: `Bearer ${a.accessToken}`, Accept: 'application/vnd.pgrst.object+json' },
+      headers: {
+        apikey: stackEnv().anonKey,
+        Authorization: `Bearer ${a.accessToken}`,
+        Accept: 'application/vnd.pgrst.object+json',
+      },
     });
     expect(res.status).toBe(200);
     expect(res.headers.get('content-range')).toBe('0-0/*');

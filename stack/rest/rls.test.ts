@@ -18,11 +18,23 @@ let b: Owned;
 let catalogueId: string;
 
 async function own(user: SignedInUser, date: number): Promise<Owned> {
-  const w = await service.from('workouts').insert({ user_id: user.user.id, email: user.email, bodyArea: 'chest', date, status: 'COMPLETE' }).select('id').single();
+  const w = await service
+    .from('workouts')
+    .insert({ user_id: user.user.id, email: user.email, bodyArea: 'chest', date, status: 'COMPLETE' })
+    .select('id')
+    .single();
   if (w.error) throw new Error(w.error.message);
-  const e = await service.from('exercises').insert({ workoutId: w.data.id, name: 'Press', measurements: ['reps'], exerciseStoreId: catalogueId }).select('id').single();
+  const e = await service
+    .from('exercises')
+    .insert({ workoutId: w.data.id, name: 'Press', measurements: ['reps'], exerciseStoreId: catalogueId })
+    .select('id')
+    .single();
   if (e.error) throw new Error(e.error.message);
-  const r = await service.from('results').insert({ exerciseId: e.data.id, user_id: user.user.id, reps: '5', bodyArea: 'chest' }).select('id').single();
+  const r = await service
+    .from('results')
+    .insert({ exerciseId: e.data.id, user_id: user.user.id, reps: '5', bodyArea: 'chest' })
+    .select('id')
+    .single();
   if (r.error) throw new Error(r.error.message);
   return { user, workoutId: w.data.id, exerciseId: e.data.id, resultId: r.data.id };
 }
@@ -83,16 +95,25 @@ describe('reads', () => {
       .eq('id', catalogueId)
       .single();
     expect(error).toBeNull();
-    expect(data!.exercises).toEqual([{ id: a.exerciseId, results: [{ id: a.resultId }], workouts: { user_id: a.user.user.id } }]);
-    const fromResult = await a.user.client.from('results').select('id,exercises(id,workouts(id))').eq('id', a.resultId).single();
+    expect(data!.exercises).toEqual([
+      { id: a.exerciseId, results: [{ id: a.resultId }], workouts: { user_id: a.user.user.id } },
+    ]);
+    const fromResult = await a.user.client
+      .from('results')
+      .select('id,exercises(id,workouts(id))')
+      .eq('id', a.resultId)
+      .single();
     expect(fromResult.data).toEqual({ id: a.resultId, exercises: { id: a.exerciseId, workouts: { id: a.workoutId } } });
   });
 
-  it.each(['workouts', 'exercises', 'results', 'completion_statuses'])('%s: an anonymous caller is refused (401)', async (table) => {
-    const res = await anon.from(table).select('*');
-    expect(res.status).toBe(401);
-    expect(res.error).toMatchObject({ code: '42501' });
-  });
+  it.each(['workouts', 'exercises', 'results', 'completion_statuses'])(
+    '%s: an anonymous caller is refused (401)',
+    async (table) => {
+      const res = await anon.from(table).select('*');
+      expect(res.status).toBe(401);
+      expect(res.error).toMatchObject({ code: '42501' });
+    },
+  );
 
   it('the catalogue is readable by anonymous and signed-in callers', async () => {
     for (const client of [anon, a.user.client]) {
@@ -131,7 +152,7 @@ describe('writes', () => {
     ['exercises', () => ({ workoutId: b.workoutId }), 'permission denied'],
     ['results', () => ({ user_id: b.user.user.id }), 'row-level security'],
     ['results', () => ({ exerciseId: b.exerciseId }), 'row-level security'],
-  ])("%s: an own row cannot be moved to the other user (%#)", async (table, patch, refusal) => {
+  ])('%s: an own row cannot be moved to the other user (%#)', async (table, patch, refusal) => {
     const id = { workouts: a.workoutId, exercises: a.exerciseId, results: a.resultId }[table]!;
     const res = await a.user.client.from(table).update(patch()).eq('id', id);
     expect(res.status).toBe(403);
@@ -187,7 +208,10 @@ describe('writes', () => {
 
   it('no client writes the catalogue or the counts view', async () => {
     const row = { name: 'Fake', type: 'strength', measurements: [] };
-    for (const [client, status] of [[a.user.client, 403], [anon, 401]] as const) {
+    for (const [client, status] of [
+      [a.user.client, 403],
+      [anon, 401],
+    ] as const) {
       const attempts = [
         client.from('exercises_store').insert(row),
         client.from('exercises_store').update({ name: 'Renamed' }).eq('id', catalogueId),
@@ -220,15 +244,39 @@ describe('own rows', () => {
   it('a user finishes their workout, records and corrects results, and swaps an exercise', async () => {
     const c = a.user.client;
     expect((await c.from('workouts').update({ status: 'INCOMPLETE' }).eq('id', a.workoutId)).status).toBe(204);
-    expect((await c.from('results').insert({ exerciseId: a.exerciseId, user_id: a.user.user.id, reps: '8' })).status).toBe(201);
+    expect(
+      (await c.from('results').insert({ exerciseId: a.exerciseId, user_id: a.user.user.id, reps: '8' })).status,
+    ).toBe(201);
     expect((await c.from('results').update({ reps: '6' }).eq('id', a.resultId)).status).toBe(204);
-    expect((await c.from('exercises').update({ name: 'Dip', measurements: ['reps', 'sets'] }).eq('id', a.exerciseId)).status).toBe(204);
+    expect(
+      (
+        await c
+          .from('exercises')
+          .update({ name: 'Dip', measurements: ['reps', 'sets'] })
+          .eq('id', a.exerciseId)
+      ).status,
+    ).toBe(204);
     // A swap writes every catalogue field of the exercise; a result is written whole.
     const swap = { gif: 'g', imageUrl: 'i', description: 'd', instructions: 's', exerciseStoreId: catalogueId };
     expect((await c.from('exercises').update(swap).eq('id', a.exerciseId)).status).toBe(204);
-    const whole = { id: a.resultId, reps: '6', weight: '20', time: '', distance: '', complete: true, user_id: a.user.user.id, unitOfWeight: 'KG', bodyArea: 'chest', exerciseId: a.exerciseId };
+    const whole = {
+      id: a.resultId,
+      reps: '6',
+      weight: '20',
+      time: '',
+      distance: '',
+      complete: true,
+      user_id: a.user.user.id,
+      unitOfWeight: 'KG',
+      bodyArea: 'chest',
+      exerciseId: a.exerciseId,
+    };
     expect((await c.from('results').update(whole).eq('id', a.resultId)).status).toBe(204);
-    const { data } = await c.from('workouts').select('status,exercises(name,results(reps))').eq('id', a.workoutId).single();
+    const { data } = await c
+      .from('workouts')
+      .select('status,exercises(name,results(reps))')
+      .eq('id', a.workoutId)
+      .single();
     expect(data!.status).toBe('INCOMPLETE');
     expect(data!.exercises).toEqual([{ name: 'Dip', results: expect.arrayContaining([{ reps: '6' }, { reps: '8' }]) }]);
     const counts = await c.from('completion_statuses').select('count,status');

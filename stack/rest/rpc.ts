@@ -53,7 +53,18 @@ function pick(candidates: FunctionDef[], given: string[]): FunctionDef[] {
 }
 
 /** Query parameters that are never a function's arguments. */
-const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'or', 'and', 'not.or', 'not.and', 'columns', 'on_conflict']);
+const RESERVED = new Set([
+  'select',
+  'order',
+  'limit',
+  'offset',
+  'or',
+  'and',
+  'not.or',
+  'not.and',
+  'columns',
+  'on_conflict',
+]);
 /** A value written as a filter: [not.]operator[(modifier)].value. */
 const FILTER_VALUE = /^(?:not\.)?([a-z]+)(?:\([A-Za-z0-9_]+\))?\./;
 
@@ -153,7 +164,12 @@ export async function callFunction(o: CallOptions): Promise<void> {
     const row = await run<StatementRow>(async (q) => {
       const r = await q(sql, values);
       if (prefs.maxAffected !== undefined && r.produced! > prefs.maxAffected) {
-        throw new RestError(400, 'PGRST124', 'Query result exceeds max-affected preference constraint', `The query affects ${r.produced} rows`);
+        throw new RestError(
+          400,
+          'PGRST124',
+          'Query result exceeds max-affected preference constraint',
+          `The query affects ${r.produced} rows`,
+        );
       }
       return r;
     });
@@ -186,7 +202,10 @@ export async function callFunction(o: CallOptions): Promise<void> {
       : fn.returnsSet
         ? `select count(*)::int as n, coalesce(json_agg(r.v), '[]'::json)::text as body ${from}`
         : `select 1 as n, to_json(r.v)::text as body ${from}`;
-  const row = (await run<{ n: number; body: string | null } | undefined>((q) => q(sql, params.values))) ?? { n: 0, body: 'null' };
+  const row = (await run<{ n: number; body: string | null } | undefined>((q) => q(sql, params.values))) ?? {
+    n: 0,
+    body: 'null',
+  };
   if (row.body !== null) {
     const bytes = Buffer.byteLength(row.body);
     if (bytes > o.maxResponseBytes) throw tooLarge(bytes, o.maxResponseBytes);

@@ -8,7 +8,14 @@ import { contentRange, runRequest, tooLarge } from './answer';
 import { RestError, invalidBody, singularError } from './errors';
 import { planInsert, planUpdate, planWriteSelect } from './plan';
 import { isRecord, mediaType, readPayload } from './request';
-import { deleteStatement, insertStatement, updateStatement, type StatementRow, type WriteOptions, type WriteStatement } from './sql';
+import {
+  deleteStatement,
+  insertStatement,
+  updateStatement,
+  type StatementRow,
+  type WriteOptions,
+  type WriteStatement,
+} from './sql';
 import type { TableRequest } from './table';
 
 /** Thrown inside the transaction to roll back a write whose answer is not one row. */
@@ -22,7 +29,12 @@ class NotSingular extends Error {
 const representation = (t: TableRequest) => t.prefs.representation && !t.prefs.headersOnly;
 
 function writeOptions(t: TableRequest): WriteOptions {
-  return { representation: representation(t), single: t.accept.single, stripNulls: t.accept.stripNulls, maxBytes: t.limits.maxResponseBytes };
+  return {
+    representation: representation(t),
+    single: t.accept.single,
+    stripNulls: t.accept.stripNulls,
+    maxBytes: t.limits.maxResponseBytes,
+  };
 }
 
 export async function insertRows(t: TableRequest): Promise<void> {
@@ -41,7 +53,10 @@ export async function updateRows(t: TableRequest): Promise<void> {
   const input = planUpdate(t.relation, t.query, body);
   // An empty PATCH changes nothing.
   const row = input
-    ? await runWrite(t, updateStatement(planWriteSelect(t.schema, t.relation, t.query, 'update'), input, writeOptions(t)))
+    ? await runWrite(
+        t,
+        updateStatement(planWriteSelect(t.schema, t.relation, t.query, 'update'), input, writeOptions(t)),
+      )
     : { n: 0, body: '[]', one: null };
   answerWrite(t, row, false);
 }
@@ -61,7 +76,12 @@ async function runWrite(t: TableRequest, stmt: WriteStatement): Promise<Statemen
       if (out.bytes != null && out.bytes > limits.maxResponseBytes) throw tooLarge(out.bytes, limits.maxResponseBytes);
       if (accept.single && out.n !== 1) throw new NotSingular(out.n);
       if (prefs.maxAffected !== undefined && out.n > prefs.maxAffected) {
-        throw new RestError(400, 'PGRST124', 'Query result exceeds max-affected preference constraint', `The query affects ${out.n} rows`);
+        throw new RestError(
+          400,
+          'PGRST124',
+          'Query result exceeds max-affected preference constraint',
+          `The query affects ${out.n} rows`,
+        );
       }
       return out;
     });
@@ -88,9 +108,18 @@ function answerWrite(t: TableRequest, row: StatementRow, created: boolean) {
   // A merging upsert that inserted nothing only changed rows that were there; one
   // that ignores duplicates answers 201 whatever it skipped.
   const withRows = representation(t);
-  const status = created ? (prefs.resolution === 'merge-duplicates' && !row.inserted ? 200 : 201) : withRows ? 200 : 204;
+  const status = created
+    ? prefs.resolution === 'merge-duplicates' && !row.inserted
+      ? 200
+      : 201
+    : withRows
+      ? 200
+      : 204;
   if (withRows) {
-    sendJsonText(t.res, status, accept.single ? row.one! : row.body!, { ...headers, 'Content-Type': mediaType(accept) });
+    sendJsonText(t.res, status, accept.single ? row.one! : row.body!, {
+      ...headers,
+      'Content-Type': mediaType(accept),
+    });
   } else {
     sendEmpty(t.res, status, headers);
   }

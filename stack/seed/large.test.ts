@@ -22,7 +22,8 @@ describe('largeRows', () => {
     const names = rows.map((r) => r.name.toLowerCase());
     expect(new Set(names).size).toBe(rows.length);
     expect(names.some((n) => taken.has(n))).toBe(false);
-    for (const area of AREAS) expect(rows.slice(0, 12).filter((r) => r.bodyArea === area).length).toBeGreaterThanOrEqual(2);
+    for (const area of AREAS)
+      expect(rows.slice(0, 12).filter((r) => r.bodyArea === area).length).toBeGreaterThanOrEqual(2);
     expect(rows[0]).toMatchObject({
       type: 'strength',
       imageUrl: `http://127.0.0.1:1/storage/v1/object/public/exercise-images/${rows[0].bodyArea}.png`,
@@ -32,9 +33,17 @@ describe('largeRows', () => {
 
   it('describes every row for the planner, as its name says', () => {
     const rows = largeRows('http://127.0.0.1:1/', LARGE_STRENGTH_ROWS);
-    expect(rows.filter((r) => !isDescribed({ ...r, id: r.name }, r.bodyArea as BodyArea)).map((r) => r.name)).toEqual([]);
+    expect(rows.filter((r) => !isDescribed({ ...r, id: r.name }, r.bodyArea as BodyArea)).map((r) => r.name)).toEqual(
+      [],
+    );
     for (const r of rows) {
-      expect(attributesOfName(r.bodyArea, r.name)).toEqual({ mechanic: r.mechanic, pattern: r.pattern, primaryMuscle: r.primaryMuscle, equipment: r.equipment, level: r.level });
+      expect(attributesOfName(r.bodyArea, r.name)).toEqual({
+        mechanic: r.mechanic,
+        pattern: r.pattern,
+        primaryMuscle: r.primaryMuscle,
+        equipment: r.equipment,
+        level: r.level,
+      });
       // A band names no weight.
       expect(r.measurements.includes('weight')).toBe(r.equipment !== 'band');
     }
@@ -108,13 +117,21 @@ describe('STACK_SEED=large', () => {
         const bare = await client.from('exercises_store').select('name').eq('type', 'strength').is('mechanic', null);
         expect(bare.error).toBeNull();
         expect(bare.data).toEqual([]);
-        const { data: described } = await client.from('exercises_store').select('name,mechanic,pattern,level').in('name', older).order('name');
+        const { data: described } = await client
+          .from('exercises_store')
+          .select('name,mechanic,pattern,level')
+          .in('name', older)
+          .order('name');
         expect(described).toEqual([
           { name: 'Seated-Kettlebell-Row', mechanic: 'compound', pattern: 'horizontal pull', level: 'beginner' },
           { name: 'Standing-Barbell-Curl', mechanic: 'isolation', pattern: 'elbow flexion', level: 'beginner' },
         ]);
         // As an earlier seed left them: generated rows without attributes, described again on the next start.
-        const stripped = await client.from('exercises_store').update({ mechanic: null, pattern: null, level: null }).in('name', older).select('id');
+        const stripped = await client
+          .from('exercises_store')
+          .update({ mechanic: null, pattern: null, level: null })
+          .in('name', older)
+          .select('id');
         expect([stripped.error, stripped.data?.length]).toEqual([null, older.length]);
       } finally {
         await stack.stop();

@@ -131,7 +131,12 @@ export interface Attributes {
  * push of the upper chest), the equipment names itself, and the level is the harder of
  * the variation's and the movement's.
  */
-export function generatedAttributes(area: Area, variation: string, equipment: string, movement: string): Attributes | undefined {
+export function generatedAttributes(
+  area: Area,
+  variation: string,
+  equipment: string,
+  movement: string,
+): Attributes | undefined {
   const m = MOVEMENTS[area].find(([name]) => name === movement);
   const v = VARIATIONS.find(([name]) => name === variation);
   const e = EQUIPMENT.find(([name]) => name === equipment);
@@ -154,7 +159,9 @@ export function attributesOfName(area: string, name: string): Attributes | undef
     for (const [equipment] of EQUIPMENT) {
       const prefix = `${variation}-${equipment}-`;
       if (name.toLowerCase().startsWith(prefix.toLowerCase())) {
-        const movement = MOVEMENTS[area as Area].find(([m]) => m.toLowerCase() === name.slice(prefix.length).toLowerCase());
+        const movement = MOVEMENTS[area as Area].find(
+          ([m]) => m.toLowerCase() === name.slice(prefix.length).toLowerCase(),
+        );
         if (movement) return generatedAttributes(area as Area, variation, equipment, movement[0]);
       }
     }
@@ -188,7 +195,9 @@ export interface LargeRow {
 export function largeRows(publicUrl: string, count: number, taken: ReadonlySet<string> = new Set()): LargeRow[] {
   const candidates = AREAS.map((area) =>
     VARIATIONS.flatMap(([variation]) =>
-      EQUIPMENT.flatMap(([equipment]) => MOVEMENTS[area].map(([movement]) => ({ area, variation, equipment, movement }))),
+      EQUIPMENT.flatMap(([equipment]) =>
+        MOVEMENTS[area].map(([movement]) => ({ area, variation, equipment, movement })),
+      ),
     ).filter((c) => !taken.has(`${c.variation}-${c.equipment}-${c.movement}`.toLowerCase())),
   );
   const available = Math.min(...candidates.map((list) => list.length)) * AREAS.length;
@@ -236,9 +245,13 @@ where s.id = r.id`;
  * and describes generated rows an earlier seed wrote without attributes.
  */
 export async function seedLargeCatalogue(db: Queryable, publicUrl: string): Promise<number> {
-  const { rows } = await db.query<{ id: string; name: string; type: string; bodyArea: string | null; mechanic: string | null }>(
-    `select id, name, type, "bodyArea", mechanic from public.exercises_store`,
-  );
+  const { rows } = await db.query<{
+    id: string;
+    name: string;
+    type: string;
+    bodyArea: string | null;
+    mechanic: string | null;
+  }>(`select id, name, type, "bodyArea", mechanic from public.exercises_store`);
   const undescribed = rows
     .filter((r) => r.type === 'strength' && r.mechanic === null)
     .flatMap((r) => {

@@ -61,7 +61,7 @@ describe('catalogue data', () => {
     }
   });
 
-  it('offers several exercises of each of an area\'s patterns at each level, and compounds for its main lifts', () => {
+  it("offers several exercises of each of an area's patterns at each level, and compounds for its main lifts", () => {
     for (const area of AREAS) {
       const shape = AREA_SHAPES[area as 'arms'];
       for (const pattern of shape.patterns) {
@@ -72,7 +72,9 @@ describe('catalogue data', () => {
       }
       for (const slot of shape.mainSlots) {
         for (const level of FITNESS_LEVELS) {
-          const compounds = strength.filter((r) => r.bodyArea === area && slot.includes(r.pattern!) && r.level === level && r.mechanic === 'compound');
+          const compounds = strength.filter(
+            (r) => r.bodyArea === area && slot.includes(r.pattern!) && r.level === level && r.mechanic === 'compound',
+          );
           expect([area, slot, level, compounds.length >= 1]).toEqual([area, slot, level, true]);
         }
       }
@@ -96,7 +98,11 @@ const runStack = (dataDir: string): Promise<{ url: string; serviceRoleKey: strin
 
 async function catalogueRows(url: string, key: string) {
   const client = makeClient(key, url);
-  const { data, error } = await client.from('exercises_store').select('id,name,imageUrl,gif').order('name').range(0, 999);
+  const { data, error } = await client
+    .from('exercises_store')
+    .select('id,name,imageUrl,gif')
+    .order('name')
+    .range(0, 999);
   if (error) throw new Error(error.message);
   return data as { id: string; name: string; imageUrl: string | null; gif: string | null }[];
 }
@@ -118,8 +124,18 @@ describe('seedCatalogue across restarts', () => {
         gif: `${first.url}${picturePath}arms.gif`,
       });
       const admin = makeClient(first.serviceRoleKey, first.url);
-      const described = await admin.from('exercises_store').select('mechanic,pattern,primaryMuscle,equipment,level').eq('name', 'Back-Squat').single();
-      expect(described.data).toEqual({ mechanic: 'compound', pattern: 'squat', primaryMuscle: 'quadriceps', equipment: 'barbell', level: 'intermediate' });
+      const described = await admin
+        .from('exercises_store')
+        .select('mechanic,pattern,primaryMuscle,equipment,level')
+        .eq('name', 'Back-Squat')
+        .single();
+      expect(described.data).toEqual({
+        mechanic: 'compound',
+        pattern: 'squat',
+        primaryMuscle: 'quadriceps',
+        equipment: 'barbell',
+        level: 'intermediate',
+      });
       // A workout belongs to an account.
       const { data: someone } = await admin.auth.admin.createUser({ email: uniqueEmail('seed'), email_confirm: true });
       const { data: workout } = await admin
@@ -130,7 +146,13 @@ describe('seedCatalogue across restarts', () => {
       const curl = rowsBefore.find((r) => r.name === 'Barbell-Curl')!;
       const { data: exercise } = await admin
         .from('exercises')
-        .insert({ workoutId: workout!.id, name: curl.name, imageUrl: curl.imageUrl, gif: curl.gif, exerciseStoreId: curl.id })
+        .insert({
+          workoutId: workout!.id,
+          name: curl.name,
+          imageUrl: curl.imageUrl,
+          gif: curl.gif,
+          exerciseStoreId: curl.id,
+        })
         .select('id')
         .single();
       workoutExercise = exercise!.id;
@@ -167,7 +189,10 @@ describe('seedCatalogue across restarts', () => {
         .select('imageUrl,gif')
         .eq('id', workoutExercise)
         .single();
-      expect(moved).toEqual({ imageUrl: `${second.url}${picturePath}arms.png`, gif: `${second.url}${picturePath}arms.gif` });
+      expect(moved).toEqual({
+        imageUrl: `${second.url}${picturePath}arms.png`,
+        gif: `${second.url}${picturePath}arms.gif`,
+      });
       const picture = await fetch(moved!.imageUrl);
       expect(picture.status).toBe(200);
     } finally {

@@ -209,8 +209,17 @@ async function main() {
         frames.push(file);
       }
       execFileSync(process.env.CONVERT_PATH ?? '/usr/bin/convert', [
-        '-delay', '7', '-loop', '0', ...frames,
-        '-resize', `${GIF_SIZE}x${GIF_SIZE}`, '-layers', 'Optimize', '-colors', '64',
+        '-delay',
+        '7',
+        '-loop',
+        '0',
+        ...frames,
+        '-resize',
+        `${GIF_SIZE}x${GIF_SIZE}`,
+        '-layers',
+        'Optimize',
+        '-colors',
+        '64',
         path.join(outDir, `${name}.gif`),
       ]);
       console.log(`drew ${name}.png and ${name}.gif`);

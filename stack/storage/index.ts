@@ -47,7 +47,12 @@ export function createStorageHandler(dir = IMAGES_DIR): RouteHandler {
   return async (req, res, url) => {
     if (!url.pathname.startsWith(EXERCISE_IMAGES_PATH)) return false;
     if (req.method !== 'GET' && req.method !== 'HEAD') {
-      sendJson(res, 405, { statusCode: '405', error: 'method_not_allowed', message: 'Use GET.' }, { Allow: 'GET, HEAD' });
+      sendJson(
+        res,
+        405,
+        { statusCode: '405', error: 'method_not_allowed', message: 'Use GET.' },
+        { Allow: 'GET, HEAD' },
+      );
       return true;
     }
     let name: string;

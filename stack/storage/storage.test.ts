@@ -62,7 +62,9 @@ describe('exercise pictures', () => {
     expect(png.headers.get('cache-control')).toMatch(/max-age=\d+/);
     expect(Buffer.from(await png.arrayBuffer()).toString('latin1')).toBe('\x89PNG\r\n\x1a\nfake');
     const etag = png.headers.get('etag')!;
-    expect((await fetch(`${server.base}${EXERCISE_IMAGES_PATH}arms.png`, { headers: { 'If-None-Match': etag } })).status).toBe(304);
+    expect(
+      (await fetch(`${server.base}${EXERCISE_IMAGES_PATH}arms.png`, { headers: { 'If-None-Match': etag } })).status,
+    ).toBe(304);
 
     const gif = await fetch(`${server.base}${EXERCISE_IMAGES_PATH}wave.gif`, { method: 'HEAD' });
     expect([gif.status, gif.headers.get('content-type')]).toEqual([200, 'image/gif']);

@@ -15,7 +15,9 @@ export function stackEnv(): StackEnv {
   const anonKey = process.env.STACK_TEST_ANON_KEY;
   const serviceRoleKey = process.env.STACK_TEST_SERVICE_ROLE_KEY;
   if (!url || !anonKey || !serviceRoleKey) {
-    throw new Error('STACK_TEST_URL and the stack keys are not set: run the tests through jest (globalSetup starts the stack)');
+    throw new Error(
+      'STACK_TEST_URL and the stack keys are not set: run the tests through jest (globalSetup starts the stack)',
+    );
   }
   return { url, anonKey, serviceRoleKey };
 }
@@ -58,5 +60,12 @@ export async function signedInUser(label = 'user', data: Record<string, unknown>
   if (!result.session || !result.user) {
     throw new Error(`sign-up of ${email} gave no session: is e-mail confirmation on for this stack?`);
   }
-  return { client, user: result.user, session: result.session, email, password, accessToken: result.session.access_token };
+  return {
+    client,
+    user: result.user,
+    session: result.session,
+    email,
+    password,
+    accessToken: result.session.access_token,
+  };
 }

@@ -88,7 +88,13 @@ async function main() {
         refreshReuseSeconds: settings.refreshReuseSeconds,
       },
     }),
-    rest: createRestHandler({ db, jwtSecret, maxRows: settings.maxRows, maxResponseBytes: settings.maxResponseBytes, maxAnswerRows: settings.maxAnswerRows }),
+    rest: createRestHandler({
+      db,
+      jwtSecret,
+      maxRows: settings.maxRows,
+      maxResponseBytes: settings.maxResponseBytes,
+      maxAnswerRows: settings.maxAnswerRows,
+    }),
     mail: createMailHandler({ db }),
     others: [sqlRoute],
   });

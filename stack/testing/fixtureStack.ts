@@ -28,7 +28,10 @@ export interface FixtureStack {
   /** Runs a script on the database as its owner. */
   exec(sql: string): Promise<void>;
   /** Sends a REST request with the service-role key unless other headers say otherwise. */
-  rest(pathAndQuery: string, init?: { method?: string; headers?: Record<string, string>; body?: unknown }): Promise<Response>;
+  rest(
+    pathAndQuery: string,
+    init?: { method?: string; headers?: Record<string, string>; body?: unknown },
+  ): Promise<Response>;
   stop(): Promise<void>;
 }
 
@@ -36,11 +39,15 @@ export function startFixture(settings: FixtureSettings = {}, timeoutMs = 60_000)
   const env: NodeJS.ProcessEnv = { ...process.env, FIXTURE_SETTINGS: JSON.stringify(settings) };
   delete env.DATABASE_URL;
   if (process.env.STACK_TEST_DATABASE_URL) env.DATABASE_URL = process.env.STACK_TEST_DATABASE_URL;
-  const child: ChildProcess = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, 'fixtureChild.ts')], {
-    cwd: root,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [require.resolve('tsx/cli'), path.join(__dirname, 'fixtureChild.ts')],
+    {
+      cwd: root,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   let output = '';
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
@@ -68,7 +75,12 @@ export function startFixture(settings: FixtureSettings = {}, timeoutMs = 60_000)
           return fetch(`${info.url}/rest/v1/${pathAndQuery}`, {
             method: init.method ?? 'GET',
             headers,
-            body: init.body === undefined ? undefined : typeof init.body === 'string' ? init.body : JSON.stringify(init.body),
+            body:
+              init.body === undefined
+                ? undefined
+                : typeof init.body === 'string'
+                  ? init.body
+                  : JSON.stringify(init.body),
           });
         },
         stop: () =>

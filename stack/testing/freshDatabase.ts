@@ -6,7 +6,10 @@ import pg from 'pg';
 
 import type { OpenDbOptions } from '../db';
 
-export async function freshDatabase(dataDir: string | undefined, prefix: string): Promise<{ options: OpenDbOptions; drop: () => Promise<void> }> {
+export async function freshDatabase(
+  dataDir: string | undefined,
+  prefix: string,
+): Promise<{ options: OpenDbOptions; drop: () => Promise<void> }> {
   const server = process.env.STACK_TEST_DATABASE_URL;
   if (!server) return { options: { dataDir }, drop: async () => undefined };
   const name = `${prefix}_${randomBytes(6).toString('hex')}`;

@@ -51,7 +51,15 @@ export const AREA_SHAPES: Record<BodyArea, AreaShape> = {
   arms: {
     patterns: ['elbow flexion', 'elbow extension', 'vertical push', 'shoulder raise', 'grip'],
     mainSlots: [['elbow extension'], ['vertical push'], ['elbow flexion']],
-    accessories: ['elbow flexion', 'elbow extension', 'shoulder raise', 'grip', 'elbow flexion', 'elbow extension', 'shoulder raise'],
+    accessories: [
+      'elbow flexion',
+      'elbow extension',
+      'shoulder raise',
+      'grip',
+      'elbow flexion',
+      'elbow extension',
+      'shoulder raise',
+    ],
     required: [['elbow flexion'], ['elbow extension'], ['vertical push', 'shoulder raise']],
   },
   legs: {
@@ -69,7 +77,15 @@ export const AREA_SHAPES: Record<BodyArea, AreaShape> = {
   core: {
     patterns: ['anti-extension', 'trunk flexion', 'rotation', 'lateral flexion', 'carry'],
     mainSlots: [['anti-extension'], ['trunk flexion'], ['rotation', 'carry']],
-    accessories: ['rotation', 'lateral flexion', 'trunk flexion', 'anti-extension', 'carry', 'rotation', 'trunk flexion'],
+    accessories: [
+      'rotation',
+      'lateral flexion',
+      'trunk flexion',
+      'anti-extension',
+      'carry',
+      'rotation',
+      'trunk flexion',
+    ],
     required: [['anti-extension'], ['trunk flexion'], ['rotation']],
   },
   chest: {
@@ -112,7 +128,12 @@ export const allowedFor = (ex: CatalogueExercise, level: FitnessLevel) => {
  */
 export function isDescribed(ex: CatalogueExercise, area: BodyArea): boolean {
   const p = patternOf(ex);
-  return p !== undefined && AREA_SHAPES[area].patterns.includes(p) && mechanicOf(ex) !== undefined && levelOf(ex) !== undefined;
+  return (
+    p !== undefined &&
+    AREA_SHAPES[area].patterns.includes(p) &&
+    mechanicOf(ex) !== undefined &&
+    levelOf(ex) !== undefined
+  );
 }
 
 /** Whether any of an area's rows is described well enough to be planned (see isDescribed). */

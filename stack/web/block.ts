@@ -15,7 +15,9 @@ import { groupsCovered } from './volume';
  * standing calf raise). A row that does not name its muscle is like no other.
  */
 export const kindOf = (ex: CatalogueExercise) =>
-  lower(ex.primaryMuscle) === '' ? `row ${String(ex.id)}` : `${patternOf(ex)}|${lower(ex.primaryMuscle)}|${mechanicOf(ex)}`;
+  lower(ex.primaryMuscle) === ''
+    ? `row ${String(ex.id)}`
+    : `${patternOf(ex)}|${lower(ex.primaryMuscle)}|${mechanicOf(ex)}`;
 
 const hasReps = (ex: CatalogueExercise) => measurementList(ex.measurements).includes('reps');
 const hasWeight = (ex: CatalogueExercise) => measurementList(ex.measurements).includes('weight');
@@ -55,14 +57,32 @@ export interface BlockOptions {
  */
 export const MAIN_LIFT_PRIORITY: Partial<Record<Pattern, readonly string[]>> = {
   squat: ['back-squat', 'goblet-squat', 'front-squat', 'leg-press', 'box-squat', 'hack-squat'],
-  hinge: ['conventional-deadlift', 'romanian-deadlift', 'trap-bar-deadlift', 'dumbbell-romanian-deadlift', 'hip-thrust', 'dumbbell-deadlift'],
+  hinge: [
+    'conventional-deadlift',
+    'romanian-deadlift',
+    'trap-bar-deadlift',
+    'dumbbell-romanian-deadlift',
+    'hip-thrust',
+    'dumbbell-deadlift',
+  ],
   lunge: ['walking-lunge', 'bulgarian-split-squat', 'reverse-lunge', 'split-squat', 'step-up'],
   'horizontal push': ['barbell-bench-press', 'dumbbell-bench-press', 'machine-chest-press', 'push-up'],
   'incline push': ['incline-barbell-bench-press', 'incline-dumbbell-press', 'incline-machine-press'],
-  'vertical push': ['overhead-press', 'seated-dumbbell-shoulder-press', 'standing-dumbbell-shoulder-press', 'machine-shoulder-press'],
+  'vertical push': [
+    'overhead-press',
+    'seated-dumbbell-shoulder-press',
+    'standing-dumbbell-shoulder-press',
+    'machine-shoulder-press',
+  ],
   'horizontal pull': ['barbell-row', 'one-arm-dumbbell-row', 'chest-supported-row', 'seated-cable-row', 'inverted-row'],
   'vertical pull': ['pull-up', 'chin-up', 'lat-pulldown', 'assisted-pull-up', 'band-assisted-pull-up'],
-  'elbow extension': ['close-grip-bench-press', 'close-grip-dumbbell-press', 'parallel-bar-dip', 'machine-dip', 'bench-dip'],
+  'elbow extension': [
+    'close-grip-bench-press',
+    'close-grip-dumbbell-press',
+    'parallel-bar-dip',
+    'machine-dip',
+    'bench-dip',
+  ],
   'elbow flexion': ['close-grip-chin-up', 'underhand-inverted-row', 'band-assisted-chin-up'],
 };
 
@@ -121,11 +141,16 @@ export function planMains(options: BlockOptions): Chosen[] {
     const taken = new Set(mains.map((m) => m.exercise));
     const takenKinds = new Set(mains.map((m) => kindOf(m.exercise)));
     const candidates = slot.flatMap((p) =>
-      (byPattern.get(p) ?? []).filter((ex) => mechanicOf(ex) === 'compound' && !taken.has(ex) && !takenKinds.has(kindOf(ex))),
+      (byPattern.get(p) ?? []).filter(
+        (ex) => mechanicOf(ex) === 'compound' && !taken.has(ex) && !takenKinds.has(kindOf(ex)),
+      ),
     );
     if (candidates.length === 0) continue;
     const best = Math.max(...candidates.map(rank));
-    const pick = shuffled(candidates.filter((ex) => rank(ex) === best), random)[0];
+    const pick = shuffled(
+      candidates.filter((ex) => rank(ex) === best),
+      random,
+    )[0];
     mains.push({ exercise: pick, role: 'main', pattern: patternOf(pick), order: mains.length });
   }
   return mains;
@@ -184,7 +209,10 @@ export function planBlock(options: BlockOptions, mains = planMains(options)): Ch
     const take = (p: Pattern): boolean => {
       const r = rotation(p);
       let best: { k: number; need: number } | undefined;
-      const gain = need?.(week, accessories.map((a) => a.exercise));
+      const gain = need?.(
+        week,
+        accessories.map((a) => a.exercise),
+      );
       for (let k = 0; k < r.list.length; k++) {
         const ex = r.list[(r.next + k) % r.list.length];
         if (used.has(ex) || kinds.has(kindOf(ex))) continue;

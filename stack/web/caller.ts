@@ -46,7 +46,8 @@ export async function verifyCaller(supabase: SupabaseClient, req: IncomingMessag
   if (!jwt) return unauthorised('Sign in first: the request needs the access token of the signed-in user.');
   const { data, error } = await supabase.auth.getUser(jwt);
   if (data?.user && !error) return { kind: 'user', userId: data.user.id, user: data.user };
-  if (isAuthRetryableFetchError(error)) throw new BackendError('Could not verify the access token with the auth service.', error);
+  if (isAuthRetryableFetchError(error))
+    throw new BackendError('Could not verify the access token with the auth service.', error);
   // The auth service answers user_not_found only after it has verified the token's
   // signature and expiry (a forged or expired token gets bad_jwt), so the token's
   // subject can be trusted here: the account it names has been removed.

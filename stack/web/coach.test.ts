@@ -2,7 +2,16 @@ import { CATALOGUE } from '../seed/catalogue';
 import { allowedFor, AREA_SHAPES, type Pattern } from './attributes';
 import { isRisky, isSpecialty, kindOf } from './block';
 import type { LiftSession } from './loads';
-import { BODY_AREAS, type BodyArea, type CatalogueExercise, type CatalogueShortfall, FITNESS_LEVELS, type FitnessLevel, planWorkouts, type PlanSettings } from './plan';
+import {
+  BODY_AREAS,
+  type BodyArea,
+  type CatalogueExercise,
+  type CatalogueShortfall,
+  FITNESS_LEVELS,
+  type FitnessLevel,
+  planWorkouts,
+  type PlanSettings,
+} from './plan';
 import { capSets, mainFloor, PROGRESSION, SET_CAP, weekValues } from './progression';
 import { seededRandom } from './random';
 import { checkShape } from './shapeCheck';
@@ -11,7 +20,14 @@ import { MAJOR_MUSCLES, muscleSets, SESSION_MUSCLE_SETS, type VolumeShortfall, W
 
 const W = ['reps', 'weight', 'sets'];
 
-function row(area: string, pattern: Pattern, level: FitnessLevel, mechanic: 'compound' | 'isolation', n: number, over: Partial<CatalogueExercise> = {}): CatalogueExercise {
+function row(
+  area: string,
+  pattern: Pattern,
+  level: FitnessLevel,
+  mechanic: 'compound' | 'isolation',
+  n: number,
+  over: Partial<CatalogueExercise> = {},
+): CatalogueExercise {
   const id = `${area}/${pattern}/${level}/${mechanic[0]}${n}`;
   return {
     id,
@@ -71,7 +87,7 @@ describe('workout shape', () => {
   };
 
   const cases = FITNESS_LEVELS.flatMap((level) => [5, 7, 9].map((n) => [level, n] as const));
-  it.each(cases)('%s with %i exercises: every workout has its area\'s shape', (level, n) => {
+  it.each(cases)("%s with %i exercises: every workout has its area's shape", (level, n) => {
     const workouts = plan({ fitnessLevel: level, exercisesPerWorkout: n }, n);
     expect(workouts).toHaveLength(20);
     for (const w of workouts) {
@@ -95,7 +111,14 @@ describe('workout shape', () => {
       // No pattern twice while one of the area's patterns is missing.
       const missing = AREA_SHAPES[w.bodyArea].patterns.filter((p) => !patterns.includes(p));
       if (missing.length > 0) expect(new Set(patterns).size).toBe(patterns.length);
-      expect(checkShape(w.bodyArea, level, rows, FIXTURE.filter((r) => r.bodyArea === w.bodyArea))).toEqual({ ok: true, problems: [] });
+      expect(
+        checkShape(
+          w.bodyArea,
+          level,
+          rows,
+          FIXTURE.filter((r) => r.bodyArea === w.bodyArea),
+        ),
+      ).toEqual({ ok: true, problems: [] });
     }
   });
 
@@ -104,24 +127,29 @@ describe('workout shape', () => {
     ['intermediate', ['beginner', 'intermediate']],
     ['expert', ['beginner', 'intermediate', 'expert']],
   ] as const)('a %s gets nothing above the level', (level, allowed) => {
-    const levels = new Set(plan({ fitnessLevel: level, exercisesPerWorkout: 9 }).flatMap((w) => w.exercises.map((e) => source(e).level)));
+    const levels = new Set(
+      plan({ fitnessLevel: level, exercisesPerWorkout: 9 }).flatMap((w) => w.exercises.map((e) => source(e).level)),
+    );
     for (const l of levels) expect(allowed).toContain(l);
     // The level is a ceiling, not a preference: main lifts too stay at or below it.
     for (const w of plan({ fitnessLevel: level })) expect(allowed).toContain(source(w.exercises[0]).level);
   });
 
   it('checkShape names what is wrong', () => {
-    const r = (p: Pattern, m: 'compound' | 'isolation', level: FitnessLevel = 'beginner') => row('chest', p, level, m, 1);
+    const r = (p: Pattern, m: 'compound' | 'isolation', level: FitnessLevel = 'beginner') =>
+      row('chest', p, level, m, 1);
     const rows = FIXTURE.filter((x) => x.bodyArea === 'chest');
-    expect(checkShape('chest', 'beginner', [r('fly', 'isolation'), r('horizontal push', 'compound')], rows).problems).toEqual([
-      'a compound after an isolation exercise',
-      'a fly before any horizontal press',
-    ]);
-    expect(checkShape('chest', 'beginner', [r('horizontal push', 'compound'), r('horizontal push', 'compound', 'expert')], rows).problems).toEqual([
-      'an exercise above the level',
-      'no fly',
-      'horizontal push twice while incline push, fly is missing',
-    ]);
+    expect(
+      checkShape('chest', 'beginner', [r('fly', 'isolation'), r('horizontal push', 'compound')], rows).problems,
+    ).toEqual(['a compound after an isolation exercise', 'a fly before any horizontal press']);
+    expect(
+      checkShape(
+        'chest',
+        'beginner',
+        [r('horizontal push', 'compound'), r('horizontal push', 'compound', 'expert')],
+        rows,
+      ).problems,
+    ).toEqual(['an exercise above the level', 'no fly', 'horizontal push twice while incline push, fly is missing']);
   });
 });
 
@@ -129,14 +157,20 @@ describe('a block across the weeks', () => {
   it.each(FITNESS_LEVELS)('%s: the main lifts stay, the accessories rotate', (level) => {
     const workouts = plan({ fitnessLevel: level, exercisesPerWorkout: 7, weeks: 4 }, 3);
     for (const area of BODY_AREAS) {
-      const lists = workouts.filter((w) => w.bodyArea === area).map((w) => w.exercises.map((e) => String(e.exerciseStoreId)));
-      const mains = lists[0].filter((id) => byId.get(id)!.mechanic === 'compound' && lists.every((l) => l.indexOf(id) === lists[0].indexOf(id)));
+      const lists = workouts
+        .filter((w) => w.bodyArea === area)
+        .map((w) => w.exercises.map((e) => String(e.exerciseStoreId)));
+      const mains = lists[0].filter(
+        (id) => byId.get(id)!.mechanic === 'compound' && lists.every((l) => l.indexOf(id) === lists[0].indexOf(id)),
+      );
       expect(mains.length).toBeGreaterThanOrEqual(2);
       expect(mains).toEqual(lists[0].slice(0, mains.length));
       for (let week = 1; week < 4; week++) {
         expect(lists[week].slice(0, mains.length)).toEqual(mains);
         const before = new Set(lists[week - 1].slice(mains.length));
-        expect(lists[week].slice(mains.length).filter((id) => before.has(id)).length).toBeLessThan(lists[week].length - mains.length);
+        expect(lists[week].slice(mains.length).filter((id) => before.has(id)).length).toBeLessThan(
+          lists[week].length - mains.length,
+        );
       }
     }
   });
@@ -151,13 +185,18 @@ describe('a block across the weeks', () => {
     ['expert', 'accessory', '4x10 4x10 4x8 2x8 4x10'],
   ] as const)('%s %s lifts progress %s', (level, role, weeks) => {
     const lift = row('legs', 'squat', level, 'compound', 1);
-    const shown = [0, 1, 2, 3, 4].map((w) => weekValues(level, role, w, lift)).map((v) => `${v.sets}x${v.reps}`).join(' ');
+    const shown = [0, 1, 2, 3, 4]
+      .map((w) => weekValues(level, role, w, lift))
+      .map((v) => `${v.sets}x${v.reps}`)
+      .join(' ');
     expect(shown).toBe(weeks);
   });
 
   it('main lifts are planned at fewer repetitions than accessories, every week and level', () => {
     for (const level of FITNESS_LEVELS) {
-      PROGRESSION[level].main.forEach((main, w) => expect(main.reps).toBeLessThan(PROGRESSION[level].accessory[w].reps));
+      PROGRESSION[level].main.forEach((main, w) =>
+        expect(main.reps).toBeLessThan(PROGRESSION[level].accessory[w].reps),
+      );
     }
   });
 
@@ -172,12 +211,17 @@ describe('a block across the weeks', () => {
     [{ time: 30 }, 'expert', 3, { time: 60 }],
     [{ time: null }, 'expert', 1, { time: 75 }],
     [{ distance: 20 }, 'intermediate', 2, { distance: 45 }],
-  ] as const)('starts from the row\'s own values: %p, %s, week %i', (own, level, week, expected) => {
-    expect(weekValues(level, 'accessory', week, row('core', 'carry', level, 'isolation', 1, own))).toMatchObject(expected);
+  ] as const)("starts from the row's own values: %p, %s, week %i", (own, level, week, expected) => {
+    expect(weekValues(level, 'accessory', week, row('core', 'carry', level, 'isolation', 1, own))).toMatchObject(
+      expected,
+    );
   });
 
   it('holds grow in seconds while their sets follow the week', () => {
-    const hold = row('core', 'lateral flexion', 'beginner', 'isolation', 9, { measurements: ['time', 'sets'], time: 30 });
+    const hold = row('core', 'lateral flexion', 'beginner', 'isolation', 9, {
+      measurements: ['time', 'sets'],
+      time: 30,
+    });
     const workouts = plan({ areas: ['core'], fitnessLevel: 'beginner', exercisesPerWorkout: 5 }, 1, [
       ...FIXTURE.filter((r) => r.bodyArea === 'core' && r.pattern !== 'lateral flexion'),
       hold,
@@ -199,7 +243,11 @@ describe('sets per session', () => {
     // Only when no accessory is left do main lifts give up sets.
     [[5, 5, 5, 4], 'mmma', 12, [4, 4, 4, 0]],
   ])('%p (%s) under a cap of %i', (sets, roles, cap, kept) => {
-    const out = capSets(sets, [...roles].map((r) => (r === 'm' ? 'main' : 'accessory')), cap);
+    const out = capSets(
+      sets,
+      [...roles].map((r) => (r === 'm' ? 'main' : 'accessory')),
+      cap,
+    );
     expect(out).toEqual(kept);
   });
 
@@ -216,14 +264,67 @@ describe('sets per session', () => {
 describe('training days', () => {
   it.each([
     [['arms'], [['arms', 0]]],
-    [['legs', 'back'], [['legs', 0], ['back', 3]]],
-    [['arms', 'legs', 'back'], [['arms', 0], ['legs', 2], ['back', 4]]],
-    [['legs', 'back', 'chest'], [['legs', 0], ['back', 2], ['chest', 4]]],
-    [['arms', 'legs', 'back', 'core'], [['arms', 0], ['legs', 2], ['back', 4], ['core', 6]]],
-    [['legs', 'back', 'core', 'chest'], [['legs', 0], ['back', 2], ['core', 4], ['chest', 6]]],
+    [
+      ['legs', 'back'],
+      [
+        ['legs', 0],
+        ['back', 3],
+      ],
+    ],
+    [
+      ['arms', 'legs', 'back'],
+      [
+        ['arms', 0],
+        ['legs', 2],
+        ['back', 4],
+      ],
+    ],
+    [
+      ['legs', 'back', 'chest'],
+      [
+        ['legs', 0],
+        ['back', 2],
+        ['chest', 4],
+      ],
+    ],
+    [
+      ['arms', 'legs', 'back', 'core'],
+      [
+        ['arms', 0],
+        ['legs', 2],
+        ['back', 4],
+        ['core', 6],
+      ],
+    ],
+    [
+      ['legs', 'back', 'core', 'chest'],
+      [
+        ['legs', 0],
+        ['back', 2],
+        ['core', 4],
+        ['chest', 6],
+      ],
+    ],
     // Back on the last day would meet legs on the first day of the next week.
-    [['back', 'chest', 'core', 'legs'], [['back', 0], ['chest', 2], ['legs', 4], ['core', 6]]],
-    [['arms', 'legs', 'back', 'core', 'chest'], [['arms', 0], ['legs', 1], ['back', 3], ['core', 4], ['chest', 6]]],
+    [
+      ['back', 'chest', 'core', 'legs'],
+      [
+        ['back', 0],
+        ['chest', 2],
+        ['legs', 4],
+        ['core', 6],
+      ],
+    ],
+    [
+      ['arms', 'legs', 'back', 'core', 'chest'],
+      [
+        ['arms', 0],
+        ['legs', 1],
+        ['back', 3],
+        ['core', 4],
+        ['chest', 6],
+      ],
+    ],
   ] as [BodyArea[], [BodyArea, number][]][])('%p', (areas, expected) => {
     expect(weekSchedule(areas).map((d) => [d.area, d.offset])).toEqual(expected);
   });
@@ -232,29 +333,46 @@ describe('training days', () => {
     // arms opening with: elbow flexion (a curl day) or elbow extension (close-grip presses, dips: a pressing day)
     ['a curl', 'elbow flexion', ['back,legs']],
     ['a press', 'elbow extension', ['back,legs', 'arms,chest']],
-  ] as const)('legs and back, and chest and arms opening with %s, are never on consecutive days, within a week or into the next, for any choice of areas', (_label, opener, apart) => {
-    // Only the opener's pattern offers a compound in arms, so it is the first main lift.
-    const catalogue = FIXTURE.filter((r) => r.bodyArea !== 'arms' || r.mechanic === 'isolation' || r.pattern === opener);
-    const subsets = Array.from({ length: 31 }, (_, mask) => BODY_AREAS.filter((_, i) => ((mask + 1) >> i) & 1));
-    for (const areas of subsets) {
-      const workouts = planWorkouts({ settings: settings({ areas, weeks: 3, exercisesPerWorkout: 2 }), startDay: 100, catalogue, random: seededRandom(1) });
-      if (areas.includes('arms')) expect(source(workouts.find((w) => w.bodyArea === 'arms')!.exercises[0]).pattern).toBe(opener);
-      const days = workouts.map((w) => [w.bodyArea, w.day] as const);
-      expect(new Set(days.map(([, d]) => d)).size).toBe(days.length);
-      for (const [a, d] of days) {
-        for (const [b, e] of days) if (Math.abs(d - e) === 1) expect(apart).not.toContain([a, b].sort().join());
+  ] as const)(
+    'legs and back, and chest and arms opening with %s, are never on consecutive days, within a week or into the next, for any choice of areas',
+    (_label, opener, apart) => {
+      // Only the opener's pattern offers a compound in arms, so it is the first main lift.
+      const catalogue = FIXTURE.filter(
+        (r) => r.bodyArea !== 'arms' || r.mechanic === 'isolation' || r.pattern === opener,
+      );
+      const subsets = Array.from({ length: 31 }, (_, mask) => BODY_AREAS.filter((_, i) => ((mask + 1) >> i) & 1));
+      for (const areas of subsets) {
+        const workouts = planWorkouts({
+          settings: settings({ areas, weeks: 3, exercisesPerWorkout: 2 }),
+          startDay: 100,
+          catalogue,
+          random: seededRandom(1),
+        });
+        if (areas.includes('arms'))
+          expect(source(workouts.find((w) => w.bodyArea === 'arms')!.exercises[0]).pattern).toBe(opener);
+        const days = workouts.map((w) => [w.bodyArea, w.day] as const);
+        expect(new Set(days.map(([, d]) => d)).size).toBe(days.length);
+        for (const [a, d] of days) {
+          for (const [b, e] of days) if (Math.abs(d - e) === 1) expect(apart).not.toContain([a, b].sort().join());
+        }
+        // Three workouts or fewer a week never fall on consecutive days.
+        if (areas.length <= 3) expect(days.every(([, d], i) => i === 0 || d - days[i - 1][1] > 1)).toBe(true);
       }
-      // Three workouts or fewer a week never fall on consecutive days.
-      if (areas.length <= 3) expect(days.every(([, d], i) => i === 0 || d - days[i - 1][1] > 1)).toBe(true);
-    }
-  });
+    },
+  );
 });
 
 describe('a catalogue without the attributes', () => {
   const plain = FIXTURE.map(({ mechanic: _m, pattern: _p, level: _l, ...rest }) => rest);
   const planTold = (over: Partial<PlanSettings>, catalogue: CatalogueExercise[]) => {
     const told: CatalogueShortfall[] = [];
-    const workouts = planWorkouts({ settings: settings(over), startDay: 100, catalogue, random: seededRandom(4), onShortfall: (s) => told.push(s) });
+    const workouts = planWorkouts({
+      settings: settings(over),
+      startDay: 100,
+      catalogue,
+      random: seededRandom(4),
+      onShortfall: (s) => told.push(s),
+    });
     return { workouts, told };
   };
 
@@ -262,7 +380,13 @@ describe('a catalogue without the attributes', () => {
     const { workouts, told } = planTold({ weeks: 2 }, plain);
     expect(workouts).toEqual([]);
     expect(told).toEqual(
-      BODY_AREAS.map((area) => ({ area, wanted: 7, planned: 0, described: 0, undescribed: plain.filter((r) => r.bodyArea === area).length })),
+      BODY_AREAS.map((area) => ({
+        area,
+        wanted: 7,
+        planned: 0,
+        described: 0,
+        undescribed: plain.filter((r) => r.bodyArea === area).length,
+      })),
     );
   });
 
@@ -275,15 +399,29 @@ describe('a catalogue without the attributes', () => {
     ['a known mechanic', { mechanic: 'isometric' }],
   ] as const)('a row without %s is left out; the others are planned as a block', (_what, over) => {
     // Legs keeps one compound per main slot and every accessory pattern; every other legs row lacks the attribute.
-    const kept = new Set(['squat', 'hinge', 'lunge', 'calf', 'knee flexion', 'knee extension'].map((p) => `legs/${p}/beginner/c1`));
-    const catalogue = FIXTURE.filter((r) => r.bodyArea === 'legs').map((r) => (kept.has(String(r.id)) ? r : { ...r, ...over }));
-    const { workouts, told } = planTold({ areas: ['legs', 'arms'], fitnessLevel: 'expert', weeks: 2 }, [...catalogue, ...plain.filter((r) => r.bodyArea === 'arms')]);
+    const kept = new Set(
+      ['squat', 'hinge', 'lunge', 'calf', 'knee flexion', 'knee extension'].map((p) => `legs/${p}/beginner/c1`),
+    );
+    const catalogue = FIXTURE.filter((r) => r.bodyArea === 'legs').map((r) =>
+      kept.has(String(r.id)) ? r : { ...r, ...over },
+    );
+    const { workouts, told } = planTold({ areas: ['legs', 'arms'], fitnessLevel: 'expert', weeks: 2 }, [
+      ...catalogue,
+      ...plain.filter((r) => r.bodyArea === 'arms'),
+    ]);
     expect(workouts.map((w) => w.bodyArea)).toEqual(['legs', 'legs']);
-    for (const w of workouts) expect(w.exercises.map((e) => String(e.exerciseStoreId)).filter((id) => !kept.has(id))).toEqual([]);
+    for (const w of workouts)
+      expect(w.exercises.map((e) => String(e.exerciseStoreId)).filter((id) => !kept.has(id))).toEqual([]);
     expect(told).toEqual(
       expect.arrayContaining([
         { area: 'legs', wanted: 7, planned: 6, described: 6, undescribed: catalogue.length - 6 },
-        { area: 'arms', wanted: 7, planned: 0, described: 0, undescribed: plain.filter((r) => r.bodyArea === 'arms').length },
+        {
+          area: 'arms',
+          wanted: 7,
+          planned: 0,
+          described: 0,
+          undescribed: plain.filter((r) => r.bodyArea === 'arms').length,
+        },
       ]),
     );
     expect(told).toHaveLength(2);
@@ -291,21 +429,52 @@ describe('a catalogue without the attributes', () => {
 });
 
 describe('weights from what the user lifted', () => {
-  const sets = (...pairs: [unknown, unknown][]) => pairs.map(([reps, weight]) => ({ reps, weight, unitOfWeight: 'KG', complete: true }));
+  const sets = (...pairs: [unknown, unknown][]) =>
+    pairs.map(([reps, weight]) => ({ reps, weight, unitOfWeight: 'KG', complete: true }));
 
   it('a main lift finished before names its weight in every week of the plan; one not done yet says how to choose it', () => {
     const first = plan({ areas: ['legs', 'chest'], weeks: 2, fitnessLevel: 'intermediate' }, 6);
     const squat = first[0].exercises[0];
     const press = first[1].exercises[0];
     // Nothing lifted yet: every loaded exercise says how to pick its first weight.
-    expect(first.flatMap((w) => w.exercises).filter((e) => e.measurements.includes('weight')).every((e) => e.instructions.includes('weight: pick a weight you could lift 2 more times'))).toBe(true);
+    expect(
+      first
+        .flatMap((w) => w.exercises)
+        .filter((e) => e.measurements.includes('weight'))
+        .every((e) => e.instructions.includes('weight: pick a weight you could lift 2 more times')),
+    ).toBe(true);
     const history = new Map<string, LiftSession[]>([
-      [String(squat.exerciseStoreId), [{ plannedReps: 8, plannedSets: 3, sets: sets(['8', '100'], ['8', '100'], ['8', '100']) }]],
-      [String(press.exerciseStoreId), [{ plannedReps: 8, plannedSets: 2, sets: [{ reps: '8', weight: '135', unitOfWeight: 'LBS', complete: true }, { reps: '7', weight: '135', unitOfWeight: 'LBS', complete: true }] }]],
+      [
+        String(squat.exerciseStoreId),
+        [{ plannedReps: 8, plannedSets: 3, sets: sets(['8', '100'], ['8', '100'], ['8', '100']) }],
+      ],
+      [
+        String(press.exerciseStoreId),
+        [
+          {
+            plannedReps: 8,
+            plannedSets: 2,
+            sets: [
+              { reps: '8', weight: '135', unitOfWeight: 'LBS', complete: true },
+              { reps: '7', weight: '135', unitOfWeight: 'LBS', complete: true },
+            ],
+          },
+        ],
+      ],
     ]);
     // Another draw, but the lifts the user has finished stay the main lifts.
-    const next = planWorkouts({ settings: settings({ areas: ['legs', 'chest'], weeks: 2 }), startDay: 100, catalogue: FIXTURE, random: seededRandom(60), history, unit: 'lbs' });
-    expect([next[0].exercises[0].exerciseStoreId, next[1].exercises[0].exerciseStoreId]).toEqual([squat.exerciseStoreId, press.exerciseStoreId]);
+    const next = planWorkouts({
+      settings: settings({ areas: ['legs', 'chest'], weeks: 2 }),
+      startDay: 100,
+      catalogue: FIXTURE,
+      random: seededRandom(60),
+      history,
+      unit: 'lbs',
+    });
+    expect([next[0].exercises[0].exerciseStoreId, next[1].exercises[0].exerciseStoreId]).toEqual([
+      squat.exerciseStoreId,
+      press.exerciseStoreId,
+    ]);
     // 100 kg x 8 done in full: the step, then 10 repetitions, in pounds. 135 lb x 8 missed a set: held, at 10 repetitions.
     expect(next[0].exercises[0].instructions).toBe('reps: 10 weight: 215 lbs sets: 4');
     expect(next[1].exercises[0].instructions).toBe('reps: 10 weight: 125 lbs sets: 4');
@@ -315,15 +484,24 @@ describe('weights from what the user lifted', () => {
 
   it.each([
     // level, role, rest in seconds
-    ['beginner', 0, 120], ['beginner', -1, 60],
-    ['expert', 0, 180], ['expert', -1, 90],
+    ['beginner', 0, 120],
+    ['beginner', -1, 60],
+    ['expert', 0, 180],
+    ['expert', -1, 90],
   ] as const)('%s: exercise %i rests %i s between sets', (level, index, rest) => {
-    for (const w of plan({ fitnessLevel: level, exercisesPerWorkout: 7, areas: ['legs'] })) expect(w.exercises.at(index)!.rest).toBe(rest);
+    for (const w of plan({ fitnessLevel: level, exercisesPerWorkout: 7, areas: ['legs'] }))
+      expect(w.exercises.at(index)!.rest).toBe(rest);
   });
 
   it('writes the planned sets of every exercise and the hold of a timed one', () => {
-    const hold = row('core', 'lateral flexion', 'beginner', 'isolation', 9, { measurements: ['time', 'sets'], time: 30 });
-    const workouts = plan({ areas: ['core'], fitnessLevel: 'beginner', exercisesPerWorkout: 5 }, 1, [...FIXTURE.filter((r) => r.bodyArea === 'core' && r.pattern !== 'lateral flexion'), hold]);
+    const hold = row('core', 'lateral flexion', 'beginner', 'isolation', 9, {
+      measurements: ['time', 'sets'],
+      time: 30,
+    });
+    const workouts = plan({ areas: ['core'], fitnessLevel: 'beginner', exercisesPerWorkout: 5 }, 1, [
+      ...FIXTURE.filter((r) => r.bodyArea === 'core' && r.pattern !== 'lateral flexion'),
+      hold,
+    ]);
     for (const e of workouts.flatMap((w) => w.exercises)) {
       expect(e.sets).toBe(setsOf(e.instructions));
       expect(e.time).toBe(e.exerciseStoreId === hold.id ? Number(/time: (\d+)/.exec(e.instructions)![1]) : null);
@@ -336,7 +514,13 @@ describe('speed', () => {
     const big: CatalogueExercise[] = Array.from({ length: 5000 }, (_, i) => {
       const area = BODY_AREAS[i % 5];
       const patterns = AREA_SHAPES[area].patterns;
-      return row(area, patterns[Math.floor(i / 5) % patterns.length], FITNESS_LEVELS[Math.floor(i / 37) % 3], i % 3 === 0 ? 'compound' : 'isolation', i);
+      return row(
+        area,
+        patterns[Math.floor(i / 5) % patterns.length],
+        FITNESS_LEVELS[Math.floor(i / 37) % 3],
+        i % 3 === 0 ? 'compound' : 'isolation',
+        i,
+      );
     });
     const run = (seed: number) => plan({ fitnessLevel: 'expert', exercisesPerWorkout: 9, weeks: 4 }, seed, big);
     run(0);
@@ -345,37 +529,64 @@ describe('speed', () => {
       expect(run(seed)).toHaveLength(20);
       return performance.now() - started;
     });
-    console.log(`planner, 5,000 rows, 4 weeks x 5 areas x 9 exercises: median ${times.sort((a, b) => a - b)[2].toFixed(1)} ms`);
+    console.log(
+      `planner, 5,000 rows, 4 weeks x 5 areas x 9 exercises: median ${times.sort((a, b) => a - b)[2].toFixed(1)} ms`,
+    );
     expect(times[2]).toBeLessThan(200);
   });
 });
 
 describe('on the seed catalogue', () => {
-  const seedRows: CatalogueExercise[] = CATALOGUE.filter((r) => r.type === 'strength').map((r) => ({ ...r, id: r.name, imageUrl: null, gif: null }));
+  const seedRows: CatalogueExercise[] = CATALOGUE.filter((r) => r.type === 'strength').map((r) => ({
+    ...r,
+    id: r.name,
+    imageUrl: null,
+    gif: null,
+  }));
   const seedById = new Map(seedRows.map((r) => [String(r.id), r]));
   const seedPlan = (over: Partial<PlanSettings>, seed = 1) =>
-    planWorkouts({ settings: settings({ weeks: 4, ...over }), startDay: 100, catalogue: seedRows, random: seededRandom(seed) });
+    planWorkouts({
+      settings: settings({ weeks: 4, ...over }),
+      startDay: 100,
+      catalogue: seedRows,
+      random: seededRandom(seed),
+    });
   const cases = FITNESS_LEVELS.flatMap((level) => [5, 7, 9].map((n) => [level, n] as const));
 
-  it.each(cases)('%s, %i exercises: no muscle above its weekly or session limit, two sets at least, no near-duplicates', (level, n) => {
-    const workouts = seedPlan({ fitnessLevel: level, exercisesPerWorkout: n }, n);
-    for (let week = 0; week < 4; week++) {
-      const items = workouts.slice(week * 5, week * 5 + 5);
-      const weekly = muscleSets(items.flatMap((w) => w.exercises.map((e) => ({ exercise: seedById.get(String(e.exerciseStoreId))!, sets: e.sets ?? 0 }))));
-      for (const m of MAJOR_MUSCLES) expect(weekly.get(m) ?? 0).toBeLessThanOrEqual(WEEKLY_SETS[level].max);
-      for (const w of items) {
-        const rows = w.exercises.map((e) => seedById.get(String(e.exerciseStoreId))!);
-        const session = muscleSets(w.exercises.map((e, i) => ({ exercise: rows[i], sets: e.sets ?? 0 })));
-        for (const [, sets] of session) expect(sets).toBeLessThanOrEqual(SESSION_MUSCLE_SETS[level]);
-        expect(w.exercises.every((e) => (e.sets ?? 0) >= 2)).toBe(true);
-        expect(new Set(rows.map(kindOf)).size).toBe(rows.length);
-        // Neither risky variants nor specialty equipment while common equipment fits.
-        expect(rows.filter((r) => isRisky(r) || isSpecialty(r)).map((r) => r.name)).toEqual([]);
-        // The limits cost sets and accessories, never the area's shape.
-        expect([w.bodyArea, checkShape(w.bodyArea, level, rows, seedRows.filter((r) => r.bodyArea === w.bodyArea)).problems]).toEqual([w.bodyArea, []]);
+  it.each(cases)(
+    '%s, %i exercises: no muscle above its weekly or session limit, two sets at least, no near-duplicates',
+    (level, n) => {
+      const workouts = seedPlan({ fitnessLevel: level, exercisesPerWorkout: n }, n);
+      for (let week = 0; week < 4; week++) {
+        const items = workouts.slice(week * 5, week * 5 + 5);
+        const weekly = muscleSets(
+          items.flatMap((w) =>
+            w.exercises.map((e) => ({ exercise: seedById.get(String(e.exerciseStoreId))!, sets: e.sets ?? 0 })),
+          ),
+        );
+        for (const m of MAJOR_MUSCLES) expect(weekly.get(m) ?? 0).toBeLessThanOrEqual(WEEKLY_SETS[level].max);
+        for (const w of items) {
+          const rows = w.exercises.map((e) => seedById.get(String(e.exerciseStoreId))!);
+          const session = muscleSets(w.exercises.map((e, i) => ({ exercise: rows[i], sets: e.sets ?? 0 })));
+          for (const [, sets] of session) expect(sets).toBeLessThanOrEqual(SESSION_MUSCLE_SETS[level]);
+          expect(w.exercises.every((e) => (e.sets ?? 0) >= 2)).toBe(true);
+          expect(new Set(rows.map(kindOf)).size).toBe(rows.length);
+          // Neither risky variants nor specialty equipment while common equipment fits.
+          expect(rows.filter((r) => isRisky(r) || isSpecialty(r)).map((r) => r.name)).toEqual([]);
+          // The limits cost sets and accessories, never the area's shape.
+          expect([
+            w.bodyArea,
+            checkShape(
+              w.bodyArea,
+              level,
+              rows,
+              seedRows.filter((r) => r.bodyArea === w.bodyArea),
+            ).problems,
+          ]).toEqual([w.bodyArea, []]);
+        }
       }
-    }
-  });
+    },
+  );
 
   it.each([
     // area, level, exercises: the pattern every workout covers though its muscle is at the session's limit, and what it shares the limit with
@@ -385,23 +596,31 @@ describe('on the seed catalogue', () => {
     ['chest', 'beginner', 5, 'fly', 'chest'],
     ['core', 'expert', 9, 'rotation', 'abs'],
     ['core', 'beginner', 7, 'rotation', 'abs'],
-  ] as const)('%s, %s, %i exercises: %s keeps its place within the %s limit before any pattern comes twice', (area, level, n, pattern, muscle) => {
-    for (const seed of [1, 2, 3]) {
-      for (const w of seedPlan({ fitnessLevel: level, exercisesPerWorkout: n }, seed).filter((x) => x.bodyArea === area)) {
-        const rows = w.exercises.map((e) => seedById.get(String(e.exerciseStoreId))!);
-        const own = w.exercises.filter((_, i) => rows[i].pattern === pattern);
-        expect([w.cycleWeek, own.length > 0 && own.every((e) => (e.sets ?? 0) >= 2)]).toEqual([w.cycleWeek, true]);
-        const session = muscleSets(w.exercises.map((e, i) => ({ exercise: rows[i], sets: e.sets ?? 0 })));
-        expect(session.get(muscle) ?? 0).toBeLessThanOrEqual(SESSION_MUSCLE_SETS[level]);
-        // Main lifts give a set each, not below the fewest of their progression, to make room.
-        for (const e of w.exercises.slice(0, 2)) expect(e.sets).toBeGreaterThanOrEqual(mainFloor(level));
-        // A pattern twice only once every pattern the area offers is there.
-        const patterns = rows.map((r) => r.pattern);
-        const offered = new Set(seedRows.filter((r) => r.bodyArea === area && allowedFor(r, level)).map((r) => r.pattern));
-        if (new Set(patterns).size < patterns.length) expect([...offered].filter((p) => !patterns.includes(p))).toEqual([]);
+  ] as const)(
+    '%s, %s, %i exercises: %s keeps its place within the %s limit before any pattern comes twice',
+    (area, level, n, pattern, muscle) => {
+      for (const seed of [1, 2, 3]) {
+        for (const w of seedPlan({ fitnessLevel: level, exercisesPerWorkout: n }, seed).filter(
+          (x) => x.bodyArea === area,
+        )) {
+          const rows = w.exercises.map((e) => seedById.get(String(e.exerciseStoreId))!);
+          const own = w.exercises.filter((_, i) => rows[i].pattern === pattern);
+          expect([w.cycleWeek, own.length > 0 && own.every((e) => (e.sets ?? 0) >= 2)]).toEqual([w.cycleWeek, true]);
+          const session = muscleSets(w.exercises.map((e, i) => ({ exercise: rows[i], sets: e.sets ?? 0 })));
+          expect(session.get(muscle) ?? 0).toBeLessThanOrEqual(SESSION_MUSCLE_SETS[level]);
+          // Main lifts give a set each, not below the fewest of their progression, to make room.
+          for (const e of w.exercises.slice(0, 2)) expect(e.sets).toBeGreaterThanOrEqual(mainFloor(level));
+          // A pattern twice only once every pattern the area offers is there.
+          const patterns = rows.map((r) => r.pattern);
+          const offered = new Set(
+            seedRows.filter((r) => r.bodyArea === area && allowedFor(r, level)).map((r) => r.pattern),
+          );
+          if (new Set(patterns).size < patterns.length)
+            expect([...offered].filter((p) => !patterns.includes(p))).toEqual([]);
+        }
       }
-    }
-  });
+    },
+  );
 
   it.each([
     // level, areas, exercises: the muscles no chosen area trains (every other one reaches its minimum or is told why)
@@ -411,27 +630,38 @@ describe('on the seed catalogue', () => {
     ['beginner', ['arms'], 5, ['quadriceps', 'hamstrings', 'glutes'], false],
     ['intermediate', ['legs', 'back'], 7, ['chest', 'triceps'], false],
     ['expert', ['chest', 'core'], 9, ['back', 'biceps', 'quadriceps', 'hamstrings', 'glutes'], false],
-  ] as const)('%s, %p, %i exercises: weekly sets reach the minimum or the plan says which muscle falls short and why', (level, areas, n, untrained, allMet) => {
-    const told = new Map<number, VolumeShortfall[]>();
-    const workouts = planWorkouts({
-      settings: settings({ fitnessLevel: level, areas: [...areas], exercisesPerWorkout: n, weeks: 4 }),
-      startDay: 100,
-      catalogue: seedRows,
-      random: seededRandom(n),
-      onVolumeShortfall: (week, shortfalls) => told.set(week, shortfalls),
-    });
-    // The fourth week is the cycle's lighter one: it has no minimum.
-    expect(told.has(3)).toBe(false);
-    for (let week = 0; week < 3; week++) {
-      const weekly = muscleSets(workouts.filter((w) => w.cycleWeek === week).flatMap((w) => w.exercises.map((e) => ({ exercise: seedById.get(String(e.exerciseStoreId))!, sets: e.sets ?? 0 }))));
-      const short = MAJOR_MUSCLES.filter((m) => (weekly.get(m) ?? 0) < WEEKLY_SETS[level].min);
-      const shortfalls = told.get(week) ?? [];
-      expect(shortfalls.map((s) => [s.muscle, s.sets])).toEqual(short.map((m) => [m, weekly.get(m) ?? 0]));
-      expect(shortfalls.every((s) => s.reason.length > 0 && s.min === WEEKLY_SETS[level].min)).toBe(true);
-      expect(shortfalls.filter((s) => s.reason === 'no exercise of the chosen areas trains it').map((s) => s.muscle)).toEqual(untrained);
-      if (allMet) expect(short).toEqual([]);
-    }
-  });
+  ] as const)(
+    '%s, %p, %i exercises: weekly sets reach the minimum or the plan says which muscle falls short and why',
+    (level, areas, n, untrained, allMet) => {
+      const told = new Map<number, VolumeShortfall[]>();
+      const workouts = planWorkouts({
+        settings: settings({ fitnessLevel: level, areas: [...areas], exercisesPerWorkout: n, weeks: 4 }),
+        startDay: 100,
+        catalogue: seedRows,
+        random: seededRandom(n),
+        onVolumeShortfall: (week, shortfalls) => told.set(week, shortfalls),
+      });
+      // The fourth week is the cycle's lighter one: it has no minimum.
+      expect(told.has(3)).toBe(false);
+      for (let week = 0; week < 3; week++) {
+        const weekly = muscleSets(
+          workouts
+            .filter((w) => w.cycleWeek === week)
+            .flatMap((w) =>
+              w.exercises.map((e) => ({ exercise: seedById.get(String(e.exerciseStoreId))!, sets: e.sets ?? 0 })),
+            ),
+        );
+        const short = MAJOR_MUSCLES.filter((m) => (weekly.get(m) ?? 0) < WEEKLY_SETS[level].min);
+        const shortfalls = told.get(week) ?? [];
+        expect(shortfalls.map((s) => [s.muscle, s.sets])).toEqual(short.map((m) => [m, weekly.get(m) ?? 0]));
+        expect(shortfalls.every((s) => s.reason.length > 0 && s.min === WEEKLY_SETS[level].min)).toBe(true);
+        expect(
+          shortfalls.filter((s) => s.reason === 'no exercise of the chosen areas trains it').map((s) => s.muscle),
+        ).toEqual(untrained);
+        if (allMet) expect(short).toEqual([]);
+      }
+    },
+  );
 
   it.each([
     ['dumbbells and bench', ['dumbbell', 'bench', 'body weight']],
@@ -439,23 +669,39 @@ describe('on the seed catalogue', () => {
   ] as const)('with %s, only exercises of that equipment', (equipment, offered) => {
     const workouts = seedPlan({ equipment, exercisesPerWorkout: 7 });
     expect(workouts.length).toBeGreaterThan(0);
-    const used = new Set(workouts.flatMap((w) => w.exercises.map((e) => seedById.get(String(e.exerciseStoreId))!.equipment)));
+    const used = new Set(
+      workouts.flatMap((w) => w.exercises.map((e) => seedById.get(String(e.exerciseStoreId))!.equipment)),
+    );
     for (const e of used) expect(offered).toContain(e);
   });
 
   it('the main lifts are the basic ones a coach reaches for first', () => {
     const workouts = seedPlan({ fitnessLevel: 'intermediate', exercisesPerWorkout: 5, weeks: 1 });
     const mains = Object.fromEntries(workouts.map((w) => [w.bodyArea, w.exercises.slice(0, 2).map((e) => e.name)]));
-    expect(mains).toMatchObject({ legs: ['Back-Squat', 'Romanian-Deadlift'], chest: ['Barbell-Bench-Press', 'Incline-Barbell-Bench-Press'], back: ['Lat-Pulldown', 'Barbell-Row'] });
+    expect(mains).toMatchObject({
+      legs: ['Back-Squat', 'Romanian-Deadlift'],
+      chest: ['Barbell-Bench-Press', 'Incline-Barbell-Bench-Press'],
+      back: ['Lat-Pulldown', 'Barbell-Row'],
+    });
     // (A loaded pull beats the body-weight pull-up: its weight can go up from plan to plan.)
   });
 
   it('a stalled main lift gives way; one that did not stays', () => {
     const first = seedPlan({ areas: ['legs'], exercisesPerWorkout: 5, weeks: 1 });
     const squat = String(first[0].exercises[0].exerciseStoreId);
-    const missed = { plannedReps: 8, plannedSets: 4, sets: [1, 2, 3, 4].map(() => ({ reps: '5', weight: '100', unitOfWeight: 'KG', complete: true })) };
+    const missed = {
+      plannedReps: 8,
+      plannedSets: 4,
+      sets: [1, 2, 3, 4].map(() => ({ reps: '5', weight: '100', unitOfWeight: 'KG', complete: true })),
+    };
     const next = (sessions: LiftSession[]) =>
-      planWorkouts({ settings: settings({ areas: ['legs'], exercisesPerWorkout: 5, weeks: 1 }), startDay: 100, catalogue: seedRows, random: seededRandom(9), history: new Map([[squat, sessions]]) });
+      planWorkouts({
+        settings: settings({ areas: ['legs'], exercisesPerWorkout: 5, weeks: 1 }),
+        startDay: 100,
+        catalogue: seedRows,
+        random: seededRandom(9),
+        history: new Map([[squat, sessions]]),
+      });
     expect(String(next([missed])[0].exercises[0].exerciseStoreId)).toBe(squat);
     expect(String(next([missed, missed])[0].exercises[0].exerciseStoreId)).not.toBe(squat);
   });

@@ -7,10 +7,27 @@
 import { allowedFor, AREA_SHAPES, isDescribed, patternOf } from './attributes';
 import { type BlockOptions, type Chosen, isRisky, planBlock, planMains } from './block';
 import { getInstructionsString, measurementList } from './instructions';
-import { firstWeightHint, type LiftHistory, type LiftState, liftState, loadingOf, plannedLoad, type WeightUnit } from './loads';
+import {
+  firstWeightHint,
+  type LiftHistory,
+  type LiftState,
+  liftState,
+  loadingOf,
+  plannedLoad,
+  type WeightUnit,
+} from './loads';
 import type { BodyArea, CatalogueExercise, PlannedExercise } from './planTypes';
 import { isDeloadWeek, mainFloor, SET_CAP, type WeekValues, weekValues } from './progression';
-import { fitWeek, MAJOR_MUSCLES, muscleSets, type SessionShape, setCredit, type VolumeItem, type VolumeShortfall, WEEKLY_SETS } from './volume';
+import {
+  fitWeek,
+  MAJOR_MUSCLES,
+  muscleSets,
+  type SessionShape,
+  setCredit,
+  type VolumeItem,
+  type VolumeShortfall,
+  WEEKLY_SETS,
+} from './volume';
 import { instructionLine, REST } from './weightsAndRest';
 
 export interface CoachedOptions extends BlockOptions {
@@ -42,7 +59,9 @@ export function coachAreas(
   const { level, weeks, unit = 'kg', startWeek = 0, history } = areas[0];
   const prepared = areas.map((options): BlockOptions & CoachedOptions => {
     const familiar = options.familiar ?? (history ? new Set(history.keys()) : undefined);
-    const stalled = new Set([...(history ?? new Map<string, LiftHistory>())].filter(([, h]) => liftState(h, unit)?.stalled).map(([id]) => id));
+    const stalled = new Set(
+      [...(history ?? new Map<string, LiftHistory>())].filter(([, h]) => liftState(h, unit)?.stalled).map(([id]) => id),
+    );
     return { ...options, familiar, stalled };
   });
   // The main lifts of every area first: what they give each muscle in a week tells which
@@ -50,7 +69,11 @@ export function coachAreas(
   const mainsOf = prepared.map((options) => planMains(options));
   const minimum = WEEKLY_SETS[level].min;
   const fromMains = Array.from({ length: weeks }, (_, week) =>
-    muscleSets(mainsOf.flat().map((c) => ({ exercise: c.exercise, sets: weekValues(level, 'main', startWeek + week, c.exercise).sets }))),
+    muscleSets(
+      mainsOf
+        .flat()
+        .map((c) => ({ exercise: c.exercise, sets: weekValues(level, 'main', startWeek + week, c.exercise).sets })),
+    ),
   );
   // The accessories the areas planned before have picked, by week (see below).
   const earlier: CatalogueExercise[][] = Array.from({ length: weeks }, () => []);
@@ -59,7 +82,9 @@ export function coachAreas(
   const need = (week: number, picked: readonly CatalogueExercise[]) => {
     const sets = (c: CatalogueExercise) => weekValues(level, 'accessory', startWeek + week, c).sets;
     const so = muscleSets([...earlier[week], ...picked].map((c) => ({ exercise: c, sets: sets(c) })));
-    const short = new Map(MAJOR_MUSCLES.map((m) => [m as string, Math.max(0, minimum - (fromMains[week].get(m) ?? 0) - (so.get(m) ?? 0))]));
+    const short = new Map(
+      MAJOR_MUSCLES.map((m) => [m as string, Math.max(0, minimum - (fromMains[week].get(m) ?? 0) - (so.get(m) ?? 0))]),
+    );
     return (ex: CatalogueExercise) => {
       let gain = 0;
       for (const [m, c] of setCredit(ex)) gain += c * (short.get(m) ?? 0);
@@ -71,7 +96,9 @@ export function coachAreas(
     // Only an area's first exercise of each pattern counts on: a repeat is the first to give way to the limits.
     block.forEach((workout, week) => {
       const byOrder = [...workout].sort((a, b) => a.order - b.order);
-      const firsts = byOrder.filter((c, k) => c.role === 'accessory' && !byOrder.slice(0, k).some((d) => d.pattern === c.pattern));
+      const firsts = byOrder.filter(
+        (c, k) => c.role === 'accessory' && !byOrder.slice(0, k).some((d) => d.pattern === c.pattern),
+      );
       earlier[week].push(...firsts.map((c) => c.exercise));
     });
     const fewest = Math.min(...block.map((w) => w.length));
@@ -85,7 +112,9 @@ export function coachAreas(
       {
         required: AREA_SHAPES[options.area].required,
         offered: new Set(
-          options.rows.filter((ex) => isDescribed(ex, options.area) && allowedFor(ex, level) && !isRisky(ex)).map((ex) => patternOf(ex)!),
+          options.rows
+            .filter((ex) => isDescribed(ex, options.area) && allowedFor(ex, level) && !isRisky(ex))
+            .map((ex) => patternOf(ex)!),
         ),
       },
     ]),
@@ -130,7 +159,15 @@ export function coachAreas(
             const ahead = sessions.get(key) ?? 0;
             sessions.set(key, ahead + 1);
             const load = state
-              ? plannedLoad(state, { role: c.role, level, reps: v.reps, ahead, deload: isDeloadWeek(cycleWeek), loading, unit })
+              ? plannedLoad(state, {
+                  role: c.role,
+                  level,
+                  reps: v.reps,
+                  ahead,
+                  deload: isDeloadWeek(cycleWeek),
+                  loading,
+                  unit,
+                })
               : undefined;
             weight = load !== undefined ? `${load} ${unit}` : firstWeightHint(level);
           }

@@ -2,7 +2,16 @@
 import { signJwt } from '../auth/jwt';
 import { serviceClient, signedInUser } from '../testing/clients';
 import { BODY_AREAS, calendarDay, dayText, middayOf } from './plan';
-import { ALL_AREAS, createWorkouts, DAY, ownedRowCounts, seedWorkouts, storedWorkouts, todayUtc, utcDay } from './testKit';
+import {
+  ALL_AREAS,
+  createWorkouts,
+  DAY,
+  ownedRowCounts,
+  seedWorkouts,
+  storedWorkouts,
+  todayUtc,
+  utcDay,
+} from './testKit';
 
 const NOON = DAY / 2;
 /** The days of a week five areas train on, and three areas. */
@@ -23,7 +32,10 @@ async function catalogueById() {
 
 describe('create-workouts', () => {
   it('plans two weeks of five exercises for every area by default, from tomorrow at 12:00 UTC, as a block', async () => {
-    const { user, accessToken, email } = await signedInUser('gen-default', { ...ALL_AREAS, fitnessLevel: 'intermediate' });
+    const { user, accessToken, email } = await signedInUser('gen-default', {
+      ...ALL_AREAS,
+      fitnessLevel: 'intermediate',
+    });
     const res = await createWorkouts(user.id, { bearer: accessToken });
     expect(res.status).toBe(200);
 
@@ -69,14 +81,29 @@ describe('create-workouts', () => {
         });
         // The line names the planned values in measurement order.
         // Nothing lifted yet: a loaded exercise says how to choose its first weight.
-        const loaded = !['body weight', 'band', 'pull-up bar', 'rings', 'sliders', 'ball', 'ab wheel', 'roman chair', 'parallettes', 'medicine ball', 'glute-ham bench'].includes(source.equipment);
+        const loaded = ![
+          'body weight',
+          'band',
+          'pull-up bar',
+          'rings',
+          'sliders',
+          'ball',
+          'ab wheel',
+          'roman chair',
+          'parallettes',
+          'medicine ball',
+          'glute-ham bench',
+        ].includes(source.equipment);
         const pattern = (source.measurements as string[])
           .filter((m) => m !== 'weight' || loaded)
           .map((m) => (m === 'weight' ? 'weight: pick a weight you could lift 2 more times' : `${m}: \\d+`))
           .join(' ');
         expect(e.instructions).toMatch(new RegExp(`^${pattern}$`));
         // Intermediate main lifts (the first two) of ten planned repetitions: 4 x 10, then 4 x 8.
-        if (i < 2 && source.reps === 10) expect(e.instructions.replace(/ weight: [^:]+ sets/, ' sets')).toBe(k < 5 ? 'reps: 10 sets: 4' : 'reps: 8 sets: 4');
+        if (i < 2 && source.reps === 10)
+          expect(e.instructions.replace(/ weight: [^:]+ sets/, ' sets')).toBe(
+            k < 5 ? 'reps: 10 sets: 4' : 'reps: 8 sets: 4',
+          );
       }
     }
     // Each area keeps its two main lifts, and its accessories change: the catalogue has plenty.
@@ -102,9 +129,15 @@ describe('create-workouts', () => {
     expect(res.body).toMatchObject({ workouts: 9, exercises: workouts.reduce((n, w) => n + w.exercises.length, 0) });
     const start = todayUtc() + 1;
     expect(workouts.map((w) => [w.bodyArea, utcDay(w.date) - start])).toEqual([
-      ['legs', 0], ['core', 2], ['chest', 4],
-      ['legs', 7], ['core', 9], ['chest', 11],
-      ['legs', 14], ['core', 16], ['chest', 18],
+      ['legs', 0],
+      ['core', 2],
+      ['chest', 4],
+      ['legs', 7],
+      ['core', 9],
+      ['chest', 11],
+      ['legs', 14],
+      ['core', 16],
+      ['chest', 18],
     ]);
     const catalogue = await catalogueById();
     for (const [k, w] of workouts.entries()) {
@@ -124,7 +157,9 @@ describe('create-workouts', () => {
       expect(main.rest).toBeGreaterThanOrEqual(120);
       if (catalogue.get(main.exerciseStoreId)!.reps === 10) {
         const third = w.bodyArea === 'chest' ? 'reps: 10 sets: 3' : 'reps: 10 sets: 4';
-        expect(main.instructions.replace(/ weight: [^:]+ sets/, ' sets')).toBe(['reps: 12 sets: 3', 'reps: 12 sets: 3', third][week]);
+        expect(main.instructions.replace(/ weight: [^:]+ sets/, ' sets')).toBe(
+          ['reps: 12 sets: 3', 'reps: 12 sets: 3', third][week],
+        );
       }
     }
   });
@@ -201,8 +236,19 @@ describe('create-workouts', () => {
       ]);
       expect([a.status, b.status]).toEqual([200, 200]);
       const local = (zone: string) =>
-        new Intl.DateTimeFormat('en-CA', { timeZone: zone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit' });
-      for (const [who, zone] of [[east, zones.east], [west, zones.west]] as const) {
+        new Intl.DateTimeFormat('en-CA', {
+          timeZone: zone,
+          hourCycle: 'h23',
+          year: 'numeric',
+          month: '2-digit',
+          day: '2-digit',
+          hour: '2-digit',
+          minute: '2-digit',
+        });
+      for (const [who, zone] of [
+        [east, zones.east],
+        [west, zones.west],
+      ] as const) {
         const workouts = await storedWorkouts(who.user.id);
         expect(workouts).toHaveLength(5);
         for (const w of workouts) {
@@ -265,7 +311,10 @@ describe('create-workouts', () => {
     let victim: Awaited<ReturnType<typeof signedInUser>>;
     let other: Awaited<ReturnType<typeof signedInUser>>;
     beforeAll(async () => {
-      [victim, other] = await Promise.all([signedInUser('gen-victim', ALL_AREAS), signedInUser('gen-other', ALL_AREAS)]);
+      [victim, other] = await Promise.all([
+        signedInUser('gen-victim', ALL_AREAS),
+        signedInUser('gen-other', ALL_AREAS),
+      ]);
     });
 
     const forged = () =>
@@ -277,13 +326,21 @@ describe('create-workouts', () => {
     it.each([
       ['no service token', () => ({ token: null, bearer: victim.accessToken }), 401],
       ['a wrong service token', () => ({ token: 'wrongtoken', bearer: victim.accessToken }), 401],
-      ['the service token with one more letter', () => ({ token: `${process.env.STACK_TEST_WEB_SERVICE_TOKEN}x`, bearer: victim.accessToken }), 401],
-      ['the service token in other letter case', () => ({ token: swapCase(process.env.STACK_TEST_WEB_SERVICE_TOKEN!), bearer: victim.accessToken }), 401],
+      [
+        'the service token with one more letter',
+        () => ({ token: `${process.env.STACK_TEST_WEB_SERVICE_TOKEN}x`, bearer: victim.accessToken }),
+        401,
+      ],
+      [
+        'the service token in other letter case',
+        () => ({ token: swapCase(process.env.STACK_TEST_WEB_SERVICE_TOKEN!), bearer: victim.accessToken }),
+        401,
+      ],
       ['no access token', () => ({ bearer: null }), 401],
       ['a garbage access token', () => ({ bearer: 'not-a-jwt' }), 401],
       ['a token signed with another secret', () => ({ bearer: forged() }), 401],
       ['the anon key', () => ({ bearer: process.env.STACK_TEST_ANON_KEY! }), 401],
-      ['another user\'s access token', () => ({ bearer: other.accessToken }), 403],
+      ["another user's access token", () => ({ bearer: other.accessToken }), 403],
     ])('%s', async (_label, options, status) => {
       const res = await createWorkouts(victim.user.id, options());
       expect(res.status).toBe(status);

@@ -35,8 +35,7 @@ const ID_CHUNK = 100;
  * exercises a plan uses only: on a large catalogue they are most of the bytes.
  */
 export const CATALOGUE_COLUMNS =
-  'id,name,bodyArea,measurements,reps,sets,time,distance,' +
-  'mechanic,pattern,primaryMuscle,equipment,level';
+  'id,name,bodyArea,measurements,reps,sets,time,distance,' + 'mechanic,pattern,primaryMuscle,equipment,level';
 export const PLAIN_CATALOGUE_COLUMNS = 'id,name,bodyArea,measurements';
 const DETAIL_COLUMNS = 'id,imageUrl,gif,description,instructions';
 
@@ -108,7 +107,10 @@ async function addDetails(supabase: SupabaseClient, plan: PlannedWorkout[]): Pro
   const ids = [...new Set(plan.flatMap((w) => w.exercises.map((e) => String(e.exerciseStoreId))))];
   const details = new Map<string, CatalogueDetails>();
   for (let i = 0; i < ids.length; i += ID_CHUNK) {
-    const { data, error } = await supabase.from('exercises_store').select(DETAIL_COLUMNS).in('id', ids.slice(i, i + ID_CHUNK));
+    const { data, error } = await supabase
+      .from('exercises_store')
+      .select(DETAIL_COLUMNS)
+      .in('id', ids.slice(i, i + ID_CHUNK));
     if (error) throw new BackendError('Could not read the exercise catalogue.', error);
     for (const row of (data ?? []) as unknown as CatalogueDetails[]) {
       details.set(String(row.id), row);
@@ -130,12 +132,14 @@ const HISTORY_WORKOUTS = 60;
 
 interface FinishedWorkout {
   cycleWeek?: number | null;
-  exercises?: {
-    exerciseStoreId?: string | null;
-    instructions?: string | null;
-    sets?: number | null;
-    results?: LoggedSet[] | null;
-  }[] | null;
+  exercises?:
+    | {
+        exerciseStoreId?: string | null;
+        instructions?: string | null;
+        sets?: number | null;
+        results?: LoggedSet[] | null;
+      }[]
+    | null;
 }
 
 /** The sets an instruction line asked for ("reps: 8 sets: 4" → 4). */
@@ -152,7 +156,9 @@ const setsOfInstructions = (text: unknown) => {
 export async function readLiftHistory(supabase: SupabaseClient, userId: string): Promise<Map<string, LiftSession[]>> {
   const { data, error } = await supabase
     .from('workouts')
-    .select('date,cycleWeek,exercises(exerciseStoreId,instructions,sets,results(reps,weight,unitOfWeight,complete,position))')
+    .select(
+      'date,cycleWeek,exercises(exerciseStoreId,instructions,sets,results(reps,weight,unitOfWeight,complete,position))',
+    )
     .eq('user_id', userId)
     .eq('status', 'COMPLETE')
     .order('date', { ascending: false })
@@ -213,9 +219,18 @@ const numberOf = (value: unknown): number | null => {
  * training cycle after the latest planned one. The date and day can come from different rows: days are recorded in the zone the user had when the workout was
  * planned, and a user who moved west has days later than their dates suggest.
  */
-async function scheduledSoFar(supabase: SupabaseClient, userId: string): Promise<ScheduledSoFar & { nextWeek: number }> {
+async function scheduledSoFar(
+  supabase: SupabaseClient,
+  userId: string,
+): Promise<ScheduledSoFar & { nextWeek: number }> {
   const [byDate, byDay, byWeek] = await Promise.all([
-    supabase.from('workouts').select('date').eq('user_id', userId).gte('date', 0).order('date', { ascending: false }).limit(1),
+    supabase
+      .from('workouts')
+      .select('date')
+      .eq('user_id', userId)
+      .gte('date', 0)
+      .order('date', { ascending: false })
+      .limit(1),
     supabase
       .from('workouts')
       .select('day')
@@ -242,7 +257,10 @@ async function scheduledSoFar(supabase: SupabaseClient, userId: string): Promise
 
 export async function deleteWorkouts(supabase: SupabaseClient, ids: string[]): Promise<void> {
   for (let i = 0; i < ids.length; i += ID_CHUNK) {
-    const { error } = await supabase.from('workouts').delete().in('id', ids.slice(i, i + ID_CHUNK));
+    const { error } = await supabase
+      .from('workouts')
+      .delete()
+      .in('id', ids.slice(i, i + ID_CHUNK));
     if (error) throw new BackendError('Could not delete workouts.', error);
   }
 }
@@ -300,7 +318,16 @@ async function writePlan(
 ): Promise<Written> {
   const { data: inserted, error: workoutsError } = await supabase
     .from('workouts')
-    .insert(plan.map((w) => ({ user_id: userId, email, bodyArea: w.bodyArea, date: w.date, day: dayText(w.day), cycleWeek: w.cycleWeek })))
+    .insert(
+      plan.map((w) => ({
+        user_id: userId,
+        email,
+        bodyArea: w.bodyArea,
+        date: w.date,
+        day: dayText(w.day),
+        cycleWeek: w.cycleWeek,
+      })),
+    )
     .select('id,day');
   if (workoutsError?.code === UNIQUE_VIOLATION) return { kind: 'taken' };
   if (workoutsError || !inserted) throw new BackendError('Could not write the workouts.', workoutsError);
@@ -402,7 +429,9 @@ export async function generateWorkouts(
     await addDetails(supabase, plan);
     written = await writePlan(supabase, userId, user.email ?? null, plan);
     if (written.kind === 'written') break;
-    console.warn(`web service: another request booked days of user ${userId} first; planning again (${attempt}/${attempts})`);
+    console.warn(
+      `web service: another request booked days of user ${userId} first; planning again (${attempt}/${attempts})`,
+    );
   }
   if (written.kind !== 'written') {
     return {

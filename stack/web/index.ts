@@ -69,10 +69,13 @@ async function generationRequest(req: IncomingMessage): Promise<GenerationReques
   if (!('timeZone' in members) || members.timeZone === undefined) return { userId };
   const { timeZone } = members;
   if (!isTimeZone(timeZone)) {
-    const shown = typeof timeZone === 'string' ? `"${timeZone.slice(0, 100)}"` : JSON.stringify(timeZone)?.slice(0, 100);
+    const shown =
+      typeof timeZone === 'string' ? `"${timeZone.slice(0, 100)}"` : JSON.stringify(timeZone)?.slice(0, 100);
     return {
       status: 400,
-      body: { message: `Unknown time zone ${shown}. Send an IANA zone name such as "Europe/Dublin", or leave timeZone out.` },
+      body: {
+        message: `Unknown time zone ${shown}. Send an IANA zone name such as "Europe/Dublin", or leave timeZone out.`,
+      },
     };
   }
   return { userId, timeZone };
@@ -92,7 +95,9 @@ export function createWebServiceHandler(options: WebServiceOptions): RouteHandle
   /** The verified caller, or the answer that refuses them. */
   async function caller(req: IncomingMessage): Promise<CallerCheck | Outcome> {
     const check = await verifyCaller(supabase, req);
-    return check.kind === 'refused' ? { status: check.refusal.status, body: { message: check.refusal.message } } : check;
+    return check.kind === 'refused'
+      ? { status: check.refusal.status, body: { message: check.refusal.message } }
+      : check;
   }
 
   function ownOnly(check: CallerCheck, userId: string): CallerCheck | Outcome {

@@ -39,9 +39,13 @@ export function convertWeight(weight: number, from: WeightUnit, to: WeightUnit):
  * in pairs, kettlebells and plates in a few sizes), or not at all (body weight and
  * bands progress by repetitions or time).
  */
-export type Loading = { kind: 'step'; step: Record<WeightUnit, number> } | { kind: 'ladder'; rungs: Record<WeightUnit, readonly number[]> } | { kind: 'none' };
+export type Loading =
+  | { kind: 'step'; step: Record<WeightUnit, number> }
+  | { kind: 'ladder'; rungs: Record<WeightUnit, readonly number[]> }
+  | { kind: 'none' };
 
-const range = (from: number, to: number, by: number) => Array.from({ length: Math.round((to - from) / by) + 1 }, (_, i) => Math.round((from + i * by) * 100) / 100);
+const range = (from: number, to: number, by: number) =>
+  Array.from({ length: Math.round((to - from) / by) + 1 }, (_, i) => Math.round((from + i * by) * 100) / 100);
 
 const DUMBBELLS: Record<WeightUnit, readonly number[]> = {
   kg: [...range(1, 10, 1), ...range(12, 20, 2), ...range(22.5, 50, 2.5), ...range(55, 100, 5)],
@@ -61,7 +65,17 @@ const HEAVY_STEP = { kg: 10, lbs: 20 };
 
 /** Equipment whose load is the lifter's own body or a band: no weight is named. */
 export const UNLOADED_EQUIPMENT: ReadonlySet<string> = new Set([
-  'body weight', 'band', 'pull-up bar', 'rings', 'sliders', 'ball', 'ab wheel', 'roman chair', 'parallettes', 'medicine ball', 'glute-ham bench',
+  'body weight',
+  'band',
+  'pull-up bar',
+  'rings',
+  'sliders',
+  'ball',
+  'ab wheel',
+  'roman chair',
+  'parallettes',
+  'medicine ball',
+  'glute-ham bench',
 ]);
 
 export function loadingOf(equipment: unknown): Loading {
@@ -98,7 +112,8 @@ export function nearestLoad(weight: number, loading: Loading, unit: WeightUnit, 
 
 /** The next load up (`by` = 1) or down (`by` = -1) from `weight` on the equipment. */
 export function stepLoad(weight: number, loading: Loading, unit: WeightUnit, by: 1 | -1): number {
-  if (loading.kind === 'step') return tidy(Math.max(loading.step[unit], nearestLoad(weight, loading, unit) + by * loading.step[unit]));
+  if (loading.kind === 'step')
+    return tidy(Math.max(loading.step[unit], nearestLoad(weight, loading, unit) + by * loading.step[unit]));
   if (loading.kind === 'ladder') {
     const rungs = loading.rungs[unit];
     const at = rungs.indexOf(nearestLoad(weight, loading, unit));
@@ -258,7 +273,10 @@ export interface LoadRequest {
  * lighter week takes DELOAD_LOAD of the load, and the weight is one the equipment has
  * (the nearest, or after a miss the nearest not above it).
  */
-export function plannedLoad(state: LiftState, { role, level, reps, ahead, deload, loading, unit }: LoadRequest): number | undefined {
+export function plannedLoad(
+  state: LiftState,
+  { role, level, reps, ahead, deload, loading, unit }: LoadRequest,
+): number | undefined {
   if (loading.kind === 'none') return undefined;
   const last = nearestLoad(state.working, loading, unit);
   let weight: number;
@@ -278,7 +296,8 @@ export function plannedLoad(state: LiftState, { role, level, reps, ahead, deload
   weight = Math.min(weight, ceiling);
   // A main lift that hit every set goes up at least one load the equipment has: at 10 kg
   // a few per cent would round back to the same pair of dumbbells for weeks.
-  if (role === 'main' && state.hit && reps === state.reps && nearestLoad(weight, loading, unit) <= last) weight = stepLoad(last, loading, unit, 1);
+  if (role === 'main' && state.hit && reps === state.reps && nearestLoad(weight, loading, unit) <= last)
+    weight = stepLoad(last, loading, unit, 1);
   if (deload) weight *= DELOAD_LOAD;
   // After a miss the weight is not rounded up.
   return nearestLoad(weight, loading, unit, !state.hit);

@@ -42,18 +42,25 @@ describe('npm run web-service', () => {
       const { user, accessToken } = await signedInUser('standalone', { ...ALL_AREAS, weeks: 1, exercises: 5 });
       const res = await fetch(`${base}/api/workouts/create-workouts?token=${token}`, {
         method: 'POST',
-        headers: { Origin: 'http://app.example.test', 'Content-Type': 'application/json', Authorization: `Bearer ${accessToken}` },
+        headers: {
+          Origin: 'http://app.example.test',
+          'Content-Type': 'application/json',
+          Authorization: `Bearer ${accessToken}`,
+        },
         body: JSON.stringify({ userId: user.id }),
       });
       expect(res.status).toBe(200);
       expect(res.headers.get('access-control-allow-origin')).toBe('http://app.example.test');
       expect(await storedWorkouts(user.id)).toHaveLength(5);
       // The stack's own token is not this service's token.
-      const other = await fetch(`${base}/api/workouts/create-workouts?token=${process.env.STACK_TEST_WEB_SERVICE_TOKEN}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${accessToken}` },
-        body: JSON.stringify({ userId: user.id }),
-      });
+      const other = await fetch(
+        `${base}/api/workouts/create-workouts?token=${process.env.STACK_TEST_WEB_SERVICE_TOKEN}`,
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${accessToken}` },
+          body: JSON.stringify({ userId: user.id }),
+        },
+      );
       expect(other.status).toBe(401);
     } finally {
       proc.child.kill('SIGTERM');

@@ -36,47 +36,58 @@ describe('two web-service processes', () => {
   it.each([
     ['in a zone near UTC+14', 'Pacific/Kiritimati'],
     ['without a zone', undefined],
-  ])('six requests at once for one user, %s, all succeed and book no day twice', async (_label, timeZone) => {
-    const { user, accessToken } = await signedInUser('two-procs', { ...ALL_AREAS, weeks: 1 });
-    const answers = await Promise.all(
-      Array.from({ length: 6 }, (_, i) =>
-        createWorkouts(user.id, {
-          bearer: accessToken,
-          token,
-          baseUrl: bases[i % 2],
-          ...(timeZone ? { timeZone } : {}),
-        }),
-      ),
-    );
-    expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200, 200, 200]);
+  ])(
+    'six requests at once for one user, %s, all succeed and book no day twice',
+    async (_label, timeZone) => {
+      const { user, accessToken } = await signedInUser('two-procs', { ...ALL_AREAS, weeks: 1 });
+      const answers = await Promise.all(
+        Array.from({ length: 6 }, (_, i) =>
+          createWorkouts(user.id, {
+            bearer: accessToken,
+            token,
+            baseUrl: bases[i % 2],
+            ...(timeZone ? { timeZone } : {}),
+          }),
+        ),
+      );
+      expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200, 200, 200]);
 
-    const workouts = await storedWorkouts(user.id);
-    expect(workouts).toHaveLength(30);
-    const days = workouts.map((w) => w.day);
-    expect(new Set(days).size).toBe(30);
-    // Every workout's recorded day is its calendar day in the zone it was planned for.
-    for (const w of workouts) expect(w.day).toBe(dayText(calendarDay(w.date, timeZone)));
-    // Up to five exercises each: a muscle's set limits can leave fewer, never fewer than two sets each.
-    expect(workouts.every((w) => w.exercises.length >= 2 && w.exercises.length <= 5)).toBe(true);
-    // The six plans follow one another: each starts after the one before it ends.
-    const plans = answers.map((a) => a.body as { from: number; to: number }).sort((x, y) => x.from - y.from);
-    for (let i = 1; i < plans.length; i++) {
-      expect(calendarDay(plans[i].from, timeZone)).toBe(calendarDay(plans[i - 1].to, timeZone) + 1);
-    }
-  }, 30_000);
+      const workouts = await storedWorkouts(user.id);
+      expect(workouts).toHaveLength(30);
+      const days = workouts.map((w) => w.day);
+      expect(new Set(days).size).toBe(30);
+      // Every workout's recorded day is its calendar day in the zone it was planned for.
+      for (const w of workouts) expect(w.day).toBe(dayText(calendarDay(w.date, timeZone)));
+      // Up to five exercises each: a muscle's set limits can leave fewer, never fewer than two sets each.
+      expect(workouts.every((w) => w.exercises.length >= 2 && w.exercises.length <= 5)).toBe(true);
+      // The six plans follow one another: each starts after the one before it ends.
+      const plans = answers.map((a) => a.body as { from: number; to: number }).sort((x, y) => x.from - y.from);
+      for (let i = 1; i < plans.length; i++) {
+        expect(calendarDay(plans[i].from, timeZone)).toBe(calendarDay(plans[i - 1].to, timeZone) + 1);
+      }
+    },
+    30_000,
+  );
 });
 
 describe('the one-workout-a-day rule', () => {
   it('refuses a second workout of a user on one day, and only for that user and day', async () => {
     const admin = serviceClient();
     const [a, b] = await Promise.all([signedInUser('day-rule-a'), signedInUser('day-rule-b')]);
-    const row = (userId: string, day: string | null, date: number) => ({ user_id: userId, bodyArea: 'arms', date, day });
+    const row = (userId: string, day: string | null, date: number) => ({
+      user_id: userId,
+      bodyArea: 'arms',
+      date,
+      day,
+    });
     expect((await admin.from('workouts').insert(row(a.user.id, '2031-05-01', 1_935_662_400))).error).toBeNull();
 
     const twice = await admin.from('workouts').insert(row(a.user.id, '2031-05-01', 1_935_700_000));
     expect(twice.error?.code).toBe('23505');
     // A batch holding one taken day is refused as a whole.
-    const batch = await admin.from('workouts').insert([row(a.user.id, '2031-05-02', 1_935_748_800), row(a.user.id, '2031-05-01', 1_935_662_400)]);
+    const batch = await admin
+      .from('workouts')
+      .insert([row(a.user.id, '2031-05-02', 1_935_748_800), row(a.user.id, '2031-05-01', 1_935_662_400)]);
     expect(batch.error?.code).toBe('23505');
     const { data } = await admin.from('workouts').select('day').eq('user_id', a.user.id);
     expect(data).toEqual([{ day: '2031-05-01' }]);
@@ -97,7 +108,9 @@ describe('the one-workout-a-day rule', () => {
       .insert({ user_id: u.user.id, bodyArea: 'legs', date: 1_935_662_400, day: '2031-05-01' })
       .select('id')
       .single();
-    const inserted = await u.client.from('workouts').insert({ user_id: u.user.id, bodyArea: 'legs', date: 1_935_748_800, day: '2031-05-02' });
+    const inserted = await u.client
+      .from('workouts')
+      .insert({ user_id: u.user.id, bodyArea: 'legs', date: 1_935_748_800, day: '2031-05-02' });
     expect(inserted.error?.code).toBe('42501');
     const moved = await u.client.from('workouts').update({ day: '2031-05-09' }).eq('id', written!.id);
     expect(moved.error?.code).toBe('42501');

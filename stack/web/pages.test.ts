@@ -36,29 +36,32 @@ function pageConfig(html: string): { supabaseUrl: string; anonKey: string } {
 describe('website pages', () => {
   const { webServiceUrl } = webEnv();
 
-  it.each(['/signup-confirm', '/confirm', '/forgot-password'])('%s is a plain page under a strict policy', async (path) => {
-    const { res, html } = await fetchPage(`${webServiceUrl}${path}`);
-    expect(res.status).toBe(200);
-    expect(res.headers.get('content-type')).toMatch(/^text\/html/);
-    const csp = res.headers.get('content-security-policy')!;
-    expect(csp).toContain("default-src 'none'");
-    expect(csp).toContain("frame-ancestors 'none'");
-    expect(csp).not.toContain('unsafe-inline');
-    const nonce = /script-src 'nonce-([^']+)'/.exec(csp)![1];
-    // Every executable script and style element carries this response's nonce.
-    const scripts = [...html.matchAll(/<script(?![^>]*type="application\/json")([^>]*)>/g)].map((m) => m[1]);
-    expect(scripts.length).toBeGreaterThan(0);
-    for (const attrs of scripts) expect(attrs).toContain(`nonce="${nonce}"`);
-    expect(html).toMatch(new RegExp(`<style nonce="${nonce.replace(/[+/=]/g, '\\$&')}">`));
-    expect(html).toContain('#212936');
-    expect(html).toMatch(/font-family: "Sora"/);
-    expect(html).not.toContain(process.env.STACK_TEST_SERVICE_ROLE_KEY!);
-    expect(html).not.toContain(process.env.STACK_TEST_WEB_SERVICE_TOKEN!);
-    expect(html.includes(process.env.STACK_TEST_ANON_KEY!)).toBe(path === '/forgot-password');
-    // A fresh nonce on every response.
-    const again = (await fetch(`${webServiceUrl}${path}`)).headers.get('content-security-policy');
-    expect(again).not.toBe(csp);
-  });
+  it.each(['/signup-confirm', '/confirm', '/forgot-password'])(
+    '%s is a plain page under a strict policy',
+    async (path) => {
+      const { res, html } = await fetchPage(`${webServiceUrl}${path}`);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+      const csp = res.headers.get('content-security-policy')!;
+      expect(csp).toContain("default-src 'none'");
+      expect(csp).toContain("frame-ancestors 'none'");
+      expect(csp).not.toContain('unsafe-inline');
+      const nonce = /script-src 'nonce-([^']+)'/.exec(csp)![1];
+      // Every executable script and style element carries this response's nonce.
+      const scripts = [...html.matchAll(/<script(?![^>]*type="application\/json")([^>]*)>/g)].map((m) => m[1]);
+      expect(scripts.length).toBeGreaterThan(0);
+      for (const attrs of scripts) expect(attrs).toContain(`nonce="${nonce}"`);
+      expect(html).toMatch(new RegExp(`<style nonce="${nonce.replace(/[+/=]/g, '\\$&')}">`));
+      expect(html).toContain('#212936');
+      expect(html).toMatch(/font-family: "Sora"/);
+      expect(html).not.toContain(process.env.STACK_TEST_SERVICE_ROLE_KEY!);
+      expect(html).not.toContain(process.env.STACK_TEST_WEB_SERVICE_TOKEN!);
+      expect(html.includes(process.env.STACK_TEST_ANON_KEY!)).toBe(path === '/forgot-password');
+      // A fresh nonce on every response.
+      const again = (await fetch(`${webServiceUrl}${path}`)).headers.get('content-security-policy');
+      expect(again).not.toBe(csp);
+    },
+  );
 
   it('a password-reset e-mail leads to the page, whose request sets the new password', async () => {
     const { email, password } = await signedInUser('page-reset');
@@ -136,7 +139,11 @@ describe('website pages', () => {
     it('a used confirmation link leads to a page that says it did not work, never "confirmed"', async () => {
       const client = makeClient(stack.anonKey, stack.url);
       const email = uniqueEmail('page-used');
-      await client.auth.signUp({ email, password: 'pass-word-9', options: { emailRedirectTo: `${stack.url}/signup-confirm` } });
+      await client.auth.signUp({
+        email,
+        password: 'pass-word-9',
+        options: { emailRedirectTo: `${stack.url}/signup-confirm` },
+      });
       const [mail] = await mailsTo(stack.url, email);
       await follow(mail.links[0]);
       const again = await follow(mail.links[0]);

@@ -253,7 +253,8 @@ export function renderPage(name: PageName, config: PageConfig): RenderedPage {
           supabaseUrl: content.config.supabaseUrl.replace(/\/+$/, ''),
           anonKey: content.config.anonKey,
         })}</script>\n`
-      : '') + (content.titles ? `<script type="application/json" id="page-titles">${scriptJson(content.titles)}</script>\n` : '');
+      : '') +
+    (content.titles ? `<script type="application/json" id="page-titles">${scriptJson(content.titles)}</script>\n` : '');
   const connect = content.config ? new URL(content.config.supabaseUrl).origin : "'none'";
   const html = `<!doctype html>
 <html lang="en">

@@ -63,7 +63,11 @@ describe('readPreferences', () => {
     // A missing area key is off, as the preferences screen shows it.
     ['an empty map', {}, { areas: [], weeks: 2, exercisesPerWorkout: 5, fitnessLevel: 'beginner' }],
     ['no map at all', undefined, { areas: [], weeks: 2, exercisesPerWorkout: 5, fitnessLevel: 'beginner' }],
-    ['the sign-up map', { ...ALL_ON, fitnessLevel: 'beginner', weeks: 2, exercises: 5 }, { areas: BODY_AREAS, weeks: 2, exercisesPerWorkout: 5, fitnessLevel: 'beginner' }],
+    [
+      'the sign-up map',
+      { ...ALL_ON, fitnessLevel: 'beginner', weeks: 2, exercises: 5 },
+      { areas: BODY_AREAS, weeks: 2, exercisesPerWorkout: 5, fitnessLevel: 'beginner' },
+    ],
     ['areas stored as text', { arms: 'true', legs: 'false', back: 'TRUE', core: 1, chest: 'yes' }, { areas: ['arms'] }],
     ['some area keys missing', { legs: true, chest: true }, { areas: ['legs', 'chest'] }],
     ['exercises as text', { exercises: '7' }, { exercisesPerWorkout: 7 }],
@@ -161,13 +165,24 @@ describe('time zones', () => {
       catalogue: catalogue(12),
       random: seededRandom(7),
     });
-    const local = new Intl.DateTimeFormat('en-GB', { timeZone: zone, hourCycle: 'h23', hour: '2-digit', minute: '2-digit' });
+    const local = new Intl.DateTimeFormat('en-GB', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      hour: '2-digit',
+      minute: '2-digit',
+    });
     for (const w of plan) {
       expect(calendarDay(w.date, zone)).toBe(w.day);
       expect(local.format(new Date(w.date * 1000))).toBe('12:00');
     }
     // Five areas train on days 0, 1, 3, 4 and 6 of each week.
-    expect(plan.map((w) => dayText(w.day)).slice(0, 5)).toEqual(['2026-09-23', '2026-09-24', '2026-09-26', '2026-09-27', '2026-09-29']);
+    expect(plan.map((w) => dayText(w.day)).slice(0, 5)).toEqual([
+      '2026-09-23',
+      '2026-09-24',
+      '2026-09-26',
+      '2026-09-27',
+      '2026-09-29',
+    ]);
     // Two of them share a UTC day, which is why the day is stored rather than derived.
     expect(new Set(plan.map((w) => utcDay(w.date))).size).toBe(plan.length - 1);
   });
@@ -225,7 +240,12 @@ describe('planWorkouts layout', () => {
 
   it.each([1, 2, 3, 4])('%i week(s): one workout per area spread over each week, at 12:00 UTC', (weeks) => {
     const start = TODAY + 1;
-    const plan = planWorkouts({ settings: settings({ weeks }), startDay: start, catalogue: catalogue(30), random: seededRandom(weeks) });
+    const plan = planWorkouts({
+      settings: settings({ weeks }),
+      startDay: start,
+      catalogue: catalogue(30),
+      random: seededRandom(weeks),
+    });
     expect(plan).toHaveLength(weeks * 5);
     plan.forEach((w, k) => {
       const week = Math.floor(k / 5);
@@ -245,9 +265,12 @@ describe('planWorkouts layout', () => {
       random: seededRandom(1),
     });
     expect(plan.map((w) => [w.bodyArea, utcDay(w.date)])).toEqual([
-      ['legs', 100], ['chest', 103],
-      ['legs', 107], ['chest', 110],
-      ['legs', 114], ['chest', 117],
+      ['legs', 100],
+      ['chest', 103],
+      ['legs', 107],
+      ['chest', 110],
+      ['legs', 114],
+      ['chest', 117],
     ]);
   });
 
@@ -258,7 +281,11 @@ describe('planWorkouts layout', () => {
       catalogue: catalogue(6, ['arms', 'back', 'chest']),
       random: seededRandom(2),
     });
-    expect(plan.map((w) => [w.bodyArea, utcDay(w.date)])).toEqual([['arms', 10], ['back', 12], ['chest', 14]]);
+    expect(plan.map((w) => [w.bodyArea, utcDay(w.date)])).toEqual([
+      ['arms', 10],
+      ['back', 12],
+      ['chest', 14],
+    ]);
   });
 });
 
@@ -267,7 +294,7 @@ describe('planWorkouts exercises', () => {
     [5, 5],
     ['7', 7],
     [9, 9],
-  ])('%p exercises per workout, all different and of the workout\'s area', (setting, count) => {
+  ])("%p exercises per workout, all different and of the workout's area", (setting, count) => {
     const { exercisesPerWorkout } = readPreferences({ exercises: setting });
     const plan = planWorkouts({
       settings: settings({ exercisesPerWorkout, weeks: 4 }),
@@ -309,7 +336,12 @@ describe('planWorkouts exercises', () => {
 
   it('the order is shuffled, not the catalogue order', () => {
     const lists = [1, 2, 3].map((seed) =>
-      planWorkouts({ settings: settings({ areas: ['core'], weeks: 1 }), startDay: 1, catalogue: catalogue(30), random: seededRandom(seed) })[0]
+      planWorkouts({
+        settings: settings({ areas: ['core'], weeks: 1 }),
+        startDay: 1,
+        catalogue: catalogue(30),
+        random: seededRandom(seed),
+      })[0]
         .exercises.map((e) => e.exerciseStoreId)
         .join(),
     );
@@ -323,17 +355,62 @@ describe('planWorkouts exercises', () => {
       { ...catalogue(1, ['arms'])[0], id: 'c', bodyArea: 'forearms' },
       { ...catalogue(1, ['arms'])[0], id: 'd', bodyArea: null },
     ];
-    const [w] = planWorkouts({ settings: settings({ areas: ['arms'], weeks: 1 }), startDay: 1, catalogue: rows, random: seededRandom(5) });
+    const [w] = planWorkouts({
+      settings: settings({ areas: ['arms'], weeks: 1 }),
+      startDay: 1,
+      catalogue: rows,
+      random: seededRandom(5),
+    });
     expect(w.exercises.map((e) => e.exerciseStoreId).sort()).toEqual(['a', 'b']);
   });
 
   it('copies the catalogue fields and writes the instruction line for the fitness level', () => {
     const described = { bodyArea: 'arms', mechanic: 'isolation', level: 'beginner' };
     const rows: CatalogueExercise[] = [
-      { ...described, id: 1, name: 'Curl', imageUrl: 'p.png', gif: 'p.gif', description: 'D', instructions: 'own', measurements: ['reps', 'weight', 'sets'], pattern: 'elbow flexion' },
-      { ...described, id: 2, name: 'Hold', imageUrl: '', gif: null, description: null, instructions: 'own', measurements: ['time', 'weight', 'sets'], pattern: 'grip' },
-      { ...described, id: 3, name: 'Walk', imageUrl: 'w.png', gif: 'w.gif', description: 'W', instructions: 'own', measurements: ['distance', 'weight', 'sets'], pattern: 'shoulder raise' },
-      { ...described, id: 4, name: 'Free', imageUrl: 'f.png', gif: 'f.gif', description: 'F', instructions: 'own text', measurements: [], pattern: 'elbow extension' },
+      {
+        ...described,
+        id: 1,
+        name: 'Curl',
+        imageUrl: 'p.png',
+        gif: 'p.gif',
+        description: 'D',
+        instructions: 'own',
+        measurements: ['reps', 'weight', 'sets'],
+        pattern: 'elbow flexion',
+      },
+      {
+        ...described,
+        id: 2,
+        name: 'Hold',
+        imageUrl: '',
+        gif: null,
+        description: null,
+        instructions: 'own',
+        measurements: ['time', 'weight', 'sets'],
+        pattern: 'grip',
+      },
+      {
+        ...described,
+        id: 3,
+        name: 'Walk',
+        imageUrl: 'w.png',
+        gif: 'w.gif',
+        description: 'W',
+        instructions: 'own',
+        measurements: ['distance', 'weight', 'sets'],
+        pattern: 'shoulder raise',
+      },
+      {
+        ...described,
+        id: 4,
+        name: 'Free',
+        imageUrl: 'f.png',
+        gif: 'f.gif',
+        description: 'F',
+        instructions: 'own text',
+        measurements: [],
+        pattern: 'elbow extension',
+      },
     ];
     // The first week of an accessory, with the way to choose a first weight.
     const expected: Record<string, Record<number, string>> = {

@@ -5,7 +5,14 @@ import { isDescribed } from './attributes';
 import { coachAreas, type CoachedOptions } from './coach';
 import type { LiftHistory, WeightUnit } from './loads';
 import { getInstructionsString, measurementList } from './instructions';
-import { BODY_AREAS, type BodyArea, type CatalogueExercise, FITNESS_LEVELS, type FitnessLevel, type PlannedExercise } from './planTypes';
+import {
+  BODY_AREAS,
+  type BodyArea,
+  type CatalogueExercise,
+  FITNESS_LEVELS,
+  type FitnessLevel,
+  type PlannedExercise,
+} from './planTypes';
 import type { Random } from './random';
 import { opensWithPress, weekSchedule } from './trainingDays';
 import type { VolumeShortfall } from './volume';
@@ -83,10 +90,13 @@ export function readPreferences(metadata: Record<string, unknown> | null | undef
   const level = typeof m.fitnessLevel === 'string' ? m.fitnessLevel.trim().toLowerCase() : '';
   const equipment = typeof m.equipment === 'string' ? m.equipment.trim().toLowerCase() : '';
   return {
-    equipment: (EQUIPMENT_CHOICES as readonly string[]).includes(equipment) ? (equipment as EquipmentChoice) : 'full gym',
+    equipment: (EQUIPMENT_CHOICES as readonly string[]).includes(equipment)
+      ? (equipment as EquipmentChoice)
+      : 'full gym',
     areas: BODY_AREAS.filter((area) => isOn(m[area])),
     weeks: weeks === undefined ? DEFAULT_WEEKS : clamp(weeks, MIN_WEEKS, MAX_WEEKS),
-    exercisesPerWorkout: exercises === undefined || exercises < MIN_EXERCISES ? DEFAULT_EXERCISES : Math.min(exercises, MAX_EXERCISES),
+    exercisesPerWorkout:
+      exercises === undefined || exercises < MIN_EXERCISES ? DEFAULT_EXERCISES : Math.min(exercises, MAX_EXERCISES),
     fitnessLevel: (FITNESS_LEVELS as readonly string[]).includes(level) ? (level as FitnessLevel) : 'beginner',
   };
 }
@@ -303,7 +313,13 @@ export function planWorkouts({
     const rows = pools.get(area)!;
     const described = rows.filter((ex) => isDescribed(ex, area));
     const short = (planned: number) =>
-      onShortfall?.({ area, wanted: settings.exercisesPerWorkout, planned, described: described.length, undescribed: rows.length - described.length });
+      onShortfall?.({
+        area,
+        wanted: settings.exercisesPerWorkout,
+        planned,
+        described: described.length,
+        undescribed: rows.length - described.length,
+      });
     // A workout without exercises cannot be trained, so an area without described rows
     // gets no workouts and the remaining areas share the week.
     if (described.length === 0) {
@@ -329,13 +345,21 @@ export function planWorkouts({
   // Arms that open with a press is a pressing day, kept apart from chest.
   const rowById = new Map((pools.get('arms') ?? []).map((ex) => [String(ex.id), ex]));
   const armsOpener = byArea.get('arms')?.[0]?.[0];
-  const schedule = weekSchedule(areas, { pressingArms: opensWithPress(armsOpener && rowById.get(String(armsOpener.exerciseStoreId))) });
+  const schedule = weekSchedule(areas, {
+    pressingArms: opensWithPress(armsOpener && rowById.get(String(armsOpener.exerciseStoreId))),
+  });
   const workouts: PlannedWorkout[] = [];
   for (let week = 0; week < settings.weeks; week++) {
     for (const { area, offset } of schedule) {
       const day = startDay + week * 7 + offset;
       if (byArea.get(area)![week].length === 0) continue;
-      workouts.push({ bodyArea: area, cycleWeek: startWeek + week, day, date: middayOf(day, timeZone), exercises: byArea.get(area)![week] });
+      workouts.push({
+        bodyArea: area,
+        cycleWeek: startWeek + week,
+        day,
+        date: middayOf(day, timeZone),
+        exercises: byArea.get(area)![week],
+      });
     }
   }
   return workouts;

@@ -46,7 +46,8 @@ const fmt = (n: number) => (Number.isInteger(n) ? String(n) : n.toFixed(1));
 const pct = (part: number, whole: number) => (whole === 0 ? '-' : `${Math.round((100 * part) / whole)}%`);
 const weightOf = (text: string) => /\bweight: (\d+(?:\.\d+)?) (kg|lbs)\b/.exec(text);
 const repsOf = (text: string) => Number(/\breps: (\d+)/.exec(text)?.[1] ?? 0);
-const loaded = (e: PlannedExercise) => e.measurements.includes('weight') && loadingOf(rowOf(e).equipment).kind !== 'none';
+const loaded = (e: PlannedExercise) =>
+  e.measurements.includes('weight') && loadingOf(rowOf(e).equipment).kind !== 'none';
 
 // ---------------------------------------------------------------- a modelled lifter
 
@@ -80,8 +81,17 @@ class Lifter {
     const weight = named ? Number(named[1]) : Math.max(2.5, Math.round(weightFor(max, reps + 2) / 2.5) * 2.5);
     // Repetitions the lifter manages at that weight (Epley turned round), at most those planned.
     const can = Math.max(0, Math.min(reps, Math.floor(30 * (max / weight - 1))));
-    const sets: LoggedSet[] = Array.from({ length: e.sets ?? 3 }, (_, i) => ({ reps: String(can), weight: String(weight), unitOfWeight: 'KG', complete: can > 0, position: i + 1 }));
-    this.history.set(id, [{ plannedReps: reps, plannedSets: e.sets ?? 3, deload, sets }, ...(this.history.get(id) ?? [])]);
+    const sets: LoggedSet[] = Array.from({ length: e.sets ?? 3 }, (_, i) => ({
+      reps: String(can),
+      weight: String(weight),
+      unitOfWeight: 'KG',
+      complete: can > 0,
+      position: i + 1,
+    }));
+    this.history.set(id, [
+      { plannedReps: reps, plannedSets: e.sets ?? 3, deload, sets },
+      ...(this.history.get(id) ?? []),
+    ]);
     return { weight, done: can };
   }
 
@@ -104,7 +114,12 @@ class Lifter {
 
 // ---------------------------------------------------------------- per level and count
 
-function planFor(level: FitnessLevel, exercises: number, seed: number, extra: Partial<Parameters<typeof planWorkouts>[0]> = {}) {
+function planFor(
+  level: FitnessLevel,
+  exercises: number,
+  seed: number,
+  extra: Partial<Parameters<typeof planWorkouts>[0]> = {},
+) {
   return planWorkouts({
     settings: { areas: [...BODY_AREAS], weeks: WEEKS, exercisesPerWorkout: exercises, fitnessLevel: level },
     startDay: START_DAY,
@@ -126,23 +141,35 @@ function report(level: FitnessLevel, exercises: number, seed: number) {
   const sets = plan.map((w) => w.exercises.reduce((sum, e) => sum + (e.sets ?? 0), 0));
   console.log(`\n${level}, ${exercises} exercises, ${WEEKS} weeks: ${plan.length} workouts`);
   console.log(`  shape rules met: ${ok}/${plan.length} (${pct(ok, plan.length)})`);
-  for (const [i, c] of checks.entries()) if (!c.ok) console.log(`    ${plan[i].bodyArea} day ${plan[i].day - START_DAY}: ${c.problems.join('; ')}`);
+  for (const [i, c] of checks.entries())
+    if (!c.ok) console.log(`    ${plan[i].bodyArea} day ${plan[i].day - START_DAY}: ${c.problems.join('; ')}`);
   console.log(`  sets per session: min ${Math.min(...sets)}, max ${Math.max(...sets)} (cap ${SET_CAP[level]})`);
-  for (const s of areasShort) console.log(`  ${s.area}: ${s.planned} of ${s.wanted} exercises (${s.described} described rows, ${s.undescribed} without attributes)`);
+  for (const s of areasShort)
+    console.log(
+      `  ${s.area}: ${s.planned} of ${s.wanted} exercises (${s.described} described rows, ${s.undescribed} without attributes)`,
+    );
 
   const range = WEEKLY_SETS[level];
   console.log(`  weekly sets per major muscle (range ${range.min}-${range.max}; a compound's helpers at half):`);
   console.log(`    week       ${MAJOR_MUSCLES.map((m) => m.slice(0, 10).padStart(11)).join('')}`);
   for (let week = 0; week < WEEKS; week++) {
-    const weekly = muscleSets(plan.filter((w) => w.cycleWeek === week).flatMap((w) => w.exercises.map((e) => ({ exercise: rowOf(e), sets: e.sets ?? 0 }))));
+    const weekly = muscleSets(
+      plan
+        .filter((w) => w.cycleWeek === week)
+        .flatMap((w) => w.exercises.map((e) => ({ exercise: rowOf(e), sets: e.sets ?? 0 }))),
+    );
     const label = `${week + 1}${isDeloadWeek(week) ? ' (lighter)' : ''}`;
     console.log(`    ${label.padEnd(11)}${MAJOR_MUSCLES.map((m) => fmt(weekly.get(m) ?? 0).padStart(11)).join('')}`);
   }
   const shortfalls = [...volume].flatMap(([week, list]) => list.map((s) => ({ week, ...s })));
   if (shortfalls.length === 0) console.log('    every major muscle within its range in every week but the lighter one');
-  for (const s of shortfalls) console.log(`    week ${s.week + 1}: ${s.muscle} ${fmt(s.sets)} of ${s.min}: ${s.reason}`);
+  for (const s of shortfalls)
+    console.log(`    week ${s.week + 1}: ${s.muscle} ${fmt(s.sets)} of ${s.min}: ${s.reason}`);
 
-  const duplicates = plan.reduce((n, w) => n + w.exercises.length - new Set(w.exercises.map((e) => kindOf(rowOf(e)))).size, 0);
+  const duplicates = plan.reduce(
+    (n, w) => n + w.exercises.length - new Set(w.exercises.map((e) => kindOf(rowOf(e)))).size,
+    0,
+  );
   console.log(`  near-duplicates within a workout: ${duplicates}`);
 
   // A lifter who did this plan asks for the next one.
@@ -150,10 +177,15 @@ function report(level: FitnessLevel, exercises: number, seed: number) {
   lifter.trainPlan(plan, 0);
   const next = planFor(level, exercises, seed + 1000, { history: lifter.history, unit: 'kg', startWeek: WEEKS });
   const share = Array.from({ length: WEEKS }, (_, week) => {
-    const list = next.filter((w) => w.cycleWeek === WEEKS + week).flatMap((w) => w.exercises).filter(loaded);
+    const list = next
+      .filter((w) => w.cycleWeek === WEEKS + week)
+      .flatMap((w) => w.exercises)
+      .filter(loaded);
     return pct(list.filter((e) => weightOf(e.instructions)).length, list.length);
   });
-  console.log(`  loaded exercises naming a weight in the next plan, by week: ${share.join(', ')} (the rest say how to pick one)`);
+  console.log(
+    `  loaded exercises naming a weight in the next plan, by week: ${share.join(', ')} (the rest say how to pick one)`,
+  );
 
   const mains = mainLiftCount(level, exercises);
   let changed = 0;
@@ -161,13 +193,21 @@ function report(level: FitnessLevel, exercises: number, seed: number) {
   for (const area of BODY_AREAS) {
     // Main lifts are told by their rest: an area with fewer of them than the count opens with accessories after them.
     const mainIds = (w: PlannedWorkout | undefined) =>
-      w?.exercises.slice(0, mains).filter((e) => e.rest === REST[level].main).map((e) => String(e.exerciseStoreId)) ?? [];
+      w?.exercises
+        .slice(0, mains)
+        .filter((e) => e.rest === REST[level].main)
+        .map((e) => String(e.exerciseStoreId)) ?? [];
     const first = mainIds(plan.find((w) => w.bodyArea === area));
     const then = mainIds(next.find((w) => w.bodyArea === area));
-    const kept = first.map((id) => `${id} ${plan.filter((w) => w.bodyArea === area && w.exercises.some((e) => String(e.exerciseStoreId) === id)).length}/${WEEKS}`);
+    const kept = first.map(
+      (id) =>
+        `${id} ${plan.filter((w) => w.bodyArea === area && w.exercises.some((e) => String(e.exerciseStoreId) === id)).length}/${WEEKS}`,
+    );
     slots += first.length;
     changed += first.filter((id) => !then.includes(id)).length;
-    console.log(`  ${area.padEnd(5)} main lifts: ${kept.join(', ')}${then.join() === first.join() ? '' : `; next plan: ${then.join(', ')}`}`);
+    console.log(
+      `  ${area.padEnd(5)} main lifts: ${kept.join(', ')}${then.join() === first.join() ? '' : `; next plan: ${then.join(', ')}`}`,
+    );
   }
   console.log(`  main lifts changed between the two plans: ${changed} of ${slots}`);
 }
@@ -191,7 +231,8 @@ function twelveWeeks(level: FitnessLevel) {
     });
     for (const w of plan) {
       w.exercises.forEach((e, i) => {
-        if (!names.has(String(e.exerciseStoreId))) names.set(String(e.exerciseStoreId), { role: i < mains ? 'main' : 'accessory' });
+        if (!names.has(String(e.exerciseStoreId)))
+          names.set(String(e.exerciseStoreId), { role: i < mains ? 'main' : 'accessory' });
       });
     }
     for (const [id, list] of lifter.trainPlan(plan, WEEKS * p)) loads.set(id, [...(loads.get(id) ?? []), ...list]);
@@ -202,10 +243,15 @@ function twelveWeeks(level: FitnessLevel) {
     .sort((a, b) => b[1].length - a[1].length)[0];
   console.log(
     `\n${level}: a lifter's loads over three four-week plans (legs, chest, back; 7 exercises), kg; w = week, ` +
-      '* = the lifter\'s own choice (the plan said how to pick), (n) = repetitions done when short',
+      "* = the lifter's own choice (the plan said how to pick), (n) = repetitions done when short",
   );
-  for (const [label, [id, list]] of [['main lift', main], ['accessory', accessory]] as const) {
-    const shown = list.map((l) => `w${l.week + 1} ${fmt(l.weight)}x${l.reps}${l.named ? '' : '*'}${l.done < l.reps ? ` (${l.done})` : ''}`);
+  for (const [label, [id, list]] of [
+    ['main lift', main],
+    ['accessory', accessory],
+  ] as const) {
+    const shown = list.map(
+      (l) => `w${l.week + 1} ${fmt(l.weight)}x${l.reps}${l.named ? '' : '*'}${l.done < l.reps ? ` (${l.done})` : ''}`,
+    );
     console.log(`  ${label} ${id}: ${shown.join(', ')}`);
   }
 }
@@ -217,7 +263,9 @@ function catalogueCounts(name: string, rows: readonly CatalogueExercise[]) {
     const own = rows.filter((r) => r.bodyArea === area);
     return `${area} ${own.filter((r) => !isDescribed(r, area)).length}/${own.length}`;
   });
-  console.log(`  ${name}: rows without mechanic, pattern or level (never planned), per area: ${undescribed.join(', ')}`);
+  console.log(
+    `  ${name}: rows without mechanic, pattern or level (never planned), per area: ${undescribed.join(', ')}`,
+  );
 }
 
 function speed(rows: readonly CatalogueExercise[]) {
@@ -234,7 +282,9 @@ function speed(rows: readonly CatalogueExercise[]) {
     run(i + 1);
     return performance.now() - started;
   }).sort((a, b) => a - b);
-  console.log(`  planner, ${rows.length} rows, 4 weeks x 5 areas x 9 exercises: median ${times[5].toFixed(1)} ms, slowest ${times[10].toFixed(1)} ms (of 11)`);
+  console.log(
+    `  planner, ${rows.length} rows, 4 weeks x 5 areas x 9 exercises: median ${times[5].toFixed(1)} ms, slowest ${times[10].toFixed(1)} ms (of 11)`,
+  );
 }
 
 console.log(`Seed catalogue: ${catalogue.length} strength exercises`);
@@ -246,7 +296,11 @@ for (const level of FITNESS_LEVELS) twelveWeeks(level);
 
 const large: CatalogueExercise[] = [
   ...catalogue,
-  ...largeRows('http://127.0.0.1:1/', LARGE_STRENGTH_ROWS - catalogue.length, new Set(catalogue.map((r) => String(r.name).toLowerCase()))).map((r, i) => ({
+  ...largeRows(
+    'http://127.0.0.1:1/',
+    LARGE_STRENGTH_ROWS - catalogue.length,
+    new Set(catalogue.map((r) => String(r.name).toLowerCase())),
+  ).map((r, i) => ({
     ...r,
     id: `large-${i}`,
   })),

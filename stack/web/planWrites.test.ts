@@ -16,9 +16,14 @@ async function mechanics() {
   return new Map((data ?? []).map((r) => [r.id as string, r.mechanic as string | null]));
 }
 
-describe('the order of a workout\'s exercises', () => {
-  it('is the plan\'s order, written by the web service and returned to the app in it', async () => {
-    const { user, accessToken, client } = await signedInUser('order', { ...ALL_AREAS, weeks: 1, exercises: '9', fitnessLevel: 'expert' });
+describe("the order of a workout's exercises", () => {
+  it("is the plan's order, written by the web service and returned to the app in it", async () => {
+    const { user, accessToken, client } = await signedInUser('order', {
+      ...ALL_AREAS,
+      weeks: 1,
+      exercises: '9',
+      fitnessLevel: 'expert',
+    });
     expect((await createWorkouts(user.id, { bearer: accessToken })).status).toBe(200);
     const admin = serviceClient();
     const mechanicOf = await mechanics();
@@ -30,20 +35,27 @@ describe('the order of a workout\'s exercises', () => {
       expect(workout.exercises.map((e) => position.get(String(e.id)))).toEqual(workout.exercises.map((_, i) => i + 1));
       expect(workout.exercises.length).toBeLessThanOrEqual(9);
       // Main lifts open the workout: no compound after an isolation exercise.
-      expect(workout.exercises.map((e) => mechanicOf.get(String(e.exerciseStoreId))).join(' ')).toMatch(/^(compound ?)+(isolation ?)*$/);
+      expect(workout.exercises.map((e) => mechanicOf.get(String(e.exerciseStoreId))).join(' ')).toMatch(
+        /^(compound ?)+(isolation ?)*$/,
+      );
     }
 
     // The read follows the column, not the order the rows were written in.
     const [first] = await storedWorkouts(user.id);
     const written = (await readWorkout(client, user.id, first.id, fail))!.exercises.map((e) => String(e.id));
     for (const [i, exerciseId] of written.entries()) {
-      const { error } = await admin.from('exercises').update({ position: written.length - i }).eq('id', exerciseId);
+      const { error } = await admin
+        .from('exercises')
+        .update({ position: written.length - i })
+        .eq('id', exerciseId);
       expect(error).toBeNull();
     }
-    expect((await readWorkout(client, user.id, first.id, fail))!.exercises.map((e) => String(e.id))).toEqual([...written].reverse());
+    expect((await readWorkout(client, user.id, first.id, fail))!.exercises.map((e) => String(e.id))).toEqual(
+      [...written].reverse(),
+    );
   });
 
-  it('is not the client\'s to write, nor are unfinished workouts the client\'s to see', async () => {
+  it("is not the client's to write, nor are unfinished workouts the client's to see", async () => {
     const { user, accessToken, client } = await signedInUser('order-client', { ...ALL_AREAS, weeks: 1 });
     expect((await createWorkouts(user.id, { bearer: accessToken })).status).toBe(200);
     const [workout] = await storedWorkouts(user.id);
@@ -63,7 +75,14 @@ describe('the order of a workout\'s exercises', () => {
 describe('weights of main lifts', () => {
   it('the next plan names the weight the last finished session earned', async () => {
     const { user, accessToken, client } = await signedInUser('weights', {
-      arms: false, legs: true, back: false, core: false, chest: true, weeks: 1, fitnessLevel: 'intermediate', gymWeightUnit: 'KG',
+      arms: false,
+      legs: true,
+      back: false,
+      core: false,
+      chest: true,
+      weeks: 1,
+      fitnessLevel: 'intermediate',
+      gymWeightUnit: 'KG',
     });
     expect((await createWorkouts(user.id, { bearer: accessToken })).status).toBe(200);
     const [legs, chest] = await storedWorkouts(user.id);
@@ -71,12 +90,24 @@ describe('weights of main lifts', () => {
     const legsMain = (await readWorkout(client, user.id, legs.id, fail))!.exercises[0];
     const sets = {
       [legs.id]: Array.from({ length: Number(legsMain.sets) }, () => ['10', '100']),
-      [chest.id]: [['10', '60'], ['10', '60'], ['7', '60']],
+      [chest.id]: [
+        ['10', '60'],
+        ['10', '60'],
+        ['7', '60'],
+      ],
     };
     for (const w of [legs, chest]) {
       const main = (await readWorkout(client, user.id, w.id, fail))!.exercises[0];
       const results = sets[w.id].map(([reps, weight]) => ({
-        exerciseId: main.id, user_id: user.id, reps, weight, time: '0', distance: '0', complete: true, unitOfWeight: 'KG', bodyArea: w.bodyArea,
+        exerciseId: main.id,
+        user_id: user.id,
+        reps,
+        weight,
+        time: '0',
+        distance: '0',
+        complete: true,
+        unitOfWeight: 'KG',
+        bodyArea: w.bodyArea,
       }));
       expect((await client.from('results').insert(results)).error).toBeNull();
       expect((await client.from('workouts').update({ status: 'COMPLETE' }).eq('id', w.id)).error).toBeNull();
@@ -102,14 +133,24 @@ describe('a plan left half written', () => {
     const admin = serviceClient();
     // A generation that stopped after writing its workouts: five days, no exercises.
     const halfDays = [1, 2, 4, 5, 7].map((d) => today + d);
-    const { error } = await admin
-      .from('workouts')
-      .insert(halfDays.map((d, i) => ({ user_id: user.id, email, bodyArea: ['arms', 'legs', 'back', 'core', 'chest'][i], date: d * DAY + NOON, day: new Date(d * DAY * 1000).toISOString().slice(0, 10) })));
+    const { error } = await admin.from('workouts').insert(
+      halfDays.map((d, i) => ({
+        user_id: user.id,
+        email,
+        bodyArea: ['arms', 'legs', 'back', 'core', 'chest'][i],
+        date: d * DAY + NOON,
+        day: new Date(d * DAY * 1000).toISOString().slice(0, 10),
+      })),
+    );
     expect(error).toBeNull();
     // Kept: a finished workout without exercises, and a planned one with an exercise.
-    const [finished] = await seedWorkouts(user.id, email, [{ bodyArea: 'arms', date: (today - 3) * DAY + NOON, status: 'COMPLETE' }]);
+    const [finished] = await seedWorkouts(user.id, email, [
+      { bodyArea: 'arms', date: (today - 3) * DAY + NOON, status: 'COMPLETE' },
+    ]);
     await admin.from('exercises').delete().eq('workoutId', finished);
-    const [planned] = await seedWorkouts(user.id, email, [{ bodyArea: 'core', date: (today - 1) * DAY + NOON, status: null }]);
+    const [planned] = await seedWorkouts(user.id, email, [
+      { bodyArea: 'core', date: (today - 1) * DAY + NOON, status: null },
+    ]);
     const logged = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 
     const res = await createWorkouts(user.id, { bearer: accessToken });

@@ -17,16 +17,46 @@ export interface SetsAndReps {
  */
 export const PROGRESSION: Record<FitnessLevel, Record<Role, readonly SetsAndReps[]>> = {
   beginner: {
-    main: [{ sets: 3, reps: 12 }, { sets: 3, reps: 12 }, { sets: 4, reps: 10 }, { sets: 2, reps: 10 }],
-    accessory: [{ sets: 3, reps: 15 }, { sets: 3, reps: 15 }, { sets: 3, reps: 12 }, { sets: 2, reps: 12 }],
+    main: [
+      { sets: 3, reps: 12 },
+      { sets: 3, reps: 12 },
+      { sets: 4, reps: 10 },
+      { sets: 2, reps: 10 },
+    ],
+    accessory: [
+      { sets: 3, reps: 15 },
+      { sets: 3, reps: 15 },
+      { sets: 3, reps: 12 },
+      { sets: 2, reps: 12 },
+    ],
   },
   intermediate: {
-    main: [{ sets: 4, reps: 10 }, { sets: 4, reps: 8 }, { sets: 5, reps: 6 }, { sets: 3, reps: 6 }],
-    accessory: [{ sets: 3, reps: 12 }, { sets: 3, reps: 12 }, { sets: 4, reps: 10 }, { sets: 2, reps: 10 }],
+    main: [
+      { sets: 4, reps: 10 },
+      { sets: 4, reps: 8 },
+      { sets: 5, reps: 6 },
+      { sets: 3, reps: 6 },
+    ],
+    accessory: [
+      { sets: 3, reps: 12 },
+      { sets: 3, reps: 12 },
+      { sets: 4, reps: 10 },
+      { sets: 2, reps: 10 },
+    ],
   },
   expert: {
-    main: [{ sets: 5, reps: 6 }, { sets: 5, reps: 5 }, { sets: 6, reps: 4 }, { sets: 3, reps: 4 }],
-    accessory: [{ sets: 4, reps: 10 }, { sets: 4, reps: 10 }, { sets: 4, reps: 8 }, { sets: 2, reps: 8 }],
+    main: [
+      { sets: 5, reps: 6 },
+      { sets: 5, reps: 5 },
+      { sets: 6, reps: 4 },
+      { sets: 3, reps: 4 },
+    ],
+    accessory: [
+      { sets: 4, reps: 10 },
+      { sets: 4, reps: 10 },
+      { sets: 4, reps: 8 },
+      { sets: 2, reps: 8 },
+    ],
   },
 };
 
@@ -84,10 +114,22 @@ export function capSets(
   roles: readonly Role[],
   cap: number,
   patterns?: readonly (Pattern | undefined)[],
-  { required = [], mainFloor = FEWEST_ACCESSORY_SETS }: { required?: readonly (readonly Pattern[])[]; mainFloor?: number } = {},
+  {
+    required = [],
+    mainFloor = FEWEST_ACCESSORY_SETS,
+  }: { required?: readonly (readonly Pattern[])[]; mainFloor?: number } = {},
 ): number[] {
   const items: VolumeItem[] = sets.map((n, i) => ({
-    exercise: { id: i, name: null, bodyArea: null, imageUrl: null, gif: null, description: null, instructions: null, measurements: [] },
+    exercise: {
+      id: i,
+      name: null,
+      bodyArea: null,
+      imageUrl: null,
+      gif: null,
+      description: null,
+      instructions: null,
+      measurements: [],
+    },
     role: roles[i],
     sets: n,
     session: 0,
@@ -101,7 +143,8 @@ export function capSets(
  * The fewest sets a main lift gives up to so that a required pattern group keeps its
  * exercise: the fewest its progression plans in any week of the cycle.
  */
-export const mainFloor = (level: FitnessLevel) => Math.max(FEWEST_ACCESSORY_SETS, Math.min(...PROGRESSION[level].main.map((v) => v.sets)));
+export const mainFloor = (level: FitnessLevel) =>
+  Math.max(FEWEST_ACCESSORY_SETS, Math.min(...PROGRESSION[level].main.map((v) => v.sets)));
 
 /** How many main lifts an area's workouts open with: two or three, fewer in very short workouts. */
 export function mainLiftCount(level: FitnessLevel, exercises: number): number {

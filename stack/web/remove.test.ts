@@ -13,7 +13,14 @@ import { signJwt } from '../auth/jwt';
 import type { FaultRequest } from '../http/faults';
 import { readBody } from '../http/respond';
 import { startFixture, type FixtureStack } from '../testing/fixtureStack';
-import { anonClient, makeClient, serviceClient, signedInUser, uniqueEmail, type SignedInUser } from '../testing/clients';
+import {
+  anonClient,
+  makeClient,
+  serviceClient,
+  signedInUser,
+  uniqueEmail,
+  type SignedInUser,
+} from '../testing/clients';
 import { createWebServiceHandler } from './index';
 import { ALL_AREAS, createWorkouts, ownedRowCounts, removeAccount } from './testKit';
 
@@ -71,7 +78,7 @@ describe('remove-user-account-from-app', () => {
       ['no service token', [gone.user.id, { token: null, bearer: gone.accessToken }], 401],
       ['a wrong service token', [gone.user.id, { token: 'AAAAAAAAAA', bearer: gone.accessToken }], 401],
       ['no access token', [gone.user.id, { bearer: null }], 401],
-      ['another user\'s access token', [gone.user.id, { bearer: kept.accessToken }], 403],
+      ["another user's access token", [gone.user.id, { bearer: kept.accessToken }], 403],
       ['no userId', [null, { bearer: gone.accessToken }], 400],
     ];
     for (const [label, args, status] of cases) {
@@ -92,7 +99,7 @@ describe('remove-user-account-from-app', () => {
     expect(error).not.toBeNull();
   });
 
-  it('leaves the other user\'s data alone', async () => {
+  it("leaves the other user's data alone", async () => {
     expect(await ownedRowCounts(kept.user.id)).toEqual(keptBefore);
     const { error } = await anonClient().auth.signInWithPassword({ email: kept.email, password: kept.password });
     expect(error).toBeNull();
@@ -104,7 +111,7 @@ describe('remove-user-account-from-app', () => {
     expect(await ownedRowCounts(kept.user.id)).toEqual(keptBefore);
   });
 
-  it('still refuses a forged token naming the removed account, and another user\'s id', async () => {
+  it("still refuses a forged token naming the removed account, and another user's id", async () => {
     const forged = signJwt(
       { sub: gone.user.id, role: 'authenticated', aud: 'authenticated', exp: Math.floor(Date.now() / 1000) + 600 },
       'a-secret-that-is-not-the-stacks-0123456789abcdef',
@@ -123,7 +130,9 @@ describe('remove-user-account-from-app', () => {
 
   it('takes no rows for the removed account, even from the service role (as a plan racing the removal would write)', async () => {
     const admin = serviceClient();
-    const workout = await admin.from('workouts').insert({ user_id: gone.user.id, bodyArea: 'arms', date: 1_900_000_000 });
+    const workout = await admin
+      .from('workouts')
+      .insert({ user_id: gone.user.id, bodyArea: 'arms', date: 1_900_000_000 });
     expect(workout.error).toMatchObject({ code: '23503' });
     const { data: exercise } = await admin
       .from('workouts')
@@ -147,7 +156,8 @@ async function leftOf(admin: SupabaseClient, userId: string) {
   if (error && error.status !== 404) throw new Error(`reading the account failed: ${error.message}`);
   const workouts = await admin.from('workouts').select('id,exercises(id)').eq('user_id', userId);
   const results = await admin.from('results').select('id').eq('user_id', userId);
-  if (workouts.error || results.error) throw new Error(`reading the rows failed: ${(workouts.error ?? results.error)!.message}`);
+  if (workouts.error || results.error)
+    throw new Error(`reading the rows failed: ${(workouts.error ?? results.error)!.message}`);
   return {
     workouts: workouts.data.length,
     exercises: workouts.data.reduce((n, w) => n + (w.exercises as unknown[]).length, 0),
@@ -162,7 +172,11 @@ describe('a removal cut off, then asked again', () => {
   let bystanderBefore: Awaited<ReturnType<typeof leftOf>>;
 
   async function armFault(fault: FaultRequest): Promise<number> {
-    const res = await fetch(faultsUrl(), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(fault) });
+    const res = await fetch(faultsUrl(), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(fault),
+    });
     if (res.status !== 201) throw new Error(`arming the fault failed: ${await res.text()}`);
     return ((await res.json()) as { fault: { id: number } }).fault.id;
   }
@@ -174,28 +188,43 @@ describe('a removal cut off, then asked again', () => {
 
   const accountDelete = (u: SignedInUser) => `/auth/v1/admin/users/${u.user.id}`;
   it.each<[string, (u: SignedInUser) => FaultRequest, boolean]>([
-    ['the caller cannot be verified', (u) => ({ method: 'GET', path: '/auth/v1/user', userId: u.user.id, status: 503 }), false],
+    [
+      'the caller cannot be verified',
+      (u) => ({ method: 'GET', path: '/auth/v1/user', userId: u.user.id, status: 503 }),
+      false,
+    ],
     ['the account delete is refused', (u) => ({ method: 'DELETE', path: accountDelete(u), status: 500 }), false],
-    ['the connection drops before the delete runs', (u) => ({ method: 'DELETE', path: accountDelete(u), mode: 'drop' }), false],
-    ['the delete is done but its answer is lost', (u) => ({ method: 'DELETE', path: accountDelete(u), mode: 'lose-answer' }), true],
-  ])('%s: 502 and the account kept whole or gone whole; asking again removes all of it', async (_case, fault, goneAtOnce) => {
-    const admin = serviceClient();
-    const u = await userWithData('rm-cut');
-    const before = await leftOf(admin, u.user.id);
-    expect(before).toEqual({ workouts: 5, exercises: expect.any(Number), results: 4, account: true });
+    [
+      'the connection drops before the delete runs',
+      (u) => ({ method: 'DELETE', path: accountDelete(u), mode: 'drop' }),
+      false,
+    ],
+    [
+      'the delete is done but its answer is lost',
+      (u) => ({ method: 'DELETE', path: accountDelete(u), mode: 'lose-answer' }),
+      true,
+    ],
+  ])(
+    '%s: 502 and the account kept whole or gone whole; asking again removes all of it',
+    async (_case, fault, goneAtOnce) => {
+      const admin = serviceClient();
+      const u = await userWithData('rm-cut');
+      const before = await leftOf(admin, u.user.id);
+      expect(before).toEqual({ workouts: 5, exercises: expect.any(Number), results: 4, account: true });
 
-    const id = await armFault(fault(u));
-    try {
-      expect((await removeAccount(u.user.id, { bearer: u.accessToken })).status).toBe(502);
-    } finally {
-      await fetch(`${faultsUrl()}/${id}`, { method: 'DELETE' });
-    }
-    expect(await leftOf(admin, u.user.id)).toEqual(goneAtOnce ? NOTHING : before);
+      const id = await armFault(fault(u));
+      try {
+        expect((await removeAccount(u.user.id, { bearer: u.accessToken })).status).toBe(502);
+      } finally {
+        await fetch(`${faultsUrl()}/${id}`, { method: 'DELETE' });
+      }
+      expect(await leftOf(admin, u.user.id)).toEqual(goneAtOnce ? NOTHING : before);
 
-    expect((await removeAccount(u.user.id, { bearer: u.accessToken })).status).toBe(200);
-    expect(await leftOf(admin, u.user.id)).toEqual(NOTHING);
-    expect(await leftOf(admin, bystander.user.id)).toEqual(bystanderBefore);
-  });
+      expect((await removeAccount(u.user.id, { bearer: u.accessToken })).status).toBe(200);
+      expect(await leftOf(admin, u.user.id)).toEqual(NOTHING);
+      expect(await leftOf(admin, bystander.user.id)).toEqual(bystanderBefore);
+    },
+  );
 });
 
 /** Signs up on the given stack and returns the user's id and access token. */
@@ -329,22 +358,26 @@ describe('a removal when the stack stops at its delete', () => {
   it.each<['before' | 'after', number, boolean]>([
     ['before', 502, false],
     ['after', 200, true],
-  ])('stopped %s the delete reaches it: answered %i, the account whole or gone whole; asking again removes it', async (when, status, goneAtOnce) => {
-    const [u, bystander] = [await userWithPlan('rm-stop'), await userWithPlan('rm-stop-bystander')];
-    const before = await leftOf(admin(), u.id);
-    const bystanderBefore = await leftOf(admin(), bystander.id);
-    expect(before).toEqual({ workouts: 5, exercises: expect.any(Number), results: 1, account: true });
+  ])(
+    'stopped %s the delete reaches it: answered %i, the account whole or gone whole; asking again removes it',
+    async (when, status, goneAtOnce) => {
+      const [u, bystander] = [await userWithPlan('rm-stop'), await userWithPlan('rm-stop-bystander')];
+      const before = await leftOf(admin(), u.id);
+      const bystanderBefore = await leftOf(admin(), bystander.id);
+      expect(before).toEqual({ workouts: 5, exercises: expect.any(Number), results: 1, account: true });
 
-    cut = when;
-    expect(await remove(u)).toBe(status);
-    expect(stack).toBeUndefined();
-    stack = await startStack({ ...database, STACK_PORT: port }, { dataDir });
-    expect(await leftOf(admin(), u.id)).toEqual(goneAtOnce ? NOTHING : before);
+      cut = when;
+      expect(await remove(u)).toBe(status);
+      expect(stack).toBeUndefined();
+      stack = await startStack({ ...database, STACK_PORT: port }, { dataDir });
+      expect(await leftOf(admin(), u.id)).toEqual(goneAtOnce ? NOTHING : before);
 
-    expect(await remove(u)).toBe(200);
-    expect(await leftOf(admin(), u.id)).toEqual(NOTHING);
-    expect(await leftOf(admin(), bystander.id)).toEqual(bystanderBefore);
-  }, 90_000);
+      expect(await remove(u)).toBe(200);
+      expect(await leftOf(admin(), u.id)).toEqual(NOTHING);
+      expect(await leftOf(admin(), bystander.id)).toEqual(bystanderBefore);
+    },
+    90_000,
+  );
 });
 
 describe('a delete the database refuses part-way', () => {

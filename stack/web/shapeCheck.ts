@@ -25,7 +25,12 @@ export function checkShape(
   const shape = AREA_SHAPES[area];
   const problems: string[] = [];
   const patterns = workout.map(patternOf);
-  const offered = new Set(rows.filter((ex) => allowedFor(ex, level)).map(patternOf).filter((p) => p !== undefined));
+  const offered = new Set(
+    rows
+      .filter((ex) => allowedFor(ex, level))
+      .map(patternOf)
+      .filter((p) => p !== undefined),
+  );
   const firstIsolation = workout.findIndex((ex) => mechanicOf(ex) === 'isolation');
   if (firstIsolation >= 0 && workout.slice(firstIsolation).some((ex) => mechanicOf(ex) === 'compound')) {
     problems.push('a compound after an isolation exercise');

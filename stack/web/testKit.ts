@@ -36,10 +36,7 @@ function query(params: Record<string, string | null | undefined>): string {
  */
 export const ALL_AREAS = { arms: true, legs: true, back: true, core: true, chest: true } as const;
 
-export async function createWorkouts(
-  userId: unknown,
-  options: CallOptions & { timeZone?: unknown; baseUrl?: string },
-) {
+export async function createWorkouts(userId: unknown, options: CallOptions & { timeZone?: unknown; baseUrl?: string }) {
   const { webServiceUrl, token } = webEnv();
   const body: Record<string, unknown> = { userId };
   if ('timeZone' in options) body.timeZone = options.timeZone;
@@ -96,7 +93,9 @@ export interface StoredWorkout {
 export async function storedWorkouts(userId: string): Promise<StoredWorkout[]> {
   const { data, error } = await serviceClient()
     .from('workouts')
-    .select('id,user_id,email,bodyArea,date,day,status,exercises(id,name,imageUrl,description,instructions,gif,exerciseStoreId,measurements,rest)')
+    .select(
+      'id,user_id,email,bodyArea,date,day,status,exercises(id,name,imageUrl,description,instructions,gif,exerciseStoreId,measurements,rest)',
+    )
     .eq('user_id', userId)
     .order('date', { ascending: true })
     // The plan's order, as the app reads it.
@@ -152,7 +151,14 @@ export interface WebServiceProcess {
   exited: Promise<number | null>;
 }
 
-const WEB_SETTINGS = ['SUPABASE_URL', 'SUPABASE_SERVICE_ROLE_KEY', 'SUPABASE_ANON_KEY', 'WEB_SERVICE_TOKEN', 'PORT', 'WEB_CORS_ORIGINS'];
+const WEB_SETTINGS = [
+  'SUPABASE_URL',
+  'SUPABASE_SERVICE_ROLE_KEY',
+  'SUPABASE_ANON_KEY',
+  'WEB_SERVICE_TOKEN',
+  'PORT',
+  'WEB_CORS_ORIGINS',
+];
 
 /** Starts the standalone web service (npm run web-service) with exactly the given settings. */
 export function runWebService(env: Record<string, string>): WebServiceProcess {

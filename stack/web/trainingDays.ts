@@ -21,11 +21,15 @@ const PRESSING_APART: readonly (readonly [BodyArea, BodyArea])[] = [['chest', 'a
 
 /** Whether an arms workout opening with this exercise is a pressing day (close-grip bench, dips, overhead press). */
 export const opensWithPress = (ex: CatalogueExercise | undefined) =>
-  ex !== undefined && mechanicOf(ex) === 'compound' && (patternOf(ex) === 'elbow extension' || patternOf(ex) === 'vertical push');
+  ex !== undefined &&
+  mechanicOf(ex) === 'compound' &&
+  (patternOf(ex) === 'elbow extension' || patternOf(ex) === 'vertical push');
 
 function permutations<T>(items: readonly T[]): T[][] {
   if (items.length <= 1) return [[...items]];
-  return items.flatMap((item, i) => permutations([...items.slice(0, i), ...items.slice(i + 1)]).map((rest) => [item, ...rest]));
+  return items.flatMap((item, i) =>
+    permutations([...items.slice(0, i), ...items.slice(i + 1)]).map((rest) => [item, ...rest]),
+  );
 }
 
 /**
@@ -35,15 +39,22 @@ function permutations<T>(items: readonly T[]): T[][] {
  * With five areas a week two pairs of days are consecutive, so when arms is a pressing
  * day and no order keeps every pair apart, legs and back alone are kept apart.
  */
-export function weekSchedule(areas: readonly BodyArea[], { pressingArms = false } = {}): { area: BodyArea; offset: number }[] {
+export function weekSchedule(
+  areas: readonly BodyArea[],
+  { pressingArms = false } = {},
+): { area: BodyArea; offset: number }[] {
   const days = WEEK_DAYS[areas.length] ?? areas.map((_, i) => i);
   const apart = pressingArms ? [...APART, ...PRESSING_APART] : APART;
   const adjacent = (a: number, b: number) => Math.abs(a - b) === 1 || Math.abs(a - b) === 6;
   const clash = (order: readonly BodyArea[], apart: readonly (readonly [BodyArea, BodyArea])[]) =>
     order.some((a, i) =>
-      order.some((b, j) => i < j && adjacent(days[i], days[j]) && apart.some(([x, y]) => (a === x && b === y) || (a === y && b === x))),
+      order.some(
+        (b, j) =>
+          i < j && adjacent(days[i], days[j]) && apart.some(([x, y]) => (a === x && b === y) || (a === y && b === x)),
+      ),
     );
   const orders = permutations(areas);
-  const order = orders.find((candidate) => !clash(candidate, apart)) ?? orders.find((candidate) => !clash(candidate, APART)) ?? [...areas];
+  const order = orders.find((candidate) => !clash(candidate, apart)) ??
+    orders.find((candidate) => !clash(candidate, APART)) ?? [...areas];
   return order.map((area, i) => ({ area, offset: days[i] }));
 }

@@ -4,7 +4,16 @@
 import type { CatalogueExercise, FitnessLevel } from './planTypes';
 
 /** The muscle groups weekly volume is held to a range for. */
-export const MAJOR_MUSCLES = ['chest', 'back', 'shoulders', 'biceps', 'triceps', 'quadriceps', 'hamstrings', 'glutes'] as const;
+export const MAJOR_MUSCLES = [
+  'chest',
+  'back',
+  'shoulders',
+  'biceps',
+  'triceps',
+  'quadriceps',
+  'hamstrings',
+  'glutes',
+] as const;
 export type Muscle = string;
 
 /** The group a catalogue muscle counts towards: the heads of one muscle count as one. */
@@ -103,7 +112,10 @@ export interface SessionShape {
 }
 
 /** How many of the groups the patterns cover, each by an exercise of its own (narrowest group first). */
-export function groupsCovered(patterns: readonly (string | undefined)[], groups: readonly (readonly string[])[]): number {
+export function groupsCovered(
+  patterns: readonly (string | undefined)[],
+  groups: readonly (readonly string[])[],
+): number {
   const free = patterns.map(() => true);
   let covered = 0;
   for (const g of [...groups].sort((a, b) => a.length - b.length)) {
@@ -130,14 +142,24 @@ const orderOf = (i: VolumeItem, ctx: CutContext) => i.order ?? ctx.position(i);
 
 /** Whether another exercise of the workout chosen before it has its pattern. */
 const isRepeat = (i: VolumeItem, ctx: CutContext) =>
-  i.pattern !== undefined && ctx.sessionOf(i).some((k) => k !== i && k.sets > 0 && k.pattern === i.pattern && orderOf(k, ctx) < orderOf(i, ctx));
+  i.pattern !== undefined &&
+  ctx.sessionOf(i).some((k) => k !== i && k.sets > 0 && k.pattern === i.pattern && orderOf(k, ctx) < orderOf(i, ctx));
 
 /** Whether its workout would cover fewer of the area's required groups without it. */
 const isRequired = (i: VolumeItem, ctx: CutContext) => {
   const shape = ctx.shapeOf(i);
   if (shape === undefined || isRepeat(i, ctx)) return false;
   const live = ctx.sessionOf(i).filter((k) => k.sets > 0);
-  return groupsCovered(live.map((k) => k.pattern), shape.required) > groupsCovered(live.filter((k) => k !== i).map((k) => k.pattern), shape.required);
+  return (
+    groupsCovered(
+      live.map((k) => k.pattern),
+      shape.required,
+    ) >
+    groupsCovered(
+      live.filter((k) => k !== i).map((k) => k.pattern),
+      shape.required,
+    )
+  );
 };
 
 /**
@@ -165,12 +187,14 @@ function cutStep(scope: readonly VolumeItem[], weight: (i: VolumeItem) => number
     shave.sets -= 1;
     return true;
   }
-  const drop = first(accessories.filter((i) => isRepeat(i, ctx))) ?? first(accessories.filter((i) => !isRequired(i, ctx)));
+  const drop =
+    first(accessories.filter((i) => isRepeat(i, ctx))) ?? first(accessories.filter((i) => !isRequired(i, ctx)));
   if (drop) {
     drop.sets = 0;
     return true;
   }
-  const byFullest = (list: VolumeItem[]) => [...list].sort((a, b) => b.sets - a.sets || ctx.position(b) - ctx.position(a))[0];
+  const byFullest = (list: VolumeItem[]) =>
+    [...list].sort((a, b) => b.sets - a.sets || ctx.position(b) - ctx.position(a))[0];
   const main = byFullest(mains.filter((i) => i.sets > Math.max(FEWEST_SETS, i.floor ?? FEWEST_SETS)));
   if (main) {
     main.sets -= 1;
@@ -193,7 +217,12 @@ function cutStep(scope: readonly VolumeItem[], weight: (i: VolumeItem) => number
  * Brings a workout's sets under `cap` (counting every set alike), as fitWeek brings a
  * muscle's: see cutStep. Returns the sets kept, in the items' order.
  */
-export function cutToCap(items: VolumeItem[], cap: number, level: FitnessLevel, shapes?: ReadonlyMap<number, SessionShape>): number[] {
+export function cutToCap(
+  items: VolumeItem[],
+  cap: number,
+  level: FitnessLevel,
+  shapes?: ReadonlyMap<number, SessionShape>,
+): number[] {
   const ctx = cutContext(items, level, shapes);
   const scope = (s: number) => items.filter((i) => i.session === s);
   for (const s of new Set(items.map((i) => i.session))) {
@@ -251,7 +280,8 @@ export function fitWeek(
 ): VolumeShortfall[] {
   const sessionOf = (s: number) => items.filter((i) => i.session === s);
   const sessions = [...new Set(items.map((i) => i.session))];
-  const over = (scope: VolumeItem[], limit: number) => [...muscleSets(scope)].filter(([, n]) => n > limit + 1e-9).map(([m]) => m);
+  const over = (scope: VolumeItem[], limit: number) =>
+    [...muscleSets(scope)].filter(([, n]) => n > limit + 1e-9).map(([m]) => m);
   const ctx = cutContext(items, level, shapes);
   const credit = (m: Muscle) => (i: VolumeItem) => setCredit(i.exercise).get(m) ?? 0;
   const sessionLimit = SESSION_MUSCLE_SETS[level];
@@ -285,7 +315,8 @@ export function fitWeek(
     if (session.reduce((a, b) => a + b.sets, 0) >= sessionCap) return 'full';
     i.sets += 1;
     const crowded = over(session, sessionLimit);
-    const why = crowded.length > 0 ? `session:${crowded[0]}` : over(items, weekly.max).some(major) ? 'weekly' : undefined;
+    const why =
+      crowded.length > 0 ? `session:${crowded[0]}` : over(items, weekly.max).some(major) ? 'weekly' : undefined;
     i.sets -= 1;
     return why;
   };
@@ -302,14 +333,18 @@ export function fitWeek(
   // In a full workout, a set moves to the short muscle from an accessory that does not
   // train it and whose major muscles keep their minimum: one of a minor muscle first.
   const donors = (pick: VolumeItem, m: Muscle) => {
-    const keeps = (d: VolumeItem) => [...setCredit(d.exercise)].every(([k, c]) => !major(k) || total(k) - c >= weekly.min - 1e-9);
+    const keeps = (d: VolumeItem) =>
+      [...setCredit(d.exercise)].every(([k, c]) => !major(k) || total(k) - c >= weekly.min - 1e-9);
     const fit = sessionOf(pick.session)
-      .filter((d) => d !== pick && d.role === 'accessory' && d.sets > FEWEST_SETS && !setCredit(d.exercise).has(m) && keeps(d))
+      .filter(
+        (d) =>
+          d !== pick && d.role === 'accessory' && d.sets > FEWEST_SETS && !setCredit(d.exercise).has(m) && keeps(d),
+      )
       .reverse();
     const minorOnly = (d: VolumeItem) => [...setCredit(d.exercise).keys()].every((k) => !major(k));
     return [...fit.filter(minorOnly), ...fit.filter((d) => !minorOnly(d))];
   };
-  for (let added = true; added; ) {
+  for (let added = true; added;) {
     added = false;
     for (const m of MAJOR_MUSCLES) {
       if (total(m) >= weekly.min) continue;
@@ -353,10 +388,10 @@ export function fitWeek(
           : crowding !== undefined
             ? `its exercises also train ${crowding}, already at ${sessionLimit} sets in the workout`
             : why.has('full')
-            ? `its workouts are full at ${sessionCap} sets`
-            : why.has('weekly')
-              ? 'more would take another muscle above its weekly maximum'
-              : `${found.length === 1 ? 'its one exercise is' : `its ${found.length} exercises are`} at its most sets; more exercises per workout would add more`;
+              ? `its workouts are full at ${sessionCap} sets`
+              : why.has('weekly')
+                ? 'more would take another muscle above its weekly maximum'
+                : `${found.length === 1 ? 'its one exercise is' : `its ${found.length} exercises are`} at its most sets; more exercises per workout would add more`;
     shortfalls.push({ muscle: m, sets, min: weekly.min, reason });
   }
   return shortfalls;

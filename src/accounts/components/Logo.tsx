@@ -34,7 +34,13 @@ export function Logo({ testID, style }: LogoProps) {
 const useStyles = themedStyles((c) => ({
   plate:
     c.scheme === 'dark'
-      ? { maxWidth: '100%', borderRadius: radii.lg, paddingVertical: space(1.5), paddingHorizontal: space(3), backgroundColor: c.text }
+      ? {
+          maxWidth: '100%',
+          borderRadius: radii.lg,
+          paddingVertical: space(1.5),
+          paddingHorizontal: space(3),
+          backgroundColor: c.text,
+        }
       : { maxWidth: '100%' },
   image: { width: 190, maxWidth: '100%', height: 30 },
 }));

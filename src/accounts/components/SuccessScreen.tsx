@@ -19,7 +19,12 @@ export function SuccessScreen({ message, setScreenState, testID }: SuccessScreen
   const { width, height } = useWindowDimensions();
   const styles = useStyles();
   return (
-    <ScrollView testID={testID} style={styles.screen} contentContainerStyle={styles.scrolled} keyboardShouldPersistTaps="handled">
+    <ScrollView
+      testID={testID}
+      style={styles.screen}
+      contentContainerStyle={styles.scrolled}
+      keyboardShouldPersistTaps="handled"
+    >
       <View
         style={[
           styles.body,

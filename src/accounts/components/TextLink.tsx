@@ -54,7 +54,15 @@ export function PromptLink({ prompt, link, onPress, style }: PromptLinkProps) {
 }
 
 /** Text that is a link: pressed by a tap, or by Enter once focused, with no highlight of its own. */
-function LinkText({ onPress, style, children }: { onPress: () => void; style: StyleProp<TextStyle>; children: ReactNode }) {
+function LinkText({
+  onPress,
+  style,
+  children,
+}: {
+  onPress: () => void;
+  style: StyleProp<TextStyle>;
+  children: ReactNode;
+}) {
   return (
     <Text accessibilityRole="link" onPress={onPress} {...enterPresses(onPress)} suppressHighlighting style={style}>
       {children}

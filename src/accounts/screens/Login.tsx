@@ -16,12 +16,18 @@ export function Login() {
   // The address goes to the store as typed: the store checks and prepares it, and
   // says what it refused, which is marked at its input until the address is typed again.
   const { fields, updateField, emailError, setEmailError } = useEmailPasswordFields();
-  const login = () => void handleLogin(fields.email, fields.password).then((outcome) => setEmailError(outcome.emailError ?? ''));
+  const login = () =>
+    void handleLogin(fields.email, fields.password).then((outcome) => setEmailError(outcome.emailError ?? ''));
 
   return (
     <AccountScreen testID="screen-login">
       <Title title={getText('auth.login_title')} size="2xl" level={1} mb={6} />
-      <EmailPasswordField updateField={updateField} onSubmit={login} passwordAutoComplete="current-password" emailError={emailError} />
+      <EmailPasswordField
+        updateField={updateField}
+        onSubmit={login}
+        passwordAutoComplete="current-password"
+        emailError={emailError}
+      />
       <View style={{ alignSelf: 'flex-end', marginTop: space(3) }}>
         <TextLink onPress={() => goTo('forgot')}>{getText('auth.forgot')}</TextLink>
       </View>

@@ -1,4 +1,3 @@
-
 import { PrimaryButton } from '../../app/kit/PrimaryButton';
 import { Title } from '../../app/kit/Title';
 import { goTo } from '../../app/routes';
@@ -21,7 +20,12 @@ export function Signup() {
   return (
     <AccountScreen testID="screen-signup">
       <Title title={getText('auth.signup_title')} size="2xl" level={1} mb={6} />
-      <EmailPasswordField updateField={updateField} onSubmit={register} passwordAutoComplete="new-password" emailError={emailError} />
+      <EmailPasswordField
+        updateField={updateField}
+        onSubmit={register}
+        passwordAutoComplete="new-password"
+        emailError={emailError}
+      />
       <PrimaryButton onPress={register} w="100%" mt={6}>
         {getText('auth.register')}
       </PrimaryButton>

@@ -4,5 +4,11 @@ import { SuccessScreen } from '../components/SuccessScreen';
 
 /** "Check your email" after a sign-up that needs the address confirmed. */
 export function SignupComplete() {
-  return <SuccessScreen testID="screen-signup-complete" message={getText('auth.signup_complete')} setScreenState={() => goTo('login')} />;
+  return (
+    <SuccessScreen
+      testID="screen-signup-complete"
+      message={getText('auth.signup_complete')}
+      setScreenState={() => goTo('login')}
+    />
+  );
 }

@@ -35,5 +35,11 @@ export function Trouble({ route }: { route?: { params?: { email?: string } } }) 
 }
 
 const useStyles = themedStyles((c) => ({
-  explanation: { ...font('normal'), fontSize: fontSizes.sm, color: c.muted, textAlign: 'center', marginBottom: space(6) },
+  explanation: {
+    ...font('normal'),
+    fontSize: fontSizes.sm,
+    color: c.muted,
+    textAlign: 'center',
+    marginBottom: space(6),
+  },
 }));

@@ -61,7 +61,10 @@ describe('Login', () => {
     const signIn = jest.spyOn(supabase.auth, 'signInWithPassword');
     await show('login', Login, 'forgot', 'signup');
 
-    fireEvent.changeText(emailInput(), account.email.replace(/^./, (letter) => letter.toUpperCase()));
+    fireEvent.changeText(
+      emailInput(),
+      account.email.replace(/^./, (letter) => letter.toUpperCase()),
+    );
     fireEvent.changeText(passwordInput(), account.password);
     fireEvent.press(screen.getByText('Login'));
 
@@ -131,7 +134,11 @@ describe('Signup', () => {
 
     const error = await screen.findByTestId('email-error');
     expect(error.props.children).toBe('You must supply a valid email');
-    expect(emailInput().props).toMatchObject({ 'aria-invalid': true, 'aria-describedby': error.props.nativeID, accessibilityHint: 'You must supply a valid email' });
+    expect(emailInput().props).toMatchObject({
+      'aria-invalid': true,
+      'aria-describedby': error.props.nativeID,
+      accessibilityHint: 'You must supply a valid email',
+    });
 
     fireEvent.changeText(emailInput(), 'jo@example.com');
     expect(screen.queryByTestId('email-error')).toBeNull();
@@ -171,7 +178,11 @@ describe('a refused address is marked at its input, described by the error, unti
 
     const error = await screen.findByTestId('email-error');
     expect(error.props.children).toBe('You must supply a valid email');
-    expect(emailInput().props).toMatchObject({ 'aria-invalid': true, 'aria-describedby': error.props.nativeID, accessibilityHint: 'You must supply a valid email' });
+    expect(emailInput().props).toMatchObject({
+      'aria-invalid': true,
+      'aria-describedby': error.props.nativeID,
+      accessibilityHint: 'You must supply a valid email',
+    });
     expect(currentRoute()).toBe(route);
 
     fireEvent.changeText(emailInput(), 'jo@example.com');
@@ -212,7 +223,12 @@ describe('ForgotPassword', () => {
         expect(showToast).not.toHaveBeenCalled();
         expect(showFailure).not.toHaveBeenCalled();
       } else {
-        await waitFor(() => expect(showFailure).toHaveBeenCalledWith('Somethings gone wrong', expect.stringContaining('could not be sent')));
+        await waitFor(() =>
+          expect(showFailure).toHaveBeenCalledWith(
+            'Somethings gone wrong',
+            expect.stringContaining('could not be sent'),
+          ),
+        );
         expect(currentRoute()).toBe('forgot');
       }
     } finally {
@@ -287,11 +303,17 @@ describe('an address that must be confirmed first', () => {
     fireEvent.press(screen.getByText('Login'));
     await waitFor(() => expect(currentRoute()).toBe('trouble'));
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ email });
-    expect(showFailure).toHaveBeenCalledWith('Somethings gone wrong', expect.stringContaining('You need to confirm your account'));
+    expect(showFailure).toHaveBeenCalledWith(
+      'Somethings gone wrong',
+      expect.stringContaining('You need to confirm your account'),
+    );
   });
 
   it('the resend screen starts with the address it was given', async () => {
-    renderScreen({ name: 'trouble', component: Trouble as ComponentType, params: { email: 'jo@example.com' } }, { navigationRef });
+    renderScreen(
+      { name: 'trouble', component: Trouble as ComponentType, params: { email: 'jo@example.com' } },
+      { navigationRef },
+    );
     expect((await screen.findByPlaceholderText('name@example.com')).props.defaultValue).toBe('jo@example.com');
   });
 });
@@ -339,11 +361,20 @@ describe('in the dark look', () => {
 
     const flat = (element: { props: { style?: unknown } }): Record<string, unknown> =>
       StyleSheet.flatten(element.props.style as never) ?? {};
-    expect(flat(emailInput())).toMatchObject({ backgroundColor: darkPalette.card, color: darkPalette.body, borderColor: darkPalette.error });
-    expect(flat(passwordInput())).toMatchObject({ backgroundColor: darkPalette.card, color: darkPalette.body, borderColor: darkPalette.fieldBorder });
+    expect(flat(emailInput())).toMatchObject({
+      backgroundColor: darkPalette.card,
+      color: darkPalette.body,
+      borderColor: darkPalette.error,
+    });
+    expect(flat(passwordInput())).toMatchObject({
+      backgroundColor: darkPalette.card,
+      color: darkPalette.body,
+      borderColor: darkPalette.fieldBorder,
+    });
     expect(passwordInput().props.placeholderTextColor).toBe(darkPalette.placeholder);
     expect(flat(screen.getByTestId('email-error')).color).toBe(darkPalette.error);
-    for (const label of ['Show', 'Forgot password', 'Sign up']) expect(flat(screen.getByText(label)).color).toBe(darkPalette.text);
+    for (const label of ['Show', 'Forgot password', 'Sign up'])
+      expect(flat(screen.getByText(label)).color).toBe(darkPalette.text);
     expect(flat(screen.getByText(/^Don't have an account\?/)).color).toBe(darkPalette.muted);
   });
 });

@@ -24,7 +24,13 @@ export function Backdrop({
   const styles = useStyles();
   return (
     <View style={[styles.backdrop, padded && styles.padded]}>
-      <View testID={testID} style={StyleSheet.absoluteFill} onStartShouldSetResponder={() => true} onResponderRelease={onClose} {...decorative} />
+      <View
+        testID={testID}
+        style={StyleSheet.absoluteFill}
+        onStartShouldSetResponder={() => true}
+        onResponderRelease={onClose}
+        {...decorative}
+      />
       {children}
     </View>
   );

@@ -14,7 +14,10 @@ export function Loading(props: ViewProps) {
       accessibilityRole="progressbar"
       accessibilityLabel={getText('common.loading')}
       {...props}
-      style={[{ width, height, alignItems: 'center', justifyContent: 'center', backgroundColor: c.screen }, props.style]}
+      style={[
+        { width, height, alignItems: 'center', justifyContent: 'center', backgroundColor: c.screen },
+        props.style,
+      ]}
     >
       <ActivityIndicator size="large" color={c.text} />
     </View>

@@ -65,11 +65,7 @@ export function PrimaryButton({
         style,
       ]}
     >
-      {isLoading ? (
-        <ActivityIndicator color={c.onAccent} />
-      ) : (
-        <View style={styles.content}>{content}</View>
-      )}
+      {isLoading ? <ActivityIndicator color={c.onAccent} /> : <View style={styles.content}>{content}</View>}
     </Pressable>
   );
 }
@@ -87,5 +83,12 @@ const useStyles = themedStyles((c) => ({
   off: { backgroundColor: c.accentOff },
   // A long label wraps inside a narrow window rather than running past the button.
   content: { flexDirection: 'row', alignItems: 'center', gap: space(2), maxWidth: '100%' },
-  label: { ...font('bold'), color: c.onAccent, fontSize: fontSizes.md, letterSpacing: 1.5, textAlign: 'center', flexShrink: 1 },
+  label: {
+    ...font('bold'),
+    color: c.onAccent,
+    fontSize: fontSizes.md,
+    letterSpacing: 1.5,
+    textAlign: 'center',
+    flexShrink: 1,
+  },
 }));

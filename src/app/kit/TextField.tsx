@@ -16,7 +16,13 @@ export type TextFieldProps = TextInputProps & {
 export function TextField({ refused = false, style, ...inputProps }: TextFieldProps) {
   const styles = useStyles();
   const c = useColors();
-  return <TextInput placeholderTextColor={c.placeholder} {...inputProps} style={[styles.input, refused && styles.refused, style]} />;
+  return (
+    <TextInput
+      placeholderTextColor={c.placeholder}
+      {...inputProps}
+      style={[styles.input, refused && styles.refused, style]}
+    />
+  );
 }
 
 const useStyles = themedStyles((c) => ({

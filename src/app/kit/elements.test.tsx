@@ -25,7 +25,9 @@ describe('LoafSelector', () => {
   ];
 
   const marked = () =>
-    options.filter((o) => screen.getByTestId(`loaf-option-${o.value}`).props.accessibilityState.selected).map((o) => o.value);
+    options
+      .filter((o) => screen.getByTestId(`loaf-option-${o.value}`).props.accessibilityState.selected)
+      .map((o) => o.value);
 
   it.each([
     ['kg', ['KG', 'kg']],

@@ -54,7 +54,12 @@ describe('contrast', () => {
     ...(['text', 'body', 'muted', 'faint', 'placeholder', 'error', 'success', 'highlightText'] as const).map(
       (role): [string, keyof Palette, keyof Palette, number] => [`${role} text on a card`, role, 'card', 4.5],
     ),
-    ...(['text', 'muted', 'faint'] as const).map((role): [string, keyof Palette, keyof Palette, number] => [`${role} text on the quieter ground`, role, 'subtle', 4.5]),
+    ...(['text', 'muted', 'faint'] as const).map((role): [string, keyof Palette, keyof Palette, number] => [
+      `${role} text on the quieter ground`,
+      role,
+      'subtle',
+      4.5,
+    ]),
     ['a field boundary on a card', 'fieldBorder', 'card', 3],
     ['a field boundary on the screen', 'fieldBorder', 'screen', 3],
     ['a button text', 'onAccent', 'accent', 4.5],

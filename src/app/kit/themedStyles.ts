@@ -33,7 +33,9 @@ export function themedStyles<T extends Styles>(make: (c: Palette) => T): () => T
     let sheet = made.get(palette);
     if (!sheet) {
       const written = make(palette);
-      const grown = Object.fromEntries(Object.entries(written).map(([name, style]) => [name, growingText(style as object)]));
+      const grown = Object.fromEntries(
+        Object.entries(written).map(([name, style]) => [name, growingText(style as object)]),
+      );
       sheet = StyleSheet.create(grown) as T;
       made.set(palette, sheet);
     }

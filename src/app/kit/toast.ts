@@ -32,7 +32,10 @@ export type ShownToast = Pick<ToastShowParams, 'type' | 'text1' | 'text2'>;
 export function holdToast(shown: ShownToast, held: boolean): void {
   const current = latest;
   if (!host || !current) return;
-  const same = current.type === shown.type && current.text1 === shown.text1 && (current.text2 ?? undefined) === (shown.text2 ?? undefined);
+  const same =
+    current.type === shown.type &&
+    current.text1 === shown.text1 &&
+    (current.text2 ?? undefined) === (shown.text2 ?? undefined);
   if (same) host({ ...current, autoHide: !held });
 }
 

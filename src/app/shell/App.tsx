@@ -114,20 +114,32 @@ export function App({ showUpgrade }: { showUpgrade: boolean }) {
     <Stack.Navigator screenOptions={stackOptions(c)} layout={routeTableLayout}>
       {session ? (
         <Stack.Group>
-          <Stack.Screen
-            name="workouts"
-            component={WorkoutsView}
-            options={workoutsOptions(isSessionUnread(session))}
-          />
+          <Stack.Screen name="workouts" component={WorkoutsView} options={workoutsOptions(isSessionUnread(session))} />
           <Stack.Screen name="workout" component={Workout} options={{ title: getText('common.screens.workout') }} />
           <Stack.Screen name="exercise" component={Exercise} options={{ title: '' }} />
-          <Stack.Screen name="exercise-select" component={AlternativeExercises} options={{ title: getText('common.screens.workout') }} />
+          <Stack.Screen
+            name="exercise-select"
+            component={AlternativeExercises}
+            options={{ title: getText('common.screens.workout') }}
+          />
           <Stack.Screen name="workout-complete" component={WorkoutComplete} options={{ headerShown: false }} />
-          <Stack.Screen name="config" component={WorkoutConfiguration} options={{ title: getText('common.screens.config') }} />
-          <Stack.Screen name="fitness" component={FitnessLevels} options={{ title: getText('common.screens.fitness') }} />
+          <Stack.Screen
+            name="config"
+            component={WorkoutConfiguration}
+            options={{ title: getText('common.screens.config') }}
+          />
+          <Stack.Screen
+            name="fitness"
+            component={FitnessLevels}
+            options={{ title: getText('common.screens.fitness') }}
+          />
           <Stack.Screen name="usermeta" component={UserSetup} options={{ title: getText('common.screens.setup') }} />
           <Stack.Screen name="profile" component={Profile} options={{ title: getText('common.screens.profile') }} />
-          <Stack.Screen name="analytics" component={Analytics} options={{ title: getText('common.screens.analytics') }} />
+          <Stack.Screen
+            name="analytics"
+            component={Analytics}
+            options={{ title: getText('common.screens.analytics') }}
+          />
         </Stack.Group>
       ) : (
         <Stack.Group screenOptions={{ headerShown: false }}>

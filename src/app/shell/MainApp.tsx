@@ -57,7 +57,17 @@ function navigationTheme(c: Palette): NavigationTheme {
   let made = navigationThemes.get(c);
   if (!made) {
     const base = c.scheme === 'dark' ? DarkTheme : DefaultTheme;
-    made = { ...base, colors: { ...base.colors, background: c.screen, primary: c.chrome, card: c.chrome, text: c.onChrome, border: c.line } };
+    made = {
+      ...base,
+      colors: {
+        ...base.colors,
+        background: c.screen,
+        primary: c.chrome,
+        card: c.chrome,
+        text: c.onChrome,
+        border: c.line,
+      },
+    };
     navigationThemes.set(c, made);
   }
   return made;

@@ -13,7 +13,11 @@ import { themedStyles } from '../kit/themedStyles';
 
 const TAB_BAR_HEIGHT = 80;
 
-const tabs: { icon: 'barbell-outline' | 'bar-chart-outline' | 'person-circle-outline'; route: 'workouts' | 'analytics' | 'profile'; label: TextKey }[] = [
+const tabs: {
+  icon: 'barbell-outline' | 'bar-chart-outline' | 'person-circle-outline';
+  route: 'workouts' | 'analytics' | 'profile';
+  label: TextKey;
+}[] = [
   { icon: 'barbell-outline', route: 'workouts', label: 'common.screens.workouts' },
   { icon: 'bar-chart-outline', route: 'analytics', label: 'common.screens.analytics' },
   { icon: 'person-circle-outline', route: 'profile', label: 'common.screens.profile' },
@@ -25,7 +29,12 @@ export function StickyFooter() {
   const c = useColors();
   const styles = useStyles();
   return (
-    <View testID="sticky-footer" role="navigation" accessibilityLabel={getText('common.main_navigation')} style={styles.bar}>
+    <View
+      testID="sticky-footer"
+      role="navigation"
+      accessibilityLabel={getText('common.main_navigation')}
+      style={styles.bar}
+    >
       {tabs.map((tab) => (
         <Pressable
           key={tab.route}

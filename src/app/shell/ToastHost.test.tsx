@@ -87,7 +87,9 @@ describe('ToastHost', () => {
     const host = render(<ToastHost />);
     act(() => showToast('Saved on this device', 'Sent once there is a connection'));
     // The browser sends the event as the toast changes size, to the handler of the old texts.
-    const [hovered] = screen.UNSAFE_root.findAll((node: { props: Record<string, unknown> }) => typeof node.props.onMouseEnter === 'function');
+    const [hovered] = screen.UNSAFE_root.findAll(
+      (node: { props: Record<string, unknown> }) => typeof node.props.onMouseEnter === 'function',
+    );
     const enterOld = hovered.props.onMouseEnter as () => void;
     act(() => showToast('Workout saved'));
     const news = screen.getByTestId('toast-news');
@@ -100,19 +102,25 @@ describe('ToastHost', () => {
   it.each([
     ['a notice', showToast, 'highlight', 'text'],
     ['a failure', showFailure, 'error', 'error'],
-  ] as const)('in the dark, %s is on the card ground with its bar and title in the dark colours', async (_, show, bar, title) => {
-    const host = render(
-      <ThemeProvider scheme="dark">
-        <ToastHost />
-      </ThemeProvider>,
-    );
-    act(() => show('Saved', 'Your profile is up to date'));
-    await screen.findByText('Your profile is up to date');
-    const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
-    // The library's own ground is white, which the dark text would not read on.
-    expect(flat('toastTouchableContainer')).toMatchObject({ backgroundColor: darkPalette.card, borderLeftColor: darkPalette[bar] });
-    expect(flat('toastText1').color).toBe(darkPalette[title]);
-    expect(flat('toastText2').color).toBe(darkPalette.muted);
-    host.unmount();
-  });
+  ] as const)(
+    'in the dark, %s is on the card ground with its bar and title in the dark colours',
+    async (_, show, bar, title) => {
+      const host = render(
+        <ThemeProvider scheme="dark">
+          <ToastHost />
+        </ThemeProvider>,
+      );
+      act(() => show('Saved', 'Your profile is up to date'));
+      await screen.findByText('Your profile is up to date');
+      const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+      // The library's own ground is white, which the dark text would not read on.
+      expect(flat('toastTouchableContainer')).toMatchObject({
+        backgroundColor: darkPalette.card,
+        borderLeftColor: darkPalette[bar],
+      });
+      expect(flat('toastText1').color).toBe(darkPalette[title]);
+      expect(flat('toastText2').color).toBe(darkPalette.muted);
+      host.unmount();
+    },
+  );
 });

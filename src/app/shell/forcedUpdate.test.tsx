@@ -31,7 +31,12 @@ const STORE_PAGES = {
 const configured = { ...settings.storeUrls };
 
 type Answer = Awaited<ReturnType<typeof checkVersion>>;
-const answer = (result: Answer['result']): Answer => ({ local: '1.0.0', remote: '1.0.1', result, detail: 'remote > local' });
+const answer = (result: Answer['result']): Answer => ({
+  local: '1.0.0',
+  remote: '1.0.1',
+  result,
+  detail: 'remote > local',
+});
 
 /** A lookup whose answer the test gives when it chooses. */
 function pendingLookup() {
@@ -157,7 +162,10 @@ describe('"Upgrade now"', () => {
   });
 
   it('opens the page on a press, and a failure to open goes to the error log while the screen stays', async () => {
-    const openURL = jest.spyOn(Linking, 'openURL').mockRejectedValueOnce(new Error('no store app')).mockResolvedValue(true);
+    const openURL = jest
+      .spyOn(Linking, 'openURL')
+      .mockRejectedValueOnce(new Error('no store app'))
+      .mockResolvedValue(true);
     renderWithProviders(<App showUpgrade />, { navigationRef });
     fireEvent.press(await screen.findByTestId('upgrade-now'));
     await waitFor(() => expect(console.error).toHaveBeenCalledWith(new Error('no store app')));

@@ -56,7 +56,8 @@ export function persistAccountQueries(
   let active = true;
   let timer: ReturnType<typeof setTimeout> | null = null;
 
-  const kept = (query: Query) => query.meta?.account === true && query.state.status === 'success' && keep(query.queryKey);
+  const kept = (query: Query) =>
+    query.meta?.account === true && query.state.status === 'success' && keep(query.queryKey);
 
   const chosen = (): Set<Query> => {
     const byKind = new Map<string, Query[]>();

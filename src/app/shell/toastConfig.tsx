@@ -35,11 +35,13 @@ function Styled({ accent, title, isVisible, type, ...props }: StyledProps) {
         {...props}
         // The host stays rendered off screen between toasts: out of the tab order and
         // hidden from assistive technology until a toast shows.
-        touchableContainerProps={{
-          focusable: isVisible,
-          'aria-hidden': !isVisible,
-          ...(isVisible ? { onFocus: hold, onBlur: release, onMouseEnter: hold, onMouseLeave: release } : {}),
-        } as object}
+        touchableContainerProps={
+          {
+            focusable: isVisible,
+            'aria-hidden': !isVisible,
+            ...(isVisible ? { onFocus: hold, onBlur: release, onMouseEnter: hold, onMouseLeave: release } : {}),
+          } as object
+        }
         style={[styles.toast, { borderLeftColor: c[accent] }]}
         contentContainerStyle={styles.content}
         text1Style={[styles.title, { color: c[title] }]}

@@ -13,11 +13,31 @@ describe('getText', () => {
     ['a key running past a text', 'workout.results.reps.more', undefined, 'workout.results.reps.more'],
     ['names compared exactly', 'Workout.Results.Reps', undefined, 'Workout.Results.Reps'],
     ['a placeholder without blanks', 'units.title', { type: 'Gym weight' }, 'Prefered Gym weight unit of measurement'],
-    ['a placeholder with blanks', 'toast.reschedule.text', { date: 'Monday, 3 June' }, 'Your workout is now schedule for Monday, 3 June'],
+    [
+      'a placeholder with blanks',
+      'toast.reschedule.text',
+      { date: 'Monday, 3 June' },
+      'Your workout is now schedule for Monday, 3 June',
+    ],
     ['a number value', 'analytics.history_stats', { bodyArea: 5 }, 'Stats and history of your 5 workouts'],
-    ['markup characters left alone', 'toast.reschedule.text', { date: `<b>&"'</b>` }, `Your workout is now schedule for <b>&"'</b>`],
-    ['a trailing blank kept', 'analytics.here', { selectedBodyArea: 'arms' }, 'Here you can see the min, max and average weights of your arms workouts '],
-    ['placeholder syntax in a value left alone', 'toast.reschedule.text', { date: '{{date}} $t(units.kg)' }, 'Your workout is now schedule for {{date}} $t(units.kg)'],
+    [
+      'markup characters left alone',
+      'toast.reschedule.text',
+      { date: `<b>&"'</b>` },
+      `Your workout is now schedule for <b>&"'</b>`,
+    ],
+    [
+      'a trailing blank kept',
+      'analytics.here',
+      { selectedBodyArea: 'arms' },
+      'Here you can see the min, max and average weights of your arms workouts ',
+    ],
+    [
+      'placeholder syntax in a value left alone',
+      'toast.reschedule.text',
+      { date: '{{date}} $t(units.kg)' },
+      'Your workout is now schedule for {{date}} $t(units.kg)',
+    ],
   ])('%s', (_, key, values, expected) => {
     // Some of these are deliberately no key of the table, which only a cast lets through.
     expect(getText(key as TextKey, values)).toBe(expected);
@@ -51,7 +71,9 @@ describe('getText', () => {
   });
 
   it('ends the trouble description with the validation-mail sender', () => {
-    expect(englishTexts('mail@example.org').auth.trouble_description).toMatch(/Emails are delivered from mail@example\.org$/);
+    expect(englishTexts('mail@example.org').auth.trouble_description).toMatch(
+      /Emails are delivered from mail@example\.org$/,
+    );
   });
 });
 

@@ -75,7 +75,8 @@ export function portugueseTexts(validationMailSender: string): TextTable {
       invalid_email_register: 'Tem de indicar um email válido para se registar',
       failed: 'Algo correu mal',
       reset_not_sent: 'Não foi possível enviar o email de reposição. Verifique a sua ligação e tente de novo.',
-      trouble_text: 'Por vezes os emails de validação perdem-se; carregue abaixo para reenviar o seu email de validação.',
+      trouble_text:
+        'Por vezes os emails de validação perdem-se; carregue abaixo para reenviar o seu email de validação.',
       resend_button: 'Reenviar email',
       check_email: 'Verifique o seu email',
       check_email_image: 'imagem de verificar o email',

@@ -8,7 +8,13 @@ const SENDER = 'sender@example.org';
 
 it('on the web registers English at start and, after the first display, the tables a phone registers at start', async () => {
   const texts = createInstance();
-  texts.init({ resources: startResources(SENDER), lng: 'en', lowerCaseLng: true, fallbackLng: false, initAsync: false });
+  texts.init({
+    resources: startResources(SENDER),
+    lng: 'en',
+    lowerCaseLng: true,
+    fallbackLng: false,
+    initAsync: false,
+  });
   let loaded!: () => void;
   const tablesLoaded = new Promise<void>((resolve) => (loaded = resolve));
   // The bundle's module, as the web build's import() hands it over.

@@ -17,7 +17,11 @@ type Tables = typeof import('./tables');
 const fetchTables = (): Promise<Tables> => import('./tables');
 
 /** Registers the Portuguese table under each of its codes, from its own bundle. */
-async function addPortugueseTables(texts: i18n, validationMailSender: string, load: () => Promise<Tables>): Promise<void> {
+async function addPortugueseTables(
+  texts: i18n,
+  validationMailSender: string,
+  load: () => Promise<Tables>,
+): Promise<void> {
   const { PORTUGUESE_CODES, textResources } = await load();
   const resources = textResources(validationMailSender);
   for (const code of PORTUGUESE_CODES) texts.addResourceBundle(code, 'translation', resources[code].translation);

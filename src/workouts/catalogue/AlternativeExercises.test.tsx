@@ -14,7 +14,13 @@ import * as toast from '../../app/kit/toast';
 import { supabase } from '../../backend/supabase';
 import { armFault, clearFaults } from '../../test/faults';
 import { renderScreen } from '../../test/render';
-import { removeCatalogueRows, seedCatalogueRows, seedWorkouts, serviceClient, signInNewUser } from '../../test/workoutFixtures';
+import {
+  removeCatalogueRows,
+  seedCatalogueRows,
+  seedWorkouts,
+  serviceClient,
+  signInNewUser,
+} from '../../test/workoutFixtures';
 import { AlternativeExercises } from './AlternativeExercises';
 import { useExerciseStore, type ExerciseStoreValue } from './ExerciseStoreProvider';
 import { PAGE_SIZE } from './catalogue';
@@ -137,7 +143,9 @@ describe('AlternativeExercises', () => {
     expect(items[0].props.enabled).toBe(false);
 
     await searchFor(T);
-    const ids = new Map((storeRef.current?.exercises ?? []).flatMap((p) => p.exercises).map((e) => [e.name, String(e.id)]));
+    const ids = new Map(
+      (storeRef.current?.exercises ?? []).flatMap((p) => p.exercises).map((e) => [e.name, String(e.id)]),
+    );
     expect(ids.size).toBe(3);
     const row = (name: string) => within(screen.getByTestId(`catalogue-row-${ids.get(name)}`));
 
@@ -217,7 +225,10 @@ describe('AlternativeExercises', () => {
   it('a pick swaps the marked exercise, keeps its results, and is back on the workout before the write ends', async () => {
     const account = await signInNewUser(TAG);
     const [id] = await seedWorkouts(account, [
-      { date: Math.floor(Date.now() / 1000), exercises: [{}, { results: [{ reps: '7', weight: '20', complete: true }] }] },
+      {
+        date: Math.floor(Date.now() / 1000),
+        exercises: [{}, { results: [{ reps: '7', weight: '20', complete: true }] }],
+      },
     ]);
     renderPicker({ id });
     fireEvent.press(await screen.findByText('open', {}, { timeout: 10000 }));
@@ -234,10 +245,16 @@ describe('AlternativeExercises', () => {
     expect(navigation.getCurrentRoute()?.params).toEqual({ workoutId: id });
 
     await waitFor(() => expect(within(screen.getByTestId('exercise-1')).getByText(`One-Arm-Row-${T}`)).toBeTruthy());
-    expect(within(screen.getByTestId('exercise-0')).getByText(capitaliseWords(String(before.data?.[0].name)))).toBeTruthy();
+    expect(
+      within(screen.getByTestId('exercise-0')).getByText(capitaliseWords(String(before.data?.[0].name))),
+    ).toBeTruthy();
     expect(recorded(screen.getByTestId('exercise-1'), '7')).toBeTruthy();
     await waitFor(async () => {
-      const { data } = await serviceClient().from('exercises').select('id,name,exerciseStoreId').eq('id', before.data?.[1].id).single();
+      const { data } = await serviceClient()
+        .from('exercises')
+        .select('id,name,exerciseStoreId')
+        .eq('id', before.data?.[1].id)
+        .single();
       expect(data?.name).toBe(OWN.row);
     });
   });
@@ -401,14 +418,23 @@ describe('AlternativeExercises with nothing (more) to show', () => {
     renderPicker();
     await openPicker();
     await waitFor(() => expect(storeRef.current?.isLoading).toBe(false), { timeout: 10000 });
-    await armFault({ method: 'GET', path: '/rest/v1/exercises_store', status: 500, count: 1, message: 'catalogue offline', userId: account.id });
+    await armFault({
+      method: 'GET',
+      path: '/rest/v1/exercises_store',
+      status: 500,
+      count: 1,
+      message: 'catalogue offline',
+      userId: account.id,
+    });
     try {
       await searchFor(`${T}-nothing`);
       await waitFor(() => expect(toast.showFailure).toHaveBeenCalled());
       expect(storeRef.current?.exercises).toBeUndefined();
       expect(within(picker()).queryByTestId('catalogue-no-match')).toBeNull();
       fireEvent.press(loadMore()!);
-      expect(await within(picker()).findByText(`No exercises match “${T}-nothing”`, {}, { timeout: 10000 })).toBeTruthy();
+      expect(
+        await within(picker()).findByText(`No exercises match “${T}-nothing”`, {}, { timeout: 10000 }),
+      ).toBeTruthy();
       expect(loadMore()).toBeNull();
     } finally {
       await clearFaults(account.id);

@@ -40,7 +40,12 @@ const ExerciseRow = memo(function ExerciseRow({ exercise, onChoose }: RowProps) 
   return (
     <View testID={`catalogue-row-${exercise.id}`} style={styles.row}>
       {exercise.imageUrl && !narrow ? (
-        <Image source={{ uri: exercise.imageUrl }} alt={exercise.name} accessibilityLabel={exercise.name} style={styles.picture} />
+        <Image
+          source={{ uri: exercise.imageUrl }}
+          alt={exercise.name}
+          accessibilityLabel={exercise.name}
+          style={styles.picture}
+        />
       ) : null}
       {/* A long name wraps rather than being cut short (a narrow window, large text). */}
       <Text style={styles.name}>{label}</Text>
@@ -115,8 +120,19 @@ function BodyAreaSelect({ onChoose }: { onChoose: (area: string) => void }) {
   const c = useColors();
   return (
     <View style={styles.select}>
-      <Picker testID="body-area-select" accessibilityLabel={getText('workout.alternative.body_area')} selectedValue={chosen} onValueChange={onValueChange} style={styles.picker}>
-        <Picker.Item label={getText('workout.alternative.select_area')} value="" enabled={false} color={c.placeholder} />
+      <Picker
+        testID="body-area-select"
+        accessibilityLabel={getText('workout.alternative.body_area')}
+        selectedValue={chosen}
+        onValueChange={onValueChange}
+        style={styles.picker}
+      >
+        <Picker.Item
+          label={getText('workout.alternative.select_area')}
+          value=""
+          enabled={false}
+          color={c.placeholder}
+        />
         {BODY_AREA_ITEMS.map((item) => (
           <Picker.Item key={item.value} label={item.label} value={item.value} />
         ))}
@@ -126,14 +142,21 @@ function BodyAreaSelect({ onChoose }: { onChoose: (area: string) => void }) {
 }
 
 /** A position in a workout's exercise list. */
-const isPosition = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 0;
+const isPosition = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value >= 0;
 
 /** What the list says when a search brought no rows: what was looked for, and where. */
 export function noMatchTexts(query: string, bodyArea: string): { title: string; hint?: string } {
   const area = bodyAreaLabel(bodyArea);
-  if (query === '') return { title: area === '' ? getText('workout.alternative.none') : getText('workout.alternative.none_area', { area }) };
+  if (query === '')
+    return {
+      title: area === '' ? getText('workout.alternative.none') : getText('workout.alternative.none_area', { area }),
+    };
   return {
-    title: area === '' ? getText('workout.alternative.no_match', { query }) : getText('workout.alternative.no_match_area', { query, area }),
+    title:
+      area === ''
+        ? getText('workout.alternative.no_match', { query })
+        : getText('workout.alternative.no_match_area', { query, area }),
     hint: getText('workout.alternative.no_match_text'),
   };
 }
@@ -152,7 +175,8 @@ function NoMatch({ query, bodyArea }: { query: string; bodyArea: string }) {
 }
 
 export function AlternativeExercises() {
-  const { exercises, query, bodyArea, isLoading, canLoadMore, setQuery, setBodyArea, fetchNextPage } = useExerciseStore();
+  const { exercises, query, bodyArea, isLoading, canLoadMore, setQuery, setBodyArea, fetchNextPage } =
+    useExerciseStore();
   const { selectedWorkout, selectedWorkoutMissing } = useWorkouts();
   const { replaceExercise, setExerciseIdx } = useWorkoutActions();
   const navigation = useAppNavigation();
@@ -297,11 +321,33 @@ const useStyles = themedStyles((c) => ({
   },
   // The select's edge shows where the control is, as the search field's does.
   select: { borderWidth: 1, borderColor: c.fieldBorder, borderRadius: radii.md, overflow: 'hidden' },
-  picker: { ...font(400), minHeight: 52, fontSize: fontSizes.lg, color: c.body, borderWidth: 0, paddingHorizontal: space(2), backgroundColor: c.card },
+  picker: {
+    ...font(400),
+    minHeight: 52,
+    fontSize: fontSizes.lg,
+    color: c.body,
+    borderWidth: 0,
+    paddingHorizontal: space(2),
+    backgroundColor: c.card,
+  },
   row: { minHeight: ROW_HEIGHT, paddingVertical: space(2), flexDirection: 'row', alignItems: 'center', gap: space(3) },
-  picture: { width: 44, height: 44, borderRadius: radii.full, borderWidth: 1, borderColor: c.line, backgroundColor: c.subtle },
+  picture: {
+    width: 44,
+    height: 44,
+    borderRadius: radii.full,
+    borderWidth: 1,
+    borderColor: c.line,
+    backgroundColor: c.subtle,
+  },
   name: { ...font('bold'), flex: 1, minWidth: 0, color: c.body, fontSize: fontSizes.md },
-  choose: { width: 44, height: 44, borderRadius: radii.lg, alignItems: 'center', justifyContent: 'center', backgroundColor: c.accent },
+  choose: {
+    width: 44,
+    height: 44,
+    borderRadius: radii.lg,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: c.accent,
+  },
   choosePressed: { backgroundColor: c.accentOff },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: c.line },
   footer: { marginTop: space(1) },

@@ -99,7 +99,18 @@ describe('ExerciseStoreProvider', () => {
     expect(page.nextOffset).toBe(PAGE_SIZE);
     expect(current().canLoadMore).toBe(true);
     expect(Object.keys(page.exercises[0])).toEqual([
-      'id', 'name', 'gif', 'bodyArea', 'imageUrl', 'measurements', 'instructions', 'description', 'reps', 'sets', 'time', 'distance',
+      'id',
+      'name',
+      'gif',
+      'bodyArea',
+      'imageUrl',
+      'measurements',
+      'instructions',
+      'description',
+      'reps',
+      'sets',
+      'time',
+      'distance',
     ]);
     act(() => current().fetchNextPage());
     await waitFor(() => expect(offsets()).toEqual([PAGE_SIZE, 2 * PAGE_SIZE]));
@@ -126,7 +137,10 @@ describe('ExerciseStoreProvider', () => {
     // A short page: nothing more to load, though asking again still asks.
     expect(current().canLoadMore).toBe(false);
     const before = names();
-    for (const expected of [[4, 4], [4, 4, 4]]) {
+    for (const expected of [
+      [4, 4],
+      [4, 4, 4],
+    ]) {
       act(() => current().fetchNextPage());
       await waitFor(() => expect(offsets()).toEqual(expected));
     }
@@ -151,7 +165,9 @@ describe('ExerciseStoreProvider', () => {
 
     act(() => current().setBodyArea('arms'));
     expect(current().isLoading).toBe(false);
-    expect(current().exercises!.map((p) => p.exercises.map((e) => e.id))).toEqual(arms.map((p) => p.exercises.map((e) => e.id)));
+    expect(current().exercises!.map((p) => p.exercises.map((e) => e.id))).toEqual(
+      arms.map((p) => p.exercises.map((e) => e.id)),
+    );
   });
 
   it('a failed page shows the backend message once, reports it, and keeps the pages shown', async () => {
@@ -160,10 +176,18 @@ describe('ExerciseStoreProvider', () => {
     await mount();
     await search(T);
     const before = current().exercises;
-    await armFault({ method: 'GET', path: '/rest/v1/exercises_store', status: 500, message: 'catalogue offline', userId: account.id });
+    await armFault({
+      method: 'GET',
+      path: '/rest/v1/exercises_store',
+      status: 500,
+      message: 'catalogue offline',
+      userId: account.id,
+    });
     try {
       act(() => current().fetchNextPage());
-      await waitFor(() => expect(toast.showFailure).toHaveBeenCalledWith('Something went wrong on our side. Try again in a moment.'));
+      await waitFor(() =>
+        expect(toast.showFailure).toHaveBeenCalledWith('Something went wrong on our side. Try again in a moment.'),
+      );
       expect(toast.showFailure).toHaveBeenCalledTimes(1);
       expect(report).toHaveBeenCalledWith('catalogue offline');
       expect(current().exercises).toBe(before);

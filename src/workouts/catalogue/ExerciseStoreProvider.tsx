@@ -38,7 +38,8 @@ export function ExerciseStoreProvider({ children }: { children: ReactNode }) {
   const pages = useInfiniteQuery({
     queryKey: catalogueKeys.pages(query, bodyArea),
     // A failed page is told by toast and to the crash reporter; the pages before it stay.
-    queryFn: ({ pageParam }) => backendRead((fail) => readCataloguePage(supabase, { query, bodyArea, offset: pageParam }, fail)),
+    queryFn: ({ pageParam }) =>
+      backendRead((fail) => readCataloguePage(supabase, { query, bodyArea, offset: pageParam }, fail)),
     meta: { failure: 'toast' },
     initialPageParam: 0,
     // There is always a next page: after the end it is an empty one at the same offset.

@@ -9,7 +9,8 @@ import type { StoreExercise } from '../model/records';
 export const PAGE_SIZE = 50;
 
 /** The columns the picker reads, in this order; the whole record goes to the exercise swap. */
-export const CATALOGUE_COLUMNS = 'id,name,gif,bodyArea,imageUrl,measurements,instructions,description,reps,sets,time,distance';
+export const CATALOGUE_COLUMNS =
+  'id,name,gif,bodyArea,imageUrl,measurements,instructions,description,reps,sets,time,distance';
 
 export const catalogueKeys = {
   /** The pages of one pair of search text and body area. */
@@ -65,7 +66,8 @@ export const BODY_AREA_ITEMS = [
 ] as const;
 
 /** The select's label of a body area ("back" is "Back"); an area it does not offer, as held. */
-export const bodyAreaLabel = (area: string): string => BODY_AREA_ITEMS.find((item) => item.value === area)?.label ?? area;
+export const bodyAreaLabel = (area: string): string =>
+  BODY_AREA_ITEMS.find((item) => item.value === area)?.label ?? area;
 
 /** A catalogue name as a row shows it before capitalisation: its first "-" becomes a blank. */
 export const rowName = (name: string) => name.replace('-', ' ');

@@ -77,7 +77,6 @@ class RecordBoard {
 const PersonalRecordsContext = createContext<PersonalRecordsValue | null>(null);
 const RecordBoardContext = createContext<RecordBoard | null>(null);
 
-
 export function PersonalRecordsProvider({ children }: { children: ReactNode }) {
   const { user } = useAuth();
   const userId = user.id ?? '';
@@ -103,7 +102,8 @@ export function PersonalRecordsProvider({ children }: { children: ReactNode }) {
   // Its exercises' records among the other workouts are a read of their own (a finish
   // reads them again when it settles, finishRefresh.ts).
   const { selectedWorkoutId, selectedWorkout } = useWorkouts();
-  const shown = hasId(selectedWorkoutId) && isRowId(selectedWorkoutId) && isComplete(selectedWorkout) ? selectedWorkoutId : null;
+  const shown =
+    hasId(selectedWorkoutId) && isRowId(selectedWorkoutId) && isComplete(selectedWorkout) ? selectedWorkoutId : null;
   const without = useQuery({
     queryKey: personalRecordKeys.without(shown ?? ''),
     queryFn: () => backendRead((fail) => readRecordRowsWithout(supabase, shown as RowId, fail)),
@@ -141,7 +141,12 @@ const never = () => () => {};
  * beats a record of the catalogue exercise, among the workouts other than the one on
  * screen. Outside the store's provider no set does.
  */
-export function useBeatsRecord(exerciseStoreId: RowId | null | undefined, weight: unknown, reps: unknown, unit: unknown): boolean {
+export function useBeatsRecord(
+  exerciseStoreId: RowId | null | undefined,
+  weight: unknown,
+  reps: unknown,
+  unit: unknown,
+): boolean {
   const board = useContext(RecordBoardContext);
   const answer = () => (board ? board.beats(exerciseStoreId, weight, reps, unit) : false);
   return useSyncExternalStore(board ? board.subscribe : never, answer, answer);

@@ -49,8 +49,16 @@ function tablesFor(probe: Probe) {
 async function withHistory() {
   const account = await signInNewUser(TAG, { gymWeightUnit: 'KG' });
   const [best, earlier, upcoming] = await seedWorkouts(account, [
-    { date: PAST, status: 'COMPLETE', exercises: [{ name: 'Bench', results: [{ weight: '100', reps: '5', unitOfWeight: 'KG', complete: true }] }] },
-    { date: PAST - DAY, status: 'COMPLETE', exercises: [{ name: 'Bench', results: [{ weight: '90', reps: '5', unitOfWeight: 'KG', complete: true }] }] },
+    {
+      date: PAST,
+      status: 'COMPLETE',
+      exercises: [{ name: 'Bench', results: [{ weight: '100', reps: '5', unitOfWeight: 'KG', complete: true }] }],
+    },
+    {
+      date: PAST - DAY,
+      status: 'COMPLETE',
+      exercises: [{ name: 'Bench', results: [{ weight: '90', reps: '5', unitOfWeight: 'KG', complete: true }] }],
+    },
     { date: DAY_BOUNDARY + DAY, exercises: [{ name: 'Bench' }] },
   ]);
   const probe = {} as Probe;
@@ -70,7 +78,8 @@ async function open(probe: Probe, id: string) {
 const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 const field = (column: string, row: number) => screen.getByLabelText(`Set ${row + 1} ${column}, Bench`);
 const badges = () => screen.queryAllByLabelText('New personal record');
-const badgeRows = () => screen.queryAllByTestId(/^record-badge-\d+$/).map((b) => Number(b.props.testID.replace('record-badge-', '')));
+const badgeRows = () =>
+  screen.queryAllByTestId(/^record-badge-\d+$/).map((b) => Number(b.props.testID.replace('record-badge-', '')));
 
 beforeEach(() => {
   jest.spyOn(toast, 'showToast').mockImplementation(() => {});
@@ -108,7 +117,10 @@ it('marks a set once its typed values are applied, only while they beat a record
   expect(badgeRows()).toEqual([0]);
 
   // Row 1 equals both records; row 2 is lighter but its estimate (95 × 8 → 120.3) beats 116.7.
-  const typed: [number, string, string][] = [[1, '100', '5'], [2, '95', '8']];
+  const typed: [number, string, string][] = [
+    [1, '100', '5'],
+    [2, '95', '8'],
+  ];
   for (const [row, weight, reps] of typed) {
     fireEvent.changeText(field('weight', row), weight);
     fireEvent.changeText(field('reps', row), reps);

@@ -26,7 +26,12 @@ export const RecordBadge = memo(function RecordBadge({ exerciseStoreId, weight, 
   const styles = useStyles();
   if (!beats) return null;
   return (
-    <View testID={`record-badge-${row}`} role="img" accessibilityLabel={getText('workout.results.recordLabel')} style={styles.badge}>
+    <View
+      testID={`record-badge-${row}`}
+      role="img"
+      accessibilityLabel={getText('workout.results.recordLabel')}
+      style={styles.badge}
+    >
       <Text style={styles.text}>{getText('workout.results.record')}</Text>
     </View>
   );

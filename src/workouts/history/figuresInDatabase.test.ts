@@ -11,13 +11,7 @@ import { serviceClient, signInNewUser } from '../../test/workoutFixtures';
 import { latestSets, type LastSets, type LastTimeWorkout } from './lastTime';
 import { readLastSets } from './lastTimeReads';
 import { readRecordRows, readRecordRowsWithout } from './personalRecordReads';
-import {
-  isTimed,
-  recordsOfRows,
-  recordsWithout,
-  type ExerciseRecord,
-  type GymUnit,
-} from './personalRecords';
+import { isTimed, recordsOfRows, recordsWithout, type ExerciseRecord, type GymUnit } from './personalRecords';
 import { addResults, personalRecords, type RecordSet } from '../../test/deviceFigures';
 import { doneAt } from '../model/records';
 
@@ -39,7 +33,14 @@ type Set = {
   bodyArea?: string | null;
 };
 type Exercise = { id?: string; storeId: string | null; name: string; measurements: string[]; sets: Set[] };
-type Workout = { id?: string; date: number; finishedAt: string | null; status: string | null; bodyArea: string; exercises: Exercise[] };
+type Workout = {
+  id?: string;
+  date: number;
+  finishedAt: string | null;
+  status: string | null;
+  bodyArea: string;
+  exercises: Exercise[];
+};
 
 let storeIds: string[] = [];
 
@@ -54,20 +55,44 @@ async function write(userId: string, workouts: Workout[]): Promise<void> {
   const service = serviceClient();
   const w = await service
     .from('workouts')
-    .insert(workouts.map((x) => ({ user_id: userId, bodyArea: x.bodyArea, date: x.date, status: x.status, finished_at: x.finishedAt })))
+    .insert(
+      workouts.map((x) => ({
+        user_id: userId,
+        bodyArea: x.bodyArea,
+        date: x.date,
+        status: x.status,
+        finished_at: x.finishedAt,
+      })),
+    )
     .select('id');
   if (w.error) throw new Error(w.error.message);
   workouts.forEach((x, i) => (x.id = w.data[i].id as string));
-  const exercises = workouts.flatMap((x) => x.exercises.map((e, i) => ({ e, row: { workoutId: x.id, name: e.name, exerciseStoreId: e.storeId, measurements: e.measurements, position: i + 1 } })));
-  const e = await service.from('exercises').insert(exercises.map((x) => x.row)).select('id');
+  const exercises = workouts.flatMap((x) =>
+    x.exercises.map((e, i) => ({
+      e,
+      row: { workoutId: x.id, name: e.name, exerciseStoreId: e.storeId, measurements: e.measurements, position: i + 1 },
+    })),
+  );
+  const e = await service
+    .from('exercises')
+    .insert(exercises.map((x) => x.row))
+    .select('id');
   if (e.error) throw new Error(e.error.message);
   exercises.forEach((x, i) => (x.e.id = e.data[i].id as string));
   const sets = workouts.flatMap((x) =>
-    x.exercises.flatMap((ex) => ex.sets.map((s, i) => ({ s, row: { exerciseId: ex.id, user_id: userId, position: i + 1, bodyArea: x.bodyArea, ...s } }))),
+    x.exercises.flatMap((ex) =>
+      ex.sets.map((s, i) => ({
+        s,
+        row: { exerciseId: ex.id, user_id: userId, position: i + 1, bodyArea: x.bodyArea, ...s },
+      })),
+    ),
   );
   for (let at = 0; at < sets.length; at += 500) {
     const chunk = sets.slice(at, at + 500);
-    const r = await service.from('results').insert(chunk.map((x) => x.row)).select('id');
+    const r = await service
+      .from('results')
+      .insert(chunk.map((x) => x.row))
+      .select('id');
     if (r.error) throw new Error(r.error.message);
     chunk.forEach((x, i) => (x.s.id = r.data[i].id as string));
   }
@@ -77,7 +102,9 @@ async function write(userId: string, workouts: Workout[]): Promise<void> {
 
 function oldTotals(workouts: readonly Workout[]): RecordedTotals {
   // A set saved without an area of its own has its workout's, as the writes above save it.
-  const rows = workouts.flatMap((w) => w.exercises.flatMap((e) => e.sets.map((s) => ('bodyArea' in s ? s : { ...s, bodyArea: w.bodyArea }))));
+  const rows = workouts.flatMap((w) =>
+    w.exercises.flatMap((e) => e.sets.map((s) => ('bodyArea' in s ? s : { ...s, bodyArea: w.bodyArea }))),
+  );
   return addResults(emptyRecordedTotals(), rows);
 }
 
@@ -108,7 +135,10 @@ function recordSets(workouts: readonly Workout[]): RecordSet[] {
 function oldLastSets(workouts: readonly Workout[], openId: string, ids: readonly string[]): LastSets {
   const finished = workouts
     .filter((w) => w.status === 'COMPLETE' && w.id !== openId)
-    .sort((a, b) => doneAt({ date: b.date, finished_at: b.finishedAt }) - doneAt({ date: a.date, finished_at: a.finishedAt }));
+    .sort(
+      (a, b) =>
+        doneAt({ date: b.date, finished_at: b.finishedAt }) - doneAt({ date: a.date, finished_at: a.finishedAt }),
+    );
   const read: LastTimeWorkout[] = finished.map((w) => ({
     id: w.id as string,
     date: w.date,
@@ -121,8 +151,14 @@ function oldLastSets(workouts: readonly Workout[], openId: string, ids: readonly
 
 /** Records as compared: figures to a millionth (the database's decimals against the device's floats). */
 function comparable(records: ReadonlyMap<string, ExerciseRecord>) {
-  const mark = (m: ExerciseRecord['heaviest']) => m && { value: Math.round(m.value * 1e6) / 1e6, date: m.date, workoutId: m.workoutId };
-  return Object.fromEntries([...records.values()].map((r) => [r.exerciseStoreId, { name: r.name, heaviest: mark(r.heaviest), e1rm: mark(r.e1rm) }]));
+  const mark = (m: ExerciseRecord['heaviest']) =>
+    m && { value: Math.round(m.value * 1e6) / 1e6, date: m.date, workoutId: m.workoutId };
+  return Object.fromEntries(
+    [...records.values()].map((r) => [
+      r.exerciseStoreId,
+      { name: r.name, heaviest: mark(r.heaviest), e1rm: mark(r.e1rm) },
+    ]),
+  );
 }
 
 async function expectSameFigures(userId: string, workouts: readonly Workout[]) {
@@ -212,7 +248,12 @@ function awkwardWorkouts(): Workout[] {
       status: 'COMPLETE',
       bodyArea: 'stretching', // an area of its own
       exercises: [
-        { storeId: d, name: 'Row', measurements: ['reps', 'weight'], sets: [set('1', '100'), set('1', '100'), set('12', '70', { bodyArea: '' })] },
+        {
+          storeId: d,
+          name: 'Row',
+          measurements: ['reps', 'weight'],
+          sets: [set('1', '100'), set('1', '100'), set('12', '70', { bodyArea: '' })],
+        },
         { storeId: d, name: 'Row', measurements: ['reps', 'weight'], sets: [set('-5', '110'), set('+3', '-20')] },
       ],
     },
@@ -230,7 +271,7 @@ function random(seed: number) {
 
 function generatedWorkouts(count: number, seed: number): Workout[] {
   const next = random(seed);
-  const pick = <T,>(items: readonly T[]) => items[Math.floor(next() * items.length)];
+  const pick = <T>(items: readonly T[]) => items[Math.floor(next() * items.length)];
   const units = ['kg', 'KG', 'lbs', 'LB', null, ''];
   const areas = ['arms', 'legs', 'back', 'core', 'chest', 'Chest', null];
   const workouts: Workout[] = [];
@@ -253,7 +294,12 @@ function generatedWorkouts(count: number, seed: number): Workout[] {
         });
         rows += 1;
       }
-      exercises.push({ storeId, name: `Exercise ${storeId?.slice(0, 4)} in ${i}`, measurements: timed ? ['time', 'weight'] : ['reps', 'weight'], sets });
+      exercises.push({
+        storeId,
+        name: `Exercise ${storeId?.slice(0, 4)} in ${i}`,
+        measurements: timed ? ['time', 'weight'] : ['reps', 'weight'],
+        sets,
+      });
     }
     workouts.push({
       date,
@@ -312,22 +358,34 @@ describe('figures kept by the database', () => {
       .flatMap((e) => e.sets)
       .filter((s) => s.complete === true);
     for (const s of heaviestSets) {
-      const { error } = await supabase.from('results').update({ complete: false }).eq('id', s.id as string);
+      const { error } = await supabase
+        .from('results')
+        .update({ complete: false })
+        .eq('id', s.id as string);
       if (error) throw new Error(error.message);
       s.complete = false;
     }
     // A swap: an exercise of a finished workout becomes another catalogue exercise.
     const swapped = finished[3].exercises[0];
-    const { error: swapError } = await supabase.from('exercises').update({ exerciseStoreId: storeIds[5], name: 'Swapped' }).eq('id', swapped.id as string);
+    const { error: swapError } = await supabase
+      .from('exercises')
+      .update({ exerciseStoreId: storeIds[5], name: 'Swapped' })
+      .eq('id', swapped.id as string);
     if (swapError) throw new Error(swapError.message);
     swapped.storeId = storeIds[5];
     swapped.name = 'Swapped';
     // A finished workout removed, and another one set back to missed.
     const removed = finished[1];
-    const { error: deleteError } = await service.from('workouts').delete().eq('id', removed.id as string);
+    const { error: deleteError } = await service
+      .from('workouts')
+      .delete()
+      .eq('id', removed.id as string);
     if (deleteError) throw new Error(deleteError.message);
     const reopened = finished[2];
-    const { error: statusError } = await service.from('workouts').update({ status: 'MISSED' }).eq('id', reopened.id as string);
+    const { error: statusError } = await service
+      .from('workouts')
+      .update({ status: 'MISSED' })
+      .eq('id', reopened.id as string);
     if (statusError) throw new Error(statusError.message);
     reopened.status = 'MISSED';
     const left = workouts.filter((w) => w !== removed);
@@ -336,7 +394,9 @@ describe('figures kept by the database', () => {
     // "Last time" for every exercise, from the latest finished workout, and the records without it.
     const latest = finished.filter((w) => w.status === 'COMPLETE' && w !== removed).at(-1) as Workout;
     const named = [...storeIds];
-    expect(await readLastSets(supabase, latest.id as string, named)).toEqual(oldLastSets(left, latest.id as string, named));
+    expect(await readLastSets(supabase, latest.id as string, named)).toEqual(
+      oldLastSets(left, latest.id as string, named),
+    );
     const without = recordsOfRows(await readRecordRowsWithout(supabase, latest.id as string, fail), 'kg');
     const latestIds = [...new Set(latest.exercises.map((e) => e.storeId).filter((id): id is string => id !== null))];
     const all = recordsOfRows(await readRecordRows(supabase, account.id, fail), 'kg');

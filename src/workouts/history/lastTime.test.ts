@@ -1,11 +1,24 @@
-import { lastTimeLines, lastTimeTexts, latestSets, measureText, type LastTimeResult, type LastTimeWorkout } from './lastTime';
+import {
+  lastTimeLines,
+  lastTimeTexts,
+  latestSets,
+  measureText,
+  type LastTimeResult,
+  type LastTimeWorkout,
+} from './lastTime';
 
 const texts = lastTimeTexts();
 
 /** The line for one exercise whose latest workout holds these results, ticked unless they say otherwise. */
-function lineOf(results: LastTimeResult[], userUnit?: string | null, measurements: string[] = ['reps', 'weight', 'sets']) {
+function lineOf(
+  results: LastTimeResult[],
+  userUnit?: string | null,
+  measurements: string[] = ['reps', 'weight', 'sets'],
+) {
   const ticked = results.map((result) => ({ complete: true, ...result }));
-  const sets = latestSets([{ id: 'w1', date: 1, exercises: [{ exerciseStoreId: 's1', measurements, results: ticked }] }]);
+  const sets = latestSets([
+    { id: 'w1', date: 1, exercises: [{ exerciseStoreId: 's1', measurements, results: ticked }] },
+  ]);
   return lastTimeLines(sets, userUnit, texts).s1;
 }
 
@@ -35,16 +48,74 @@ describe('measureText', () => {
 
 describe('the line of one exercise', () => {
   it.each<[string, LastTimeResult[], string | null | undefined, string | undefined]>([
-    ['reps and weight, in set order', [{ reps: '12', weight: '20' }, { reps: '10', weight: '22.5' }], 'KG', 'Last time: 12 × 20 kg · 10 × 22.5 kg'],
-    ['no weight (bodyweight)', [{ reps: '12', weight: '0' }, { reps: '1', weight: '' }], 'KG', 'Last time: 12 reps · 1 rep'],
-    ['a weight without repetitions was not done: no line', [{ reps: '0', weight: '40' }, { reps: null, weight: '42.5' }], 'KG', undefined],
-    ['sets not ticked are left out', [{ reps: '8', weight: '30', complete: false }, { reps: '10', weight: '30' }, { reps: '9', weight: '30', complete: null }], 'KG', 'Last time: 10 × 30 kg'],
+    [
+      'reps and weight, in set order',
+      [
+        { reps: '12', weight: '20' },
+        { reps: '10', weight: '22.5' },
+      ],
+      'KG',
+      'Last time: 12 × 20 kg · 10 × 22.5 kg',
+    ],
+    [
+      'no weight (bodyweight)',
+      [
+        { reps: '12', weight: '0' },
+        { reps: '1', weight: '' },
+      ],
+      'KG',
+      'Last time: 12 reps · 1 rep',
+    ],
+    [
+      'a weight without repetitions was not done: no line',
+      [
+        { reps: '0', weight: '40' },
+        { reps: null, weight: '42.5' },
+      ],
+      'KG',
+      undefined,
+    ],
+    [
+      'sets not ticked are left out',
+      [
+        { reps: '8', weight: '30', complete: false },
+        { reps: '10', weight: '30' },
+        { reps: '9', weight: '30', complete: null },
+      ],
+      'KG',
+      'Last time: 10 × 30 kg',
+    ],
     ['only sets not ticked: no line', [{ reps: '8', weight: '30', complete: false }], 'KG', undefined],
-    ['sets with neither are left out', [{ reps: '0', weight: '0' }, { reps: '8', weight: '30' }, { reps: '', weight: null }], 'KG', 'Last time: 8 × 30 kg'],
+    [
+      'sets with neither are left out',
+      [
+        { reps: '0', weight: '0' },
+        { reps: '8', weight: '30' },
+        { reps: '', weight: null },
+      ],
+      'KG',
+      'Last time: 8 × 30 kg',
+    ],
     ['only untouched sets: no line', [{ reps: '0', weight: '0' }, {}], 'KG', undefined],
     ['no sets: no line', [], 'KG', undefined],
-    ["the result's own unit first", [{ reps: '5', weight: '100', unitOfWeight: 'LBS' }, { reps: '5', weight: '45', unitOfWeight: 'kg' }], 'KG', 'Last time: 5 × 100 lbs · 5 × 45 kg'],
-    ["then the user's unit", [{ reps: '5', weight: '100', unitOfWeight: '' }, { reps: '5', weight: '100', unitOfWeight: null }], 'LBS', 'Last time: 5 × 100 lbs · 5 × 100 lbs'],
+    [
+      "the result's own unit first",
+      [
+        { reps: '5', weight: '100', unitOfWeight: 'LBS' },
+        { reps: '5', weight: '45', unitOfWeight: 'kg' },
+      ],
+      'KG',
+      'Last time: 5 × 100 lbs · 5 × 45 kg',
+    ],
+    [
+      "then the user's unit",
+      [
+        { reps: '5', weight: '100', unitOfWeight: '' },
+        { reps: '5', weight: '100', unitOfWeight: null },
+      ],
+      'LBS',
+      'Last time: 5 × 100 lbs · 5 × 100 lbs',
+    ],
     ['then kg', [{ reps: '5', weight: '100' }], undefined, 'Last time: 5 × 100 kg'],
     ['trailing zeros dropped', [{ reps: '12.0', weight: '20.0' }], null, 'Last time: 12 × 20 kg'],
   ])('%s', (_, results, userUnit, line) => {
@@ -52,19 +123,39 @@ describe('the line of one exercise', () => {
   });
 
   it.each<[string, LastTimeResult[], string[], string | undefined]>([
-    ['a timed exercise: the times', [{ reps: '0', weight: '0', time: '30' }, { time: '45' }], ['time', 'sets'], 'Last time: 30 s · 45 s'],
-    ['a timed set without a time is left out', [{ time: '0' }, { time: '' }, { time: '20' }], ['time', 'sets'], 'Last time: 20 s'],
+    [
+      'a timed exercise: the times',
+      [{ reps: '0', weight: '0', time: '30' }, { time: '45' }],
+      ['time', 'sets'],
+      'Last time: 30 s · 45 s',
+    ],
+    [
+      'a timed set without a time is left out',
+      [{ time: '0' }, { time: '' }, { time: '20' }],
+      ['time', 'sets'],
+      'Last time: 20 s',
+    ],
     ['repetitions and a time', [{ reps: '12', time: '30' }], ['reps', 'time'], 'Last time: 12 reps, 30 s'],
-    ['a time on an exercise that is not timed was not done', [{ reps: '0', time: '30' }], ['reps', 'weight'], undefined],
+    [
+      'a time on an exercise that is not timed was not done',
+      [{ reps: '0', time: '30' }],
+      ['reps', 'weight'],
+      undefined,
+    ],
   ])('%s', (_, results, measurements, line) => {
     expect(lineOf(results, 'KG', measurements)).toBe(line);
   });
 });
 
 describe('latestSets', () => {
-  const workout = (id: string, exercises: LastTimeWorkout['exercises']): LastTimeWorkout => ({ id, date: 0, exercises });
+  const workout = (id: string, exercises: LastTimeWorkout['exercises']): LastTimeWorkout => ({
+    id,
+    date: 0,
+    exercises,
+  });
   /** Ticked sets of repetitions and weight. */
-  const done = (...pairs: [string, string][]): LastTimeResult[] => pairs.map(([reps, weight]) => ({ reps, weight, complete: true }));
+  const done = (...pairs: [string, string][]): LastTimeResult[] =>
+    pairs.map(([reps, weight]) => ({ reps, weight, complete: true }));
 
   it('takes each exercise from the first (latest) workout where it has a done set', () => {
     const sets = latestSets([

@@ -65,7 +65,8 @@ export function measureText(value: MeasureValue | undefined): string | null {
   return fraction === '' ? whole : `${whole}.${fraction}`;
 }
 
-const unitText = (unit: string | null | undefined) => (typeof unit === 'string' && unit.trim() !== '' ? unit.trim().toLowerCase() : null);
+const unitText = (unit: string | null | undefined) =>
+  typeof unit === 'string' && unit.trim() !== '' ? unit.trim().toLowerCase() : null;
 
 /**
  * The latest done sets per catalogue exercise. `workouts` come latest first (the read's
@@ -101,13 +102,19 @@ export function latestSets(workouts: readonly LastTimeWorkout[]): LastSets {
 export function setText(set: LastSet, unit: string | null | undefined, texts: LastTimeTexts): string {
   const weight = set.weight === null ? null : `${set.weight} ${set.unit ?? unitText(unit) ?? 'kg'}`;
   const lifted =
-    set.reps !== null && weight !== null ? `${set.reps} × ${weight}` : (weight ?? (set.reps === null ? null : texts.reps(set.reps)));
+    set.reps !== null && weight !== null
+      ? `${set.reps} × ${weight}`
+      : (weight ?? (set.reps === null ? null : texts.reps(set.reps)));
   const time = set.time === null ? null : texts.seconds(set.time);
   return [lifted, time].filter((part) => part !== null).join(', ');
 }
 
 /** The whole line for each catalogue exercise that has a last time. */
-export function lastTimeLines(sets: LastSets, unit: string | null | undefined, texts: LastTimeTexts): Record<string, string> {
+export function lastTimeLines(
+  sets: LastSets,
+  unit: string | null | undefined,
+  texts: LastTimeTexts,
+): Record<string, string> {
   const lines: Record<string, string> = {};
   for (const [key, list] of Object.entries(sets)) {
     if (list.length === 0) continue;

@@ -12,8 +12,16 @@ import type { RowId } from '../model/records';
 type LastSetRow = FunctionReturns<'last_sets'>[number];
 
 /** The sets of the last time per catalogue id, for every id that has one. */
-export async function readLastSets(client: BackendClient, workoutId: RowId, storeIds: readonly string[]): Promise<LastSets> {
-  const { data, error } = await client.rpc('last_sets', { workout_id: workoutId, store_ids: [...storeIds] }, { get: true });
+export async function readLastSets(
+  client: BackendClient,
+  workoutId: RowId,
+  storeIds: readonly string[],
+): Promise<LastSets> {
+  const { data, error } = await client.rpc(
+    'last_sets',
+    { workout_id: workoutId, store_ids: [...storeIds] },
+    { get: true },
+  );
   if (error) throw new Error(error.message);
   return latestSets(asWorkouts(data ?? []));
 }
@@ -30,11 +38,14 @@ function asWorkouts(rows: readonly LastSetRow[]): LastTimeWorkout[] {
     if (exerciseStoreId === null) continue;
     let workout = byExercise.get(exerciseStoreId);
     if (!workout) {
-      workout = { id: from_workout_id ?? '', date: Number(done_at), exercises: [{ exerciseStoreId, measurements, results: [] }] };
+      workout = {
+        id: from_workout_id ?? '',
+        date: Number(done_at),
+        exercises: [{ exerciseStoreId, measurements, results: [] }],
+      };
       byExercise.set(exerciseStoreId, workout);
     }
     workout.exercises?.[0].results?.push(result);
   }
   return [...byExercise.values()];
 }
-

@@ -17,7 +17,8 @@ export const personalRecordKeys = {
 
 export type { Fail };
 
-const RECORD_COLUMNS = 'exerciseStoreId,unit,name,named_at,heaviest,heaviest_at,heaviest_workout_id,e1rm,e1rm_at,e1rm_workout_id';
+const RECORD_COLUMNS =
+  'exerciseStoreId,unit,name,named_at,heaviest,heaviest_at,heaviest_workout_id,e1rm,e1rm_at,e1rm_workout_id';
 
 /**
  * Rows per page. The hosted backend answers at most 1,000 rows to one read (its max-rows

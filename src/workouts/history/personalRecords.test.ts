@@ -15,7 +15,14 @@ import {
 import { personalRecords, type RecordSet } from '../../test/deviceFigures';
 
 /** One ticked set of an exercise counted by repetitions: exercise, workout, date, weight, reps, unit. */
-const set = (exerciseStoreId: string, workoutId: string, date: number, weight: unknown, reps: unknown, unitOfWeight: unknown = 'KG'): RecordSet => ({
+const set = (
+  exerciseStoreId: string,
+  workoutId: string,
+  date: number,
+  weight: unknown,
+  reps: unknown,
+  unitOfWeight: unknown = 'KG',
+): RecordSet => ({
   exerciseStoreId,
   name: `lift ${exerciseStoreId}`,
   workoutId,
@@ -83,7 +90,10 @@ describe('records from a table of sets', () => {
   });
 
   it('names an exercise as its latest workout did', () => {
-    const renamed = personalRecords([{ ...set('squat', 'w2', 200, '1', '1'), name: 'Back squat' }, set('squat', 'w1', 100, '5', '1')], 'kg');
+    const renamed = personalRecords(
+      [{ ...set('squat', 'w2', 200, '1', '1'), name: 'Back squat' }, set('squat', 'w1', 100, '5', '1')],
+      'kg',
+    );
     expect(renamed.get('squat')?.name).toBe('Back squat');
   });
 });
@@ -107,7 +117,10 @@ describe('which sets count', () => {
   });
 
   it('gives no entry to an exercise whose only weighted sets were not done', () => {
-    const records = personalRecords([set('press', 'w1', 1, '150', '0'), { ...set('press', 'w1', 1, '90', '5'), complete: false }], 'kg');
+    const records = personalRecords(
+      [set('press', 'w1', 1, '150', '0'), { ...set('press', 'w1', 1, '90', '5'), complete: false }],
+      'kg',
+    );
     expect(records.has('press')).toBe(false);
   });
 
@@ -134,7 +147,11 @@ describe('which sets count', () => {
   });
 
   it('sees work without a tick, for the set being typed', () => {
-    expect([hasWork({ reps: '5' }, false), hasWork({ reps: '0' }, false), hasWork({ reps: '0', time: '20' }, true)]).toEqual([true, false, true]);
+    expect([
+      hasWork({ reps: '5' }, false),
+      hasWork({ reps: '0' }, false),
+      hasWork({ reps: '0', time: '20' }, true),
+    ]).toEqual([true, false, true]);
   });
 });
 
@@ -178,14 +195,30 @@ describe('the most recent records', () => {
 
 describe('values and units', () => {
   it.each([
-    ['42.5', 42.5], ['42,5', 42.5], [' 40kg', 40], [40, 40], ['12', 12], ['', undefined], ['abc', undefined],
-    [null, undefined], [undefined, undefined], [Number.NaN, undefined], ['-5', undefined],
+    ['42.5', 42.5],
+    ['42,5', 42.5],
+    [' 40kg', 40],
+    [40, 40],
+    ['12', 12],
+    ['', undefined],
+    ['abc', undefined],
+    [null, undefined],
+    [undefined, undefined],
+    [Number.NaN, undefined],
+    ['-5', undefined],
   ])('measure %p is %p', (value, number) => {
     expect(measureNumber(value)).toBe(number);
   });
 
   it.each([
-    ['KG', 'kg'], ['LBS', 'lbs'], ['kg', 'kg'], ['lbs', 'lbs'], [' lb', 'lbs'], [null, undefined], ['stone', undefined], [7, undefined],
+    ['KG', 'kg'],
+    ['LBS', 'lbs'],
+    ['kg', 'kg'],
+    ['lbs', 'lbs'],
+    [' lb', 'lbs'],
+    [null, undefined],
+    ['stone', undefined],
+    [7, undefined],
   ])('unit %p is %p', (value, unit) => {
     expect(unitOf(value)).toBe(unit);
   });
@@ -200,12 +233,22 @@ describe('values and units', () => {
     expect(convertWeight(7, 'kg', 'kg')).toBe(7);
     const rounded = (value: number | undefined) => (value === undefined ? value : Math.round(value * 1e6) / 1e6);
     expect([0, 0.5, 1, 12, 12.5, 13].map((reps) => rounded(estimatedOneRepMax(90, reps)))).toEqual([
-      undefined, undefined, 93, 126, undefined, undefined,
+      undefined,
+      undefined,
+      93,
+      126,
+      undefined,
+      undefined,
     ]);
   });
 
   it.each([
-    [100, '100'], [112.5, '112.5'], [116.66667, '116.7'], [99.96, '100'], [231.4851, '231.5'], [0.04, '0'],
+    [100, '100'],
+    [112.5, '112.5'],
+    [116.66667, '116.7'],
+    [99.96, '100'],
+    [231.4851, '231.5'],
+    [0.04, '0'],
   ])('figure %p shows as %p', (value, text) => {
     expect(recordFigure(value)).toBe(text);
   });

@@ -194,7 +194,8 @@ export function recordsOfRows(rows: readonly RecordRow[], unit: GymUnit): Map<st
     if (row.e1rm !== null && row.e1rm_at !== null && row.e1rm_workout_id !== null) {
       const e1rm = inUnit(row.e1rm);
       const e1rmAt = Number(row.e1rm_at);
-      if (replaces(record.e1rm, e1rm, e1rmAt)) record.e1rm = { value: e1rm, date: e1rmAt, workoutId: String(row.e1rm_workout_id) };
+      if (replaces(record.e1rm, e1rm, e1rmAt))
+        record.e1rm = { value: e1rm, date: e1rmAt, workoutId: String(row.e1rm_workout_id) };
     }
   }
   return records;

@@ -21,7 +21,6 @@ const remember = (value: WorkoutsContextValue) => {
   return value;
 };
 
-
 const realFetch = globalThis.fetch;
 let fetchSpy: jest.SpiedFunction<typeof fetch>;
 let reportError: jest.SpiedFunction<typeof crashReports.reportError>;
@@ -67,11 +66,17 @@ async function openSeeded(seeds: WorkoutSeed[], open: number) {
 
 /** The last-time line of each exercise on screen (null where there is none). */
 const lines = () =>
-  storeRef.current.selectedWorkout.exercises.map((_, i) => (screen.queryByTestId(`last-time-${i}`)?.props.children as string) ?? null);
+  storeRef.current.selectedWorkout.exercises.map(
+    (_, i) => (screen.queryByTestId(`last-time-${i}`)?.props.children as string) ?? null,
+  );
 
 /** The catalogue ids of a seeded workout's exercises, in plan order. */
 async function storeIdsOf(workoutId: string): Promise<string[]> {
-  const { data, error } = await serviceClient().from('exercises').select('exerciseStoreId').eq('workoutId', workoutId).order('position');
+  const { data, error } = await serviceClient()
+    .from('exercises')
+    .select('exerciseStoreId')
+    .eq('workoutId', workoutId)
+    .order('position');
   if (error) throw new Error(error.message);
   return (data ?? []).map((row) => row.exerciseStoreId as string);
 }
@@ -91,7 +96,11 @@ signOutAfterEach();
 describe('the "Last time" line', () => {
   // Exercise i of every seeded workout is the same catalogue exercise.
   const history: WorkoutSeed[] = [
-    { date: NOW - 10 * DAY, status: 'COMPLETE', exercises: [{ results: sets(['10', '20']) }, { results: sets(['8', '30']) }] },
+    {
+      date: NOW - 10 * DAY,
+      status: 'COMPLETE',
+      exercises: [{ results: sets(['10', '20']) }, { results: sets(['8', '30']) }],
+    },
     {
       date: NOW - 3 * DAY,
       status: 'COMPLETE',
@@ -99,7 +108,11 @@ describe('the "Last time" line', () => {
       exercises: [{ results: [...sets(['12', '20'], ['10', '22.5'], ['0', '0'])] }, { results: sets(['0', '0']) }],
     },
     // Later, but not finished: neither counts.
-    { date: NOW - DAY, status: 'MISSED', exercises: [{ results: sets(['99', '99']) }, { results: sets(['99', '99']) }] },
+    {
+      date: NOW - DAY,
+      status: 'MISSED',
+      exercises: [{ results: sets(['99', '99']) }, { results: sets(['99', '99']) }],
+    },
     { date: NOW - 2 * DAY, status: null, exercises: [{ results: sets(['98', '98']) }] },
     // The workout to train next; its third exercise was never done.
     { date: NOW + DAY, status: null, exercises: [{}, {}, {}] },
@@ -108,14 +121,25 @@ describe('the "Last time" line', () => {
     {
       date: NOW - DAY / 2,
       status: 'COMPLETE',
-      exercises: [{ results: [{ reps: '50', weight: '50', complete: false }] }, { results: [{ reps: '0', weight: '60', complete: true }] }],
+      exercises: [
+        { results: [{ reps: '50', weight: '50', complete: false }] },
+        { results: [{ reps: '0', weight: '60', complete: true }] },
+      ],
     },
   ];
 
   it.each([
-    ['an upcoming workout: the latest finished one', 4, ['Last time: 12 × 20 kg · 10 × 22.5 kg', 'Last time: 8 × 30 kg', null]],
+    [
+      'an upcoming workout: the latest finished one',
+      4,
+      ['Last time: 12 × 20 kg · 10 × 22.5 kg', 'Last time: 8 × 30 kg', null],
+    ],
     ['the latest finished workout itself: the one before it', 1, ['Last time: 10 × 20 kg', 'Last time: 8 × 30 kg']],
-    ['the oldest finished workout: the later one, where it has sets', 0, ['Last time: 12 × 20 kg · 10 × 22.5 kg', null]],
+    [
+      'the oldest finished workout: the later one, where it has sets',
+      0,
+      ['Last time: 12 × 20 kg · 10 × 22.5 kg', null],
+    ],
   ])('%s, in one read for the whole workout', async (_, open, expected) => {
     // Another account finished the same exercise later still; its sets never show.
     await seedWorkouts(await createTestUser(TAG), [
@@ -158,7 +182,11 @@ describe('the "Last time" line', () => {
         {
           date: NOW - 2 * DAY,
           status: 'COMPLETE',
-          exercises: [{ results: sets(['10', '20']) }, { results: sets(['8', '30']) }, { results: sets(['6', '50'], ['6', '0']) }],
+          exercises: [
+            { results: sets(['10', '20']) },
+            { results: sets(['8', '30']) },
+            { results: sets(['6', '50'], ['6', '0']) },
+          ],
         },
         { date: NOW + DAY, exercises: [{}, {}] },
       ],

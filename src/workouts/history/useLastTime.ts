@@ -36,7 +36,10 @@ const NO_LINES: Record<string, string> = {};
  * exercises; none until the read answers, and none when it fails. While the read for a
  * changed set of exercises (a swap) runs, the lines of the previous set stay.
  */
-export function useLastTime(workoutId: RowId | null | undefined, exercises: readonly WorkoutExercise[]): Record<string, string> {
+export function useLastTime(
+  workoutId: RowId | null | undefined,
+  exercises: readonly WorkoutExercise[],
+): Record<string, string> {
   const { user } = useAuth();
   const userId = user.id ?? '';
   const storeIdsText = storeIdsOf(exercises).join(',');

@@ -41,9 +41,18 @@ function Badge({ tone, text, weight, testID }: BadgeProps) {
   );
 }
 
-export const WorkoutHomePageItem = memo(function WorkoutHomePageItem({ workout, date, setWorkout, unsaved = false }: WorkoutHomePageItemProps) {
+export const WorkoutHomePageItem = memo(function WorkoutHomePageItem({
+  workout,
+  date,
+  setWorkout,
+  unsaved = false,
+}: WorkoutHomePageItemProps) {
   const flags = useMemo(
-    () => ({ complete: isComplete(workout), missed: countsAsMissed({ status: workout.status, date }), today: isToday(date) }),
+    () => ({
+      complete: isComplete(workout),
+      missed: countsAsMissed({ status: workout.status, date }),
+      today: isToday(date),
+    }),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- only a new record (not a new day) changes the flags
     [workout],
   );
@@ -63,14 +72,25 @@ export const WorkoutHomePageItem = memo(function WorkoutHomePageItem({ workout, 
       <WorkoutWrapper style={styles.card}>
         <View style={styles.pictureBox}>
           {picture ? (
-            <Image source={picture} alt={pictureText} accessibilityLabel={pictureText} resizeMode="contain" style={styles.picture} />
+            <Image
+              source={picture}
+              alt={pictureText}
+              accessibilityLabel={pictureText}
+              resizeMode="contain"
+              style={styles.picture}
+            />
           ) : null}
         </View>
         <View style={styles.middle}>
           <View style={styles.titleLine}>
             <Title title={workout.bodyArea} size="lg" style={{ ...font('bold'), textTransform: 'capitalize' }} />
             {flags.complete ? (
-              <View testID="complete-badge" role="img" accessibilityLabel={getText('workouts.complete')} style={styles.check}>
+              <View
+                testID="complete-badge"
+                role="img"
+                accessibilityLabel={getText('workouts.complete')}
+                style={styles.check}
+              >
                 <Ionicons name="checkmark-circle-outline" size={16} color={c.onStatus} {...decorative} />
               </View>
             ) : null}
@@ -78,8 +98,12 @@ export const WorkoutHomePageItem = memo(function WorkoutHomePageItem({ workout, 
           <Text style={styles.date}>{formatDate(date)}</Text>
           <View style={styles.badges}>
             {flags.missed ? <Badge tone="missed" text={getText('workouts.missed')} weight="semibold" /> : null}
-            {flags.today && !flags.complete ? <Badge tone="today" text={getText('workouts.today')} weight="bold" /> : null}
-            {unsaved ? <Badge testID="unsaved-badge" tone="unsaved" text={getText('workouts.not_saved')} weight="semibold" /> : null}
+            {flags.today && !flags.complete ? (
+              <Badge tone="today" text={getText('workouts.today')} weight="bold" />
+            ) : null}
+            {unsaved ? (
+              <Badge testID="unsaved-badge" tone="unsaved" text={getText('workouts.not_saved')} weight="semibold" />
+            ) : null}
           </View>
         </View>
         {/* The row itself is the control: this arrow repeats its action for a pointer and
@@ -93,7 +117,12 @@ export const WorkoutHomePageItem = memo(function WorkoutHomePageItem({ workout, 
           onPress={open}
           style={[styles.go, flags.complete ? styles.goDone : styles.goPending]}
         >
-          <Ionicons name={flags.complete ? 'checkmark-circle-outline' : 'arrow-forward-outline'} size={22} color={c.onStatus} {...decorative} />
+          <Ionicons
+            name={flags.complete ? 'checkmark-circle-outline' : 'arrow-forward-outline'}
+            size={22}
+            color={c.onStatus}
+            {...decorative}
+          />
         </Pressable>
       </WorkoutWrapper>
     </Pressable>
@@ -110,9 +139,22 @@ const useStyles = themedStyles((c) => ({
   middle: { flexGrow: 1, flexShrink: 1, flexBasis: 120, gap: space(1) },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: space(2) },
   date: { ...font('light'), fontSize: fontSizes.sm, color: c.muted },
-  check: { width: 22, height: 22, borderRadius: radii.full, backgroundColor: c.complete, alignItems: 'center', justifyContent: 'center' },
+  check: {
+    width: 22,
+    height: 22,
+    borderRadius: radii.full,
+    backgroundColor: c.complete,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: space(1) },
-  badge: { alignSelf: 'flex-start', maxWidth: '100%', borderRadius: radii.full, paddingHorizontal: space(2), paddingVertical: 2 },
+  badge: {
+    alignSelf: 'flex-start',
+    maxWidth: '100%',
+    borderRadius: radii.full,
+    paddingHorizontal: space(2),
+    paddingVertical: 2,
+  },
   badgeText: { color: c.onStatus, fontSize: fontSizes.xs },
   missed: { backgroundColor: c.missed },
   // The green of the completion badges, as before a workout of today is done.
@@ -120,7 +162,14 @@ const useStyles = themedStyles((c) => ({
   // Quieter than the status badges: what the secondary fill and its text show elsewhere.
   unsaved: { backgroundColor: c.accentOff },
   unsavedText: { color: c.onAccent },
-  go: { width: 44, height: 44, marginLeft: 'auto', borderRadius: radii.full, alignItems: 'center', justifyContent: 'center' },
+  go: {
+    width: 44,
+    height: 44,
+    marginLeft: 'auto',
+    borderRadius: radii.full,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   goDone: { backgroundColor: c.complete },
   goPending: { backgroundColor: c.pending },
 }));

@@ -24,12 +24,18 @@ function OpenedWorkout() {
 async function renderHome(seeds: WorkoutSeed[] = [], metadata: Record<string, unknown> = {}) {
   const account = await signInNewUser(TAG, metadata);
   const ids = await seedWorkouts(account, seeds);
-  const view = renderScreen({ name: 'workouts', component: WorkoutsView }, { others: [{ name: 'workout', component: OpenedWorkout }] });
+  const view = renderScreen(
+    { name: 'workouts', component: WorkoutsView },
+    { others: [{ name: 'workout', component: OpenedWorkout }] },
+  );
   await screen.findByTestId('screen-workouts', {}, { timeout: 10000 });
   // The upcoming list has loaded (until then the screen shows it is busy, and offers no new plan).
-  await waitFor(() => expect(screen.getByTestId('create-workouts').props.accessibilityState).toMatchObject({ disabled: false }), {
-    timeout: 10000,
-  });
+  await waitFor(
+    () => expect(screen.getByTestId('create-workouts').props.accessibilityState).toMatchObject({ disabled: false }),
+    {
+      timeout: 10000,
+    },
+  );
   return { ...view, account, ids };
 }
 
@@ -79,7 +85,10 @@ describe('WorkoutsView', () => {
     // The first reads of both lists fail; they are read again a little later.
     await armFault({ method: 'GET', path: '/rest/v1/workouts', status: 500, count: 2, userId: account.id });
     try {
-      renderScreen({ name: 'workouts', component: WorkoutsView }, { others: [{ name: 'workout', component: OpenedWorkout }] });
+      renderScreen(
+        { name: 'workouts', component: WorkoutsView },
+        { others: [{ name: 'workout', component: OpenedWorkout }] },
+      );
       fireEvent.press(await screen.findByText('Past workouts', {}, { timeout: 10000 }));
       expect(screen.queryByTestId('past-none')).toBeNull();
       fireEvent.press(screen.getByText('Upcoming workouts'));
@@ -153,7 +162,10 @@ describe('WorkoutsView', () => {
         fireEvent.press(screen.getByTestId('create-workouts'));
       });
       await waitFor(() =>
-        expect(showFailure).toHaveBeenCalledWith('Oh no something went wrong generating your workouts', 'Please try again later'),
+        expect(showFailure).toHaveBeenCalledWith(
+          'Oh no something went wrong generating your workouts',
+          'Please try again later',
+        ),
       );
     } finally {
       await clearFaults(account.id);
@@ -167,23 +179,39 @@ describe('WorkoutsView', () => {
     const account = await signInNewUser(TAG);
     const [id] = await seedWorkouts(account, [{ date: now() + DAY }]);
     // Both lists' first reads and their three tries each fail; the backend answers again after them.
-    const outage = await armFault({ method: 'GET', path: '/rest/v1/workouts', status: 500, count: 8, message: 'gym wifi', userId: account.id });
+    const outage = await armFault({
+      method: 'GET',
+      path: '/rest/v1/workouts',
+      status: 500,
+      count: 8,
+      message: 'gym wifi',
+      userId: account.id,
+    });
     try {
       renderScreen(
         { name: 'workouts', component: WorkoutsView },
-        { others: [{ name: 'workout', component: OpenedWorkout }], queryClient: createTestQueryClient({ retries: true }) },
+        {
+          others: [{ name: 'workout', component: OpenedWorkout }],
+          queryClient: createTestQueryClient({ retries: true }),
+        },
       );
       await screen.findByTestId('workouts-failed', {}, { timeout: 10000 });
       expect(screen.getByText('Your workouts could not be loaded')).toBeTruthy();
       expect(screen.queryByText('You Have No Scheduled Workouts')).toBeNull();
       expect(screen.getByTestId('create-workouts').props.accessibilityState).toMatchObject({ disabled: true });
-      await waitFor(async () => expect((await listFaults()).find((f) => f.id === outage.id)?.remaining).toBe(0), { timeout: 15000 });
+      await waitFor(async () => expect((await listFaults()).find((f) => f.id === outage.id)?.remaining).toBe(0), {
+        timeout: 15000,
+      });
       const back = Date.now();
       await screen.findByTestId(`workout-row-${id}`, {}, { timeout: 12000 });
       expect(Date.now() - back).toBeLessThan(10000);
       expect(screen.queryByTestId('workouts-failed')).toBeNull();
       // One outage, one toast.
-      expect(showFailure.mock.calls.filter(([title]) => title === 'Something went wrong on our side. Try again in a moment.')).toHaveLength(1);
+      expect(
+        showFailure.mock.calls.filter(
+          ([title]) => title === 'Something went wrong on our side. Try again in a moment.',
+        ),
+      ).toHaveLength(1);
     } finally {
       await clearFaults(account.id);
     }

@@ -32,8 +32,15 @@ const TABS = [
 
 export function WorkoutsView() {
   const { user, handleGetUser } = useAuth();
-  const { workouts, pastWorkouts, workoutsState, pastWorkoutsState, unsavedWorkoutIds, setSelectedWorkoutId, refetchWorkouts } =
-    useWorkouts();
+  const {
+    workouts,
+    pastWorkouts,
+    workoutsState,
+    pastWorkoutsState,
+    unsavedWorkoutIds,
+    setSelectedWorkoutId,
+    refetchWorkouts,
+  } = useWorkouts();
   const navigation = useAppNavigation();
   const [tab, setTab] = useState<Tab>('upcoming');
   const [generating, setGenerating] = useState(false);
@@ -125,7 +132,12 @@ function NoWorkouts({ state, onRetry }: { state: 'loading' | 'loaded' | 'failed'
   const c = useColors();
   if (state === 'loading') {
     return (
-      <View testID="workouts-loading" accessibilityRole="progressbar" accessibilityLabel={getText('common.loading')} style={styles.pending}>
+      <View
+        testID="workouts-loading"
+        accessibilityRole="progressbar"
+        accessibilityLabel={getText('common.loading')}
+        style={styles.pending}
+      >
         <ActivityIndicator size="large" color={c.text} />
       </View>
     );

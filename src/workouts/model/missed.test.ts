@@ -4,7 +4,8 @@ import { countsAsMissed, missedBefore } from './missed';
 
 // A fixed moment, early in a local day, so that "yesterday evening" is an hour or two away.
 const NOW = dayjs().startOf('day').add(1, 'hour').add(30, 'minute').toDate();
-const at = (day: number, hour: number, minute = 0) => dayjs(NOW).startOf('day').add(day, 'day').hour(hour).minute(minute).unix();
+const at = (day: number, hour: number, minute = 0) =>
+  dayjs(NOW).startOf('day').add(day, 'day').hour(hour).minute(minute).unix();
 
 describe('when a workout counts as missed', () => {
   it.each<[string, string | null | undefined, number, boolean]>([
@@ -23,7 +24,7 @@ describe('when a workout counts as missed', () => {
     expect(countsAsMissed({ status, date }, NOW)).toBe(missed);
   });
 
-  it('takes the line at the start of the local day, not the lists\' hour of grace', () => {
+  it("takes the line at the start of the local day, not the lists' hour of grace", () => {
     expect(missedBefore(NOW)).toBe(dayjs(NOW).startOf('day').unix());
     // Still in the upcoming list until 1 am, yet its day has ended.
     expect(countsAsMissed({ status: null, date: at(-1, 23, 30) }, NOW)).toBe(true);

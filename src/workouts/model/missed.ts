@@ -20,6 +20,9 @@ export function hasNoStatus(workout: { status?: string | null }): boolean {
 }
 
 /** Missed: marked so by the web service, or left without a finish until its day ended. */
-export function countsAsMissed(workout: { status?: string | null; date: number | string }, now: Date = new Date()): boolean {
+export function countsAsMissed(
+  workout: { status?: string | null; date: number | string },
+  now: Date = new Date(),
+): boolean {
   return isMissed(workout) || (hasNoStatus(workout) && Number(workout.date) < missedBefore(now));
 }

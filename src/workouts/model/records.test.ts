@@ -42,9 +42,26 @@ describe('getFreshResult', () => {
     const second = getFreshResult({ id: 'u1', user_metadata: metadata }, exercise, workout);
     expect(first).toEqual({
       id: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/),
-      time: '0', reps: '0', weight: '0', distance: '0', user_id: 'u1', unitOfWeight: unit, bodyArea: 'legs', exerciseId: 'e1',
+      time: '0',
+      reps: '0',
+      weight: '0',
+      distance: '0',
+      user_id: 'u1',
+      unitOfWeight: unit,
+      bodyArea: 'legs',
+      exerciseId: 'e1',
     });
-    expect(Object.keys(first)).toEqual(['id', 'time', 'reps', 'weight', 'distance', 'user_id', 'unitOfWeight', 'bodyArea', 'exerciseId']);
+    expect(Object.keys(first)).toEqual([
+      'id',
+      'time',
+      'reps',
+      'weight',
+      'distance',
+      'user_id',
+      'unitOfWeight',
+      'bodyArea',
+      'exerciseId',
+    ]);
     // Equal sets, each with an id of its own.
     expect({ ...second, id: first.id }).toEqual(first);
     expect(second.id).not.toBe(first.id);

@@ -76,7 +76,10 @@ export type SetResult = {
 type ExerciseRow = Tables<'exercises'>;
 
 /** One row of `exercises` with its results (always a list, possibly empty). */
-export type WorkoutExercise = Pick<ExerciseRow, 'id' | 'name' | 'imageUrl' | 'description' | 'instructions' | 'gif' | 'exerciseStoreId'> & {
+export type WorkoutExercise = Pick<
+  ExerciseRow,
+  'id' | 'name' | 'imageUrl' | 'description' | 'instructions' | 'gif' | 'exerciseStoreId'
+> & {
   /** What each set records, in column order (see measurementsOf). */
   measurements: string[];
   results: SetResult[];

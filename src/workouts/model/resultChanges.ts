@@ -9,7 +9,14 @@
 // another one, finds a different exercise at that position and does nothing) and
 // gives the row's result when the current exercise has none.
 import type { UserRecord } from '../../accounts/userRecord';
-import { getFreshResult, type MeasureField, type MeasureValue, type SetResult, type WorkoutDetail, type WorkoutExercise } from './records';
+import {
+  getFreshResult,
+  type MeasureField,
+  type MeasureValue,
+  type SetResult,
+  type WorkoutDetail,
+  type WorkoutExercise,
+} from './records';
 
 /** The exercise at `exerciseIdx` when it is still the one the table shows. */
 function exerciseAt(workout: WorkoutDetail, exerciseIdx: number, exercise: WorkoutExercise): WorkoutExercise | null {
@@ -18,7 +25,12 @@ function exerciseAt(workout: WorkoutDetail, exerciseIdx: number, exercise: Worko
   return current;
 }
 
-function withResults(workout: WorkoutDetail, exerciseIdx: number, current: WorkoutExercise, results: SetResult[]): WorkoutDetail {
+function withResults(
+  workout: WorkoutDetail,
+  exerciseIdx: number,
+  current: WorkoutExercise,
+  results: SetResult[],
+): WorkoutDetail {
   const changed: WorkoutExercise = { ...current, results };
   return { ...workout, exercises: workout.exercises.map((e, i) => (i === exerciseIdx ? changed : e)) };
 }
@@ -67,10 +79,18 @@ export function fillResults(
 }
 
 /** One fresh result after the exercise's others. */
-export function addResult(workout: WorkoutDetail, exerciseIdx: number, exercise: WorkoutExercise, user: UserRecord): WorkoutDetail {
+export function addResult(
+  workout: WorkoutDetail,
+  exerciseIdx: number,
+  exercise: WorkoutExercise,
+  user: UserRecord,
+): WorkoutDetail {
   const current = exerciseAt(workout, exerciseIdx, exercise);
   if (!current) return workout;
-  return withResults(workout, exerciseIdx, current, [...(current.results ?? []), getFreshResult(user, current, workout)]);
+  return withResults(workout, exerciseIdx, current, [
+    ...(current.results ?? []),
+    getFreshResult(user, current, workout),
+  ]);
 }
 
 /**
@@ -86,7 +106,12 @@ export function changeResultValue(
   text: string,
 ): WorkoutDetail {
   const value = storedMeasureText(text);
-  return changeRow(workout, exerciseIdx, exercise, row, (result) => ({ ...result, bodyArea: workout.bodyArea, [field]: value, edited: true }));
+  return changeRow(workout, exerciseIdx, exercise, row, (result) => ({
+    ...result,
+    bodyArea: workout.bodyArea,
+    [field]: value,
+    edited: true,
+  }));
 }
 
 /**
@@ -147,7 +172,8 @@ export type TypedMeasure = { accepted: true; text: string } | { accepted: false;
 export function readTypedMeasure(field: string, typed: string): TypedMeasure {
   let text = typed.trim().replace(',', '.');
   const whole = measureKindOf(field) === 'whole';
-  if (!(whole ? /^\d*$/ : /^\d*\.?\d*$/).test(text)) return { accepted: false, refusal: whole ? 'wholeOnly' : 'numberOnly' };
+  if (!(whole ? /^\d*$/ : /^\d*\.?\d*$/).test(text))
+    return { accepted: false, refusal: whole ? 'wholeOnly' : 'numberOnly' };
   if (text.startsWith('.')) text = `0${text}`;
   if (text.length > MAX_MEASURE_LENGTH) return { accepted: false, refusal: 'tooLong' };
   return { accepted: true, text };

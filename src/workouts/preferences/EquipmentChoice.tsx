@@ -45,7 +45,9 @@ export function EquipmentChoice({ value, onChoose }: { value: Equipment; onChoos
               onPress={() => onChoose(option)}
               style={({ pressed }) => [styles.option, chosen && styles.chosen, pressed && styles.pressed]}
             >
-              <View style={[styles.ring, chosen && styles.ringChosen]}>{chosen ? <View style={styles.dot} /> : null}</View>
+              <View style={[styles.ring, chosen && styles.ringChosen]}>
+                {chosen ? <View style={styles.dot} /> : null}
+              </View>
               <Text style={[styles.label, chosen && styles.labelChosen]}>{label}</Text>
             </Pressable>
           );

@@ -91,7 +91,11 @@ describe('exercisesText', () => {
 
 describe('readPreferences', () => {
   it('takes the seven members unchanged and leaves out what the map lacks or other keys', () => {
-    expect(readPreferences({ firstName: 'Ann', legs: false, exercises: '9', weeks: 3 })).toEqual({ legs: false, weeks: 3, exercises: '9' });
+    expect(readPreferences({ firstName: 'Ann', legs: false, exercises: '9', weeks: 3 })).toEqual({
+      legs: false,
+      weeks: 3,
+      exercises: '9',
+    });
   });
 
   it.each([
@@ -111,12 +115,17 @@ const equipmentStates = () =>
   within(screen.getByTestId('equipment-choice'))
     .getAllByRole('radio')
     .map((option) => [option.props.accessibilityLabel, option.props.accessibilityState?.checked]);
-const checkedEquipment = () => equipmentStates().filter(([, checked]) => checked).map(([label]) => label);
+const checkedEquipment = () =>
+  equipmentStates()
+    .filter(([, checked]) => checked)
+    .map(([label]) => label);
 
 describe('WorkoutConfiguration', () => {
   it('a new account shows all five areas on and "5 Exercises" marked, with the pictures', async () => {
     await openScreen();
-    await waitFor(() => expect(switchStates()).toEqual({ arms: true, legs: true, back: true, core: true, chest: true }));
+    await waitFor(() =>
+      expect(switchStates()).toEqual({ arms: true, legs: true, back: true, core: true, chest: true }),
+    );
     expect(markedOptions()).toEqual(['5']);
     expect(screen.getByText('Exercises Per Workout')).toBeTruthy();
     for (const name of ['Arms', 'Legs', 'Back', 'Core', 'Chest']) {
@@ -163,7 +172,9 @@ describe('WorkoutConfiguration', () => {
 
   it('a map without chest and weeks shows Chest off and never sends those keys', async () => {
     await openScreen({}, ['chest', 'weeks']);
-    await waitFor(() => expect(switchStates()).toEqual({ arms: true, legs: true, back: true, core: true, chest: false }));
+    await waitFor(() =>
+      expect(switchStates()).toEqual({ arms: true, legs: true, back: true, core: true, chest: false }),
+    );
     const writes = watchWrites();
     act(() => fireEvent(switchOf('legs'), 'valueChange', false));
     expect(switchOf('legs').props.value).toBe(false);
@@ -186,13 +197,24 @@ describe('WorkoutConfiguration', () => {
     expect(switchStates()).toEqual({ arms: false, legs: false, back: false, core: false, chest: false });
     await waitFor(() => expect(writes).toHaveBeenCalledTimes(5));
     const offSoFar = writesOf(writes).map((data) => AREAS.filter((area) => data[area] === false));
-    expect(offSoFar).toEqual([['arms'], ['arms', 'legs'], ['arms', 'legs', 'back'], ['arms', 'legs', 'back', 'core'], [...AREAS]]);
-    await waitFor(async () => {
-      const stored = await storedMetadata();
-      expect(AREAS.map((area) => stored[area])).toEqual([false, false, false, false, false]);
-      // The five writes go one after another (the auth client queues them); on a busy machine that takes a while.
-    }, { timeout: 10000 });
-    await waitFor(() => expect(switchStates()).toEqual({ arms: false, legs: false, back: false, core: false, chest: false }));
+    expect(offSoFar).toEqual([
+      ['arms'],
+      ['arms', 'legs'],
+      ['arms', 'legs', 'back'],
+      ['arms', 'legs', 'back', 'core'],
+      [...AREAS],
+    ]);
+    await waitFor(
+      async () => {
+        const stored = await storedMetadata();
+        expect(AREAS.map((area) => stored[area])).toEqual([false, false, false, false, false]);
+        // The five writes go one after another (the auth client queues them); on a busy machine that takes a while.
+      },
+      { timeout: 10000 },
+    );
+    await waitFor(() =>
+      expect(switchStates()).toEqual({ arms: false, legs: false, back: false, core: false, chest: false }),
+    );
   });
 
   it('a failed write is told: the new choice shows until the user is read again, then the stored value', async () => {
@@ -224,7 +246,15 @@ describe('WorkoutConfiguration', () => {
     await waitFor(() => expect(markedOptions()).toEqual(['9']));
     await act(() => stores.auth.handleLogout());
     expect(stores.auth.user.user_metadata).toBeUndefined();
-    expect(stores.prefs.preferences).toEqual({ arms: true, legs: true, chest: true, core: true, back: false, weeks: 2, exercises: '9' });
+    expect(stores.prefs.preferences).toEqual({
+      arms: true,
+      legs: true,
+      chest: true,
+      core: true,
+      back: false,
+      weeks: 2,
+      exercises: '9',
+    });
     expect(markedOptions()).toEqual(['9']);
   });
 });
@@ -244,16 +274,19 @@ describe('the equipment choice', () => {
   it.each([
     ['absent', {}],
     ['a text the app does not know', { equipment: 'kettlebells' }],
-  ])('a change of another preference leaves the equipment key as the account has it: %s', async (_, metadata: { equipment?: string }) => {
-    await openScreen(metadata);
-    await waitFor(() => expect(switchOf('arms').props.value).toBe(true));
-    const writes = watchWrites();
-    act(() => fireEvent(switchOf('arms'), 'valueChange', false));
-    await waitFor(() => expect(writes).toHaveBeenCalledTimes(1));
-    expect('equipment' in writesOf(writes)[0]).toBe(false);
-    await waitFor(async () => expect((await storedMetadata()).arms).toBe(false));
-    expect((await storedMetadata()).equipment).toBe(metadata.equipment);
-  });
+  ])(
+    'a change of another preference leaves the equipment key as the account has it: %s',
+    async (_, metadata: { equipment?: string }) => {
+      await openScreen(metadata);
+      await waitFor(() => expect(switchOf('arms').props.value).toBe(true));
+      const writes = watchWrites();
+      act(() => fireEvent(switchOf('arms'), 'valueChange', false));
+      await waitFor(() => expect(writes).toHaveBeenCalledTimes(1));
+      expect('equipment' in writesOf(writes)[0]).toBe(false);
+      await waitFor(async () => expect((await storedMetadata()).arms).toBe(false));
+      expect((await storedMetadata()).equipment).toBe(metadata.equipment);
+    },
+  );
 
   it('choosing "Dumbbells and bench" checks it at once and stores "dumbbells and bench" with the other members', async () => {
     const { stores } = await openScreen({ legs: false, exercises: '9', firstName: 'Ann' });
@@ -265,7 +298,14 @@ describe('the equipment choice', () => {
 
     await waitFor(() => expect(writes).toHaveBeenCalledTimes(1));
     expect(writesOf(writes)[0]).toEqual({
-      arms: true, legs: false, chest: true, core: true, back: true, weeks: 2, exercises: '9', equipment: 'dumbbells and bench',
+      arms: true,
+      legs: false,
+      chest: true,
+      core: true,
+      back: true,
+      weeks: 2,
+      exercises: '9',
+      equipment: 'dumbbells and bench',
     });
     await waitFor(async () => expect((await storedMetadata()).equipment).toBe('dumbbells and bench'));
     expect((await storedMetadata()).firstName).toBe('Ann');

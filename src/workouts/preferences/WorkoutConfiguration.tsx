@@ -38,12 +38,7 @@ export function WorkoutConfiguration() {
   return (
     <ScrollView testID="screen-config" style={styles.screen} contentContainerStyle={styles.content}>
       {preferenceAreas.map((area) => (
-        <WorkoutItem
-          key={area.value}
-          workout={area}
-          checked={preferences[area.value]}
-          onSwitchPress={onSwitchPress}
-        />
+        <WorkoutItem key={area.value} workout={area} checked={preferences[area.value]} onSwitchPress={onSwitchPress} />
       ))}
       <Title title={getText('config.per_workout')} size="md" mt={4} />
       <LoafSelector

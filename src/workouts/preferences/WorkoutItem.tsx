@@ -34,7 +34,13 @@ export function WorkoutItem({ workout, checked, onSwitchPress }: WorkoutItemProp
   const c = useColors();
   return (
     <WorkoutWrapper testID={`workout-item-${workout.value}`} style={styles.card}>
-      <Image source={workout.illustration} alt={label} accessibilityLabel={label} resizeMode="contain" style={styles.picture} />
+      <Image
+        source={workout.illustration}
+        alt={label}
+        accessibilityLabel={label}
+        resizeMode="contain"
+        style={styles.picture}
+      />
       <Title title={name} size="md" style={styles.name} />
       {/* On the web a label around the switch makes a finger-sized target of it. */}
       <View {...labelElement} style={styles.switchTarget}>

@@ -42,7 +42,10 @@ export function WorkoutProvider({ children }: { children: ReactNode }) {
   }));
   let current = held;
   if (held.source !== user) {
-    current = { source: user, preferences: user.user_metadata ? readPreferences(user.user_metadata) : held.preferences };
+    current = {
+      source: user,
+      preferences: user.user_metadata ? readPreferences(user.user_metadata) : held.preferences,
+    };
     setHeld(current);
   }
   const { preferences } = current;

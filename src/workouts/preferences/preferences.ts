@@ -74,7 +74,10 @@ export function preferencesData(preferences: WorkoutPreferences): WorkoutPrefere
 }
 
 /** The set with one member changed; the others stay as they are. */
-export function withPreference(preferences: WorkoutPreferences, { key, value }: WorkoutPreferenceUpdate): WorkoutPreferences {
+export function withPreference(
+  preferences: WorkoutPreferences,
+  { key, value }: WorkoutPreferenceUpdate,
+): WorkoutPreferences {
   return { ...preferences, [key]: value };
 }
 

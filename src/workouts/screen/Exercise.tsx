@@ -69,7 +69,10 @@ function Details({ exercise }: { exercise: StoreExercise }) {
       <Divider />
       <Title title={capitaliseWords(exercise.name ?? '')} size="3xl" level={1} style={{ fontWeight: '700' }} />
       <LabelledLine label={getText('workout.details.body_area')} value={exercise.bodyArea ?? ''} />
-      <LabelledLine label={getText('workout.details.measurement')} value={measurementsLine(measurementsOf(exercise.measurements))} />
+      <LabelledLine
+        label={getText('workout.details.measurement')}
+        value={measurementsLine(measurementsOf(exercise.measurements))}
+      />
       <Divider />
       <Title title={getText('workout.details.description')} size="lg" mb={2} />
       <Text style={styles.body}>{exercise.description}</Text>

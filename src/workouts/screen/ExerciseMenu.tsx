@@ -21,7 +21,13 @@ import { themedStyles } from '../../app/kit/themedStyles';
 import { hasId } from '../model/records';
 import { useWorkoutActions } from '../store/WorkoutProviderV2';
 
-export const ExerciseMenu = memo(function ExerciseMenu({ exerciseIdx, exerciseName }: { exerciseIdx: number; exerciseName: string }) {
+export const ExerciseMenu = memo(function ExerciseMenu({
+  exerciseIdx,
+  exerciseName,
+}: {
+  exerciseIdx: number;
+  exerciseName: string;
+}) {
   const [open, setOpen] = useState(false);
   const { setExerciseIdx } = useWorkoutActions();
   const navigation = useAppNavigation();
@@ -47,10 +53,22 @@ export const ExerciseMenu = memo(function ExerciseMenu({ exerciseIdx, exerciseNa
 
   return (
     <View>
-      <Pressable accessibilityRole="button" accessibilityLabel={label} aria-haspopup="menu" onPress={() => setOpen(true)} style={styles.opener}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        aria-haspopup="menu"
+        onPress={() => setOpen(true)}
+        style={styles.opener}
+      >
         <Ionicons name="ellipsis-vertical" size={22} color={c.text} {...decorative} />
       </Pressable>
-      <Modal transparent visible={open} animationType={reducedMotion ? 'none' : 'fade'} onRequestClose={close} aria-label={label}>
+      <Modal
+        transparent
+        visible={open}
+        animationType={reducedMotion ? 'none' : 'fade'}
+        onRequestClose={close}
+        aria-label={label}
+      >
         <Backdrop onClose={close} testID="exercise-menu-backdrop">
           <View accessibilityRole="menu" aria-label={label} style={[styles.menu, menuWidth]}>
             <Pressable ref={firstItem} accessibilityRole="menuitem" onPress={chooseAnother} style={styles.item}>
@@ -71,6 +89,13 @@ const useStyles = themedStyles((c) => ({
   // A finger-sized target around the small glyph.
   opener: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   menu: { backgroundColor: c.card, borderRadius: radii.lg, paddingVertical: space(2), maxWidth: '90%' },
-  item: { flexDirection: 'row', alignItems: 'center', gap: space(3), minHeight: 44, paddingVertical: space(3), paddingHorizontal: space(4) },
+  item: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space(3),
+    minHeight: 44,
+    paddingVertical: space(3),
+    paddingHorizontal: space(4),
+  },
   itemText: { ...font(500), flexShrink: 1, fontSize: fontSizes.md, color: c.text },
 }));

@@ -109,7 +109,8 @@ const shows = (name: string, column: string, row: number) => {
   return [value, placeholder];
 };
 /** The note next to a field that says why it refused a text, or null. */
-const refusalNote = (name: string, column: string, row: number) => screen.queryByTestId(`refused Set ${row + 1} ${column}, ${name}`);
+const refusalNote = (name: string, column: string, row: number) =>
+  screen.queryByTestId(`refused Set ${row + 1} ${column}, ${name}`);
 const isTicked = (name: string, row: number) => box(name, row).props.accessibilityState.checked;
 const resultsOf = (probe: Probe, e = 0) => probe.store.selectedWorkout.exercises[e].results;
 
@@ -132,25 +133,49 @@ describe('rows', () => {
       bodyArea: 'back',
       exercises: [
         { name: 'Curl' },
-        { name: 'Press', results: [{ reps: 12, weight: '40.5' }, { reps: 0, weight: null }] },
+        {
+          name: 'Press',
+          results: [
+            { reps: 12, weight: '40.5' },
+            { reps: 0, weight: null },
+          ],
+        },
       ],
     });
     const fresh = resultsOf(probe, 0);
     expect(fresh).toHaveLength(3);
     expect(fresh[0]).toEqual({
-      id: expect.any(String), time: '0', reps: '0', weight: '0', distance: '0',
-      user_id: account.id, unitOfWeight: 'LBS', bodyArea: 'back', exerciseId: probe.store.selectedWorkout.exercises[0].id,
+      id: expect.any(String),
+      time: '0',
+      reps: '0',
+      weight: '0',
+      distance: '0',
+      user_id: account.id,
+      unitOfWeight: 'LBS',
+      bodyArea: 'back',
+      exerciseId: probe.store.selectedWorkout.exercises[0].id,
     });
     expect([0, 1, 2].map((r) => [shows('Curl', 'reps', r), isTicked('Curl', r)])).toEqual([
-      [['', '0'], false], [['', '0'], false], [['', '0'], false],
+      [['', '0'], false],
+      [['', '0'], false],
+      [['', '0'], false],
     ]);
     expect((await cacheEntry(probe, id)).exercises[0].results).toEqual(fresh);
 
     expect(resultsOf(probe, 1)).toHaveLength(2);
     expect(screen.queryByLabelText('Set 3 done, Press')).toBeNull();
     // Stored values are the fields' text; only empty (or zero) ones show the "0" hint.
-    expect([shows('Press', 'reps', 0), shows('Press', 'weight', 0), shows('Press', 'reps', 1), shows('Press', 'weight', 1)])
-      .toEqual([['12', '0'], ['40.5', '0'], ['', '0'], ['', '0']]);
+    expect([
+      shows('Press', 'reps', 0),
+      shows('Press', 'weight', 0),
+      shows('Press', 'reps', 1),
+      shows('Press', 'weight', 1),
+    ]).toEqual([
+      ['12', '0'],
+      ['40.5', '0'],
+      ['', '0'],
+      ['', '0'],
+    ]);
   });
 
   it('"Add results" appends a fresh row, empty and unticked', async () => {
@@ -184,12 +209,18 @@ describe('rows', () => {
       headings.forEach((h) => expect(table.getByText(h)).toBeTruthy());
       // A table with a named header per column, the sign-only ones named in words.
       if (fields.length) {
-        const withRole = (role: string) => screen.getByTestId(`table-${idx}`).findAll((n: ReturnType<typeof screen.getByTestId>) => typeof n.type === 'string' && n.props.role === role);
-        expect(withRole('table').map((t: ReturnType<typeof screen.getByTestId>) => t.props['aria-label'])).toEqual([`Results, ${['Row', 'Plank', 'Run'][idx]}`]);
+        const withRole = (role: string) =>
+          screen
+            .getByTestId(`table-${idx}`)
+            .findAll((n: ReturnType<typeof screen.getByTestId>) => typeof n.type === 'string' && n.props.role === role);
+        expect(withRole('table').map((t: ReturnType<typeof screen.getByTestId>) => t.props['aria-label'])).toEqual([
+          `Results, ${['Row', 'Plank', 'Run'][idx]}`,
+        ]);
         // Each header's name: its label, else the words inside it.
         const header = withRole('columnheader').map(
           (h: ReturnType<typeof screen.getByTestId>) =>
-            h.props['aria-label'] ?? within(h)
+            h.props['aria-label'] ??
+            within(h)
               .queryAllByText(/./, { includeHiddenElements: true })
               .map((t) => t.props.children)
               .filter((words) => typeof words === 'string')
@@ -210,8 +241,11 @@ describe('rows', () => {
     expect(screen.getByLabelText('Set 1 done, Plank')).toBeTruthy();
     expect(screen.getAllByText('Add results')).toHaveLength(3);
     // Whole numbers get the number pad; weight and distance one with a decimal point.
-    expect([field('Row', 'reps', 0), field('Row', 'weight', 0), field('Run', 'time', 0), field('Run', 'distance', 0)].map((f) => f.props.inputMode))
-      .toEqual(['numeric', 'decimal', 'numeric', 'decimal']);
+    expect(
+      [field('Row', 'reps', 0), field('Row', 'weight', 0), field('Run', 'time', 0), field('Run', 'distance', 0)].map(
+        (f) => f.props.inputMode,
+      ),
+    ).toEqual(['numeric', 'decimal', 'numeric', 'decimal']);
   });
 });
 
@@ -231,7 +265,9 @@ describe('typing', () => {
     expect((await cacheEntry(probe, id)).exercises[0].results[1].reps).toBe('12');
     await wait(2000);
     await settle();
-    expect(writes.mock.calls.slice(from).filter(([key]) => key === accountKeys.workout(probe.auth.user.id ?? '', id))).toHaveLength(1);
+    expect(
+      writes.mock.calls.slice(from).filter(([key]) => key === accountKeys.workout(probe.auth.user.id ?? '', id)),
+    ).toHaveLength(1);
   });
 
   it('stores a cleared field as the empty text; after a rebuild it shows "0"', async () => {
@@ -245,10 +281,18 @@ describe('typing', () => {
     expect(shows('Curl', 'weight', 0)).toEqual(['20', '0']);
   });
 
-  it('gives a loaded result its workout\'s body area on a value change, not on a tick', async () => {
+  it("gives a loaded result its workout's body area on a value change, not on a tick", async () => {
     const { probe, id } = await openTables({
       bodyArea: 'legs',
-      exercises: [{ name: 'Squat', results: [{ reps: '5', weight: '60' }, { reps: '5', weight: '60' }] }],
+      exercises: [
+        {
+          name: 'Squat',
+          results: [
+            { reps: '5', weight: '60' },
+            { reps: '5', weight: '60' },
+          ],
+        },
+      ],
     });
     fireEvent.press(box('Squat', 0));
     fireEvent.changeText(field('Squat', 'weight', 1), '65');
@@ -413,7 +457,12 @@ describe('what a field takes', () => {
   });
 
   it.each([
-    ['12.', '12'], ['0.', '0'], ['12,5', '12.5'], [' 7 ', '7'], ['', ''], ['007', '007'],
+    ['12.', '12'],
+    ['0.', '0'],
+    ['12,5', '12.5'],
+    [' 7 ', '7'],
+    ['', ''],
+    ['007', '007'],
   ])('%p is stored as %p', (text, stored) => {
     expect(storedMeasureText(text)).toBe(stored);
   });
@@ -451,7 +500,10 @@ describe('tick box', () => {
   });
 
   it('in the dark look, fills a ticked box in a colour its white tick shows on and edges an empty one as a field', async () => {
-    await openTables({ exercises: [{ name: 'Curl', results: [{ reps: '5', complete: true }, { reps: '6' }] }] }, { scheme: 'dark' });
+    await openTables(
+      { exercises: [{ name: 'Curl', results: [{ reps: '5', complete: true }, { reps: '6' }] }] },
+      { scheme: 'dark' },
+    );
     const look = (row: number) => {
       const { backgroundColor, borderColor } = StyleSheet.flatten(box('Curl', row).props.style);
       return { backgroundColor, borderColor };
@@ -478,10 +530,21 @@ it('renders only the table whose exercise a change touched', async () => {
 
 describe('changes to the current workout', () => {
   const exercise = (id: string, results: WorkoutExercise['results'] = []): WorkoutExercise => ({
-    id, name: id, imageUrl: '', description: '', instructions: '', gif: '', exerciseStoreId: null, measurements: ['reps'], results,
+    id,
+    name: id,
+    imageUrl: '',
+    description: '',
+    instructions: '',
+    gif: '',
+    exerciseStoreId: null,
+    measurements: ['reps'],
+    results,
   });
   const workout = (...exercises: WorkoutExercise[]): WorkoutDetail => ({ id: 'w', bodyArea: 'core', exercises });
-  const seen = exercise('a', [{ id: 'r1', reps: 4 }, { id: 'r2', reps: 5 }]);
+  const seen = exercise('a', [
+    { id: 'r1', reps: 4 },
+    { id: 'r2', reps: 5 },
+  ]);
   const user = { id: 'u' };
 
   it.each([
@@ -496,10 +559,19 @@ describe('changes to the current workout', () => {
     expect(change(closed)).toBe(closed);
   });
 
-  it('builds on the results as they are now, falling back to the table\'s row when there are none', () => {
-    const now = workout(exercise('a', [{ id: 'r1', reps: 4, complete: true }, { id: 'r2', reps: '7' }]), exercise('b'));
+  it("builds on the results as they are now, falling back to the table's row when there are none", () => {
+    const now = workout(
+      exercise('a', [
+        { id: 'r1', reps: 4, complete: true },
+        { id: 'r2', reps: '7' },
+      ]),
+      exercise('b'),
+    );
     const typed = changeResultValue(now, 0, seen, 1, 'reps', '8');
-    expect(typed.exercises[0].results).toEqual([{ id: 'r1', reps: 4, complete: true }, { id: 'r2', reps: '8', bodyArea: 'core', edited: true }]);
+    expect(typed.exercises[0].results).toEqual([
+      { id: 'r1', reps: 4, complete: true },
+      { id: 'r2', reps: '8', bodyArea: 'core', edited: true },
+    ]);
     expect(typed.exercises[0].results[0]).toBe(now.exercises[0].results[0]);
     expect(typed.exercises[1]).toBe(now.exercises[1]);
 
@@ -507,19 +579,40 @@ describe('changes to the current workout', () => {
     expect(changeResultValue(emptied, 0, seen, 1, 'reps', '8').exercises[0].results).toEqual([
       { id: 'r2', reps: '8', bodyArea: 'core', edited: true },
     ]);
-    expect(completeResult(emptied, 0, seen, 1).exercises[0].results).toEqual([{ id: 'r2', reps: 5, complete: true, edited: true }]);
+    expect(completeResult(emptied, 0, seen, 1).exercises[0].results).toEqual([
+      { id: 'r2', reps: 5, complete: true, edited: true },
+    ]);
     expect(fillResults(now, 0, exercise('a'), user, 3)).toBe(now);
     expect(completeResult(now, 0, seen, 0)).toBe(now);
   });
 
   it('an untick stores "not done" on a ticked set only', () => {
-    const now = workout(exercise('a', [{ id: 'r1', reps: 4, complete: true }, { id: 'r2', reps: 5 }]));
-    expect(completeResult(now, 0, seen, 0, false).exercises[0].results[0]).toEqual({ id: 'r1', reps: 4, complete: false, edited: true });
+    const now = workout(
+      exercise('a', [
+        { id: 'r1', reps: 4, complete: true },
+        { id: 'r2', reps: 5 },
+      ]),
+    );
+    expect(completeResult(now, 0, seen, 0, false).exercises[0].results[0]).toEqual({
+      id: 'r1',
+      reps: 4,
+      complete: false,
+      edited: true,
+    });
     expect(completeResult(now, 0, seen, 1, false)).toBe(now);
   });
 
   it.each([
-    [undefined, ''], [null, ''], ['', ''], [' ', ''], [0, ''], ['0', ''], ['0.0', ''], [12, '12'], ['7.5', '7.5'], ['abc', 'abc'],
+    [undefined, ''],
+    [null, ''],
+    ['', ''],
+    [' ', ''],
+    [0, ''],
+    ['0', ''],
+    ['0.0', ''],
+    [12, '12'],
+    ['7.5', '7.5'],
+    ['abc', 'abc'],
   ])('a stored %p shows as the text %p', (value, shown) => {
     expect(shownMeasureText(value)).toBe(shown);
   });

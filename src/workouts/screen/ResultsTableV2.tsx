@@ -74,7 +74,8 @@ export const resultFieldLabel = (exercise: string, column: string, row: number) 
   getText('workout.results.field', { set: row + 1, column: spokenColumn(column), exercise });
 
 /** The name of a set's tick box: "Set 2 done, Barbell Curl". */
-export const tickLabel = (exercise: string, row: number) => getText('workout.results.done_field', { set: row + 1, exercise });
+export const tickLabel = (exercise: string, row: number) =>
+  getText('workout.results.done_field', { set: row + 1, exercise });
 
 /** Typed text is applied this long after the field's last keystroke. */
 const INPUT_WAIT_MS = 500;
@@ -281,7 +282,13 @@ const ResultRow = memo(function ResultRow({
       <View role="row" style={styles.row}>
         <View role="rowheader" style={styles.narrow}>
           <Text style={styles.number}>{cell.row + 1}</Text>
-          <RecordBadge exerciseStoreId={exerciseStoreId} weight={result.weight} reps={result.reps} unit={result.unitOfWeight} row={cell.row} />
+          <RecordBadge
+            exerciseStoreId={exerciseStoreId}
+            weight={result.weight}
+            reps={result.reps}
+            unit={result.unitOfWeight}
+            row={cell.row}
+          />
         </View>
         {columns.map((field) => (
           <View key={field} role="cell" style={styles.wide}>
@@ -300,7 +307,8 @@ const ResultRow = memo(function ResultRow({
 /** A column's value of a result (a column is named after the measurement it shows). */
 const MEASURE_FIELDS: ReadonlySet<string> = new Set<MeasureField>(['reps', 'weight', 'time', 'distance']);
 const isMeasureField = (field: string): field is MeasureField => MEASURE_FIELDS.has(field);
-const measureOf = (result: SetResult, field: string): MeasureValue | undefined => (isMeasureField(field) ? result[field] : undefined);
+const measureOf = (result: SetResult, field: string): MeasureValue | undefined =>
+  isMeasureField(field) ? result[field] : undefined;
 
 function Divider() {
   const styles = useStyles();
@@ -317,7 +325,13 @@ type ResultsTableProps = {
   onTicked?: OnTicked;
 };
 
-export const ResultsTableV2 = memo(function ResultsTableV2({ exercise, exerciseIdx, sets = 3, measurements, onTicked }: ResultsTableProps) {
+export const ResultsTableV2 = memo(function ResultsTableV2({
+  exercise,
+  exerciseIdx,
+  sets = 3,
+  measurements,
+  onTicked,
+}: ResultsTableProps) {
   const { user } = useAuth();
   const { changeSelectedWorkout } = useWorkoutActions();
   const results = exercise.results ?? [];
@@ -391,11 +405,22 @@ const HeaderRow = memo(function HeaderRow({ columns }: { columns: readonly strin
   );
 });
 
-const AddResultsButton = memo(function AddResultsButton({ exercise, onPress }: { exercise: string; onPress: () => void }) {
+const AddResultsButton = memo(function AddResultsButton({
+  exercise,
+  onPress,
+}: {
+  exercise: string;
+  onPress: () => void;
+}) {
   const styles = useStyles();
   const c = useColors();
   return (
-    <PrimaryButton testID="add set" accessibilityLabel={getText('workout.results.add_to', { exercise })} onPress={onPress} style={styles.add}>
+    <PrimaryButton
+      testID="add set"
+      accessibilityLabel={getText('workout.results.add_to', { exercise })}
+      onPress={onPress}
+      style={styles.add}
+    >
       <Text style={styles.addText}>{getText('workout.results.addSet')}</Text>
       <Ionicons name="add-outline" size={18} color={c.onAccent} {...decorative} />
     </PrimaryButton>
@@ -419,11 +444,23 @@ const useStyles = themedStyles((c) => ({
     textAlign: 'center',
   },
   refusalSlot: { alignSelf: 'stretch' },
-  refusal: { ...font('semibold'), fontSize: fontSizes.xs, color: c.error, textAlign: 'center', paddingBottom: space(1) },
+  refusal: {
+    ...font('semibold'),
+    fontSize: fontSizes.xs,
+    color: c.error,
+    textAlign: 'center',
+    paddingBottom: space(1),
+  },
   box: { borderRadius: 4, width: 20, height: 20 },
   tickCell: { width: 44, alignItems: 'center', justifyContent: 'center' },
   tickTarget: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', cursor: 'pointer' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: c.line },
-  add: { alignSelf: 'flex-start', minHeight: 44, paddingVertical: space(2), paddingHorizontal: space(4), marginTop: space(3) },
+  add: {
+    alignSelf: 'flex-start',
+    minHeight: 44,
+    paddingVertical: space(2),
+    paddingHorizontal: space(4),
+    marginTop: space(3),
+  },
   addText: { ...font('bold'), color: c.onAccent, fontSize: fontSizes.sm, letterSpacing: 1 },
 }));

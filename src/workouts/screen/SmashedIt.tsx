@@ -18,8 +18,9 @@ const SMASHED_IT_ASPECT = 4 / 3;
  * size; the web build has no lookup for it, so the known aspect of the artwork serves.
  */
 function aspectOf(source: ImageSourcePropType, fallback: number): number {
-  const resolve = (Image as { resolveAssetSource?: (s: ImageSourcePropType) => { width?: number; height?: number } | null })
-    .resolveAssetSource;
+  const resolve = (
+    Image as { resolveAssetSource?: (s: ImageSourcePropType) => { width?: number; height?: number } | null }
+  ).resolveAssetSource;
   try {
     const size = typeof resolve === 'function' ? resolve(source) : null;
     if (size?.width && size.height) return size.width / size.height;
@@ -65,7 +66,14 @@ export function SmashedIt({ count = '0', done = '0', heading }: SmashedItProps) 
           style={{ width: logoWidth, height: logoWidth * LOGO_ASPECT }}
         />
       </View>
-      <Title ref={heading} title={getText('workout.success')} size="4xl" level={1} style={centredHeading} {...focusTarget} />
+      <Title
+        ref={heading}
+        title={getText('workout.success')}
+        size="4xl"
+        level={1}
+        style={centredHeading}
+        {...focusTarget}
+      />
       <Image
         source={smashedItImage}
         alt={getText('workout.done.picture')}

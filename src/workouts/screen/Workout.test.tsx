@@ -6,7 +6,13 @@ import { Text } from 'react-native';
 import * as toast from '../../app/kit/toast';
 import { accountKeys } from '../../backend/accountKeys';
 import { openWorkoutScreen } from '../../test/openWorkout';
-import { seedWorkouts, serviceClient, signInNewUser, storedResults, type WorkoutSeed } from '../../test/workoutFixtures';
+import {
+  seedWorkouts,
+  serviceClient,
+  signInNewUser,
+  storedResults,
+  type WorkoutSeed,
+} from '../../test/workoutFixtures';
 import { outbox, type OutboxEntry } from '../sync/outbox';
 import { useWorkouts, type WorkoutsContextValue } from '../store/WorkoutProviderV2';
 import { Workout } from './Workout';
@@ -21,7 +27,6 @@ const remember = (value: WorkoutsContextValue) => {
   return value;
 };
 
-
 function Probe({ name }: { name: string }) {
   const { exerciseStoreId } = remember(useWorkouts());
   return <Text testID={`route-${name}`}>{String(exerciseStoreId)}</Text>;
@@ -30,18 +35,23 @@ function Probe({ name }: { name: string }) {
 const atCompletion: { stored: Promise<(string | null)[]> | null } = { stored: null };
 function CompleteScreen() {
   useState(() => {
-    atCompletion.stored = Promise.all(outbox.list().map((e) => AsyncStorage.getItem(accountKeys.outbox(e.userId, e.workoutId))));
+    atCompletion.stored = Promise.all(
+      outbox.list().map((e) => AsyncStorage.getItem(accountKeys.outbox(e.userId, e.workoutId))),
+    );
   });
   return <Probe name="workout-complete" />;
 }
 const ExerciseScreen = () => <Probe name="exercise" />;
 
-
 /** The plan's numbers of a seeded workout's exercises, in plan order; null leaves an exercise as planned before them. */
 type Planned = ({ sets?: number; time?: number; rest?: number } | null)[];
 
 async function plan(workoutId: string, planned: Planned) {
-  const { data, error } = await serviceClient().from('exercises').select('id').eq('workoutId', workoutId).order('position');
+  const { data, error } = await serviceClient()
+    .from('exercises')
+    .select('id')
+    .eq('workoutId', workoutId)
+    .order('position');
   if (error) throw new Error(error.message);
   for (const [i, numbers] of planned.entries()) {
     if (!numbers) continue;
@@ -102,13 +112,19 @@ describe('Workout', () => {
   it('offers "Start timer" only under timed exercises; every other opening of the timer lasts 60 s', async () => {
     await openSeeded({
       date: Math.floor(Date.now() / 1000) + DAY,
-      exercises: [{ name: 'plank hold', measurements: ['time'] }, { name: 'curl', measurements: ['reps', 'weight'] }],
+      exercises: [
+        { name: 'plank hold', measurements: ['time'] },
+        { name: 'curl', measurements: ['reps', 'weight'] },
+      ],
     });
     await screen.findByTestId('finish-workout', {}, { timeout: 10000 });
     expect(screen.getAllByText('Start timer')).toHaveLength(1);
     // An exercise that carries its own time opens the timer with it.
     act(() =>
-      storeRef.current.setSelectedWorkout((w) => ({ ...w, exercises: w.exercises.map((e, i) => (i === 0 ? { ...e, time: 90 } : e)) })),
+      storeRef.current.setSelectedWorkout((w) => ({
+        ...w,
+        exercises: w.exercises.map((e, i) => (i === 0 ? { ...e, time: 90 } : e)),
+      })),
     );
     await expectTimerOpensAt(() => fireEvent.press(screen.getByText('Start timer')), 90);
     fireEvent.press(screen.getByLabelText('Dismiss'));
@@ -126,7 +142,10 @@ describe('Workout', () => {
   });
 
   it('"Finish" right after typing: the typed value is in the finish, kept on the device before the completion screen shows', async () => {
-    const { id, account } = await openSeeded({ date: Math.floor(Date.now() / 1000) + DAY, exercises: [{ name: 'curl' }] });
+    const { id, account } = await openSeeded({
+      date: Math.floor(Date.now() / 1000) + DAY,
+      exercises: [{ name: 'curl' }],
+    });
     await screen.findByTestId('finish-workout', {}, { timeout: 10000 });
     await waitFor(() => expect(storeRef.current.selectedWorkout.exercises[0].results).toHaveLength(3));
     atCompletion.stored = null;
@@ -166,11 +185,13 @@ describe('Workout', () => {
     expect(storeRef.current.selectedWorkout.exercises).toEqual([]);
     expect(storeRef.current.exerciseIdx).toBeNull();
     const key = accountKeys.workout(account.id, id);
-    await waitFor(async () => expect(JSON.parse((await AsyncStorage.getItem(key))!).exercises[0].results).toHaveLength(3));
+    await waitFor(async () =>
+      expect(JSON.parse((await AsyncStorage.getItem(key))!).exercises[0].results).toHaveLength(3),
+    );
   });
 });
 
-describe('the plan\'s numbers', () => {
+describe("the plan's numbers", () => {
   // Planned before the numbers, one planned with a timer, one with sets and a rest of its own.
   const seed: WorkoutSeed = {
     date: Math.floor(Date.now() / 1000) + DAY,
@@ -192,7 +213,12 @@ describe('the plan\'s numbers', () => {
     const key = accountKeys.workout(account.id, id);
     await waitFor(async () => {
       const copy = JSON.parse((await AsyncStorage.getItem(key)) ?? '{"exercises":[]}');
-      const numbers = copy.exercises.map((e: Record<string, unknown>) => [e.sets, e.time, e.rest, (e.results as unknown[]).length]);
+      const numbers = copy.exercises.map((e: Record<string, unknown>) => [
+        e.sets,
+        e.time,
+        e.rest,
+        (e.results as unknown[]).length,
+      ]);
       expect(numbers).toEqual([
         [undefined, undefined, undefined, 3],
         [4, 45, 150, 4],

@@ -16,7 +16,8 @@ const TIMER_HEIGHT = 1334;
 
 const scrollTo = ScrollView.prototype.scrollTo as jest.Mock;
 const scrolledTo = () => scrollTo.mock.calls.map(([to]) => to.y);
-const scrollBy = (y: number) => fireEvent.scroll(screen.getByTestId('screen-workout'), { nativeEvent: { contentOffset: { x: 0, y } } });
+const scrollBy = (y: number) =>
+  fireEvent.scroll(screen.getByTestId('screen-workout'), { nativeEvent: { contentOffset: { x: 0, y } } });
 
 async function openTimedWorkout() {
   const account = await signInNewUser('workout-timer');
@@ -35,7 +36,9 @@ function startTimerAt(y: number) {
   scrollBy(y);
   scrollTo.mockClear();
   fireEvent.press(screen.getByText('Start timer'));
-  fireEvent(screen.getByTestId('break-timer-place'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 750, height: TIMER_HEIGHT } } });
+  fireEvent(screen.getByTestId('break-timer-place'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 750, height: TIMER_HEIGHT } },
+  });
 }
 
 beforeEach(() => {

@@ -108,16 +108,19 @@ const ExerciseHeading = memo(function ExerciseHeading({
     <View style={styles.exerciseRow}>
       {/* A narrow window leaves the picture out: the name needs the room more. */}
       {narrow ? null : (
-        <Image source={{ uri: exercise.imageUrl ?? undefined }} alt={exercise.name ?? undefined} accessibilityLabel={exercise.name ?? undefined} style={styles.thumb} />
+        <Image
+          source={{ uri: exercise.imageUrl ?? undefined }}
+          alt={exercise.name ?? undefined}
+          accessibilityLabel={exercise.name ?? undefined}
+          style={styles.thumb}
+        />
       )}
       <View style={styles.exerciseText}>
         {/* Long names and instruction lines wrap: in a narrow window (or large text) they are not cut short. */}
         <Text accessibilityRole="link" onPress={() => onOpenDetails(exercise.exerciseStoreId)} style={styles.name}>
           {capitaliseWords(exercise.name ?? '')}
         </Text>
-        <Text style={styles.instructions}>
-          {capitaliseWords(exercise.instructions ?? '')}
-        </Text>
+        <Text style={styles.instructions}>{capitaliseWords(exercise.instructions ?? '')}</Text>
         {lastTime ? (
           <Text testID={`last-time-${exerciseIdx}`} style={styles.lastTime}>
             {lastTime}
@@ -205,7 +208,8 @@ const WorkoutHeader = memo(function WorkoutHeader({
 
 export function Workout({ route }: { route?: { params?: { workoutId?: RowId } } }) {
   const { selectedWorkout, selectedWorkoutId, selectedWorkoutMissing, finishIsPending } = useWorkouts();
-  const { setSelectedWorkout, setSelectedWorkoutId, setExerciseIdx, setExerciseStoreId, markWorkoutComplete } = useWorkoutActions();
+  const { setSelectedWorkout, setSelectedWorkoutId, setExerciseIdx, setExerciseStoreId, markWorkoutComplete } =
+    useWorkoutActions();
   const navigation = useAppNavigation();
   const { user } = useAuth();
   // The records its sets are compared with are needed now.
@@ -433,11 +437,33 @@ const useStyles = themedStyles((c) => ({
   workoutNarrow: { paddingHorizontal: space(2) },
   // The heading and the controls share a line while they fit; otherwise the controls
   // go below the heading, and "Finish" below "Break timer".
-  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', columnGap: space(2), rowGap: space(1) },
+  header: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    columnGap: space(2),
+    rowGap: space(1),
+  },
   headerTitle: { flexShrink: 1 },
   breakOver: { ...font('semibold'), color: c.success, fontSize: fontSizes.sm },
-  headerControls: { flexShrink: 1, maxWidth: '100%', flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: space(3), rowGap: space(1) },
-  control: { flexDirection: 'row', alignItems: 'center', gap: space(1), paddingVertical: space(1), minHeight: 44, minWidth: 44 },
+  headerControls: {
+    flexShrink: 1,
+    maxWidth: '100%',
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: space(3),
+    rowGap: space(1),
+  },
+  control: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space(1),
+    paddingVertical: space(1),
+    minHeight: 44,
+    minWidth: 44,
+  },
   controlText: { ...font('semibold'), color: c.highlightText, fontSize: fontSizes.sm },
   finish: { minHeight: 44, paddingVertical: space(2), paddingHorizontal: space(4) },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: c.line, marginVertical: space(3) },

@@ -22,7 +22,12 @@ const exercise = (...ticks: (boolean | null | undefined)[]): WorkoutExercise => 
   gif: '',
   exerciseStoreId: 's',
   measurements: ['reps', 'weight'],
-  results: ticks.map((complete, i): SetResult => ({ id: `r${i}`, reps: '5', weight: '20', ...(complete === undefined ? {} : { complete }) })),
+  results: ticks.map((complete, i): SetResult => ({
+    id: `r${i}`,
+    reps: '5',
+    weight: '20',
+    ...(complete === undefined ? {} : { complete }),
+  })),
 });
 
 describe('exercises done', () => {
@@ -55,7 +60,12 @@ it('counts the exercises with a ticked set out of all of them', async () => {
     {
       date: Math.floor(Date.now() / 1000) + DAY,
       exercises: [
-        { results: [{ reps: '8', weight: '20', complete: true }, { reps: '8', weight: '20', complete: false }] },
+        {
+          results: [
+            { reps: '8', weight: '20', complete: true },
+            { reps: '8', weight: '20', complete: false },
+          ],
+        },
         // Typed, not ticked.
         { results: [{ reps: '10', weight: '30', complete: false }] },
         {},

@@ -31,7 +31,11 @@ export function WorkoutComplete() {
   return (
     // Scrolls when large text or a zoomed window makes the congratulation taller than the window.
     <ScrollView testID="screen-workout-complete" style={{ flex: 1, backgroundColor: c.screen }}>
-      <SmashedIt heading={heading} count={String(selectedWorkout.exercises.length)} done={String(exercisesDone(selectedWorkout.exercises))} />
+      <SmashedIt
+        heading={heading}
+        count={String(selectedWorkout.exercises.length)}
+        done={String(exercisesDone(selectedWorkout.exercises))}
+      />
     </ScrollView>
   );
 }

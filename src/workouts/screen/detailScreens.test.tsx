@@ -75,7 +75,11 @@ describe('Exercise', () => {
 
   it('keeps the busy indicator while no row has arrived', async () => {
     const unknown = '00000000-0000-4000-8000-000000000000';
-    const { queryClient } = renderScreen({ name: 'exercise', component: ExerciseWithStoreId, params: { exerciseStoreId: unknown } });
+    const { queryClient } = renderScreen({
+      name: 'exercise',
+      component: ExerciseWithStoreId,
+      params: { exerciseStoreId: unknown },
+    });
     const root = await screen.findByTestId('screen-exercise');
     within(root).getByTestId('loading');
     await waitFor(() => expect(screen.getByTestId('store-exercise-id')).toHaveTextContent(unknown));

@@ -10,7 +10,14 @@ import { supabase } from '../../backend/supabase';
 import { armFault, clearFaults, countRequests, listFaults } from '../../test/faults';
 import { renderWithProviders } from '../../test/render';
 import { createTestUser } from '../../test/testUsers';
-import { seedWorkouts, serviceClient, signInNewUser, storedResults, storedStatus, type WorkoutSeed } from '../../test/workoutFixtures';
+import {
+  seedWorkouts,
+  serviceClient,
+  signInNewUser,
+  storedResults,
+  storedStatus,
+  type WorkoutSeed,
+} from '../../test/workoutFixtures';
 import { dayBoundary } from '../model/dates';
 import { type WorkoutDetail } from '../model/records';
 import { changeResultValue, completeResult, fillResults } from '../model/resultChanges';
@@ -66,7 +73,9 @@ function typeValue(store: { current: WorkoutsContextValue }, e: number, r: numbe
 /** Gives every exercise `n` fresh sets, as the results table does for an empty exercise. */
 function fillSets(store: { current: WorkoutsContextValue; auth: AuthContextValue }, n = 2) {
   act(() =>
-    store.current.changeSelectedWorkout((w) => w.exercises.reduce((filled, x, e) => fillResults(filled, e, x, store.auth.user, n), w)),
+    store.current.changeSelectedWorkout((w) =>
+      w.exercises.reduce((filled, x, e) => fillResults(filled, e, x, store.auth.user, n), w),
+    ),
   );
 }
 
@@ -78,11 +87,12 @@ async function cacheEntry(userId: string, id: string): Promise<WorkoutDetail> {
   return JSON.parse((await read()) ?? 'null');
 }
 
-
 /** Presses "Finish" and waits until the store has settled it (back on the home screen). */
 async function finishAndSettle(store: { current: WorkoutsContextValue }) {
   await act(() => store.current.markWorkoutComplete());
-  await waitFor(() => expect([store.current.finishIsPending, store.current.selectedWorkoutId]).toEqual([false, null]), { timeout: 15000 });
+  await waitFor(() => expect([store.current.finishIsPending, store.current.selectedWorkoutId]).toEqual([false, null]), {
+    timeout: 15000,
+  });
 }
 
 let showToast: jest.SpiedFunction<typeof toast.showToast>;
@@ -100,7 +110,8 @@ beforeEach(() => {
 signOutAfterEach();
 
 describe('day boundary', () => {
-  const at = (y: number, m: number, d: number, h: number, min = 0) => Math.floor(new Date(y, m, d, h, min).getTime() / 1000);
+  const at = (y: number, m: number, d: number, h: number, min = 0) =>
+    Math.floor(new Date(y, m, d, h, min).getTime() / 1000);
 
   it.each([
     ['00:30 start: 23:30 the evening before is upcoming', at(2026, 5, 10, 0, 30), at(2026, 5, 9, 23, 30), true],
@@ -133,7 +144,7 @@ describe('workout lists', () => {
     expect(Object.keys(store.current.workouts[0]).sort()).toEqual(['bodyArea', 'date', 'email', 'id', 'status']);
   });
 
-  it('shows one account only: after a sign-out and a sign-in with another, never the first one\'s rows', async () => {
+  it("shows one account only: after a sign-out and a sign-in with another, never the first one's rows", async () => {
     const a = await signInNewUser(TAG);
     const [aWorkout] = await seedWorkouts(a, [{ date: DAY_BOUNDARY + DAY, bodyArea: 'legs' }]);
     const { store } = renderStore();
@@ -151,7 +162,12 @@ describe('workout lists', () => {
     const { error } = await supabase.auth.signInWithPassword({ email: b.email, password: b.password });
     expect(error).toBeNull();
     await waitFor(() => expect(store.current.workouts.map((w) => w.id)).toEqual(bWorkouts));
-    expect(store.lists.slice(from).flat().filter((row) => row.startsWith(`${aWorkout}:`))).toEqual([]);
+    expect(
+      store.lists
+        .slice(from)
+        .flat()
+        .filter((row) => row.startsWith(`${aWorkout}:`)),
+    ).toEqual([]);
     expect(store.current.pastWorkouts).toEqual([]);
   });
 });
@@ -165,7 +181,15 @@ describe('selected workout', () => {
     const loaded = await openWorkout(store, id);
     expect(Object.keys(loaded)).toEqual(['id', 'date', 'bodyArea', 'status', 'exercises']);
     expect(Object.keys(loaded.exercises[0])).toEqual([
-      'id', 'name', 'imageUrl', 'description', 'instructions', 'gif', 'exerciseStoreId', 'measurements', 'results',
+      'id',
+      'name',
+      'imageUrl',
+      'description',
+      'instructions',
+      'gif',
+      'exerciseStoreId',
+      'measurements',
+      'results',
     ]);
     expect(loaded.exercises[1].results).toEqual([]);
     // A number stays a number, a text a text.
@@ -197,10 +221,18 @@ describe('selected workout', () => {
   it('reports a failed load once (toast, console, crash report) and stays empty', async () => {
     const { store, account } = await signedInStore();
     const [id] = await seedWorkouts(account, [{ date: DAY_BOUNDARY + DAY }]);
-    await armFault({ method: 'GET', path: '/rest/v1/workouts', status: 500, message: 'backend down', userId: account.id });
+    await armFault({
+      method: 'GET',
+      path: '/rest/v1/workouts',
+      status: 500,
+      message: 'backend down',
+      userId: account.id,
+    });
     try {
       act(() => store.current.setSelectedWorkoutId(id));
-      await waitFor(() => expect(showFailure).toHaveBeenCalledWith('Something went wrong on our side. Try again in a moment.'));
+      await waitFor(() =>
+        expect(showFailure).toHaveBeenCalledWith('Something went wrong on our side. Try again in a moment.'),
+      );
       expect(reportError).toHaveBeenCalledWith('backend down');
       expect(store.current.selectedWorkout.exercises).toEqual([]);
     } finally {
@@ -241,7 +273,13 @@ describe('finish', () => {
     const rows = await storedResults(soon);
     expect(rows.map((r) => r.id)).toEqual(deviceIds);
     expect(rows.map((r) => r.position)).toEqual([1, 2, 1, 2]);
-    expect(rows[0]).toMatchObject({ reps: '10', complete: true, unitOfWeight: 'LBS', bodyArea: 'chest', user_id: account.id });
+    expect(rows[0]).toMatchObject({
+      reps: '10',
+      complete: true,
+      unitOfWeight: 'LBS',
+      bodyArea: 'chest',
+      user_id: account.id,
+    });
     // A set never ticked goes in without a value for complete.
     expect(rows[1].complete).toBeNull();
     await waitFor(async () => expect(await AsyncStorage.getItem(accountKeys.workout(account.id, soon))).toBeNull());
@@ -272,11 +310,20 @@ describe('finish', () => {
     fillSets(store, 1);
     typeValue(store, 1, 0, 'reps', '7');
     const refusal = await armFault({
-      method: 'POST', path: '/rest/v1/rpc/finish_workout', status: 400, count: 5, message: 'finish refused', userId: account.id,
+      method: 'POST',
+      path: '/rest/v1/rpc/finish_workout',
+      status: 400,
+      count: 5,
+      message: 'finish refused',
+      userId: account.id,
     });
     try {
       await finishAndSettle(store);
-      expect(showFailure.mock.calls.filter(([title]) => title === 'Something went wrong on our side. Try again in a moment.')).toHaveLength(2);
+      expect(
+        showFailure.mock.calls.filter(
+          ([title]) => title === 'Something went wrong on our side. Try again in a moment.',
+        ),
+      ).toHaveLength(2);
       expect(reportError).toHaveBeenCalledWith('finish refused');
       expect(store.current.workouts.map((w) => w.status)).toEqual([null]);
       expect(store.current.selectedWorkoutId).toBeNull();
@@ -304,22 +351,48 @@ describe('finish', () => {
 describe('replaceExercise', () => {
   it('keeps the results and the row id, writes the copy, and only reports a backend error', async () => {
     const { store, account } = await signedInStore();
-    const [id] = await seedWorkouts(account, [{ date: DAY_BOUNDARY + DAY, exercises: [{}, { results: [{ reps: '8' }] }] }]);
+    const [id] = await seedWorkouts(account, [
+      { date: DAY_BOUNDARY + DAY, exercises: [{}, { results: [{ reps: '8' }] }] },
+    ]);
     const before = await openWorkout(store, id);
-    const { data: chosen } = await supabase.from('exercises_store').select('*').eq('bodyArea', 'core').limit(1).single();
+    const { data: chosen } = await supabase
+      .from('exercises_store')
+      .select('*')
+      .eq('bodyArea', 'core')
+      .limit(1)
+      .single();
     if (!chosen) throw new Error('the catalogue has no core exercise');
     act(() => store.current.setExerciseIdx(1));
     await act(() => store.current.replaceExercise(chosen));
     const swapped = store.current.selectedWorkout.exercises[1];
     expect(Object.keys(swapped)).toEqual([
-      'id', 'gif', 'name', 'imageUrl', 'description', 'measurements', 'exerciseStoreId', 'results', 'instructions',
+      'id',
+      'gif',
+      'name',
+      'imageUrl',
+      'description',
+      'measurements',
+      'exerciseStoreId',
+      'results',
+      'instructions',
     ]);
-    expect(swapped).toMatchObject({ id: before.exercises[1].id, name: chosen.name, exerciseStoreId: chosen.id, results: before.exercises[1].results });
+    expect(swapped).toMatchObject({
+      id: before.exercises[1].id,
+      name: chosen.name,
+      exerciseStoreId: chosen.id,
+      results: before.exercises[1].results,
+    });
     const { data: row } = await supabase.from('exercises').select('name,exerciseStoreId').eq('id', swapped.id).single();
     expect(row).toEqual({ name: chosen.name, exerciseStoreId: chosen.id });
     expect((await cacheEntry(account.id, id))?.exercises[1].name).toBe(chosen.name);
 
-    await armFault({ method: 'PATCH', path: '/rest/v1/exercises', status: 500, message: 'swap refused', userId: account.id });
+    await armFault({
+      method: 'PATCH',
+      path: '/rest/v1/exercises',
+      status: 500,
+      message: 'swap refused',
+      userId: account.id,
+    });
     try {
       act(() => store.current.setExerciseIdx(0));
       await act(() => store.current.replaceExercise(chosen));
@@ -332,19 +405,27 @@ describe('replaceExercise', () => {
     expect(store.current.selectedWorkout.exercises[0].name).toBe(chosen.name);
   });
 
-  it('keeps the slot\'s planned sets, timer and rest, on the device and in the backend', async () => {
+  it("keeps the slot's planned sets, timer and rest, on the device and in the backend", async () => {
     const { store, account } = await signedInStore();
-    const [id] = await seedWorkouts(account, [{ date: DAY_BOUNDARY + DAY, exercises: [{}, { measurements: ['time'] }] }]);
+    const [id] = await seedWorkouts(account, [
+      { date: DAY_BOUNDARY + DAY, exercises: [{}, { measurements: ['time'] }] },
+    ]);
     const { data: rows } = await serviceClient().from('exercises').select('id').eq('workoutId', id).order('position');
     const slot = rows![1].id as string;
     await serviceClient().from('exercises').update({ sets: 4, time: 45, rest: 150 }).eq('id', slot);
     await openWorkout(store, id);
-    const { data: chosen } = await supabase.from('exercises_store').select('*').eq('bodyArea', 'core').limit(1).single();
+    const { data: chosen } = await supabase
+      .from('exercises_store')
+      .select('*')
+      .eq('bodyArea', 'core')
+      .limit(1)
+      .single();
     if (!chosen) throw new Error('the catalogue has no core exercise');
     act(() => store.current.setExerciseIdx(1));
     await act(() => store.current.replaceExercise(chosen));
 
-    const planned = (e: { sets?: number; time?: number; rest?: number; name: string | null } | undefined) => e && [e.name, e.sets, e.time, e.rest];
+    const planned = (e: { sets?: number; time?: number; rest?: number; name: string | null } | undefined) =>
+      e && [e.name, e.sets, e.time, e.rest];
     expect(planned(store.current.selectedWorkout.exercises[1])).toEqual([chosen.name, 4, 45, 150]);
     expect(planned((await cacheEntry(account.id, id))?.exercises[1])).toEqual([chosen.name, 4, 45, 150]);
     const { data: row } = await supabase.from('exercises').select('name,sets,time,rest').eq('id', slot).single();

@@ -148,7 +148,12 @@ const withStatus = (list: WorkoutSummary[] | undefined, id: RowId | undefined, d
     .sort((a, b) => (descending ? b.date - a.date : a.date - b.date));
 
 /** How far a list's read has got. A read that has failed holds no placeholder any more: only real rows count as loaded. */
-function listState(list: { data?: unknown; isPlaceholderData: boolean; isError: boolean; failureCount: number }): ListsState {
+function listState(list: {
+  data?: unknown;
+  isPlaceholderData: boolean;
+  isError: boolean;
+  failureCount: number;
+}): ListsState {
   if (list.data !== undefined && !list.isPlaceholderData) return 'loaded';
   return list.isError || list.failureCount > 0 ? 'failed' : 'loading';
 }
@@ -214,7 +219,14 @@ export function WorkoutProviderV2({ children }: { children: ReactNode }) {
   const setExerciseStoreId = useCallback((id: RowId | null) => setExerciseStoreIdState(id), []);
 
   // The worker that sends every finish, with the account's device data around it.
-  const sync = useFinishSync(userId, { cache: workoutCache, userIdRef, selectedIdRef, selectedRef, awaitedStamp, changeSelectedWorkout });
+  const sync = useFinishSync(userId, {
+    cache: workoutCache,
+    userIdRef,
+    selectedIdRef,
+    selectedRef,
+    awaitedStamp,
+    changeSelectedWorkout,
+  });
 
   const upcoming = useQuery({
     queryKey: workoutKeys.upcoming,
@@ -312,7 +324,10 @@ export function WorkoutProviderV2({ children }: { children: ReactNode }) {
       // A list load still running would put the old statuses back.
       await queryClient.cancelQueries({ queryKey: workoutKeys.upcoming, exact: true });
       await queryClient.cancelQueries({ queryKey: workoutKeys.past, exact: true });
-      const marked = { upcoming: withStatus(snapshots.upcoming, workoutId, true), past: withStatus(snapshots.past, workoutId, false) };
+      const marked = {
+        upcoming: withStatus(snapshots.upcoming, workoutId, true),
+        past: withStatus(snapshots.past, workoutId, false),
+      };
       if (marked.upcoming) queryClient.setQueryData(workoutKeys.upcoming, marked.upcoming);
       if (marked.past) queryClient.setQueryData(workoutKeys.past, marked.past);
       return snapshots;

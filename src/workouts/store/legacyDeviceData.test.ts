@@ -11,7 +11,16 @@ const oldCopy = (id: string) =>
     date: 1_800_000_000,
     bodyArea: 'arms',
     status: null,
-    exercises: [{ id: 'e1', measurements: ['reps'], results: [{ id: 'r1', reps: '10' }, { reps: '8', user_id: 'u1' }] }],
+    exercises: [
+      {
+        id: 'e1',
+        measurements: ['reps'],
+        results: [
+          { id: 'r1', reps: '10' },
+          { reps: '8', user_id: 'u1' },
+        ],
+      },
+    ],
   });
 
 describe('device data from before it was kept per account', () => {
@@ -26,8 +35,15 @@ describe('device data from before it was kept per account', () => {
     await adoptLegacyFinishes(device, cache, outbox, 'u1');
 
     const [entry] = await new Outbox(device).load('u1');
-    expect(entry).toMatchObject({ userId: 'u1', workoutId: 'w1', finishedAt: new Date(1_800_000_000_000).toISOString() });
-    expect(entry.sets.map((s) => [s.exerciseId, s.position, s.reps])).toEqual([['e1', 1, '10'], ['e1', 2, '8']]);
+    expect(entry).toMatchObject({
+      userId: 'u1',
+      workoutId: 'w1',
+      finishedAt: new Date(1_800_000_000_000).toISOString(),
+    });
+    expect(entry.sets.map((s) => [s.exerciseId, s.position, s.reps])).toEqual([
+      ['e1', 1, '10'],
+      ['e1', 2, '8'],
+    ]);
     expect(entry.sets[0].id).toBe('r1');
     const copy = await cache.read('u1', 'w1');
     expect(copy?.ok && copy.workout.exercises[0].results.map((r) => r.id)).toEqual(entry.sets.map((s) => s.id));

@@ -41,11 +41,22 @@ export async function adoptLegacyCopy(storage: Storage, workoutId: string): Prom
   if (!parsed.ok || parsed.workout.id !== workoutId) return null;
   await storage.removeItem(workoutId);
   const workout = parsed.workout;
-  return { ...workout, exercises: workout.exercises.map((e) => ({ ...e, results: e.results.map((r) => ({ ...r, edited: true as const })) })) };
+  return {
+    ...workout,
+    exercises: workout.exercises.map((e) => ({
+      ...e,
+      results: e.results.map((r) => ({ ...r, edited: true as const })),
+    })),
+  };
 }
 
 /** Turns the account's old unsaved finishes into outbox entries. */
-export async function adoptLegacyFinishes(storage: Storage, cache: WorkoutCache, outbox: Outbox, userId: string): Promise<void> {
+export async function adoptLegacyFinishes(
+  storage: Storage,
+  cache: WorkoutCache,
+  outbox: Outbox,
+  userId: string,
+): Promise<void> {
   if (!userId) return;
   const ids = listedIds(await storage.getItem(legacyUnsavedKey(userId)));
   for (const id of ids) {

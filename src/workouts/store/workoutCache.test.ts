@@ -32,7 +32,8 @@ function slowStore() {
   return { store, values, log, release };
 }
 
-const workout = (reps: string) => ({ id: 'w7', exercises: [{ id: 'e1', measurements: [], results: [{ id: 'r1', reps }] }] }) as never;
+const workout = (reps: string) =>
+  ({ id: 'w7', exercises: [{ id: 'e1', measurements: [], results: [{ id: 'r1', reps }] }] }) as never;
 const KEY = accountKeys.workout('user-a', 'w7');
 
 describe('workout cache', () => {
@@ -59,7 +60,7 @@ describe('workout cache', () => {
     expect(values.get(KEY)).toBe(serialiseWorkout(workout('6')));
   });
 
-  it('keeps each account\'s copy apart: another account reads nothing', async () => {
+  it("keeps each account's copy apart: another account reads nothing", async () => {
     const { store, release } = slowStore();
     const cache = new WorkoutCache(store);
     const written = cache.write('user-a', workout('9'));
@@ -72,7 +73,10 @@ describe('workout cache', () => {
 
   it('gives a set without an id (a copy from before sets had theirs) an id, and keeps it', async () => {
     const { store, values, release } = slowStore();
-    values.set(KEY, '{"id":"w7","exercises":[{"id":"e1","measurements":[],"results":[{"reps":"5"},{"id":"r2","reps":"6"}]}]}');
+    values.set(
+      KEY,
+      '{"id":"w7","exercises":[{"id":"e1","measurements":[],"results":[{"reps":"5"},{"id":"r2","reps":"6"}]}]}',
+    );
     const cache = new WorkoutCache(store);
     const first = await cache.read('user-a', 'w7');
     await release();
@@ -94,17 +98,23 @@ describe('workout cache', () => {
 
   it('reads keys in any order and gives every exercise a results list', () => {
     const parsed = parseWorkoutEntry('{"exercises":[{"measurements":["reps"],"id":"e1"}],"id":"w1","status":null}');
-    expect(parsed).toEqual({ ok: true, workout: { exercises: [{ measurements: ['reps'], id: 'e1', results: [] }], id: 'w1', status: null } });
+    expect(parsed).toEqual({
+      ok: true,
+      workout: { exercises: [{ measurements: ['reps'], id: 'e1', results: [] }], id: 'w1', status: null },
+    });
   });
 
   it.each([
     ['a copy from before the plan had numbers', {}, {}],
-    ['the plan\'s numbers', { sets: 4, time: 45, rest: 150 }, { sets: 4, time: 45, rest: 150 }],
+    ["the plan's numbers", { sets: 4, time: 45, rest: 150 }, { sets: 4, time: 45, rest: 150 }],
     ['zeros and nulls', { sets: 0, time: null, rest: 0 }, {}],
     ['texts, fractions and negatives', { sets: '4', time: 4.5, rest: -30 }, {}],
     ['one good number among bad ones', { sets: 2, time: '45', rest: null }, { sets: 2 }],
   ])('an exercise with %s loads, keeping only whole planned numbers above zero', (_, planned, kept) => {
-    const text = JSON.stringify({ id: 'w1', exercises: [{ id: 'e1', name: 'plank', measurements: ['time'], results: [], ...planned }] });
+    const text = JSON.stringify({
+      id: 'w1',
+      exercises: [{ id: 'e1', name: 'plank', measurements: ['time'], results: [], ...planned }],
+    });
     expect(parseWorkoutEntry(text)).toEqual({
       ok: true,
       workout: { id: 'w1', exercises: [{ id: 'e1', name: 'plank', measurements: ['time'], results: [], ...kept }] },
@@ -112,7 +122,10 @@ describe('workout cache', () => {
   });
 
   it('keeps texts as JSON strings and numbers as JSON numbers, on one line', () => {
-    const text = serialiseWorkout({ id: 'w3', exercises: [{ id: 'e4', results: [{ id: 'r9', reps: 12, weight: '40.5' }] }] } as never);
+    const text = serialiseWorkout({
+      id: 'w3',
+      exercises: [{ id: 'e4', results: [{ id: 'r9', reps: 12, weight: '40.5' }] }],
+    } as never);
     expect(text).toBe('{"id":"w3","exercises":[{"id":"e4","results":[{"id":"r9","reps":12,"weight":"40.5"}]}]}');
   });
 });

@@ -21,7 +21,13 @@ import { accountKeys } from '../../backend/accountKeys';
 import { newId } from '../../backend/newId';
 import { parseJson, refusedAt, writtenAs, writtenObject } from '../../backend/storedEntries';
 import { storage as defaultStorage, type Storage } from '../../backend/useStorage';
-import { withPlannedNumbers, type RowId, type SetResult, type WorkoutDetail, type WorkoutExercise } from '../model/records';
+import {
+  withPlannedNumbers,
+  type RowId,
+  type SetResult,
+  type WorkoutDetail,
+  type WorkoutExercise,
+} from '../model/records';
 
 export function serialiseWorkout(workout: WorkoutDetail): string {
   return JSON.stringify(workout);
@@ -47,7 +53,10 @@ const workoutChecks = v.object({
   id: v.optional(rowId),
 });
 
-type StoredExercise = Omit<WorkoutExercise, 'measurements' | 'results'> & { measurements?: string[]; results?: StoredResult[] };
+type StoredExercise = Omit<WorkoutExercise, 'measurements' | 'results'> & {
+  measurements?: string[];
+  results?: StoredResult[];
+};
 
 /** A device copy as stored: the workout the app wrote, its lists as the checks found them. */
 export type StoredWorkout = Omit<WorkoutDetail, 'exercises'> & { exercises: StoredExercise[] };

@@ -3,7 +3,14 @@
 import type { Fail } from '../../backend/problems';
 import type { BackendClient } from '../../backend/supabase';
 
-import { measurementsOf, type RowId, type StoreExercise, type WorkoutDetail, type WorkoutSummary, withPlannedNumbers } from '../model/records';
+import {
+  measurementsOf,
+  type RowId,
+  type StoreExercise,
+  type WorkoutDetail,
+  type WorkoutSummary,
+  withPlannedNumbers,
+} from '../model/records';
 
 export const workoutKeys = {
   upcoming: ['workouts'] as const,
@@ -24,7 +31,12 @@ export const WORKOUT_COLUMNS =
 export type { Fail };
 
 /** Upcoming workouts (at or after the boundary), earliest first. */
-export async function readUpcoming(client: BackendClient, userId: string, boundary: number, fail: Fail): Promise<WorkoutSummary[]> {
+export async function readUpcoming(
+  client: BackendClient,
+  userId: string,
+  boundary: number,
+  fail: Fail,
+): Promise<WorkoutSummary[]> {
   const { data, error } = await client
     .from('workouts')
     .select(SUMMARY_COLUMNS)
@@ -36,7 +48,12 @@ export async function readUpcoming(client: BackendClient, userId: string, bounda
 }
 
 /** The latest past workouts (before the boundary), latest first. */
-export async function readPast(client: BackendClient, userId: string, boundary: number, fail: Fail): Promise<WorkoutSummary[]> {
+export async function readPast(
+  client: BackendClient,
+  userId: string,
+  boundary: number,
+  fail: Fail,
+): Promise<WorkoutSummary[]> {
   const { data, error } = await client
     .from('workouts')
     .select(SUMMARY_COLUMNS)

@@ -110,7 +110,13 @@ export async function sendFinish(
       .rpc('finish_workout', { workout_id: call.workoutId, results: call.sets, finished_at: call.finishedAt })
       .setHeader('Authorization', `Bearer ${accessToken}`)
       .abortSignal(controller.signal);
-    if (error) return outcomeOfStatus(status || 0, controller.signal.aborted ? 'no answer in time' : error.message, [], error.code || undefined);
+    if (error)
+      return outcomeOfStatus(
+        status || 0,
+        controller.signal.aborted ? 'no answer in time' : error.message,
+        [],
+        error.code || undefined,
+      );
     return outcomeOfStatus(status, '', data ?? []);
   } catch (failure) {
     return { kind: 'retry', message: failure instanceof Error ? failure.message : String(failure) };

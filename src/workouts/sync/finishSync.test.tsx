@@ -75,14 +75,15 @@ async function finish(store: Store, within = FINISH_WAIT_MS + 5000) {
   });
 }
 
-
 /** The finish call never answers, as on a link that has gone quiet. */
 function holdFinishCalls() {
   const realFetch = globalThis.fetch;
   return jest
     .spyOn(globalThis, 'fetch')
     .mockImplementation((input, init) =>
-      String(input instanceof Request ? input.url : input).includes('/rpc/finish_workout') ? new Promise(() => {}) : realFetch(input, init),
+      String(input instanceof Request ? input.url : input).includes('/rpc/finish_workout')
+        ? new Promise(() => {})
+        : realFetch(input, init),
     );
 }
 
@@ -113,9 +114,12 @@ describe('a finish', () => {
     expect(await storedStatus(id)).toBeNull();
 
     const again = await signedInStore(account);
-    await waitFor(async () => expect((await storedResults(id)).map((r) => [r.id, r.reps])).toEqual(ids.map((i) => [i, '6'])), {
-      timeout: 10000,
-    });
+    await waitFor(
+      async () => expect((await storedResults(id)).map((r) => [r.id, r.reps])).toEqual(ids.map((i) => [i, '6'])),
+      {
+        timeout: 10000,
+      },
+    );
     expect(await storedStatus(id)).toBe('COMPLETE');
     await waitFor(() => expect(again.store.current.unsavedWorkoutIds.size).toBe(0));
     expect(showToast).toHaveBeenCalledWith('Workout saved');
@@ -128,12 +132,21 @@ describe('a finish', () => {
     await waitFor(() => expect(offline.store.current.workouts).toHaveLength(1));
     await openWorkout(offline.store, id);
     typeSets(offline.store, '7');
-    await armFault({ method: 'POST', path: '/rest/v1/rpc/finish_workout', mode: 'drop', count: 1000, userId: account.id });
+    await armFault({
+      method: 'POST',
+      path: '/rest/v1/rpc/finish_workout',
+      mode: 'drop',
+      count: 1000,
+      userId: account.id,
+    });
     try {
       const pressed = Date.now();
       await finish(offline.store);
       expect(Date.now() - pressed).toBeLessThan(FINISH_WAIT_MS + 2000);
-      expect(showToast).toHaveBeenCalledWith('Saved on this device', 'Your workout will be sent as soon as there is a connection.');
+      expect(showToast).toHaveBeenCalledWith(
+        'Saved on this device',
+        'Your workout will be sent as soon as there is a connection.',
+      );
       expect(offline.store.current.workouts.map((w) => [w.id, w.status])).toEqual([[id, 'COMPLETE']]);
       expect(offline.store.current.unsavedWorkoutIds.has(id)).toBe(true);
       offline.unmount();
@@ -143,7 +156,9 @@ describe('a finish', () => {
     expect(await storedResults(id)).toEqual([]);
 
     const online = await signedInStore(account);
-    await waitFor(async () => expect((await storedResults(id)).map((r) => r.reps)).toEqual(['7', '7', '7', '7']), { timeout: 10000 });
+    await waitFor(async () => expect((await storedResults(id)).map((r) => r.reps)).toEqual(['7', '7', '7', '7']), {
+      timeout: 10000,
+    });
     await waitFor(() => expect(online.store.current.unsavedWorkoutIds.size).toBe(0));
     await waitFor(() => expect(online.store.current.workouts.map((w) => w.status)).toEqual(['COMPLETE']));
   });
@@ -186,7 +201,7 @@ describe('a finish', () => {
 const typedIdsOf = (workout: WorkoutDetail) => workout.exercises.flatMap((e) => e.results.map((r) => r.id));
 
 describe('another account on the same device', () => {
-  it('never sees the first one\'s typed sets or sends its finish; the first one\'s finish goes when it signs in again', async () => {
+  it("never sees the first one's typed sets or sends its finish; the first one's finish goes when it signs in again", async () => {
     const a = await signInNewUser(TAG);
     const [id] = await seedWorkouts(a, [{ date: tomorrow() }]);
     const { store } = await signedInStore(a);
@@ -219,7 +234,9 @@ describe('another account on the same device', () => {
     await act(() => store.auth.handleLogout());
     const { error } = await supabase.auth.signInWithPassword({ email: a.email, password: a.password });
     expect(error).toBeNull();
-    await waitFor(async () => expect((await storedResults(id)).map((r) => r.reps)).toEqual(['8', '8', '8', '8']), { timeout: 10000 });
+    await waitFor(async () => expect((await storedResults(id)).map((r) => r.reps)).toEqual(['8', '8', '8', '8']), {
+      timeout: 10000,
+    });
   });
 
   it('removing the account removes what the device kept for it', async () => {
@@ -252,7 +269,13 @@ describe('without a connection to the backend', () => {
     online.unmount();
 
     for (const path of ['/rest/v1/workouts', '/rest/v1/rpc/finish_workout']) {
-      await armFault({ method: path.includes('rpc') ? 'POST' : 'GET', path, status: 500, count: 1000, userId: account.id });
+      await armFault({
+        method: path.includes('rpc') ? 'POST' : 'GET',
+        path,
+        status: 500,
+        count: 1000,
+        userId: account.id,
+      });
     }
     try {
       const offline = await signedInStore(account);

@@ -64,7 +64,8 @@ export function parseOutboxEntry(text: string): { ok: true; entry: OutboxEntry }
 
 const NONE: ReadonlySet<string> = new Set();
 
-const sameIds = (a: ReadonlySet<string>, b: ReadonlySet<string>) => a.size === b.size && [...a].every((id) => b.has(id));
+const sameIds = (a: ReadonlySet<string>, b: ReadonlySet<string>) =>
+  a.size === b.size && [...a].every((id) => b.has(id));
 
 export class Outbox {
   private userId = '';
@@ -106,7 +107,8 @@ export class Outbox {
   /** Writes the entry (replacing any earlier finish of its workout); resolves once it is on the device. */
   put(entry: OutboxEntry): Promise<void> {
     this.putHere.add(entry.stamp);
-    if (entry.userId === this.userId) this.show([...this.entries.filter((e) => e.workoutId !== entry.workoutId), entry]);
+    if (entry.userId === this.userId)
+      this.show([...this.entries.filter((e) => e.workoutId !== entry.workoutId), entry]);
     return this.inTurn(this.keyOf(entry), () => this.store.storeItem(this.keyOf(entry), JSON.stringify(entry)));
   }
 
@@ -179,7 +181,9 @@ export class Outbox {
   }
 
   private show(entries: OutboxEntry[]) {
-    this.entries = [...entries].sort((a, b) => (a.finishedAt < b.finishedAt ? -1 : a.finishedAt > b.finishedAt ? 1 : 0));
+    this.entries = [...entries].sort((a, b) =>
+      a.finishedAt < b.finishedAt ? -1 : a.finishedAt > b.finishedAt ? 1 : 0,
+    );
     const ids = new Set(this.entries.map((e) => e.workoutId));
     const sending = new Set(this.entries.filter((e) => !e.refused).map((e) => e.workoutId));
     if (sameIds(ids, this.ids) && sameIds(sending, this.sendingIds)) return;

@@ -28,9 +28,16 @@ async function finishOf(reps = '8') {
   const user = { id: account.id, user_metadata: {} };
   const workout = {
     ...loaded,
-    exercises: loaded.exercises.map((e) => ({ ...e, results: [0, 1].map(() => ({ ...getFreshResult(user, e, loaded), reps, edited: true as const })) })),
+    exercises: loaded.exercises.map((e) => ({
+      ...e,
+      results: [0, 1].map(() => ({ ...getFreshResult(user, e, loaded), reps, edited: true as const })),
+    })),
   };
-  const entry = Outbox.entryFor(account.id, { workoutId: id, sets: finishSets(workout), finishedAt: new Date().toISOString() });
+  const entry = Outbox.entryFor(account.id, {
+    workoutId: id,
+    sets: finishSets(workout),
+    finishedAt: new Date().toISOString(),
+  });
   return { account, id, entry };
 }
 
@@ -38,7 +45,10 @@ async function finishOf(reps = '8') {
 function worker(outbox: Outbox) {
   const told = { saved: [] as [OutboxEntry, SavedSet[]][], refused: [] as [string, boolean][] };
   const sync = new SyncWorker({ outbox, send: (call, token) => sendFinish(supabase, call, token), session });
-  sync.listen({ saved: (entry, rows) => told.saved.push([entry, rows]), refused: (_entry, refusal, first) => told.refused.push([refusal.message, first]) });
+  sync.listen({
+    saved: (entry, rows) => told.saved.push([entry, rows]),
+    refused: (_entry, refusal, first) => told.refused.push([refusal.message, first]),
+  });
   return { sync, told };
 }
 
@@ -50,7 +60,6 @@ const until = async (check: () => boolean, ms = 15000) => {
   }
 };
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 
 let stopAll: (() => void)[] = [];
 beforeEach(() => {
@@ -88,7 +97,13 @@ describe('the sync worker', () => {
     const outbox = new Outbox(memoryStorage());
     const { sync, told } = worker(outbox);
     stopAll.push(() => sync.stop());
-    await armFault({ method: 'POST', path: '/rest/v1/rpc/finish_workout', mode: 'lose-answer', count: 2, userId: account.id });
+    await armFault({
+      method: 'POST',
+      path: '/rest/v1/rpc/finish_workout',
+      mode: 'lose-answer',
+      count: 2,
+      userId: account.id,
+    });
     try {
       await sync.start(account.id);
       await sync.add(entry);
@@ -109,7 +124,12 @@ describe('the sync worker', () => {
     const { sync, told } = worker(outbox);
     stopAll.push(() => sync.stop());
     const refusal = await armFault({
-      method: 'POST', path: '/rest/v1/rpc/finish_workout', status: 403, count: 10, message: 'not yours', userId: account.id,
+      method: 'POST',
+      path: '/rest/v1/rpc/finish_workout',
+      status: 403,
+      count: 10,
+      message: 'not yours',
+      userId: account.id,
     });
     try {
       await sync.add(entry);
@@ -136,7 +156,12 @@ describe('the sync worker', () => {
     const outbox = new Outbox(memoryStorage());
     const { sync, told } = worker(outbox);
     stopAll.push(() => sync.stop());
-    const expired = await armFault({ method: 'POST', path: '/rest/v1/rpc/finish_workout', status: 401, userId: account.id });
+    const expired = await armFault({
+      method: 'POST',
+      path: '/rest/v1/rpc/finish_workout',
+      status: 401,
+      userId: account.id,
+    });
     try {
       await sync.add(entry);
       await sync.start(account.id);

@@ -54,7 +54,9 @@ async function currentSession() {
 
 /** The workout lists and the opened workouts are kept on the device; nothing else of the cache. */
 const keptQuery = (key: readonly unknown[]) =>
-  key.length === 1 ? key[0] === workoutKeys.upcoming[0] || key[0] === workoutKeys.past[0] : key.length === 2 && key[0] === 'workout';
+  key.length === 1
+    ? key[0] === workoutKeys.upcoming[0] || key[0] === workoutKeys.past[0]
+    : key.length === 2 && key[0] === 'workout';
 
 export function useFinishSync(userId: string, store: StoreRefs): SyncWorker {
   const queryClient = useQueryClient();
@@ -77,10 +79,12 @@ export function useFinishSync(userId: string, store: StoreRefs): SyncWorker {
         const key = workoutKeys.workout(entry.workoutId);
         queryClient.setQueryData(key, saved);
         void queryClient.invalidateQueries({ queryKey: key, exact: true, refetchType: 'none' });
-        if (open) changeSelectedWorkout((current) => (current.id === entry.workoutId ? withSavedIds(current, rows) : current));
+        if (open)
+          changeSelectedWorkout((current) => (current.id === entry.workoutId ? withSavedIds(current, rows) : current));
       }
       // The device copy goes once the backend holds all it had.
-      if (!open && copy?.ok && holdsSets(copy.workout, entry.sets)) await workoutCache.remove(entry.userId, entry.workoutId);
+      if (!open && copy?.ok && holdsSets(copy.workout, entry.sets))
+        await workoutCache.remove(entry.userId, entry.workoutId);
     },
     [queryClient, workoutCache, userIdRef, selectedIdRef, selectedRef, awaitedStamp, changeSelectedWorkout],
   );
@@ -99,7 +103,9 @@ export function useFinishSync(userId: string, store: StoreRefs): SyncWorker {
     [workoutCache, awaitedStamp],
   );
 
-  const [sync] = useState(() => new SyncWorker({ outbox, send: (call, token) => sendFinish(supabase, call, token), session: currentSession }));
+  const [sync] = useState(
+    () => new SyncWorker({ outbox, send: (call, token) => sendFinish(supabase, call, token), session: currentSession }),
+  );
   useEffect(
     () =>
       sync.listen({
@@ -120,7 +126,10 @@ export function useFinishSync(userId: string, store: StoreRefs): SyncWorker {
     void adoptLegacyFinishes(storage, workoutCache, outbox, userId).then(() => {
       if (active) void sync.start(userId);
     });
-    const persistence = persistAccountQueries(queryClient, storage, userId, { keep: keptQuery, limits: { workout: KEPT_WORKOUTS } });
+    const persistence = persistAccountQueries(queryClient, storage, userId, {
+      keep: keptQuery,
+      limits: { workout: KEPT_WORKOUTS },
+    });
     const stopConnectivity = onConnectivityBack(() => sync.kick());
     const appState = AppState.addEventListener('change', (state) => sync.setForeground(state !== 'background'));
     const {

@@ -202,7 +202,8 @@ describe('BreakTimer', () => {
     expect([ring().duration, shown()]).toEqual([60, 50]);
   });
 
-  const fill = (label: string) => StyleSheet.flatten(screen.getByRole('button', { name: label }).props.style).backgroundColor;
+  const fill = (label: string) =>
+    StyleSheet.flatten(screen.getByRole('button', { name: label }).props.style).backgroundColor;
 
   it('fills the window at least, with a panel 100 units shorter, the title and the three buttons', () => {
     open();
@@ -211,7 +212,11 @@ describe('BreakTimer', () => {
     const panel = StyleSheet.flatten(screen.getByTestId('break-timer-panel').props.style);
     expect([panel.width, panel.minHeight, panel.backgroundColor]).toEqual([750, 1234, lightPalette.screen]);
     screen.getByRole('header', { name: 'Timer' });
-    expect(['-30s', 'Dismiss', '+30s'].map(fill)).toEqual([lightPalette.accent, lightPalette.error, lightPalette.accent]);
+    expect(['-30s', 'Dismiss', '+30s'].map(fill)).toEqual([
+      lightPalette.accent,
+      lightPalette.error,
+      lightPalette.accent,
+    ]);
   });
 
   it('takes the dark look: its ground, its count, its buttons and the ring', async () => {
@@ -221,10 +226,15 @@ describe('BreakTimer', () => {
       </ThemeProvider>,
     );
     await screen.findByTestId('break-timer-panel');
-    expect(StyleSheet.flatten(screen.getByTestId('break-timer-panel').props.style).backgroundColor).toBe(darkPalette.screen);
+    expect(StyleSheet.flatten(screen.getByTestId('break-timer-panel').props.style).backgroundColor).toBe(
+      darkPalette.screen,
+    );
     expect(StyleSheet.flatten(screen.getByTestId('break-timer-remaining').props.style).color).toBe(darkPalette.text);
     expect(['-30s', 'Dismiss', '+30s'].map(fill)).toEqual([darkPalette.accent, darkPalette.error, darkPalette.accent]);
-    expect(ring()).toMatchObject({ colors: [darkPalette.ringGo, darkPalette.ringGo, darkPalette.ringEnd, darkPalette.ringEnd], trailColor: darkPalette.line });
+    expect(ring()).toMatchObject({
+      colors: [darkPalette.ringGo, darkPalette.ringGo, darkPalette.ringEnd, darkPalette.ringEnd],
+      trailColor: darkPalette.line,
+    });
   });
 
   it('speaks at its moments only: opening, each step, ten seconds left and zero', () => {
@@ -260,7 +270,10 @@ describe('BreakTimer', () => {
 
   it('is a region named "Break timer" whose count is a timer, not a heading', () => {
     open();
-    expect(screen.getByTestId('break-timer-panel').props).toMatchObject({ role: 'region', 'aria-label': 'Break timer' });
+    expect(screen.getByTestId('break-timer-panel').props).toMatchObject({
+      role: 'region',
+      'aria-label': 'Break timer',
+    });
     expect(screen.queryByRole('header', { name: '60' })).toBeNull();
     expect(screen.getByTestId('break-timer-remaining').parent?.parent?.props.role).toBe('timer');
   });
@@ -271,7 +284,10 @@ describe('BreakTimer', () => {
     await settle();
     const root = StyleSheet.flatten(screen.getByTestId('break-timer').props.style);
     expect(root.transform).toEqual([{ translateY: 1334 - 600 }]);
-    expect(timing).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ toValue: 0, duration: 300, useNativeDriver: true }));
+    expect(timing).toHaveBeenCalledWith(
+      expect.anything(),
+      expect.objectContaining({ toValue: 0, duration: 300, useNativeDriver: true }),
+    );
     timing.mockRestore();
   });
 
@@ -409,7 +425,9 @@ describe('BreakTimer on the wall clock', () => {
     const { hideTimer } = open({ seconds: 0 });
     await settle();
     expect(hideTimer).toHaveBeenCalledTimes(1);
-    expect([alarm.prepareAlarm, alarm.scheduleAlarm, alarm.ringNow].map((fn) => fn.mock.calls.length)).toEqual([0, 0, 0]);
+    expect([alarm.prepareAlarm, alarm.scheduleAlarm, alarm.ringNow].map((fn) => fn.mock.calls.length)).toEqual([
+      0, 0, 0,
+    ]);
   });
 
   it('stops listening to app state changes once closed', () => {

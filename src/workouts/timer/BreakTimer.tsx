@@ -76,7 +76,11 @@ const toMillis = (seconds: number) => Math.round(seconds * 1000) / 1000;
 const slideOnNativeDriver = Platform.OS !== 'web';
 
 /** The countdown for a rest break: a ring with -30s, +30s and Dismiss below it. */
-export function BreakTimer({ seconds = DEFAULT_BREAK_SECONDS, hideTimer = () => {}, onAnnounce = () => {} }: BreakTimerProps) {
+export function BreakTimer({
+  seconds = DEFAULT_BREAK_SECONDS,
+  hideTimer = () => {},
+  onAnnounce = () => {},
+}: BreakTimerProps) {
   const { width, height } = useColumnSize();
   const styles = useStyles();
   const c = useColors();
@@ -278,7 +282,10 @@ export function BreakTimer({ seconds = DEFAULT_BREAK_SECONDS, hideTimer = () => 
   return (
     // At least the window's size: larger text, or a narrow window that stacks the
     // buttons, makes it taller (the workout screen scrolls).
-    <Animated.View testID="break-timer" style={{ width, minHeight: height, transform: [{ translateY: reducedMotion ? 0 : slide }] }}>
+    <Animated.View
+      testID="break-timer"
+      style={{ width, minHeight: height, transform: [{ translateY: reducedMotion ? 0 : slide }] }}
+    >
       <View
         ref={panel}
         testID="break-timer-panel"
@@ -306,11 +313,7 @@ export function BreakTimer({ seconds = DEFAULT_BREAK_SECONDS, hideTimer = () => 
           {showRemaining}
         </CountdownCircleTimer>
         <View style={styles.buttons}>
-          <PrimaryButton
-            accessibilityLabel={getText('workout.timer.less')}
-            style={styles.button}
-            onPress={takeOff}
-          >
+          <PrimaryButton accessibilityLabel={getText('workout.timer.less')} style={styles.button} onPress={takeOff}>
             {getText('workout.timer.less')}
           </PrimaryButton>
           <PrimaryButton
@@ -362,7 +365,12 @@ const BUTTONS_MAX_WIDTH = 3 * 140 + 2 * space(2) + 2 * space(4);
 const COMPACT_HEIGHT = 600;
 
 const useStyles = themedStyles((c) => ({
-  remaining: { fontFamily: soraFace(600), fontSize: fontSizes['5xl'], lineHeight: Math.round(fontSizes['5xl'] * 1.3), color: c.text },
+  remaining: {
+    fontFamily: soraFace(600),
+    fontSize: fontSizes['5xl'],
+    lineHeight: Math.round(fontSizes['5xl'] * 1.3),
+    color: c.text,
+  },
   panel: {
     backgroundColor: c.screen,
     alignItems: 'center',

@@ -115,11 +115,14 @@ export async function prepareAlarm(): Promise<void> {
 /** Rings at `endsAt` (ms since the epoch) if the page is hidden by then. */
 export async function scheduleAlarm(endsAt: number): Promise<AlarmHandle> {
   try {
-    return setTimeout(() => {
-      if (!pageHidden()) return;
-      beep();
-      notify();
-    }, Math.max(0, endsAt - Date.now()));
+    return setTimeout(
+      () => {
+        if (!pageHidden()) return;
+        beep();
+        notify();
+      },
+      Math.max(0, endsAt - Date.now()),
+    );
   } catch (error) {
     warn('scheduling the alarm', error);
     return null;

@@ -82,8 +82,10 @@ export function spokenDuration(totalSeconds: number): string {
   const minutes = Math.floor(whole / 60);
   const seconds = whole % 60;
   const parts: string[] = [];
-  if (minutes > 0) parts.push(minutes === 1 ? getText('workout.timer.one_minute') : getText('workout.timer.minutes', { minutes }));
-  if (seconds > 0 || minutes === 0) parts.push(seconds === 1 ? getText('workout.timer.one_second') : getText('workout.timer.seconds', { seconds }));
+  if (minutes > 0)
+    parts.push(minutes === 1 ? getText('workout.timer.one_minute') : getText('workout.timer.minutes', { minutes }));
+  if (seconds > 0 || minutes === 0)
+    parts.push(seconds === 1 ? getText('workout.timer.one_second') : getText('workout.timer.seconds', { seconds }));
   return parts.join(' ');
 }
 

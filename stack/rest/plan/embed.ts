@@ -8,7 +8,11 @@ import { relationshipsBetween, type Relation, type Relationship, type SchemaCach
 type EmbedItem = Extract<SelectItem, { kind: 'embed' }>;
 
 /** The relation an embedded item reads and the one relationship it reaches it by. */
-export function embedding(schema: SchemaCache, rel: Relation, item: EmbedItem): { target: Relation; relationship: Relationship } {
+export function embedding(
+  schema: SchemaCache,
+  rel: Relation,
+  item: EmbedItem,
+): { target: Relation; relationship: Relationship } {
   const { target, rels } = resolveEmbed(schema, rel, item.name, item.hint);
   if (!target || rels.length === 0) {
     throw new RestError(
@@ -48,7 +52,12 @@ function describeRelationship(parent: Relation, target: Relation, r: Relationshi
  * What an embed names: a relation, or else a foreign key by its name or by its one
  * column (exercises?select=workoutId(*)), and the relationships it may go by.
  */
-function resolveEmbed(schema: SchemaCache, parent: Relation, name: string, hint?: string): { target?: Relation; rels: Relationship[] } {
+function resolveEmbed(
+  schema: SchemaCache,
+  parent: Relation,
+  name: string,
+  hint?: string,
+): { target?: Relation; rels: Relationship[] } {
   const target = schema.relations.get(name);
   if (target) return { target, rels: pickRelationship(schema, parent, target, hint) };
   if (hint !== undefined) return { rels: [] };
@@ -61,7 +70,9 @@ function resolveEmbed(schema: SchemaCache, parent: Relation, name: string, hint?
     if (fk.refTable === parent.name && fk.name === name) {
       const child = schema.relations.get(fk.table);
       if (child) {
-        const rels = relationshipsBetween(schema, parent.name, child.name).filter((r) => r.fk === fk && !r.parentHoldsKey);
+        const rels = relationshipsBetween(schema, parent.name, child.name).filter(
+          (r) => r.fk === fk && !r.parentHoldsKey,
+        );
         return { target: child, rels };
       }
     }
@@ -85,6 +96,8 @@ function pickRelationship(schema: SchemaCache, parent: Relation, target: Relatio
     const fk = r.fk;
     if (fk.name === hint) return true;
     // A column hint names the foreign key's column on either side.
-    return (fk.columns.length === 1 && fk.columns[0] === hint) || (fk.refColumns.length === 1 && fk.refColumns[0] === hint);
+    return (
+      (fk.columns.length === 1 && fk.columns[0] === hint) || (fk.refColumns.length === 1 && fk.refColumns[0] === hint)
+    );
   });
 }

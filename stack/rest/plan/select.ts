@@ -46,7 +46,13 @@ export interface PlanNode {
 
 export function planSelect(schema: SchemaCache, relation: Relation, query: ParsedQuery): PlanNode {
   let aliasCount = 0;
-  const build = (rel: Relation, items: SelectItem[], path: string, link?: PlanNode['link'], inner = false): PlanNode => {
+  const build = (
+    rel: Relation,
+    items: SelectItem[],
+    path: string,
+    link?: PlanNode['link'],
+    inner = false,
+  ): PlanNode => {
     const depth = path === '' ? 0 : path.split('.').length;
     const node: PlanNode = {
       relation: rel,
@@ -61,7 +67,8 @@ export function planSelect(schema: SchemaCache, relation: Relation, query: Parse
     };
     for (const item of items) {
       if (item.kind === 'star') {
-        for (const column of rel.columns) node.output.push({ kind: 'column', key: column.name, keyIsAlias: false, column });
+        for (const column of rel.columns)
+          node.output.push({ kind: 'column', key: column.name, keyIsAlias: false, column });
       } else if (item.kind === 'column') {
         const column = rel.byName.get(item.name);
         if (!column) throw unknownColumn(node.label, item.name);
@@ -93,7 +100,8 @@ export function planSelect(schema: SchemaCache, relation: Relation, query: Parse
         const child = build(target, item.select, childPath, { rel: relationship, parentAlias: node.alias }, item.inner);
         walked.pop();
         node.children.push(child);
-        if (item.select.length > 0) node.output.push({ kind: 'embed', key, keyIsAlias: item.alias !== undefined, node: child });
+        if (item.select.length > 0)
+          node.output.push({ kind: 'embed', key, keyIsAlias: item.alias !== undefined, node: child });
       }
     }
     // One key once: two embeds of one name would give a JSON object a key twice. The

@@ -43,11 +43,18 @@ function payloadColumns(relation: Relation, query: ParsedQuery, rows: Record<str
   return columnsOf(relation, keys);
 }
 
-export function planInsert(relation: Relation, query: ParsedQuery, prefs: Preferences, rows: Record<string, unknown>[]): InsertInput {
+export function planInsert(
+  relation: Relation,
+  query: ParsedQuery,
+  prefs: Preferences,
+  rows: Record<string, unknown>[],
+): InsertInput {
   const columns = payloadColumns(relation, query, rows);
   let upsert: InsertInput['upsert'];
   if (prefs.resolution) {
-    const onConflict = query.onConflict ? columnsOf(relation, query.onConflict) : columnsOf(relation, relation.primaryKey);
+    const onConflict = query.onConflict
+      ? columnsOf(relation, query.onConflict)
+      : columnsOf(relation, relation.primaryKey);
     if (onConflict.length === 0) {
       throw new RestError(400, 'PGRST100', `An upsert on '${relation.name}' needs on_conflict: it has no primary key`);
     }
@@ -73,7 +80,11 @@ export function planInsert(relation: Relation, query: ParsedQuery, prefs: Prefer
 }
 
 /** The new values of an update; undefined when the body sets no column, which changes nothing. */
-export function planUpdate(relation: Relation, query: ParsedQuery, body: Record<string, unknown>): UpdateInput | undefined {
+export function planUpdate(
+  relation: Relation,
+  query: ParsedQuery,
+  body: Record<string, unknown>,
+): UpdateInput | undefined {
   const columns = payloadColumns(relation, query, [body]);
   if (columns.length === 0) return undefined;
   const row = Object.fromEntries(columns.filter((c) => c.name in body).map((c) => [c.name, body[c.name]]));
@@ -84,7 +95,12 @@ export function planUpdate(relation: Relation, query: ParsedQuery, body: Record<
  * The select of a write, which shapes the rows it returns: paging has no meaning for
  * a write, and an insert has no rows to filter.
  */
-export function planWriteSelect(schema: SchemaCache, relation: Relation, query: ParsedQuery, kind: 'insert' | 'update' | 'delete'): PlanNode {
+export function planWriteSelect(
+  schema: SchemaCache,
+  relation: Relation,
+  query: ParsedQuery,
+  kind: 'insert' | 'update' | 'delete',
+): PlanNode {
   const root = planSelect(schema, relation, query);
   if (root.params.limit !== undefined || root.params.offset !== undefined) {
     throw new RestError(400, 'PGRST100', 'limit and offset are not supported on writes');

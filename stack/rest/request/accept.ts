@@ -20,7 +20,12 @@ export function parseAccept(header: string | undefined): AcceptChoice {
     if (type === 'application/vnd.pgrst.object+json' || type === 'application/vnd.pgrst.object') {
       return { single: true, stripNulls };
     }
-    if (type === 'application/json' || type === '*/*' || type === 'application/*' || type === 'application/vnd.pgrst.array+json') {
+    if (
+      type === 'application/json' ||
+      type === '*/*' ||
+      type === 'application/*' ||
+      type === 'application/vnd.pgrst.array+json'
+    ) {
       return { single: false, stripNulls };
     }
   }

@@ -4,7 +4,8 @@ import type { IncomingMessage } from 'node:http';
 import { BodyTooLargeError, InvalidJsonError, readJsonBody } from '../../http/respond';
 import { RestError, invalidBody } from '../errors';
 
-export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+export const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The parsed body, undefined when empty; invalidJson words the error for a body that is no JSON. */
 async function readJson(req: IncomingMessage, invalidJson: (e: InvalidJsonError) => string): Promise<unknown> {
@@ -25,7 +26,9 @@ async function readJson(req: IncomingMessage, invalidJson: (e: InvalidJsonError)
 
 /** The body of an insert or update; one is required. */
 export async function readPayload(req: IncomingMessage): Promise<unknown> {
-  const body = await readJson(req, (e) => (e.reason === 'nesting' ? `Invalid json: ${e.message}` : 'Empty or invalid json'));
+  const body = await readJson(req, (e) =>
+    e.reason === 'nesting' ? `Invalid json: ${e.message}` : 'Empty or invalid json',
+  );
   if (body === undefined) throw invalidBody('Empty or invalid json');
   return body;
 }

@@ -5,13 +5,51 @@ import { RestError, parseError } from '../errors';
 import { MAX_DEPTH, describeChar } from './select';
 
 export type Operator =
-  | 'eq' | 'neq' | 'gt' | 'gte' | 'lt' | 'lte' | 'like' | 'ilike' | 'is' | 'in'
-  | 'cs' | 'cd' | 'ov' | 'sl' | 'sr' | 'nxl' | 'nxr' | 'adj'
-  | 'fts' | 'plfts' | 'phfts' | 'wfts';
+  | 'eq'
+  | 'neq'
+  | 'gt'
+  | 'gte'
+  | 'lt'
+  | 'lte'
+  | 'like'
+  | 'ilike'
+  | 'is'
+  | 'in'
+  | 'cs'
+  | 'cd'
+  | 'ov'
+  | 'sl'
+  | 'sr'
+  | 'nxl'
+  | 'nxr'
+  | 'adj'
+  | 'fts'
+  | 'plfts'
+  | 'phfts'
+  | 'wfts';
 export const OPERATORS: ReadonlySet<string> = new Set<string>([
-  'eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'is', 'in',
-  'cs', 'cd', 'ov', 'sl', 'sr', 'nxl', 'nxr', 'adj',
-  'fts', 'plfts', 'phfts', 'wfts',
+  'eq',
+  'neq',
+  'gt',
+  'gte',
+  'lt',
+  'lte',
+  'like',
+  'ilike',
+  'is',
+  'in',
+  'cs',
+  'cd',
+  'ov',
+  'sl',
+  'sr',
+  'nxl',
+  'nxr',
+  'adj',
+  'fts',
+  'plfts',
+  'phfts',
+  'wfts',
 ]);
 /** Operators that take (any) or (all): the value is then a list {a,b}. */
 const QUANTIFIABLE = new Set(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike']);
@@ -104,7 +142,8 @@ export function parseFilterValue(column: string, raw: string, context = `${colum
     if (FTS_OPERATORS.has(op)) cond.language = modifier;
     else if (QUANTIFIABLE.has(op) && (modifier === 'any' || modifier === 'all')) cond.quantifier = modifier;
     else throw parseError('filter', context, `${op} does not take (${modifier})`);
-    if (cond.quantifier && !/^\{.*\}$/s.test(value)) throw parseError('filter', context, `${op}(${modifier}) takes a list {a,b}`);
+    if (cond.quantifier && !/^\{.*\}$/s.test(value))
+      throw parseError('filter', context, `${op}(${modifier}) takes a list {a,b}`);
   }
   if (op === 'in') cond.list = parseInList(value, context);
   return cond;

@@ -7,7 +7,15 @@ import { parseQuery, type ParsedQuery } from './query';
 
 export { mediaType, parseAccept, type AcceptChoice } from './accept';
 export { isRecord, readArguments, readPayload } from './body';
-export { IS_VALUES, OPERATORS, parseFilterValue, parseInList, parseLogic, type Condition, type Operator } from './filter';
+export {
+  IS_VALUES,
+  OPERATORS,
+  parseFilterValue,
+  parseInList,
+  parseLogic,
+  type Condition,
+  type Operator,
+} from './filter';
 export { parsePrefer, type Preferences } from './prefer';
 export { parseColumnList, parseOrder, parseQuery, type NodeParams, type OrderTerm, type ParsedQuery } from './query';
 export { parseSelect, type SelectItem } from './select';

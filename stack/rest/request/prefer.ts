@@ -90,7 +90,12 @@ export function parsePrefer(header: string | string[] | undefined): Preferences 
     }
     prefs.applied.unshift('handling=strict');
     if (prefs.invalid.length > 0) {
-      throw new RestError(400, 'PGRST122', 'Invalid preferences given with handling=strict', `Invalid preferences: ${prefs.invalid.join(', ')}`);
+      throw new RestError(
+        400,
+        'PGRST122',
+        'Invalid preferences given with handling=strict',
+        `Invalid preferences: ${prefs.invalid.join(', ')}`,
+      );
     }
   }
   return prefs;

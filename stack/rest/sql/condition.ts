@@ -12,7 +12,16 @@ const COMPARISONS: Record<string, string> = { eq: '=', neq: '<>', gt: '>', gte: 
  * the column's type reads it. nxr is "does not extend to the right of" (&<), nxl "does
  * not extend to the left of" (&>).
  */
-const CONTAINMENT: Record<string, string> = { cs: '@>', cd: '<@', ov: '&&', sl: '<<', sr: '>>', nxl: '&>', nxr: '&<', adj: '-|-' };
+const CONTAINMENT: Record<string, string> = {
+  cs: '@>',
+  cd: '<@',
+  ov: '&&',
+  sl: '<<',
+  sr: '>>',
+  nxl: '&>',
+  nxr: '&<',
+  adj: '-|-',
+};
 const TSQUERY: Record<string, string> = {
   fts: 'to_tsquery',
   plfts: 'plainto_tsquery',
@@ -59,7 +68,8 @@ export function conditionSql(params: Params, node: PlanNode, c: Condition): stri
       case 'nxr':
       case 'adj': {
         // ov on an array column takes PostgREST's (a,b) as well as {a,b}.
-        const value = c.op === 'ov' && col.type.endsWith('[]') && /^\(.*\)$/s.test(c.value) ? `{${c.value.slice(1, -1)}}` : c.value;
+        const value =
+          c.op === 'ov' && col.type.endsWith('[]') && /^\(.*\)$/s.test(c.value) ? `{${c.value.slice(1, -1)}}` : c.value;
         sql = `${lhs} ${CONTAINMENT[c.op]} ${params.bind(value)}${castTo(col.type)}`;
         break;
       }
@@ -73,7 +83,10 @@ export function conditionSql(params: Params, node: PlanNode, c: Condition): stri
         break;
       }
       case 'in':
-        sql = c.list!.length === 0 ? 'false' : `${lhs} in (${c.list!.map((v) => `${params.bind(v)}${castTo(col.type)}`).join(', ')})`;
+        sql =
+          c.list!.length === 0
+            ? 'false'
+            : `${lhs} in (${c.list!.map((v) => `${params.bind(v)}${castTo(col.type)}`).join(', ')})`;
         break;
       default:
         sql = c.quantifier

@@ -72,7 +72,10 @@ export function whereSql(params: Params, node: PlanNode, withInner = true): stri
 export const where = (clauses: string[]) => (clauses.length ? ` where ${clauses.join(' and ')}` : '');
 
 export function orderSql(node: PlanNode): string {
-  const { alias, params: { order } } = node;
+  const {
+    alias,
+    params: { order },
+  } = node;
   if (!order || order.length === 0) return '';
   const terms = order.map((t: OrderTerm) => {
     const col = node.relation.byName.get(t.column);
@@ -97,8 +100,7 @@ function embedSql(params: Params, node: PlanNode): string {
     return `(select ${rowJson(params, node)} ${from}${clauses}${orderSql(node)} limit 1)`;
   }
   const inner =
-    `select ${rowJson(params, node)} as r ${from}${clauses}` +
-    `${orderSql(node)}${pagingSql(params, node.params)}`;
+    `select ${rowJson(params, node)} as r ${from}${clauses}` + `${orderSql(node)}${pagingSql(params, node.params)}`;
   return `coalesce((select json_agg(e.r) from (${inner}) e), '[]'::json)`;
 }
 
@@ -129,7 +131,9 @@ interface AggregateOptions {
 export function aggregate(params: Params, rows: string, opts: AggregateOptions): string {
   const extras = (opts.extras ?? []).map((e) => `, ${e}`).join('');
   if (opts.bodyless) return `select count(*)::int as n, null::text as body${extras} from (${rows}) s`;
-  const agg = opts.stripNulls ? `json_strip_nulls(coalesce(json_agg(s.r), '[]'::json))` : `coalesce(json_agg(s.r), '[]'::json)`;
+  const agg = opts.stripNulls
+    ? `json_strip_nulls(coalesce(json_agg(s.r), '[]'::json))`
+    : `coalesce(json_agg(s.r), '[]'::json)`;
   // One aggregate only: a second one would evaluate every embedded subquery again.
   const doc = opts.single ? `(${agg} -> 0)::text` : `${agg}::text`;
   const inner = `select count(*)::int as n, ${doc} as doc${extras} from (${rows}) s`;

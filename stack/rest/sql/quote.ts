@@ -12,7 +12,8 @@ export const qualified = (r: Relation) => `"public".${quoteIdent(r.name)}`;
 export class Params {
   readonly values: string[] = [];
   bind(value: string): string {
-    if (value.includes('\u0000')) throw new RestError(400, '22P05', 'unsupported Unicode escape sequence', '\\u0000 cannot be converted to text.');
+    if (value.includes('\u0000'))
+      throw new RestError(400, '22P05', 'unsupported Unicode escape sequence', '\\u0000 cannot be converted to text.');
     this.values.push(value);
     return `$${this.values.length}`;
   }

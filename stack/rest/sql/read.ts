@@ -36,12 +36,11 @@ function topPaging(params: Params, p: NodeParams, maxRows?: number): string {
 export function readStatement(root: PlanNode, opts: ReadOptions): Statement {
   const params = new Params();
   const source = opts.source?.(params);
-  const from = source === undefined ? `from ${qualified(root.relation)} ${root.alias}` : `from pgrst_call ${root.alias}`;
+  const from =
+    source === undefined ? `from ${qualified(root.relation)} ${root.alias}` : `from pgrst_call ${root.alias}`;
   const clauses = where(whereSql(params, root));
   const r = opts.bodyless ? 'true' : rowJson(params, root);
-  const rows =
-    `select ${r} as r ${from}${clauses}${orderSql(root)}` +
-    topPaging(params, root.params, opts.maxRows);
+  const rows = `select ${r} as r ${from}${clauses}${orderSql(root)}` + topPaging(params, root.params, opts.maxRows);
   let sql = aggregate(params, rows, { ...opts, bodyless: opts.bodyless });
   if (opts.count) {
     // The filters again, for the count of all matching rows regardless of paging.
@@ -106,14 +105,17 @@ export function answerRowsStatement(root: PlanNode, bound: number, maxRows?: num
   // The same resource embedded under several aliases is counted once, times the aliases.
   const times = new Map<string, { chain: PlanNode[]; n: number }>();
   for (const chain of embedded) {
-    const key = JSON.stringify(chain.slice(1).map(signature), (_k, v: unknown) => (typeof v === 'bigint' ? v.toString() : v));
+    const key = JSON.stringify(chain.slice(1).map(signature), (_k, v: unknown) =>
+      typeof v === 'bigint' ? v.toString() : v,
+    );
     const seen = times.get(key);
     if (seen) seen.n++;
     else times.set(key, { chain, n: 1 });
   }
   const upTo = (from: string) => `(select count(*) from (select 1 from ${from} limit ${bound + 1}) c)`;
   const counts = [upTo(top)];
-  for (const { chain, n } of times.values()) counts.push(`${n} * ${upTo(`${top}${chain.slice(1).map(level).join('')}`)}`);
+  for (const { chain, n } of times.values())
+    counts.push(`${n} * ${upTo(`${top}${chain.slice(1).map(level).join('')}`)}`);
   return { sql: `select (${counts.join(' + ')})::text as rows`, params: params.values };
 }
 
@@ -126,4 +128,3 @@ export function plannedCountStatement(root: PlanNode): Statement {
   const sql = `explain (format json) select 1 from ${qualified(root.relation)} ${root.alias}${where(whereSql(params, root))}`;
   return { sql, params: params.values };
 }
-

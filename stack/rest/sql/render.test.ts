@@ -7,23 +7,63 @@ import { answerRowsStatement, plannedCountStatement, readStatement } from './ind
 
 const relation = (name: string, columns: [string, string][]): Relation => {
   const cols: Column[] = columns.map(([n, type]) => ({ name: n, type, hasDefault: false, defaultSql: null }));
-  return { name, kind: 'table', columns: cols, byName: new Map(cols.map((c) => [c.name, c])), uniques: [['id']], primaryKey: ['id'] };
+  return {
+    name,
+    kind: 'table',
+    columns: cols,
+    byName: new Map(cols.map((c) => [c.name, c])),
+    uniques: [['id']],
+    primaryKey: ['id'],
+  };
 };
 const schema: SchemaCache = {
   relations: new Map([
-    ['workouts', relation('workouts', [['id', 'uuid'], ['date', 'date']])],
-    ['exercises', relation('exercises', [['id', 'uuid'], ['workoutId', 'uuid'], ['name', 'text']])],
-    ['results', relation('results', [['id', 'uuid'], ['exerciseId', 'uuid'], ['reps', 'integer']])],
+    [
+      'workouts',
+      relation('workouts', [
+        ['id', 'uuid'],
+        ['date', 'date'],
+      ]),
+    ],
+    [
+      'exercises',
+      relation('exercises', [
+        ['id', 'uuid'],
+        ['workoutId', 'uuid'],
+        ['name', 'text'],
+      ]),
+    ],
+    [
+      'results',
+      relation('results', [
+        ['id', 'uuid'],
+        ['exerciseId', 'uuid'],
+        ['reps', 'integer'],
+      ]),
+    ],
   ]),
   foreignKeys: [
-    { name: 'exercises_workoutId_fkey', table: 'exercises', columns: ['workoutId'], refTable: 'workouts', refColumns: ['id'] },
-    { name: 'results_exerciseId_fkey', table: 'results', columns: ['exerciseId'], refTable: 'exercises', refColumns: ['id'] },
+    {
+      name: 'exercises_workoutId_fkey',
+      table: 'exercises',
+      columns: ['workoutId'],
+      refTable: 'workouts',
+      refColumns: ['id'],
+    },
+    {
+      name: 'results_exerciseId_fkey',
+      table: 'results',
+      columns: ['exerciseId'],
+      refTable: 'exercises',
+      refColumns: ['id'],
+    },
   ],
   functions: new Map(),
 };
 
 /** The plan as text: its bigints (limits, offsets) and maps (the relations' columns) included. */
-const snapshot = (v: unknown) => JSON.stringify(v, (_k, x: unknown) => (typeof x === 'bigint' ? `${x}n` : x instanceof Map ? [...x] : x));
+const snapshot = (v: unknown) =>
+  JSON.stringify(v, (_k, x: unknown) => (typeof x === 'bigint' ? `${x}n` : x instanceof Map ? [...x] : x));
 
 it('renders every statement of a read from one plan without changing it', () => {
   const query = parseQuery(
@@ -34,7 +74,14 @@ it('renders every statement of a read from one plan without changing it', () => 
   const plan = planSelect(schema, schema.relations.get('workouts')!, query);
   const before = snapshot(plan);
   const render = () => ({
-    read: readStatement(plan, { single: false, count: true, stripNulls: false, bodyless: false, maxRows: 10, maxBytes: 4096 }),
+    read: readStatement(plan, {
+      single: false,
+      count: true,
+      stripNulls: false,
+      bodyless: false,
+      maxRows: 10,
+      maxBytes: 4096,
+    }),
     answer: answerRowsStatement(plan, 30, 10),
     planned: plannedCountStatement(plan),
   });

@@ -26,7 +26,13 @@ function returningWrap(params: Params, root: PlanNode, statement: string, opts: 
   const extras = upsert ? ['coalesce(bool_or(s.pgrst_inserted), false) as inserted'] : [];
   return (
     `with pgrst_source as (${statement} returning ${root.alias}.*${flag}) ` +
-    aggregate(params, rows, { single: opts.single, stripNulls: opts.stripNulls, bodyless: !body, maxBytes: opts.maxBytes, extras })
+    aggregate(params, rows, {
+      single: opts.single,
+      stripNulls: opts.stripNulls,
+      bodyless: !body,
+      maxBytes: opts.maxBytes,
+      extras,
+    })
   );
 }
 
@@ -94,4 +100,3 @@ export function deleteStatement(root: PlanNode, opts: WriteOptions): WriteStatem
   const sql = aggregated ? returningWrap(params, root, statement, opts) : statement;
   return { sql, params: params.values, aggregated };
 }
-
