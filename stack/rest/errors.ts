@@ -71,3 +71,13 @@ export function toRestError(e: unknown, authenticated: boolean): RestError {
   console.error('rest: unexpected failure', e);
   return new RestError(500, 'PGRST000', 'Internal server error');
 }
+
+/** A write or call that would touch more rows than the client's `max-affected` allows. */
+export function maxAffectedExceeded(rows: number): RestError {
+  return new RestError(
+    400,
+    'PGRST124',
+    'Query result exceeds max-affected preference constraint',
+    `The query affects ${rows} rows`,
+  );
+}

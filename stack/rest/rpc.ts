@@ -10,7 +10,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Db, RequestContext } from '../db/types';
 import { sendEmpty, sendJsonText } from '../http/respond';
 import { contentRange, rangeStatus, runRequest, tooLarge } from './answer';
-import { RestError, singularError } from './errors';
+import { RestError, maxAffectedExceeded, singularError } from './errors';
 import { decodedPathName } from './plan';
 import { IS_VALUES, OPERATORS, mediaType, parseAccept, parsePrefer, parseQuery, readArguments } from './request';
 import type { FunctionDef, Relation, SchemaCache } from './schema';
@@ -164,12 +164,7 @@ export async function callFunction(o: CallOptions): Promise<void> {
     const row = await run<StatementRow>(async (q) => {
       const r = await q(sql, values);
       if (prefs.maxAffected !== undefined && r.produced! > prefs.maxAffected) {
-        throw new RestError(
-          400,
-          'PGRST124',
-          'Query result exceeds max-affected preference constraint',
-          `The query affects ${r.produced} rows`,
-        );
+        throw maxAffectedExceeded(r.produced!);
       }
       return r;
     });

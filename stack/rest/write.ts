@@ -5,7 +5,7 @@
 import { isPgError } from '../db/types';
 import { sendEmpty, sendJsonText } from '../http/respond';
 import { contentRange, runRequest, tooLarge } from './answer';
-import { RestError, invalidBody, singularError } from './errors';
+import { RestError, invalidBody, maxAffectedExceeded, singularError } from './errors';
 import { planInsert, planUpdate, planWriteSelect } from './plan';
 import { isRecord, mediaType, readPayload } from './request';
 import {
@@ -76,12 +76,7 @@ async function runWrite(t: TableRequest, stmt: WriteStatement): Promise<Statemen
       if (out.bytes != null && out.bytes > limits.maxResponseBytes) throw tooLarge(out.bytes, limits.maxResponseBytes);
       if (accept.single && out.n !== 1) throw new NotSingular(out.n);
       if (prefs.maxAffected !== undefined && out.n > prefs.maxAffected) {
-        throw new RestError(
-          400,
-          'PGRST124',
-          'Query result exceeds max-affected preference constraint',
-          `The query affects ${out.n} rows`,
-        );
+        throw maxAffectedExceeded(out.n);
       }
       return out;
     });
