@@ -4,19 +4,13 @@
 // read again (workouts/finishRefresh.ts); screens reach them through `useAnalytics`.
 // The totals are kept by the unit each weight was recorded in and put in the user's
 // gym unit here, so a change of unit shows at once without a new read.
-import { useQuery } from '@tanstack/react-query';
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
 import { useAuth } from '../accounts/SupabaseAuthProvider';
 import { useLaterReadsReleased } from '../app/laterReads';
-import { accountData } from '../app/queryClient';
-import { backendRead } from '../backend/backendRead';
-import { supabase } from '../backend/supabase';
 import { gymUnitOf } from '../workouts/history/personalRecords';
-import { analyticsKeys, readCompletion, readTotals } from './analyticsReads';
+import { useRecordedTotals, useWorkoutCounts } from './analyticsQueries';
 import {
-  emptyCounts,
-  emptyRecordedTotals,
   percentagesOf,
   totalsIn,
   type BodyAreaTotals,
@@ -36,33 +30,14 @@ export type AnalyticsContextValue = {
 
 const AnalyticsContext = createContext<AnalyticsContextValue | null>(null);
 
-const NO_COUNTS = emptyCounts();
-const NO_TOTALS = emptyRecordedTotals();
-
 export function AnalyticsProvider({ children }: { children: ReactNode }) {
   const { user } = useAuth();
   const userId = user.id ?? '';
   const enabled = useLaterReadsReleased(userId);
   const unit = gymUnitOf(user.user_metadata?.gymWeightUnit);
 
-  const completion = useQuery({
-    queryKey: analyticsKeys.completion,
-    queryFn: () => backendRead((fail) => readCompletion(supabase, userId, fail)),
-    enabled,
-    placeholderData: NO_COUNTS,
-    meta: { ...accountData, failure: 'toast' },
-  });
-
-  const totals = useQuery({
-    queryKey: analyticsKeys.totals,
-    queryFn: () => backendRead((fail) => readTotals(supabase, userId, fail)),
-    enabled,
-    placeholderData: NO_TOTALS,
-    meta: { ...accountData, failure: 'toast' },
-  });
-
-  const workoutCounts = completion.data ?? NO_COUNTS;
-  const recorded = totals.data ?? NO_TOTALS;
+  const workoutCounts = useWorkoutCounts(userId, enabled);
+  const recorded = useRecordedTotals(userId, enabled);
   const completionStatuses = useMemo(() => percentagesOf(workoutCounts), [workoutCounts]);
   const liftingData = useMemo(() => totalsIn(recorded, unit), [recorded, unit]);
   const value = useMemo(

@@ -64,7 +64,8 @@ import {
 import type { FirstTry } from '../sync/syncWorker';
 import { useFinishSync } from '../sync/useFinishSync';
 import { WorkoutCache } from './workoutCache';
-import { readCatalogueExercise, readPast, readUpcoming, readWorkout, workoutKeys } from './workoutReads';
+import { readWorkout, workoutKeys } from './workoutReads';
+import { NO_EXERCISE, NO_WORKOUTS, workoutQueries } from './workoutQueries';
 
 /** Fixed when the app starts: the lists keep their split until the next start. */
 export const DAY_BOUNDARY = dayBoundary(startedAt());
@@ -74,8 +75,6 @@ export const workoutCache = new WorkoutCache();
 
 /** How long the completion screen waits for the first try of a finish before the home screen shows. */
 export const FINISH_WAIT_MS = 4000;
-/** While a list has not loaded, it is read again this often (besides on reconnect and on focus). */
-export const LIST_RECOVERY_MS = 8000;
 
 type WorkoutUpdate = WorkoutDetail | ((current: WorkoutDetail) => WorkoutDetail);
 
@@ -125,8 +124,6 @@ export type WorkoutsContextValue = WorkoutActions & {
 const WorkoutsContext = createContext<WorkoutsContextValue | null>(null);
 const WorkoutActionsContext = createContext<WorkoutActions | null>(null);
 
-const NO_WORKOUTS: WorkoutSummary[] = [];
-const NO_EXERCISE: Record<string, never> = {};
 const EMPTY_WORKOUT = emptyWorkout();
 
 /** Tells the user (in plain words), the console and the crash reporter (the technical text) about a failure. */
@@ -166,10 +163,6 @@ function withPending(list: WorkoutSummary[], pending: ReadonlySet<string>): Work
 
 type FinishVariables = { workoutId: RowId; entry: OutboxEntry };
 type FinishSnapshots = { upcoming?: WorkoutSummary[]; past?: WorkoutSummary[] };
-
-/** A list that has not loaded yet is read again every little while, until it has. */
-const recoverWhileFailing = (query: { state: { status: string; fetchFailureCount: number } }) =>
-  query.state.status === 'error' || query.state.fetchFailureCount > 0 ? LIST_RECOVERY_MS : false;
 
 export function WorkoutProviderV2({ children }: { children: ReactNode }) {
   const queryClient = useQueryClient();
@@ -228,23 +221,8 @@ export function WorkoutProviderV2({ children }: { children: ReactNode }) {
     changeSelectedWorkout,
   });
 
-  const upcoming = useQuery({
-    queryKey: workoutKeys.upcoming,
-    queryFn: () => backendRead((raise) => readUpcoming(supabase, userId, DAY_BOUNDARY, raise)),
-    enabled: userId !== '',
-    placeholderData: NO_WORKOUTS,
-    refetchInterval: recoverWhileFailing,
-    meta: { ...accountData, failure: 'toast' },
-  });
-
-  const past = useQuery({
-    queryKey: workoutKeys.past,
-    queryFn: () => backendRead((raise) => readPast(supabase, userId, DAY_BOUNDARY, raise)),
-    enabled: userId !== '',
-    placeholderData: NO_WORKOUTS,
-    refetchInterval: recoverWhileFailing,
-    meta: { ...accountData, failure: 'toast' },
-  });
+  const upcoming = useQuery(workoutQueries.upcoming(userId, DAY_BOUNDARY));
+  const past = useQuery(workoutQueries.past(userId, DAY_BOUNDARY));
 
   // The figures of the other screens are read once both lists have answered (or failed).
   const listsAnswered = upcoming.isFetchedAfterMount && past.isFetchedAfterMount;
@@ -295,13 +273,7 @@ export function WorkoutProviderV2({ children }: { children: ReactNode }) {
     meta: { ...accountData, failure: 'toast', notFound: 'toast.failures.workout_gone' },
   });
 
-  const exercise = useQuery({
-    queryKey: workoutKeys.exercise(exerciseStoreId),
-    queryFn: () => backendRead((raise) => readCatalogueExercise(supabase, exerciseStoreId as RowId, raise)),
-    enabled: hasId(exerciseStoreId),
-    placeholderData: NO_EXERCISE,
-    meta: { failure: 'toast' },
-  });
+  const exercise = useQuery(workoutQueries.exercise(exerciseStoreId));
 
   const refetchWorkouts = useCallback(() => {
     void queryClient.invalidateQueries({ queryKey: workoutKeys.upcoming, exact: true });
