@@ -65,6 +65,7 @@ import type { FirstTry } from '../sync/syncWorker';
 import { useFinishSync } from '../sync/useFinishSync';
 import { WorkoutCache } from './workoutCache';
 import { readWorkout, workoutKeys } from './workoutReads';
+import { createOpenWorkoutStore, useOpenWorkout } from './openWorkout';
 import { NO_EXERCISE, NO_WORKOUTS, workoutQueries } from './workoutQueries';
 
 /** Fixed when the app starts: the lists keep their split until the next start. */
@@ -169,54 +170,45 @@ export function WorkoutProviderV2({ children }: { children: ReactNode }) {
   const { user } = useAuth();
   const userId = user.id ?? '';
 
-  const [selectedWorkoutId, setSelectedId] = useState<RowId | null>(null);
-  const [selectedWorkout, setSelected] = useState<WorkoutDetail>(EMPTY_WORKOUT);
-  const [exerciseIdx, setExerciseIdxState] = useState<number | null>(0);
-  const [exerciseStoreId, setExerciseStoreIdState] = useState<RowId | null>(null);
+  // What is open lives in one small store: operations read it as it is when they run.
+  const [open] = useState(createOpenWorkoutStore);
+  const selectedWorkoutId = useOpenWorkout(open, (o) => o.id);
+  const selectedWorkout = useOpenWorkout(open, (o) => o.workout);
+  const exerciseIdx = useOpenWorkout(open, (o) => o.exerciseIdx);
+  const exerciseStoreId = useOpenWorkout(open, (o) => o.exerciseStoreId);
 
-  // Operations work on the values as they are when they run.
   const userIdRef = useRef(userId);
   useLayoutEffect(() => {
     userIdRef.current = userId;
   }, [userId]);
-  const selectedIdRef = useRef<RowId | null>(null);
-  const selectedRef = useRef<WorkoutDetail>(EMPTY_WORKOUT);
-  const exerciseIdxRef = useRef<number | null>(0);
   /** The outbox entry whose first try the completion screen is waiting on. */
   const awaitedStamp = useRef<string | null>(null);
 
-  const setSelectedWorkout = useCallback((next: WorkoutUpdate) => {
-    const value = typeof next === 'function' ? next(selectedRef.current) : next;
-    selectedRef.current = value;
-    setSelected(value);
-  }, []);
+  const setSelectedWorkout = useCallback(
+    (next: WorkoutUpdate) => open.set({ workout: typeof next === 'function' ? next(open.get().workout) : next }),
+    [open],
+  );
 
-  const changeSelectedWorkout = useCallback((change: (current: WorkoutDetail) => WorkoutDetail) => {
-    const next = change(selectedRef.current);
-    if (next === selectedRef.current) return;
-    selectedRef.current = next;
-    setSelected(next);
-    void workoutCache.write(userIdRef.current, next);
-  }, []);
+  const changeSelectedWorkout = useCallback(
+    (change: (current: WorkoutDetail) => WorkoutDetail) => {
+      const current = open.get().workout;
+      const next = change(current);
+      if (next === current) return;
+      open.set({ workout: next });
+      void workoutCache.write(userIdRef.current, next);
+    },
+    [open],
+  );
 
-  const setSelectedWorkoutId = useCallback((id: RowId | null) => {
-    selectedIdRef.current = id;
-    setSelectedId(id);
-  }, []);
-
-  const setExerciseIdx = useCallback((idx: number | null) => {
-    exerciseIdxRef.current = idx;
-    setExerciseIdxState(idx);
-  }, []);
-
-  const setExerciseStoreId = useCallback((id: RowId | null) => setExerciseStoreIdState(id), []);
+  const setSelectedWorkoutId = useCallback((id: RowId | null) => open.set({ id }), [open]);
+  const setExerciseIdx = useCallback((idx: number | null) => open.set({ exerciseIdx: idx }), [open]);
+  const setExerciseStoreId = useCallback((id: RowId | null) => open.set({ exerciseStoreId: id }), [open]);
 
   // The worker that sends every finish, with the account's device data around it.
   const sync = useFinishSync(userId, {
     cache: workoutCache,
     userIdRef,
-    selectedIdRef,
-    selectedRef,
+    open,
     awaitedStamp,
     changeSelectedWorkout,
   });
@@ -233,9 +225,9 @@ export function WorkoutProviderV2({ children }: { children: ReactNode }) {
   // A load for a workout the user has left in the meantime does not replace the one now open.
   const showLoaded = useCallback(
     (id: RowId, workout: WorkoutDetail) => {
-      if (selectedIdRef.current === id) setSelectedWorkout(workout);
+      if (open.get().id === id) setSelectedWorkout(workout);
     },
-    [setSelectedWorkout],
+    [open, setSelectedWorkout],
   );
 
   const selectedLoad = useQuery({
@@ -332,8 +324,8 @@ export function WorkoutProviderV2({ children }: { children: ReactNode }) {
   const markWorkoutComplete = useCallback(async () => {
     // Text still waiting out its field's pause is part of the finish.
     applyPendingEdits();
-    const workout = selectedRef.current;
-    const workoutId = selectedIdRef.current ?? workout.id;
+    const { workout, id } = open.get();
+    const workoutId = id ?? workout.id;
     const account = userIdRef.current;
     if (!hasId(workoutId) || workout.id !== workoutId || !account || finishRunning.current) return;
     finishRunning.current = true;
@@ -357,12 +349,13 @@ export function WorkoutProviderV2({ children }: { children: ReactNode }) {
         },
       },
     );
-  }, [runFinish, sync]);
+  }, [open, runFinish, sync]);
 
   const replaceExercise = useCallback(
     async (chosen: StoreExercise) => {
-      const idx = exerciseIdxRef.current ?? 0;
-      const old = selectedRef.current.exercises[idx];
+      const { exerciseIdx: at, workout } = open.get();
+      const idx = at ?? 0;
+      const old = workout.exercises[idx];
       if (!old) return;
       const replacement: WorkoutExercise = {
         id: old.id,
@@ -399,7 +392,7 @@ export function WorkoutProviderV2({ children }: { children: ReactNode }) {
         failed('replaceExercise', 'raised', failure);
       }
     },
-    [changeSelectedWorkout],
+    [open, changeSelectedWorkout],
   );
 
   const removeDeviceData = useCallback((account: string) => removeAccountData(storage, account), []);

@@ -26,10 +26,11 @@ import { holdsSets, sendFinish, withSavedIds, type SavedSet } from './finishCall
 import { refreshAfterFinish } from './finishRefresh';
 import { adoptLegacyFinishes } from '../store/legacyDeviceData';
 import { outbox, type OutboxEntry } from './outbox';
-import type { RowId, WorkoutDetail } from '../model/records';
+import type { WorkoutDetail } from '../model/records';
 import { SyncWorker, type Refusal } from './syncWorker';
 import { workoutKeys } from '../store/workoutReads';
 import type { WorkoutCache } from '../store/workoutCache';
+import type { OpenWorkoutStore } from '../store/openWorkout';
 
 /** The most opened workouts kept on the device for opening without a connection. */
 export const KEPT_WORKOUTS = 50;
@@ -38,8 +39,8 @@ export const KEPT_WORKOUTS = 50;
 export type StoreRefs = {
   cache: WorkoutCache;
   userIdRef: RefObject<string>;
-  selectedIdRef: RefObject<RowId | null>;
-  selectedRef: RefObject<WorkoutDetail>;
+  /** What the user has open. */
+  open: OpenWorkoutStore;
   /** The outbox entry whose first try the completion screen is waiting on. */
   awaitedStamp: RefObject<string | null>;
   changeSelectedWorkout: (change: (current: WorkoutDetail) => WorkoutDetail) => void;
@@ -60,7 +61,7 @@ const keptQuery = (key: readonly unknown[]) =>
 
 export function useFinishSync(userId: string, store: StoreRefs): SyncWorker {
   const queryClient = useQueryClient();
-  const { cache: workoutCache, userIdRef, selectedIdRef, selectedRef, awaitedStamp, changeSelectedWorkout } = store;
+  const { cache: workoutCache, userIdRef, open: openStore, awaitedStamp, changeSelectedWorkout } = store;
   const onSaved = useCallback(
     async (entry: OutboxEntry, rows: SavedSet[]) => {
       // Saved for an account that has signed out meanwhile: its copy waits for its next sign-in.
@@ -70,9 +71,9 @@ export function useFinishSync(userId: string, store: StoreRefs): SyncWorker {
       if (!userAwaits) showToast(getText('toast.finish_saved.title'));
       // A newer finish of the workout is on its way: its answer tidies up.
       if (outbox.find(entry.workoutId)) return;
-      const open = selectedIdRef.current === entry.workoutId && !userAwaits;
+      const open = openStore.get().id === entry.workoutId && !userAwaits;
       const copy = await workoutCache.read(entry.userId, entry.workoutId);
-      const base = open ? selectedRef.current : copy?.ok ? copy.workout : null;
+      const base = open ? openStore.get().workout : copy?.ok ? copy.workout : null;
       if (base && base.id === entry.workoutId) {
         // Kept for opening it again without a connection; read afresh when there is one.
         const saved = { ...withSavedIds(base, rows), status: 'COMPLETE' };
@@ -86,7 +87,7 @@ export function useFinishSync(userId: string, store: StoreRefs): SyncWorker {
       if (!open && copy?.ok && holdsSets(copy.workout, entry.sets))
         await workoutCache.remove(entry.userId, entry.workoutId);
     },
-    [queryClient, workoutCache, userIdRef, selectedIdRef, selectedRef, awaitedStamp, changeSelectedWorkout],
+    [queryClient, workoutCache, userIdRef, openStore, awaitedStamp, changeSelectedWorkout],
   );
 
   const onRefused = useCallback(
