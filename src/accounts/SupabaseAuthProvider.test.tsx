@@ -9,7 +9,7 @@ import { getErrorMessage } from './getErrorMessage';
 import { SupabaseAuthProvider, useAuth, type AuthContextValue } from './SupabaseAuthProvider';
 import { createTestQueryClient } from '../test/render';
 import { createTestUser } from '../test/testUsers';
-import { signOutAfterEach } from '../test/lifecycle';
+import { signOutAfterEach, quietFailureChannels } from '../test/lifecycle';
 
 const TAG = 'auth-store';
 
@@ -59,9 +59,7 @@ let consoleError: jest.SpiedFunction<typeof console.error>;
 
 beforeEach(() => {
   showToast = jest.spyOn(toast, 'showToast').mockImplementation(() => {});
-  showFailure = jest.spyOn(toast, 'showFailure').mockImplementation(() => {});
-  reportError = jest.spyOn(crashReports, 'reportError').mockImplementation(() => {});
-  consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+  ({ showFailure, reportError, consoleError } = quietFailureChannels());
 });
 
 signOutAfterEach();

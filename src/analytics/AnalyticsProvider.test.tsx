@@ -11,7 +11,7 @@ import { useWorkouts, type WorkoutsContextValue } from '../workouts/store/Workou
 import { analyticsKeys } from './analyticsReads';
 import { useAnalytics, type AnalyticsContextValue } from './AnalyticsProvider';
 import { BODY_AREAS, emptyTotals, type BodyAreaTotals } from './figures';
-import { signOutAfterEach } from '../test/lifecycle';
+import { signOutAfterEach, quietFailureChannels } from '../test/lifecycle';
 
 const TAG = 'analytics-store';
 const DAY = 86400;
@@ -98,10 +98,8 @@ let fetchSpy: jest.SpiedFunction<typeof fetch>;
 
 beforeEach(() => {
   jest.spyOn(toast, 'showToast').mockImplementation(() => {});
-  showFailure = jest.spyOn(toast, 'showFailure').mockImplementation(() => {});
-  reportError = jest.spyOn(crashReports, 'reportError').mockImplementation(() => {});
+  ({ showFailure, reportError } = quietFailureChannels());
   fetchSpy = jest.spyOn(globalThis, 'fetch');
-  jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 signOutAfterEach();

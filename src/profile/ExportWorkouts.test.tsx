@@ -9,7 +9,7 @@ import { armFault, clearFaults } from '../test/faults';
 import { renderWithProviders, userReadsSettled } from '../test/render';
 import { seedWorkouts, signInNewUser, type WorkoutSeed } from '../test/workoutFixtures';
 import { ExportWorkouts } from './ExportWorkouts';
-import { signOutAfterEach } from '../test/lifecycle';
+import { signOutAfterEach, quietFailureChannels } from '../test/lifecycle';
 
 // The file system and the share sheet exist only on a device: the file is replaced by
 // text in memory, and the test checks what its delivery is handed (name and contents).
@@ -64,9 +64,7 @@ let reportError: jest.SpiedFunction<typeof crashReports.reportError>;
 let consoleError: jest.SpiedFunction<typeof console.error>;
 beforeEach(() => {
   deliver.mockReset();
-  showFailure = jest.spyOn(toast, 'showFailure').mockImplementation(() => {});
-  reportError = jest.spyOn(crashReports, 'reportError').mockImplementation(() => {});
-  consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+  ({ showFailure, reportError, consoleError } = quietFailureChannels());
 });
 signOutAfterEach();
 

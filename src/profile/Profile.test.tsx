@@ -15,7 +15,7 @@ import { renderScreen, userReadsSettled } from '../test/render';
 import { seedWorkouts, serviceClient, signInNewUser, type WorkoutSeed } from '../test/workoutFixtures';
 import { ConfirmDeleteAccountModal } from './ConfirmDeleteAccountModal';
 import { Profile } from './Profile';
-import { signOutAfterEach } from '../test/lifecycle';
+import { signOutAfterEach, quietFailureChannels } from '../test/lifecycle';
 
 const TAG = 'profile';
 const DAY = 86400;
@@ -62,10 +62,8 @@ let consoleError: jest.SpiedFunction<typeof console.error>;
 let updateUser: jest.SpiedFunction<typeof supabase.auth.updateUser>;
 beforeEach(() => {
   showToast = jest.spyOn(toast, 'showToast').mockImplementation(() => {});
-  showFailure = jest.spyOn(toast, 'showFailure').mockImplementation(() => {});
-  reportError = jest.spyOn(crashReports, 'reportError').mockImplementation(() => {});
+  ({ showFailure, reportError, consoleError } = quietFailureChannels());
   updateUser = jest.spyOn(supabase.auth, 'updateUser');
-  consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 signOutAfterEach();
 

@@ -14,7 +14,7 @@ import { createTestUser } from '../test/testUsers';
 import { signInNewUser } from '../test/workoutFixtures';
 import { FitnessLevels } from './FitnessLevels';
 import { UserSetup } from './UserSetup';
-import { signOutAfterEach } from '../test/lifecycle';
+import { signOutAfterEach, quietFailureChannels } from '../test/lifecycle';
 
 const TAG = 'onboarding';
 
@@ -55,9 +55,7 @@ const borderOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testI
 let updateUser: jest.SpiedFunction<typeof supabase.auth.updateUser>;
 beforeEach(() => {
   updateUser = jest.spyOn(supabase.auth, 'updateUser');
-  jest.spyOn(toast, 'showFailure').mockImplementation(() => {});
-  jest.spyOn(crashReports, 'reportError').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
+  quietFailureChannels();
 });
 signOutAfterEach();
 

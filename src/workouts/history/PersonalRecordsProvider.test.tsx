@@ -11,7 +11,7 @@ import { seedWorkouts, serviceClient, signInNewUser, type WorkoutSeed } from '..
 import { readRecordRows } from './personalRecordReads';
 import { usePersonalRecords, type PersonalRecordsValue } from './PersonalRecordsProvider';
 import { useWorkouts, type WorkoutsContextValue } from '../store/WorkoutProviderV2';
-import { signOutAfterEach } from '../../test/lifecycle';
+import { signOutAfterEach, quietFailureChannels } from '../../test/lifecycle';
 
 const TAG = 'personal-records';
 const DAY = 86400;
@@ -51,10 +51,8 @@ let fetchSpy: jest.SpiedFunction<typeof fetch>;
 
 beforeEach(() => {
   jest.spyOn(toast, 'showToast').mockImplementation(() => {});
-  showFailure = jest.spyOn(toast, 'showFailure').mockImplementation(() => {});
-  reportError = jest.spyOn(crashReports, 'reportError').mockImplementation(() => {});
+  ({ showFailure, reportError } = quietFailureChannels());
   fetchSpy = jest.spyOn(globalThis, 'fetch');
-  jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 signOutAfterEach();

@@ -3,8 +3,8 @@ import { View } from 'react-native';
 
 import { useAuth, type AuthContextValue } from '../../accounts/SupabaseAuthProvider';
 import * as toast from '../../app/kit/toast';
-import * as crashReports from '../../backend/reportError';
 import { supabase } from '../../backend/supabase';
+import { quietFailureChannels } from '../../test/lifecycle';
 import { renderWithProviders } from '../../test/render';
 import { seedWorkouts, signInNewUser } from '../../test/workoutFixtures';
 import { usePersonalRecords, type PersonalRecordsValue } from './PersonalRecordsProvider';
@@ -83,9 +83,7 @@ const badgeRows = () =>
 
 beforeEach(() => {
   jest.spyOn(toast, 'showToast').mockImplementation(() => {});
-  jest.spyOn(toast, 'showFailure').mockImplementation(() => {});
-  jest.spyOn(crashReports, 'reportError').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
+  quietFailureChannels();
 });
 
 afterEach(async () => {

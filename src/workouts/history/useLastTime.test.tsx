@@ -8,7 +8,7 @@ import { seedWorkouts, serviceClient, signInNewUser, type WorkoutSeed } from '..
 import type { StoreExercise } from '../model/records';
 import { Workout } from '../screen/Workout';
 import type { WorkoutsContextValue } from '../store/WorkoutProviderV2';
-import { signOutAfterEach } from '../../test/lifecycle';
+import { signOutAfterEach, quietFailureChannels } from '../../test/lifecycle';
 
 const TAG = 'last-time';
 const DAY = 86400;
@@ -86,9 +86,7 @@ const sets = (...pairs: [string, string][]) => pairs.map(([reps, weight]) => ({ 
 
 beforeEach(() => {
   jest.spyOn(toast, 'showToast').mockImplementation(() => {});
-  showFailure = jest.spyOn(toast, 'showFailure').mockImplementation(() => {});
-  reportError = jest.spyOn(crashReports, 'reportError').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
+  ({ showFailure, reportError } = quietFailureChannels());
   fetchSpy = jest.spyOn(globalThis, 'fetch');
 });
 signOutAfterEach();

@@ -10,7 +10,7 @@ import { signInNewUser } from '../../test/workoutFixtures';
 import { exercisesText, readPreferences } from './preferences';
 import { WorkoutConfiguration } from './WorkoutConfiguration';
 import { useWorkoutPreferences, type WorkoutContextValue } from './WorkoutProvider';
-import { signOutAfterEach } from '../../test/lifecycle';
+import { signOutAfterEach, quietFailureChannels } from '../../test/lifecycle';
 
 const TAG = 'preferences';
 const AREAS = ['arms', 'legs', 'back', 'core', 'chest'] as const;
@@ -65,10 +65,8 @@ let reportError: jest.SpiedFunction<typeof crashReports.reportError>;
 
 beforeEach(() => {
   showToast = jest.spyOn(toast, 'showToast').mockImplementation(() => {});
-  showFailure = jest.spyOn(toast, 'showFailure').mockImplementation(() => {});
-  reportError = jest.spyOn(crashReports, 'reportError').mockImplementation(() => {});
+  ({ showFailure, reportError } = quietFailureChannels());
   // A failed write goes to the log too.
-  jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 signOutAfterEach();
 

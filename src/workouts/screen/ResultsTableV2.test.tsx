@@ -8,8 +8,8 @@ import { darkPalette, type Palette } from '../../app/kit/palette';
 import { ThemeProvider } from '../../app/kit/ThemeProvider';
 import * as toast from '../../app/kit/toast';
 import { accountKeys } from '../../backend/accountKeys';
-import * as crashReports from '../../backend/reportError';
 import { supabase } from '../../backend/supabase';
+import { quietFailureChannels } from '../../test/lifecycle';
 import { renderWithProviders } from '../../test/render';
 import { seedWorkouts, signInNewUser, type WorkoutSeed } from '../../test/workoutFixtures';
 import type { WorkoutDetail, WorkoutExercise } from '../model/records';
@@ -116,9 +116,7 @@ const resultsOf = (probe: Probe, e = 0) => probe.store.selectedWorkout.exercises
 
 beforeEach(() => {
   jest.spyOn(toast, 'showToast').mockImplementation(() => {});
-  jest.spyOn(toast, 'showFailure').mockImplementation(() => {});
-  jest.spyOn(crashReports, 'reportError').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
+  quietFailureChannels();
 });
 
 afterEach(async () => {

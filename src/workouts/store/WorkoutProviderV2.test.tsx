@@ -24,7 +24,7 @@ import { changeResultValue, completeResult, fillResults } from '../model/resultC
 import { outbox } from '../sync/outbox';
 import { unreadableKey } from './workoutCache';
 import { DAY_BOUNDARY, useWorkouts, workoutCache, type WorkoutsContextValue } from './WorkoutProviderV2';
-import { signOutAfterEach } from '../../test/lifecycle';
+import { signOutAfterEach, quietFailureChannels } from '../../test/lifecycle';
 
 const TAG = 'workout-store';
 const DAY = 86400;
@@ -101,9 +101,7 @@ let reportError: jest.SpiedFunction<typeof crashReports.reportError>;
 
 beforeEach(() => {
   showToast = jest.spyOn(toast, 'showToast').mockImplementation(() => {});
-  showFailure = jest.spyOn(toast, 'showFailure').mockImplementation(() => {});
-  reportError = jest.spyOn(crashReports, 'reportError').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
+  ({ showFailure, reportError } = quietFailureChannels());
   jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 

@@ -9,7 +9,6 @@ import { useAuth, type AuthContextValue } from '../../accounts/SupabaseAuthProvi
 import * as toast from '../../app/kit/toast';
 import { accountKeys } from '../../backend/accountKeys';
 import { newId } from '../../backend/newId';
-import * as crashReports from '../../backend/reportError';
 import { settings } from '../../backend/settings';
 import { supabase } from '../../backend/supabase';
 import { storage } from '../../backend/useStorage';
@@ -20,7 +19,7 @@ import { finishSets } from './finishCall';
 import { FINISH_WAIT_MS, useWorkouts, type WorkoutsContextValue } from '../store/WorkoutProviderV2';
 import type { WorkoutDetail } from '../model/records';
 import { changeResultValue, fillResults } from '../model/resultChanges';
-import { signOutAfterEach } from '../../test/lifecycle';
+import { signOutAfterEach, quietFailureChannels } from '../../test/lifecycle';
 
 const TAG = 'finish-sync';
 const DAY = 86400;
@@ -90,9 +89,7 @@ function holdFinishCalls() {
 let showToast: jest.SpiedFunction<typeof toast.showToast>;
 beforeEach(() => {
   showToast = jest.spyOn(toast, 'showToast').mockImplementation(() => {});
-  jest.spyOn(toast, 'showFailure').mockImplementation(() => {});
-  jest.spyOn(crashReports, 'reportError').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
+  quietFailureChannels();
   jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 signOutAfterEach();
