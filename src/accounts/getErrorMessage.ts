@@ -1,3 +1,4 @@
+import { getText } from '../app/texts';
 import { settings } from '../backend/settings';
 
 /**
@@ -7,10 +8,5 @@ import { settings } from '../backend/settings';
  */
 export function getErrorMessage(text: string): string {
   if (!text.includes('confirmation required')) return '';
-  return (
-    'You need to confirm your account check your spam for an email from ' +
-    settings.validationMailSender +
-    '. If the issue persists contact us ' +
-    settings.supportEmail
-  );
+  return getText('auth.confirm_hint', { sender: settings.validationMailSender, support: settings.supportEmail });
 }

@@ -56,6 +56,8 @@ export function englishTexts(validationMailSender: string) {
       trouble_description:
         'Sometimes validation emails can get lost click below to resend your validation email. Emails are delivered from ' +
         validationMailSender,
+      confirm_hint:
+        'You need to confirm your account check your spam for an email from {{sender}}. If the issue persists contact us {{support}}',
       press: 'Press here',
       resend: 'Resend validation email',
       has_account: 'Already have an account?',

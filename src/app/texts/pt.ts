@@ -54,6 +54,8 @@ export function portugueseTexts(validationMailSender: string): TextTable {
       trouble_description:
         'Por vezes os emails de validação perdem-se; carregue abaixo para reenviar o seu email de validação. Os emails são enviados por ' +
         validationMailSender,
+      confirm_hint:
+        'Tem de confirmar a sua conta: procure no spam um email de {{sender}}. Se o problema persistir, contacte-nos em {{support}}',
       press: 'Carregue aqui',
       resend: 'Reenviar email de validação',
       has_account: 'Já tem uma conta?',

@@ -49,6 +49,7 @@ const placeholders = (text: string) => [...text.matchAll(/\{\{\s*([^}\s]+)\s*\}\
 // hints, placeholders, alerts), which came after the 147 of the first tables.
 const laterKeys = [
   'workouts.not_saved',
+  'auth.confirm_hint',
   'workout.results.record',
   'workout.results.recordLabel',
   'workout.timer.over',

@@ -134,7 +134,7 @@ function BodyAreaSelect({ onChoose }: { onChoose: (area: string) => void }) {
           color={c.placeholder}
         />
         {BODY_AREA_ITEMS.map((item) => (
-          <Picker.Item key={item.value} label={item.label} value={item.value} />
+          <Picker.Item key={item.value} label={getText(item.label)} value={item.value} />
         ))}
       </Picker>
     </View>

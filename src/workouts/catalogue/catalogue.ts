@@ -1,6 +1,7 @@
 // The exercise catalogue as the picker reads it: the query key of a search, the page
 // read over the backend client, the body areas the picker offers, and the row label.
 // Nothing here depends on React.
+import { getText, type TextKey } from '../../app/texts';
 import type { BackendClient } from '../../backend/supabase';
 
 import type { StoreExercise } from '../model/records';
@@ -56,18 +57,20 @@ export async function readCataloguePage(
   return { exercises, nextOffset: offset + exercises.length };
 }
 
-/** The body areas the picker's select offers, in its order. */
+/** The body areas the picker's select offers, in its order, with the key of each one's label. */
 export const BODY_AREA_ITEMS = [
-  { label: 'Arms', value: 'arms' },
-  { label: 'Legs', value: 'legs' },
-  { label: 'Chest', value: 'chest' },
-  { label: 'Back', value: 'back' },
-  { label: 'Core', value: 'core' },
-] as const;
+  { label: 'config.arms.title', value: 'arms' },
+  { label: 'config.legs.title', value: 'legs' },
+  { label: 'config.chest.title', value: 'chest' },
+  { label: 'config.back.title', value: 'back' },
+  { label: 'config.core.title', value: 'core' },
+] as const satisfies readonly { label: TextKey; value: string }[];
 
 /** The select's label of a body area ("back" is "Back"); an area it does not offer, as held. */
-export const bodyAreaLabel = (area: string): string =>
-  BODY_AREA_ITEMS.find((item) => item.value === area)?.label ?? area;
+export const bodyAreaLabel = (area: string): string => {
+  const item = BODY_AREA_ITEMS.find((offered) => offered.value === area);
+  return item ? getText(item.label) : area;
+};
 
 /** A catalogue name as a row shows it before capitalisation: its first "-" becomes a blank. */
 export const rowName = (name: string) => name.replace('-', ' ');
