@@ -5,8 +5,9 @@ import { Sora_400Regular } from '@expo-google-fonts/sora/400Regular';
 import { Sora_500Medium } from '@expo-google-fonts/sora/500Medium';
 import { Sora_600SemiBold } from '@expo-google-fonts/sora/600SemiBold';
 import { Sora_700Bold } from '@expo-google-fonts/sora/700Bold';
-import { loadAsync } from 'expo-font';
 import type { TextStyle } from 'react-native';
+
+import { loadFontFiles } from './fonts';
 
 export type SoraFace = 'Sora-Light' | 'Sora-Regular' | 'Sora-Medium' | 'Sora-SemiBold' | 'Sora-Bold';
 
@@ -99,8 +100,8 @@ export const radii = { sm: 4, md: 6, lg: 10, full: 9999 } as const;
 
 let fontsLoading: Promise<void> | null = null;
 
-/** Starts loading the five faces (once) and resolves when they are usable. */
+/** Starts loading the five faces (once); resolves when they are usable, rejects when one cannot be loaded. */
 export function loadThemeFonts(): Promise<void> {
-  fontsLoading ??= loadAsync(soraFontFiles);
+  fontsLoading ??= loadFontFiles(soraFontFiles);
   return fontsLoading;
 }
