@@ -79,6 +79,44 @@ test('a fresh start shows the busy indicator, then the sign-in screen', async (t
   });
 });
 
+// The five faces the styles name, each a family of its own.
+const SORA_FAMILIES = ['Sora-Light', 'Sora-Regular', 'Sora-Medium', 'Sora-SemiBold', 'Sora-Bold'];
+
+test('the sign-in screen is set in the Sora faces', async (t) => {
+  await withPage(browser, t, async (page) => {
+    await openSignIn(page);
+    await page.evaluate(() => document.fonts.ready);
+    const faces = await page.evaluate(() => [...document.fonts].map((face) => [face.family, face.status]));
+    for (const family of SORA_FAMILIES) {
+      assert.ok(
+        faces.some(([name, status]) => name.replace(/"/g, '') === family && status === 'loaded'),
+        `${family} is not loaded: ${JSON.stringify(faces)}`,
+      );
+    }
+    // The fonts the browser drew the screen's text with: a face that failed to load, or
+    // a family name no face is registered under, draws in a system font instead.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+    const { nodeIds } = await cdp.send('DOM.querySelectorAll', {
+      nodeId: root.nodeId,
+      selector: '[data-testid="screen-login"] *',
+    });
+    const drawnWith = new Set();
+    for (const nodeId of nodeIds) {
+      const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+      for (const font of fonts) drawnWith.add(`${font.familyName}${font.isCustomFont ? '' : ' (system)'}`);
+    }
+    assert.ok(drawnWith.size > 0, 'no text was drawn on the sign-in screen');
+    assert.deepEqual(
+      [...drawnWith].filter((name) => !/^Sora\b/.test(name) || name.endsWith('(system)')),
+      [],
+      `the sign-in screen's text is drawn with ${[...drawnWith].join(', ')}`,
+    );
+  });
+});
+
 test('a sign-up lands on the fitness-level screen', async (t) => {
   await withPage(browser, t, async (page) => {
     await openSignIn(page);
