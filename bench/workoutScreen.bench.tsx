@@ -221,7 +221,7 @@ it('workout screen: renders and times per keystroke and per applied change', asy
   );
   fireEvent.press(await screen.findByText('open', {}, { timeout: 10000 }));
   await screen.findByTestId('finish-workout', {}, { timeout: 15000 });
-  await waitFor(() => expect(screen.getAllByLabelText(/ complete result \d$/)).toHaveLength(EXERCISES * SETS), {
+  await waitFor(() => expect(screen.getAllByLabelText(/^Set \d+ done, /)).toHaveLength(EXERCISES * SETS), {
     timeout: 10000,
   });
   // The opening's own device-copy write.
@@ -233,7 +233,8 @@ it('workout screen: renders and times per keystroke and per applied change', asy
     for (let e = 0; e < EXERCISES; e++) {
       for (const measure of MEASURES) {
         fields.push({
-          element: screen.getByLabelText(`${names[e]} ${measure} result ${row}`),
+          // "Set 2 reps, Bench Exercise A", as the table names its fields.
+          element: screen.getByLabelText(new RegExp(`^Set ${row + 1} ${measure}, ${names[e]}$`, 'i')),
           exerciseIdx: e,
           row,
           measure,
