@@ -29,6 +29,8 @@ export type UserMetadata = {
   weeks?: number;
   /** A number, or its decimal text ("5", "7", "9") once the preferences screen wrote it. */
   exercises?: number | string;
+  /** Whether ticking a set starts the break timer; absent means it does. */
+  autoBreak?: boolean;
   [key: string]: unknown;
 };
 

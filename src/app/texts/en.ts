@@ -294,6 +294,10 @@ export function englishTexts(validationMailSender: string) {
         dumbbells_bench: 'Dumbbells and bench',
         bodyweight: 'Bodyweight only',
       },
+      auto_break: {
+        title: 'Start the break timer when a set is ticked',
+        text: "It starts with the rest planned for the set's exercise.",
+      },
     },
     profile: {
       language: {

@@ -283,6 +283,10 @@ export function portugueseTexts(validationMailSender: string): TextTable {
         dumbbells_bench: 'Halteres e banco',
         bodyweight: 'Só peso corporal',
       },
+      auto_break: {
+        title: 'Iniciar o temporizador de pausa ao marcar uma série como feita',
+        text: 'Começa com o descanso previsto para o exercício da série.',
+      },
     },
     profile: {
       delete: {

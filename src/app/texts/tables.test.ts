@@ -45,8 +45,9 @@ const placeholders = (text: string) => [...text.matchAll(/\{\{\s*([^}\s]+)\s*\}\
 
 // Texts of the last time line, personal records, the break alarm, the unsaved-finish
 // badge, the export, the lists that could not load, the finish kept on the device, the
-// equipment choice, and the texts the screens used to hold themselves (titles, labels,
-// hints, placeholders, alerts), which came after the 147 of the first tables.
+// equipment choice, the break timer's start on a tick, and the texts the screens used
+// to hold themselves (titles, labels, hints, placeholders, alerts), which came after
+// the 147 of the first tables.
 const laterKeys = [
   'workouts.not_saved',
   'auth.confirm_hint',
@@ -83,6 +84,7 @@ const laterKeys = [
   'workouts.past_none_text',
   'workouts.shown',
   ...['title', 'text', 'full_gym', 'dumbbells_bench', 'bodyweight'].map((k) => `config.equipment.${k}`),
+  ...['title', 'text'].map((k) => `config.auto_break.${k}`),
   ...['none', 'none_area', 'no_match', 'no_match_area', 'no_match_text'].map((k) => `workout.alternative.${k}`),
   ...['table', 'set_column', 'done_column', 'field', 'done_field', 'add_to'].map((k) => `workout.results.${k}`),
   'workout.more_options',

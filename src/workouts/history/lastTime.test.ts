@@ -3,6 +3,7 @@ import {
   lastTimeTexts,
   latestSets,
   measureText,
+  setHints,
   type LastTimeResult,
   type LastTimeWorkout,
 } from './lastTime';
@@ -193,5 +194,120 @@ describe('latestSets', () => {
 
   it('reads rows without exercises or results as empty', () => {
     expect(latestSets([workout('w', null), workout('v', [{ exerciseStoreId: 'a', results: null }])])).toEqual({});
+  });
+});
+
+describe('setHints', () => {
+  /** The hints of one exercise whose latest workout holds these results, ticked unless they say otherwise. */
+  function hintsOf(results: LastTimeResult[], userUnit: string | null | undefined, measurements: string[]) {
+    const ticked = results.map((result) => ({ complete: true, ...result }));
+    const sets = latestSets([
+      { id: 'w1', date: 1, exercises: [{ exerciseStoreId: 's1', measurements, results: ticked }] },
+    ]);
+    return setHints(sets, userUnit).s1;
+  }
+  const lifted = ['reps', 'weight', 'sets'];
+
+  it.each<[string, LastTimeResult[], string | null | undefined, string[], object[] | undefined]>([
+    [
+      'each done set in order, a weight with the unit; sets past the last have no entry',
+      [
+        { reps: '12', weight: '20' },
+        { reps: '10', weight: '22.50' },
+      ],
+      'KG',
+      lifted,
+      [
+        { reps: '12', weight: '20 kg' },
+        { reps: '10', weight: '22.5 kg' },
+      ],
+    ],
+    [
+      'a set not done is skipped: set 2 hints at the next done one',
+      [
+        { reps: '8', weight: '30' },
+        { reps: '9', weight: '30', complete: false },
+        { reps: '7', weight: '32.5' },
+      ],
+      'KG',
+      lifted,
+      [
+        { reps: '8', weight: '30 kg' },
+        { reps: '7', weight: '32.5 kg' },
+      ],
+    ],
+    [
+      'no weight (bodyweight): a reps hint only',
+      [
+        { reps: '12', weight: '0' },
+        { reps: '10', weight: '' },
+      ],
+      'KG',
+      lifted,
+      [{ reps: '12' }, { reps: '10' }],
+    ],
+    [
+      'a kg user, a set recorded in pounds: converted, one decimal',
+      [
+        { reps: '5', weight: '100', unitOfWeight: 'LBS' },
+        { reps: '5', weight: '45', unitOfWeight: 'kg' },
+      ],
+      'KG',
+      lifted,
+      [
+        { reps: '5', weight: '45.4 kg' },
+        { reps: '5', weight: '45 kg' },
+      ],
+    ],
+    [
+      'a pounds user, a set recorded in kilograms: converted, one decimal',
+      [
+        { reps: '5', weight: '20', unitOfWeight: 'KG' },
+        { reps: '5', weight: '17.25', unitOfWeight: 'lb' },
+      ],
+      'LBS',
+      lifted,
+      [
+        { reps: '5', weight: '44.1 lbs' },
+        { reps: '5', weight: '17.25 lbs' },
+      ],
+    ],
+    [
+      "a set without a unit, or one that is not known, is in the user's",
+      [
+        { reps: '5', weight: '100', unitOfWeight: null },
+        { reps: '5', weight: '100', unitOfWeight: 'stone' },
+      ],
+      'LBS',
+      lifted,
+      [
+        { reps: '5', weight: '100 lbs' },
+        { reps: '5', weight: '100 lbs' },
+      ],
+    ],
+    [
+      'a user without a unit: kilograms',
+      [{ reps: '5', weight: '100' }],
+      undefined,
+      lifted,
+      [{ reps: '5', weight: '100 kg' }],
+    ],
+    [
+      'a timed exercise: the bare seconds',
+      [{ reps: '0', weight: '0', time: '30' }, { time: '45' }],
+      'KG',
+      ['time', 'sets'],
+      [{ time: '30' }, { time: '45' }],
+    ],
+    [
+      'a time on an exercise that is not timed gives no hint',
+      [{ reps: '12', time: '30' }],
+      'KG',
+      lifted,
+      [{ reps: '12' }],
+    ],
+    ['nothing done: no hints', [{ reps: '8', weight: '30', complete: false }], 'KG', lifted, undefined],
+  ])('%s', (_, results, userUnit, measurements, hints) => {
+    expect(hintsOf(results, userUnit, measurements)).toEqual(hints);
   });
 });

@@ -1,7 +1,8 @@
 // The "Last time" line under an exercise of the workout screen: what the user recorded
 // for the same catalogue exercise in their latest finished workout. Here only the pure
-// part: picking the sets out of the rows the backend gave, and writing them as one
-// line. The read and its cache entry are in useLastTime.ts.
+// part: picking the sets out of the rows the backend gave, writing them as one line,
+// and as the hints the empty fields of the same sets show (setHints). The read and its
+// cache entry are in useLastTime.ts.
 //
 // Only the sets that were done show (`wasDone`, personalRecords.ts): ticked, with
 // repetitions above zero, or for a timed exercise a time above zero. How a set reads:
@@ -11,8 +12,8 @@
 // A workout in which an exercise has no done set (finished with its sets untouched or
 // unticked) does not count as a last time for it: the line goes back to the workout before.
 import { getText } from '../../app/texts';
-import { isTimed, wasDone } from './personalRecords';
-import type { MeasureValue, RowId } from '../model/records';
+import { convertWeight, gymUnitOf, isTimed, measureNumber, unitOf, wasDone } from './personalRecords';
+import type { MeasureField, MeasureValue, RowId } from '../model/records';
 
 /** One result as the read returns it. */
 export type LastTimeResult = {
@@ -121,4 +122,47 @@ export function lastTimeLines(
     lines[key] = texts.line(list.map((set) => setText(set, unit, texts)).join(' · '));
   }
   return lines;
+}
+
+/**
+ * The hints of one set's fields: what the same set held last time, per measure; a
+ * measure it held nothing for has no hint (its field keeps the "0" every empty field shows).
+ */
+export type SetHint = Partial<Record<MeasureField, string>>;
+
+/** The hints of an exercise's sets by catalogue id, set 1 first. */
+export type SetHints = Record<string, readonly SetHint[]>;
+
+/** A figure as a hint writes it: at most one decimal ("45.4", "20"). */
+const shortNumber = (value: number) => String(Math.round(value * 10) / 10);
+
+/**
+ * The hint of each field of each set, from the sets of the last time: set n's fields
+ * hint at the values of the n-th done set, as the line lists them. Repetitions and
+ * seconds are the bare number (their columns are counted in them); a weight carries the
+ * user's gym unit, since the weight column names none. A weight recorded in the other
+ * unit is converted (one decimal); one without a unit that is known counts as the
+ * user's, as the records take it. A value that is not a number gives no hint.
+ */
+export function setHints(sets: LastSets, unit: string | null | undefined): SetHints {
+  const gymUnit = gymUnitOf(unit);
+  const hints: SetHints = {};
+  for (const [key, list] of Object.entries(sets)) {
+    if (list.length === 0) continue;
+    hints[key] = list.map((set) => {
+      const hint: SetHint = {};
+      const reps = measureNumber(set.reps);
+      const weight = measureNumber(set.weight);
+      const time = measureNumber(set.time);
+      if (reps !== undefined) hint.reps = String(reps);
+      if (weight !== undefined) {
+        const recorded = unitOf(set.unit) ?? gymUnit;
+        const shown = recorded === gymUnit ? String(weight) : shortNumber(convertWeight(weight, recorded, gymUnit));
+        hint.weight = `${shown} ${gymUnit}`;
+      }
+      if (time !== undefined) hint.time = String(time);
+      return hint;
+    });
+  }
+  return hints;
 }

@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import * as toast from '../../app/kit/toast';
 import * as crashReports from '../../backend/reportError';
@@ -207,5 +207,65 @@ describe('the "Last time" line', () => {
     expect(reads).toHaveLength(2);
     const [, secondId] = await storeIdsOf(ids[1]);
     expect(reads[1].searchParams.get('store_ids')).toBe(`{${[thirdId, secondId].sort().join(',')}}`);
+  });
+});
+
+describe('the hints of the empty fields', () => {
+  /** Each set's text and hint in one column of exercise `i`'s table, set 1 first. */
+  const column = (i: number, name: string) =>
+    within(screen.getByTestId(`exercise-${i}`))
+      .getAllByLabelText(new RegExp(`^Set \\d+ ${name}, `))
+      .map((field) => [field.props.value, field.props.placeholder]);
+
+  it('hint at the same set of last time, "0" past its sets or for a value it lacked; typed and stored text shows as it is', async () => {
+    await openSeeded(
+      [
+        {
+          date: NOW - 2 * DAY,
+          status: 'COMPLETE',
+          exercises: [
+            { results: [...sets(['12', '20']), { reps: '10', weight: '100', unitOfWeight: 'LBS', complete: true }] },
+            { results: sets(['8', '0'], ['6', '0']) },
+          ],
+        },
+        // The second exercise has its first set's values stored already.
+        { date: NOW + DAY, exercises: [{}, { results: [{ reps: '5', weight: '35' }, { reps: '0' }] }] },
+      ],
+      1,
+    );
+    await waitFor(() =>
+      expect(column(0, 'reps')).toEqual([
+        ['', '12'],
+        ['', '10'],
+        ['', '0'],
+      ]),
+    );
+    // The user's unit is kilograms: the set recorded in pounds is converted.
+    expect(column(0, 'weight')).toEqual([
+      ['', '20 kg'],
+      ['', '45.4 kg'],
+      ['', '0'],
+    ]);
+    // A bodyweight exercise last time: its weight fields keep the "0".
+    expect(column(1, 'reps')).toEqual([
+      ['5', '8'],
+      ['', '6'],
+    ]);
+    expect(column(1, 'weight')).toEqual([
+      ['35', '0'],
+      ['', '0'],
+    ]);
+
+    fireEvent.changeText(within(screen.getByTestId('exercise-0')).getByLabelText(/^Set 1 reps, /), '9');
+    expect(column(0, 'reps')[0][0]).toBe('9');
+    // Only the typed value is applied: the hints are never stored.
+    await waitFor(() => expect(storeRef.current.selectedWorkout.exercises[0].results[0].reps).toBe('9'));
+    expect(storeRef.current.selectedWorkout.exercises[0].results.map((result) => [result.reps, result.weight])).toEqual(
+      [
+        ['9', '0'],
+        ['0', '0'],
+        ['0', '0'],
+      ],
+    );
   });
 });

@@ -1,4 +1,5 @@
-// The read behind the "Last time" lines of the opened workout: one request for all its
+// The read behind the "Last time" lines of the opened workout, and the hints its sets'
+// empty fields show (what the same set held last time): one request for all its
 // catalogue exercises, in a cache entry of its own next to the workout's.
 //
 // The database finds, for each exercise, the latest finished workout (other than the
@@ -13,7 +14,7 @@ import { useMemo } from 'react';
 import { useAuth } from '../../accounts/SupabaseAuthProvider';
 import { accountData } from '../../app/queryClient';
 import { supabase } from '../../backend/supabase';
-import { lastTimeLines, lastTimeTexts } from './lastTime';
+import { lastTimeLines, lastTimeTexts, setHints, type SetHints } from './lastTime';
 import { readLastSets } from './lastTimeReads';
 import { hasId, type RowId, type WorkoutExercise } from '../model/records';
 import { workoutKeys } from '../store/workoutReads';
@@ -29,17 +30,19 @@ export function storeIdsOf(exercises: readonly WorkoutExercise[]): string[] {
   return [...ids].sort();
 }
 
-const NO_LINES: Record<string, string> = {};
+/** The "Last time" line and the sets' hints, each by catalogue id. */
+export type LastTime = { lines: Record<string, string>; hints: SetHints };
+
+const NOTHING: LastTime = { lines: {}, hints: {} };
 
 /**
- * The "Last time" line per catalogue id for the open workout's
- * exercises; none until the read answers, and none when it fails. While the read for a
- * changed set of exercises (a swap) runs, the lines of the previous set stay.
+ * The "Last time" line and the sets' field hints per catalogue id for the open
+ * workout's exercises; none until the read answers, and none when it fails. While the
+ * read for a changed set of exercises (a swap) runs, those of the previous set stay.
+ * Both stay the same objects until the answer or the user's gym unit changes, so the
+ * tables they are handed to render only then.
  */
-export function useLastTime(
-  workoutId: RowId | null | undefined,
-  exercises: readonly WorkoutExercise[],
-): Record<string, string> {
+export function useLastTime(workoutId: RowId | null | undefined, exercises: readonly WorkoutExercise[]): LastTime {
   const { user } = useAuth();
   const userId = user.id ?? '';
   const storeIdsText = storeIdsOf(exercises).join(',');
@@ -58,5 +61,8 @@ export function useLastTime(
   });
 
   const unit = user.user_metadata?.gymWeightUnit;
-  return useMemo(() => (data ? lastTimeLines(data, unit, lastTimeTexts()) : NO_LINES), [data, unit]);
+  return useMemo(
+    () => (data ? { lines: lastTimeLines(data, unit, lastTimeTexts()), hints: setHints(data, unit) } : NOTHING),
+    [data, unit],
+  );
 }

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { useAuth, type AuthContextValue } from '../../accounts/SupabaseAuthProvider';
+import type { UserMetadata } from '../../accounts/userRecord';
 import * as toast from '../../app/kit/toast';
 import * as crashReports from '../../backend/reportError';
 import { supabase } from '../../backend/supabase';
@@ -105,6 +106,82 @@ describe('readPreferences', () => {
     [3, {}],
   ])('equipment %p gives %p', (equipment, members) => {
     expect(readPreferences({ legs: true, equipment })).toEqual({ legs: true, ...members });
+  });
+});
+
+describe('the break timer switch', () => {
+  const autoBreakSwitch = () => screen.getByTestId('auto-break-switch');
+
+  it.each([
+    [true, { autoBreak: true }],
+    [false, { autoBreak: false }],
+    ['no', {}],
+    [0, {}],
+    [null, {}],
+  ])('readPreferences takes autoBreak %p as %p', (autoBreak, members) => {
+    expect(readPreferences({ legs: true, autoBreak } as UserMetadata)).toEqual({ legs: true, ...members });
+  });
+
+  it.each([
+    ['without the key (an account from before the switch)', {}, true],
+    ['with autoBreak false', { autoBreak: false }, false],
+    ['with a value that is not true or false', { autoBreak: 'off' }, true],
+  ])('an account %s: the switch shows %p', async (_, metadata, on) => {
+    await openScreen(metadata);
+    await waitFor(() => expect(switchOf('arms').props.value).toBe(true));
+    expect(autoBreakSwitch().props.value).toBe(on);
+    expect(screen.getByLabelText('Start the break timer when a set is ticked')).toBeTruthy();
+  });
+
+  it('turning it off writes false after the other members, and the account keeps it', async () => {
+    const { stores } = await openScreen({ firstName: 'Ann' });
+    await waitFor(() => expect(autoBreakSwitch().props.value).toBe(true));
+    const writes = watchWrites();
+    act(() => fireEvent(autoBreakSwitch(), 'valueChange', false));
+    expect(autoBreakSwitch().props.value).toBe(false);
+    expect(stores.auth.user.user_metadata?.autoBreak).toBe(false);
+    await waitFor(() => expect(writes).toHaveBeenCalledTimes(1));
+    expect(writesOf(writes)[0]).toEqual({
+      arms: true,
+      legs: true,
+      chest: true,
+      core: true,
+      back: true,
+      weeks: 2,
+      exercises: 5,
+      autoBreak: false,
+    });
+    expect(Object.keys(writesOf(writes)[0]).at(-1)).toBe('autoBreak');
+    await waitFor(async () => expect((await storedMetadata()).autoBreak).toBe(false));
+    expect((await storedMetadata()).firstName).toBe('Ann');
+    act(() => stores.auth.handleGetUser());
+    await waitFor(() => expect(stores.auth.user.user_metadata?.autoBreak).toBe(false));
+    expect(autoBreakSwitch().props.value).toBe(false);
+    expect(stores.prefs.preferences.autoBreak).toBe(false);
+  });
+
+  it('a failed write is told like the others: off until the user is read again, then on as stored', async () => {
+    const { account, stores } = await openScreen();
+    await waitFor(() => expect(autoBreakSwitch().props.value).toBe(true));
+    await armFault({ method: 'PUT', path: '/auth/v1/user', status: 500, userId: account.id });
+    try {
+      const writes = watchWrites();
+      act(() => fireEvent(autoBreakSwitch(), 'valueChange', false));
+      await waitFor(() => expect(writes).toHaveBeenCalledTimes(1));
+      await act(async () => {
+        await writes.mock.results[0].value;
+      });
+      expect(autoBreakSwitch().props.value).toBe(false);
+      await waitFor(() => expect(showFailure).toHaveBeenCalledWith('Your change was not saved', expect.any(String)));
+      expect(showToast).not.toHaveBeenCalled();
+      expect(reportError).toHaveBeenCalledTimes(1);
+
+      act(() => stores.auth.handleGetUser());
+      await waitFor(() => expect(autoBreakSwitch().props.value).toBe(true));
+      expect('autoBreak' in (await storedMetadata())).toBe(false);
+    } finally {
+      await clearFaults(account.id);
+    }
   });
 });
 

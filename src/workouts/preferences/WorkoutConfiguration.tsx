@@ -1,6 +1,6 @@
 // The screen of route `config`: a switch per body area, the exercises-per-workout
-// choice and the equipment choice. Every change is written at once; there is no save
-// button.
+// choice, the equipment choice and the switch that lets a tick start the break timer.
+// Every change is written at once; there is no save button.
 import { ScrollView } from 'react-native';
 
 import { LoafSelector, type LoafOption } from '../../app/kit/LoafSelector';
@@ -8,8 +8,9 @@ import { Title } from '../../app/kit/Title';
 import { getText } from '../../app/texts';
 import { space } from '../../app/kit/theme';
 import { themedStyles } from '../../app/kit/themedStyles';
+import { AutoBreakSwitch } from './AutoBreakSwitch';
 import { EquipmentChoice } from './EquipmentChoice';
-import { equipmentOf, exercisesText, type AreaKey } from './preferences';
+import { autoBreakOf, equipmentOf, exercisesText, type AreaKey } from './preferences';
 import { WorkoutImages } from './WorkoutImages';
 import { WorkoutItem, type WorkoutItemArea } from './WorkoutItem';
 import { useWorkoutPreferences } from './WorkoutProvider';
@@ -51,6 +52,10 @@ export function WorkoutConfiguration() {
       <EquipmentChoice
         value={equipmentOf(preferences)}
         onChoose={(value) => handleWorkoutPreferenceUpdate({ key: 'equipment', value })}
+      />
+      <AutoBreakSwitch
+        on={autoBreakOf(preferences)}
+        onChange={(value) => handleWorkoutPreferenceUpdate({ key: 'autoBreak', value })}
       />
     </ScrollView>
   );

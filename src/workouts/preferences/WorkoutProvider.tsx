@@ -1,6 +1,7 @@
 // The workout-preferences store: the signed-in user's body-area switches, weeks,
-// exercises per workout and equipment, read from the account's metadata map whenever
-// the session store's user record is replaced, and written back to it on every change.
+// exercises per workout, equipment and whether a tick starts the break timer, read
+// from the account's metadata map whenever the session store's user record is
+// replaced, and written back to it on every change.
 // Screens reach it through `useWorkout`.
 import { useMutation } from '@tanstack/react-query';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';

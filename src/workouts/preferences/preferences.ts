@@ -1,10 +1,21 @@
 // The workout preferences: which body areas to train, the weeks of a plan, the
 // exercises per workout and the equipment the user has, kept in the account's metadata
-// map under the same keys. The web service's plan generation reads them from there.
+// map under the same keys (the web service's plan generation reads them from there),
+// and whether ticking a set starts the break timer (`autoBreak`, read by the app only).
 import type { UserMetadata } from '../../accounts/userRecord';
 
 /** The preference keys in the order a write sends them. */
-export const PREFERENCE_KEYS = ['arms', 'legs', 'chest', 'core', 'back', 'weeks', 'exercises', 'equipment'] as const;
+export const PREFERENCE_KEYS = [
+  'arms',
+  'legs',
+  'chest',
+  'core',
+  'back',
+  'weeks',
+  'exercises',
+  'equipment',
+  'autoBreak',
+] as const;
 
 export type PreferenceKey = (typeof PREFERENCE_KEYS)[number];
 
@@ -26,6 +37,12 @@ export const isEquipment = (value: unknown): value is Equipment => EQUIPMENT.inc
 
 /** The equipment a preference set stands for: its own when it has one, else a full gym. */
 export const equipmentOf = (preferences: WorkoutPreferences): Equipment => preferences.equipment ?? DEFAULT_EQUIPMENT;
+
+/**
+ * Whether ticking a set starts the break timer: on unless the account says false, so an
+ * account from before the switch has it on.
+ */
+export const autoBreakOf = (preferences: WorkoutPreferences): boolean => preferences.autoBreak !== false;
 
 /**
  * The preferences as the account holds them. Any member may be absent (the map lacks
@@ -53,12 +70,17 @@ export const defaultPreferences: Readonly<WorkoutPreferences> = Object.freeze({
 /**
  * The preferences held in a metadata map: each member taken unchanged from its key, a
  * key the map lacks leaving the member absent. `equipment` is taken only when it is one
- * of the known texts; another stays in the account untouched (writes send only the
- * members present) and the screen shows the default.
+ * of the known texts, and `autoBreak` only when it is true or false; another value stays
+ * in the account untouched (writes send only the members present) and the screen shows
+ * the default.
  */
 export function readPreferences(metadata: UserMetadata): WorkoutPreferences {
-  const { equipment, ...others } = metadata;
-  return preferencesData({ ...(others as WorkoutPreferences), ...(isEquipment(equipment) ? { equipment } : {}) });
+  const { equipment, autoBreak, ...others } = metadata;
+  return preferencesData({
+    ...(others as WorkoutPreferences),
+    ...(isEquipment(equipment) ? { equipment } : {}),
+    ...(typeof autoBreak === 'boolean' ? { autoBreak } : {}),
+  });
 }
 
 /**

@@ -3,7 +3,8 @@
 // no results gets its sets prepared as soon as the table is built.
 //
 // A field shows its stored value as its text; only an empty one (nothing, or zero,
-// stored) shows the "0" hint. It takes a number only (see readTypedMeasure): a text
+// stored) shows a hint: what the same set held last time, when the workout screen has
+// it (lastTime.ts), else "0". It takes a number only (see readTypedMeasure): a text
 // it refuses leaves the field as it was and a short note says why, next to it.
 // Ticking and unticking a box are both stored.
 //
@@ -27,6 +28,7 @@ import { getText, isTextKey } from '../../app/texts';
 import { font, fontSizes, space } from '../../app/kit/theme';
 import { useColors } from '../../app/kit/colors';
 import { themedStyles } from '../../app/kit/themedStyles';
+import type { SetHint } from '../history/lastTime';
 import { RecordBadge } from '../history/RecordBadge';
 import type { MeasureField, MeasureValue, RowId, SetResult, WorkoutDetail, WorkoutExercise } from '../model/records';
 import { holdEdit } from '../store/pendingEdits';
@@ -126,8 +128,9 @@ const ResultField = memo(function ResultField({
   row,
   field,
   stored,
+  hint = EMPTY_MEASURE_HINT,
   change,
-}: CellProps & { field: string; stored: MeasureValue | undefined }) {
+}: CellProps & { field: string; stored: MeasureValue | undefined; hint?: string }) {
   const key = draftKey(exerciseIdx, seen.current, row, field);
   const storedText = shownMeasureText(stored);
   const [text, setText] = useState(() => drafts.get(key)?.text ?? storedText);
@@ -198,7 +201,7 @@ const ResultField = memo(function ResultField({
         accessibilityLabel={label}
         value={text}
         onChangeText={handleChangeText}
-        placeholder={EMPTY_MEASURE_HINT}
+        placeholder={hint}
         placeholderTextColor={c.placeholder}
         inputMode={measureKindOf(field) === 'whole' ? 'numeric' : 'decimal'}
         textAlign="center"
@@ -266,16 +269,23 @@ const ResultTick = memo(function ResultTick({
 });
 
 /**
- * One set's row; it renders again only when its own result changes. Its number cell
- * carries the personal record mark, judged on the applied (stored) values.
+ * One set's row; it renders again only when its own result (or its hints) changes. Its
+ * number cell carries the personal record mark, judged on the applied (stored) values.
  */
 const ResultRow = memo(function ResultRow({
   result,
   columns,
   exerciseStoreId,
+  hints,
   onTicked,
   ...cell
-}: CellProps & { result: SetResult; columns: readonly string[]; exerciseStoreId: RowId | null; onTicked?: OnTicked }) {
+}: CellProps & {
+  result: SetResult;
+  columns: readonly string[];
+  exerciseStoreId: RowId | null;
+  hints?: SetHint;
+  onTicked?: OnTicked;
+}) {
   const styles = useStyles();
   return (
     <View>
@@ -292,7 +302,12 @@ const ResultRow = memo(function ResultRow({
         </View>
         {columns.map((field) => (
           <View key={field} role="cell" style={styles.wide}>
-            <ResultField {...cell} field={field} stored={measureOf(result, field)} />
+            <ResultField
+              {...cell}
+              field={field}
+              stored={measureOf(result, field)}
+              hint={isMeasureField(field) ? hints?.[field] : undefined}
+            />
           </View>
         ))}
         <View role="cell" style={styles.tickCell}>
@@ -321,6 +336,12 @@ type ResultsTableProps = {
   /** Rows prepared for an exercise that has none. */
   sets?: number;
   measurements: string[];
+  /**
+   * The hints of the empty fields, set 1 first: what the same set held last time. Give
+   * a list that stays the same while its contents do: each row renders again when its
+   * entry changes.
+   */
+  hints?: readonly SetHint[];
   /** Told when a set of this exercise is ticked; give a function that stays the same. */
   onTicked?: OnTicked;
 };
@@ -330,6 +351,7 @@ export const ResultsTableV2 = memo(function ResultsTableV2({
   exerciseIdx,
   sets = 3,
   measurements,
+  hints,
   onTicked,
 }: ResultsTableProps) {
   const { user } = useAuth();
@@ -365,6 +387,7 @@ export const ResultsTableV2 = memo(function ResultsTableV2({
               result={result}
               columns={columns}
               exerciseStoreId={exercise.exerciseStoreId}
+              hints={hints?.[row]}
               seen={seen}
               name={exercise.name ?? ''}
               exerciseIdx={exerciseIdx}

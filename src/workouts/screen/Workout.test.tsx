@@ -60,8 +60,9 @@ async function plan(workoutId: string, planned: Planned) {
   }
 }
 
+/** Opens a seeded workout; ticks leave the break timer alone here (its own tests start it from a tick). */
 async function openSeeded(seed: WorkoutSeed, planned: Planned = []) {
-  const account = await signInNewUser(TAG);
+  const account = await signInNewUser(TAG, { autoBreak: false });
   const [id] = await seedWorkouts(account, [seed]);
   await plan(id, planned);
   const view = await openWorkoutScreen(id, {

@@ -1,8 +1,8 @@
 // The opened workout: its body area, the break timer, the finish button, and for each
 // exercise its picture, name, instruction line, what the user did last time (see
 // useLastTime.ts), menu and results table. Everything else comes from the workout
-// store. Each exercise block renders only when its exercise (or its last-time line)
-// changes, so typing in one table leaves the other blocks alone.
+// store. Each exercise block renders only when its exercise (or its last-time line or
+// its sets' hints) changes, so typing in one table leaves the other blocks alone.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import {
@@ -33,10 +33,13 @@ import { font, fontSizes, radii, space } from '../../app/kit/theme';
 import { useColors } from '../../app/kit/colors';
 import { themedStyles } from '../../app/kit/themedStyles';
 import { BreakTimer, type BreakEnding } from '../timer/BreakTimer';
-import { DEFAULT_BREAK_SECONDS } from '../timer/breakTimer';
+import { breakSecondsOf, DEFAULT_BREAK_SECONDS } from '../timer/breakTimer';
+import { autoBreakOf } from '../preferences/preferences';
+import { useWorkoutPreferences } from '../preferences/WorkoutProvider';
 import { ExerciseMenu } from './ExerciseMenu';
 import { emptyWorkout, hasId, isComplete, type RowId, type WorkoutExercise } from '../model/records';
 import { ResultsTableV2, type OnTicked } from './ResultsTableV2';
+import type { SetHint } from '../history/lastTime';
 import { useLastTime } from '../history/useLastTime';
 import { useWorkoutActions, useWorkouts } from '../store/WorkoutProviderV2';
 
@@ -45,7 +48,7 @@ export const setsOf = (exercise: WorkoutExercise) => (exercise.sets ? exercise.s
 /** Seconds of an exercise's own timer. */
 export const timerSecondsOf = (exercise: WorkoutExercise) => (exercise.time ? exercise.time : DEFAULT_BREAK_SECONDS);
 /** Seconds of the rest between an exercise's sets. */
-export const restSecondsOf = (exercise: WorkoutExercise) => (exercise.rest ? exercise.rest : DEFAULT_BREAK_SECONDS);
+export const restSecondsOf = (exercise: WorkoutExercise) => breakSecondsOf(exercise.rest);
 
 /**
  * The length the header's "Break timer" opens with. A break follows a set, so it is the
@@ -80,6 +83,8 @@ type ExerciseBlockProps = {
   onTicked: OnTicked;
   /** What the user recorded for this exercise the last time, once it has loaded. */
   lastTime?: string;
+  /** The same, per set, as hints for the empty fields of its results table. */
+  hints?: readonly SetHint[];
 };
 
 /** Typed results leave an exercise's heading as it is: only these fields show in it. */
@@ -151,6 +156,7 @@ const ExerciseBlock = memo(function ExerciseBlock(props: ExerciseBlockProps) {
         exerciseIdx={exerciseIdx}
         sets={setsOf(exercise)}
         measurements={exercise.measurements ?? []}
+        hints={props.hints}
         onTicked={props.onTicked}
       />
     </View>
@@ -214,14 +220,23 @@ export function Workout({ route }: { route?: { params?: { workoutId?: RowId } } 
   const { user } = useAuth();
   // The records its sets are compared with are needed now.
   useNeedsLaterReads(user.id ?? '');
-  const lastTimes = useLastTime(selectedWorkoutId ?? selectedWorkout.id, selectedWorkout.exercises);
+  const { lines: lastTimeLines, hints: setHints } = useLastTime(
+    selectedWorkoutId ?? selectedWorkout.id,
+    selectedWorkout.exercises,
+  );
   const [timerSeconds, setTimerSeconds] = useState(DEFAULT_BREAK_SECONDS);
   const [timerOpen, setTimerOpen] = useState(false);
+  // How the timer was last started: by hand, when it takes the focus, or by a tick,
+  // when the focus stays with the tick; and how many ticks have started it again while
+  // it was open.
+  const [timerStart, setTimerStart] = useState({ byTick: false, restarts: 0, focusRequests: 0 });
+  const startedByTick = useRef(false);
   // What the screen reader was last told about the break; kept here, outside the
   // timer, so that "Break over" is heard after the timer has closed.
   const [timerNews, setTimerNews] = useState('');
   const [breakOver, setBreakOver] = useState(false);
-  // The control that opened the timer gets the focus back when the timer closes.
+  // The control that opened the timer gets the focus back when the timer closes (after
+  // a tick, only when the focus was in the timer and went with it).
   const timerButton = useRef<View>(null);
   const opener = useRef<HTMLElement | null>(null);
   const returnFocus = useRef(false);
@@ -248,29 +263,52 @@ export function Workout({ route }: { route?: { params?: { workoutId?: RowId } } 
   // scrolls up to it, wherever the control that opened it was. Once it closes, the
   // screen goes back to where the user was: the place the timer was opened from, or,
   // when the user scrolled on past the timer meanwhile, the part they are looking at.
+  // A timer a tick starts leaves the user where they are instead: the screen moves down
+  // by the timer's height, so the ticked set (and the focus on it) stays in sight.
   const scroller = useRef<ScrollView>(null);
   const scrolledTo = useRef(0);
   const openedAt = useRef(0);
   const timerHeight = useRef(0);
   const scrollAfterClose = useRef<number | null>(null);
   const timerShows = useRef(false);
+  /** A tick opened the timer, and the screen has yet to move down by its laid-out height. */
+  const keepPlace = useRef(false);
 
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     scrolledTo.current = event.nativeEvent.contentOffset.y;
   }, []);
   const onTimerLayout = useCallback((event: LayoutChangeEvent) => {
     timerHeight.current = event.nativeEvent.layout.height;
+    if (!keepPlace.current) return;
+    keepPlace.current = false;
+    scroller.current?.scrollTo({ y: openedAt.current + timerHeight.current, animated: false });
   }, []);
 
-  const showTimer = useCallback(() => {
+  const showTimer = useCallback((byTick: boolean) => {
+    const focused = Platform.OS === 'web' ? (document.activeElement as HTMLElement | null) : null;
+    if (timerShows.current && byTick) {
+      // Open already: a tick starts the break again, from the tick's exercise's rest,
+      // and the screen stays where it is.
+      startedByTick.current = true;
+      opener.current = focused;
+      setTimerStart((start) => ({ ...start, byTick: true, restarts: start.restarts + 1 }));
+      return;
+    }
     if (timerShows.current) {
-      // Open already, and scrolled past: brought back into view.
+      // Open already, and scrolled past: brought back into view, with the focus, as
+      // if opened by this control (after a tick, the timer was above the user's place).
       openedAt.current = Math.max(0, scrolledTo.current - timerHeight.current);
       scroller.current?.scrollTo({ y: 0, animated: false });
+      startedByTick.current = false;
+      opener.current = focused;
+      setTimerStart((start) => ({ ...start, byTick: false, focusRequests: start.focusRequests + 1 }));
       return;
     }
     openedAt.current = scrolledTo.current;
-    opener.current = Platform.OS === 'web' ? (document.activeElement as HTMLElement | null) : null;
+    keepPlace.current = byTick;
+    opener.current = focused;
+    startedByTick.current = byTick;
+    setTimerStart((start) => ({ ...start, byTick }));
     setBreakOver(false);
     setTimerOpen(true);
   }, []);
@@ -287,14 +325,16 @@ export function Workout({ route }: { route?: { params?: { workoutId?: RowId } } 
   useLayoutEffect(() => {
     timerShows.current = timerOpen;
     if (timerOpen) {
-      scroller.current?.scrollTo({ y: 0, animated: false });
+      // After a tick, the height of the last timer stands in until this one is laid out.
+      const y = keepPlace.current ? openedAt.current + timerHeight.current : 0;
+      scroller.current?.scrollTo({ y, animated: false });
     } else if (scrollAfterClose.current !== null) {
       scroller.current?.scrollTo({ y: scrollAfterClose.current, animated: false });
       scrollAfterClose.current = null;
     }
     if (!timerOpen && returnFocus.current) {
       returnFocus.current = false;
-      focusOpener(opener.current, timerButton.current);
+      if (!startedByTick.current || focusWasLost()) focusOpener(opener.current, timerButton.current);
       opener.current = null;
     }
   }, [timerOpen]);
@@ -302,23 +342,39 @@ export function Workout({ route }: { route?: { params?: { workoutId?: RowId } } 
   // The exercise whose set was ticked last, and the exercises as last rendered: what
   // the header's "Break timer" reads when pressed (see breakSecondsFor).
   const lastTicked = useRef<RowId | null>(null);
-  const onTicked = useCallback((exerciseId: RowId) => {
-    lastTicked.current = exerciseId;
-  }, []);
   const exercises = useRef(selectedWorkout.exercises);
   useLayoutEffect(() => {
     exercises.current = selectedWorkout.exercises;
   }, [selectedWorkout.exercises]);
 
+  // Unless the user has switched it off, a tick starts the break with the rest planned
+  // for the tick's exercise (see breakSecondsOf), again from the start when a break is
+  // running. Unticking leaves the timer alone.
+  const { preferences } = useWorkoutPreferences();
+  const autoBreak = useRef(autoBreakOf(preferences));
+  useLayoutEffect(() => {
+    autoBreak.current = autoBreakOf(preferences);
+  }, [preferences]);
+
+  const onTicked = useCallback(
+    (exerciseId: RowId) => {
+      lastTicked.current = exerciseId;
+      if (!autoBreak.current) return;
+      setTimerSeconds(breakSecondsOf(exercises.current.find((e) => e.id === exerciseId)?.rest));
+      showTimer(true);
+    },
+    [showTimer],
+  );
+
   const onOpenBreak = useCallback(() => {
     setTimerSeconds(breakSecondsFor(exercises.current, lastTicked.current));
-    showTimer();
+    showTimer(false);
   }, [showTimer]);
 
   const onStartTimer = useCallback(
     (exercise: WorkoutExercise) => {
       setTimerSeconds(timerSecondsOf(exercise));
-      showTimer();
+      showTimer(false);
     },
     [showTimer],
   );
@@ -361,7 +417,14 @@ export function Workout({ route }: { route?: { params?: { workoutId?: RowId } } 
       <Announcement testID="break-timer-news" text={timerNews} />
       {timerOpen ? (
         <View testID="break-timer-place" onLayout={onTimerLayout}>
-          <BreakTimer seconds={timerSeconds} hideTimer={hideTimer} onAnnounce={setTimerNews} />
+          <BreakTimer
+            seconds={timerSeconds}
+            restarts={timerStart.restarts}
+            takesFocus={!timerStart.byTick}
+            focusRequests={timerStart.focusRequests}
+            hideTimer={hideTimer}
+            onAnnounce={setTimerNews}
+          />
         </View>
       ) : null}
       {!loaded ? (
@@ -387,7 +450,8 @@ export function Workout({ route }: { route?: { params?: { workoutId?: RowId } } 
               onStartTimer={onStartTimer}
               onOpenDetails={onOpenDetails}
               onTicked={onTicked}
-              lastTime={hasId(exercise.exerciseStoreId) ? lastTimes[exercise.exerciseStoreId] : undefined}
+              lastTime={hasId(exercise.exerciseStoreId) ? lastTimeLines[exercise.exerciseStoreId] : undefined}
+              hints={hasId(exercise.exerciseStoreId) ? setHints[exercise.exerciseStoreId] : undefined}
             />
           ))}
         </View>
@@ -405,6 +469,14 @@ function focusOpener(opener: HTMLElement | null, fallback: View | null) {
   if (Platform.OS !== 'web') return;
   const target = opener?.isConnected && opener !== document.body ? opener : (fallback as unknown as HTMLElement | null);
   target?.focus?.();
+}
+
+/**
+ * Whether the keyboard focus went with the timer as it closed: it was on one of the
+ * timer's buttons. Elsewhere it stays where the user put it.
+ */
+function focusWasLost(): boolean {
+  return Platform.OS === 'web' && (document.activeElement === null || document.activeElement === document.body);
 }
 
 /** In place of a workout the address names but the account does not have (any more). */

@@ -6,7 +6,7 @@ import { darkPalette, lightPalette } from '../../app/kit/palette';
 import { ThemeProvider } from '../../app/kit/ThemeProvider';
 import * as breakAlarm from './breakAlarm';
 import { BreakTimer } from './BreakTimer';
-import { durationAfterTakingOff } from './breakTimer';
+import { breakSecondsOf, durationAfterTakingOff } from './breakTimer';
 
 const RING_GREEN = lightPalette.ringGo;
 const RING_RED = lightPalette.ringEnd;
@@ -435,6 +435,77 @@ describe('BreakTimer on the wall clock', () => {
     const subscription = jest.mocked(AppState.addEventListener).mock.results.at(-1)?.value;
     view.unmount();
     expect(subscription.remove).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('BreakTimer started again while open', () => {
+  it('counts the new length from the restart, moves the alarm and the ten-seconds call, and speaks as on opening', async () => {
+    const onAnnounce = jest.fn();
+    const openedAt = Date.now();
+    const { view, hideTimer } = open({ seconds: 60, onAnnounce });
+    await settle();
+    advance(40_000);
+    const restartedAt = Date.now();
+    view.rerender(<BreakTimer seconds={90} restarts={1} hideTimer={hideTimer} onAnnounce={onAnnounce} />);
+    await settle();
+    expect([ring().duration, shown()]).toEqual([90, 90]);
+    expect(alarm.scheduleAlarm.mock.calls).toEqual([[openedAt + 60_000], [restartedAt + 90_000]]);
+    expect(alarm.cancelAlarm.mock.calls).toEqual([['alarm-1']]);
+    expect(alarm.prepareAlarm).toHaveBeenCalledTimes(1);
+    expect(onAnnounce).toHaveBeenLastCalledWith('Break timer: 1 minute 30 seconds left');
+
+    // The first break's end (and its ten-seconds call) pass without a word.
+    advance(60_000);
+    expect([shown(), hideTimer.mock.calls.length]).toEqual([30, 0]);
+    advance(30_500);
+    await settle();
+    expect(hideTimer.mock.calls).toEqual([['zero']]);
+    expect(alarm.ringNow).toHaveBeenCalledTimes(1);
+    expect(onAnnounce.mock.calls.filter(([text]) => text === '10 seconds left')).toHaveLength(1);
+  });
+
+  it('a restart with the same `restarts` is no restart', () => {
+    const { view, hideTimer } = open({ seconds: 60, restarts: 3 });
+    advance(10_500);
+    view.rerender(<BreakTimer seconds={90} restarts={3} hideTimer={hideTimer} />);
+    expect([ring().duration, shown()]).toEqual([60, 50]);
+  });
+
+  it.each([
+    [undefined, 1],
+    [true, 1],
+    [false, 0],
+  ])(
+    '`takesFocus` %p: the screen reader is sent to the timer %p times, and not again on a restart',
+    (takesFocus, times) => {
+      const send = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => {});
+      try {
+        const { view, hideTimer } = open({ seconds: 60, takesFocus });
+        const focused = () => send.mock.calls.filter(([, kind]) => kind === 'focus').length;
+        expect(focused()).toBe(times);
+        view.rerender(<BreakTimer seconds={60} restarts={1} takesFocus={takesFocus} hideTimer={hideTimer} />);
+        expect(focused()).toBe(times);
+      } finally {
+        send.mockRestore();
+      }
+    },
+  );
+});
+
+describe('breakSecondsOf', () => {
+  it.each([
+    [90, 90],
+    [1, 1],
+    [undefined, 60],
+    [null, 60],
+    [0, 60],
+    [-30, 60],
+    [45.5, 60],
+    [Number.NaN, 60],
+    [Infinity, 60],
+    ['90', 60],
+  ])('a planned rest of %p gives a break of %p s', (rest, seconds) => {
+    expect(breakSecondsOf(rest)).toBe(seconds);
   });
 });
 

@@ -27,8 +27,24 @@ import {
 } from './breakTimer';
 
 export type BreakTimerProps = {
-  /** The length of the break when the timer opens; later changes are ignored. */
+  /**
+   * The length of the break when the timer opens, or when `restarts` changes; other
+   * later changes are ignored.
+   */
   seconds?: number;
+  /**
+   * Changed while the timer is open, the break starts again from `seconds`, from now on
+   * the wall clock, as if just opened (its alarm moved to the new end). Its value at
+   * opening counts for nothing.
+   */
+  restarts?: number;
+  /**
+   * Whether the keyboard (on the web) and the screen reader go to the timer when it
+   * opens; true unless given. False leaves the focus where the user has it.
+   */
+  takesFocus?: boolean;
+  /** Changed while the timer is open, the keyboard and the screen reader go to it. */
+  focusRequests?: number;
   /** Called once when the timer ends, by any of its ways of ending: at zero, or closed by the user. */
   hideTimer?: (ending: BreakEnding) => void;
   /**
@@ -78,6 +94,9 @@ const slideOnNativeDriver = Platform.OS !== 'web';
 /** The countdown for a rest break: a ring with -30s, +30s and Dismiss below it. */
 export function BreakTimer({
   seconds = DEFAULT_BREAK_SECONDS,
+  restarts = 0,
+  takesFocus = true,
+  focusRequests = 0,
   hideTimer = () => {},
   onAnnounce = () => {},
 }: BreakTimerProps) {
@@ -184,11 +203,42 @@ export function BreakTimer({
     // The first opening asks for notification permission; a refusal only silences the alarm.
     void prepareAlarm();
     onAnnounce(announcementFor({ kind: 'opened', secondsLeft: seconds }));
-    // The keyboard and the screen reader go to the timer, wherever it was opened from.
-    focusOn(panel.current);
+    // The keyboard and the screen reader go to the timer, wherever it was opened from,
+    // unless the caller keeps them where they are.
+    if (takesFocus) focusOn(panel.current);
     // Only the opening counts; later `seconds` do not change an open timer.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  const focusRequestsSeen = useRef(focusRequests);
+  useEffect(() => {
+    if (focusRequestsSeen.current === focusRequests) return;
+    focusRequestsSeen.current = focusRequests;
+    focusOn(panel.current);
+  }, [focusRequests]);
+
+  // A restart sets a new end time from now and a full ring; the alarm, the ten-seconds
+  // call and the zero follow the end time as they do after "+30s". The focus stays
+  // where it is, as it was when the timer opened.
+  const restartsSeen = useRef(restarts);
+  const onRestart = useEffectEvent(() => {
+    if (seconds <= 0) {
+      dismiss();
+      return;
+    }
+    setCountdown((current) => ({
+      endsAt: Date.now() + seconds * 1000,
+      duration: seconds,
+      ringRemaining: seconds,
+      generation: current.generation + 1,
+    }));
+    onAnnounce(announcementFor({ kind: 'opened', secondsLeft: seconds }));
+  });
+  useEffect(() => {
+    if (restartsSeen.current === restarts || ended.current) return;
+    restartsSeen.current = restarts;
+    onRestart();
+  }, [restarts]);
 
   // The alarm for the end time: scheduled again whenever the end time moves, called
   // off when the timer closes unless it was left to sound.

@@ -6,6 +6,14 @@ import { getText } from '../../app/texts';
 /** The length of a break when the caller gives none. */
 export const DEFAULT_BREAK_SECONDS = 60;
 
+/**
+ * The length of the break after a set of an exercise planned with `rest`: that rest
+ * when it is a whole number of seconds above zero, otherwise the default.
+ */
+export function breakSecondsOf(rest: unknown): number {
+  return typeof rest === 'number' && Number.isInteger(rest) && rest > 0 ? rest : DEFAULT_BREAK_SECONDS;
+}
+
 /** What "-30s" takes off and "+30s" adds. */
 export const BREAK_STEP_SECONDS = 30;
 
