@@ -1,12 +1,12 @@
 // The preferences screen's switch for the break timer: on, ticking a set on the workout
 // screen starts the break with that exercise's rest; off, the timer opens by hand only.
 // The switch follows `on` only: a change reports the new position to the caller.
-import { Platform, Switch, Text, View } from 'react-native';
+import { Platform, Text, View } from 'react-native';
 
+import { ToggleSwitch } from '../../app/kit/ToggleSwitch';
 import { WorkoutWrapper } from '../../app/kit/WorkoutWrapper';
 import { getText } from '../../app/texts';
 import { font, fontSizes, space } from '../../app/kit/theme';
-import { useColors } from '../../app/kit/colors';
 import { themedStyles } from '../../app/kit/themedStyles';
 
 /** On the web a view with this role is a label element, which passes its presses to the input inside it. */
@@ -15,7 +15,6 @@ const labelElement = Platform.OS === 'web' ? ({ role: 'label' } as object) : {};
 export function AutoBreakSwitch({ on, onChange }: { on: boolean; onChange: (on: boolean) => void }) {
   const title = getText('config.auto_break.title');
   const styles = useStyles();
-  const c = useColors();
   return (
     <WorkoutWrapper testID="auto-break" style={styles.card}>
       <View style={styles.text}>
@@ -24,18 +23,7 @@ export function AutoBreakSwitch({ on, onChange }: { on: boolean; onChange: (on: 
       </View>
       {/* On the web a label around the switch makes a finger-sized target of it. */}
       <View {...labelElement} style={styles.switchTarget}>
-        <Switch
-          testID="auto-break-switch"
-          accessibilityLabel={title}
-          value={on}
-          onValueChange={onChange}
-          // As the body areas' switches: an off track is a control's edge, the thumb in
-          // the colour that shows on the accent.
-          trackColor={{ true: c.accent, false: c.fieldBorder }}
-          thumbColor={c.onAccent}
-          ios_backgroundColor={c.fieldBorder}
-          {...({ activeThumbColor: c.onAccent } as object)}
-        />
+        <ToggleSwitch testID="auto-break-switch" label={title} value={on} onValueChange={onChange} />
       </View>
     </WorkoutWrapper>
   );

@@ -1,12 +1,12 @@
 // The row of one body area on the preferences screen: its illustration, its name and
 // a switch in the accent colour that turns the area on or off.
-import { Image, Platform, StyleSheet, Switch, View, type ImageSourcePropType } from 'react-native';
+import { Image, Platform, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { Title } from '../../app/kit/Title';
+import { ToggleSwitch } from '../../app/kit/ToggleSwitch';
 import { WorkoutWrapper } from '../../app/kit/WorkoutWrapper';
 import { getText, type TextKey } from '../../app/texts';
 import { space } from '../../app/kit/theme';
-import { useColors } from '../../app/kit/colors';
 import type { AreaKey } from './preferences';
 
 /** On the web a view with this role is a label element, which passes its presses to the input inside it. */
@@ -31,7 +31,6 @@ export type WorkoutItemProps = {
 export function WorkoutItem({ workout, checked, onSwitchPress }: WorkoutItemProps) {
   const name = getText(workout.name);
   const label = getText('config.illustration', { area: name });
-  const c = useColors();
   return (
     <WorkoutWrapper testID={`workout-item-${workout.value}`} style={styles.card}>
       <Image
@@ -44,18 +43,11 @@ export function WorkoutItem({ workout, checked, onSwitchPress }: WorkoutItemProp
       <Title title={name} size="md" style={styles.name} />
       {/* On the web a label around the switch makes a finger-sized target of it. */}
       <View {...labelElement} style={styles.switchTarget}>
-        <Switch
+        <ToggleSwitch
           testID={`workout-switch-${workout.value}`}
-          accessibilityLabel={name}
+          label={name}
           value={checked === true}
           onValueChange={onSwitchPress(workout.value)}
-          // An off switch's track is a control's edge (at least 3 : 1 on the card); the
-          // thumb is in the colour that shows on the accent.
-          trackColor={{ true: c.accent, false: c.fieldBorder }}
-          thumbColor={c.onAccent}
-          ios_backgroundColor={c.fieldBorder}
-          // react-native-web takes an on switch's thumb colour from a prop of its own.
-          {...({ activeThumbColor: c.onAccent } as object)}
         />
       </View>
     </WorkoutWrapper>
