@@ -1,7 +1,7 @@
 // The analytics store: the signed-in user's workout counts with their completion
 // figures, and the body-area totals, read from the backend when the user record has
 // loaded and the home lists have answered (laterReads.ts). Both live in the query cache and are replaced as a whole; a finish has them
-// read again (workouts/finishRefresh.ts); screens reach them through `useAnalytics`.
+// read again (workouts/sync/finishRefresh.ts); screens reach them through `useAnalytics`.
 // The totals are kept by the unit each weight was recorded in and put in the user's
 // gym unit here, so a change of unit shows at once without a new read.
 import { createContext, useContext, useMemo, type ReactNode } from 'react';

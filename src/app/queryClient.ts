@@ -11,7 +11,7 @@
 //   again before it has succeeded once more is not reported again, so a long outage
 //   costs one toast, not one every few seconds (and reads that fail alike at once, one
 //   toast between them). The entry keeps its previous value.
-// - Writes are not retried here: a finish goes through the outbox (workouts/outbox.ts).
+// - Writes are not retried here: a finish goes through the outbox (workouts/sync/outbox.ts).
 // - staleTime: 0, with every query held by its store (one observer per entry, in the
 //   store's provider, never in a screen). An entry then loads when its store first
 //   reads it, whenever its enable condition turns true, whenever its key changes, and
